@@ -1,0 +1,119 @@
+// Builds the shipped app into an output folder: one IIFE per script, pages with version queries.
+
+import { build as esbuild } from "esbuild";
+import { createHash } from "node:crypto";
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface BuildOptions {
+  out?: string;
+  api?: string;
+  site?: string;
+  minify?: boolean;
+}
+
+// Script name in dist/app → entry in src/. Feature scripts are built when their entry exists.
+const ENTRIES: Record<string, string> = {
+  "web_shim.js": "src/web/web-shim.ts",
+  "data/devotions.js": "src/pages/data/devotions.ts",
+  "data/posts.js": "src/pages/data/posts.ts",
+  "books.js": "src/books/main.ts",
+  "study.js": "src/study/main.ts",
+  "msg.js": "src/msg/main.ts",
+  "feed.js": "src/feed/main.ts",
+  "reading.js": "src/reading/main.ts",
+  "app.js": "src/app/main.ts",
+  "sw.js": "src/sw/sw.ts",
+};
+
+// Page scripts in load order; the shell page gets one tag per script that was built.
+const PAGE_SCRIPTS = [
+  "web_shim.js",
+  "qrcode.js",
+  "data/devotions.js",
+  "data/posts.js",
+  "books.js",
+  "study.js",
+  "msg.js",
+  "feed.js",
+  "reading.js",
+  "app.js",
+];
+
+export function defaultOrigins(): { api: string; site: string } {
+  const port = process.env.PORT || "8080";
+  const sitePort = process.env.SITE_PORT || "8081";
+  return {
+    api: process.env.VEYRA_API || `http://127.0.0.1:${port}`,
+    site: process.env.VEYRA_SITE || `http://127.0.0.1:${sitePort}`,
+  };
+}
+
+export async function build(opts: BuildOptions = {}): Promise<string> {
+  const out = resolve(opts.out ?? join(root, "dist/app"));
+  const origins = { ...defaultOrigins(), ...dropUndefined({ api: opts.api, site: opts.site }) };
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(join(out, "data"), { recursive: true });
+
+  const built: string[] = [];
+  for (const [name, entry] of Object.entries(ENTRIES)) {
+    if (!existsSync(join(root, entry))) continue;
+    await esbuild({
+      entryPoints: [join(root, entry)],
+      outfile: join(out, name),
+      bundle: true,
+      format: "iife",
+      target: ["es2020", "safari15", "chrome80"],
+      minify: opts.minify ?? true,
+      legalComments: "none",
+      define: {
+        __API__: JSON.stringify(origins.api),
+        __SITE__: JSON.stringify(origins.site),
+        __BUILD__: JSON.stringify(new Date().toISOString()),
+      },
+      logLevel: "warning",
+    });
+    built.push(name);
+  }
+  cpSync(join(root, "node_modules/qrcode-generator/dist/qrcode.js"), join(out, "qrcode.js"));
+  built.push("qrcode.js");
+
+  for (const css of ["style.css", "reading.css"]) cpSync(join(root, "src/pages", css), join(out, css));
+  cpSync(join(root, "src/pages/manifest.webmanifest"), join(out, "manifest.webmanifest"));
+  cpSync(join(root, "app/img"), join(out, "img"), { recursive: true });
+
+  const version = contentHash(out, [...built, "style.css", "reading.css"]);
+  const scripts = PAGE_SCRIPTS.filter((s) => built.includes(s))
+    .map((s) => `<script src="${s}?v=${version}"></script>`)
+    .join("\n  ");
+  for (const page of readdirSync(join(root, "src/pages")).filter((f) => f.endsWith(".html"))) {
+    const html = readFileSync(join(root, "src/pages", page), "utf8")
+      .replace(/__V__/g, version)
+      .replace("<!-- scripts -->", scripts);
+    writeFileSync(join(out, page), html);
+  }
+  return out;
+}
+
+function contentHash(dir: string, files: string[]): string {
+  const h = createHash("sha256");
+  for (const f of files) h.update(readFileSync(join(dir, f)));
+  return h.digest("hex").slice(0, 10);
+}
+
+function dropUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const outArg = process.argv.indexOf("--out");
+  build({ out: outArg > 0 ? process.argv[outArg + 1] : undefined })
+    .then((out) => console.log("built " + out))
+    .catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,48 @@
+// Fails when a shipped script grows past its gzip budget; builds first so it measures this tree.
+
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "./build";
+
+// Budgets in KB of gzip. The app module is part of the first paint and stays small.
+const BUDGET_KB: Record<string, number> = {
+  "app.js": 40,
+  "web_shim.js": 12,
+  "msg.js": 30,
+  "feed.js": 16,
+};
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    return statSync(p).isDirectory() ? walk(p) : p.endsWith(".js") ? [p] : [];
+  });
+}
+
+export function gzipSizes(dir: string): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const f of walk(dir)) out[relative(dir, f)] = gzipSync(readFileSync(f), { level: 9 }).length;
+  return out;
+}
+
+async function main(): Promise<void> {
+  const dir = await build({ out: join(tmpdir(), "veyra-size") });
+  const sizes = gzipSizes(dir);
+  let failed = false;
+  let total = 0;
+  for (const [name, bytes] of Object.entries(sizes).sort()) {
+    total += bytes;
+    const budget = BUDGET_KB[name];
+    const over = budget !== undefined && bytes > budget * 1024;
+    if (over) failed = true;
+    console.log(
+      `${name.padEnd(20)} ${(bytes / 1024).toFixed(1).padStart(6)} KB${budget ? ` / ${budget} KB` : ""}${over ? "  OVER BUDGET" : ""}`,
+    );
+  }
+  console.log(`${"total".padEnd(20)} ${(total / 1024).toFixed(1).padStart(6)} KB`);
+  if (failed) process.exit(1);
+}
+
+main();

@@ -1,0 +1,2 @@
+// The app module: runs last on the page, builds the state and starts the shell.
+import "./router";

@@ -1,0 +1,2 @@
+// PLACEHOLDER (site-access owner replaces): the web adapter.
+export {};

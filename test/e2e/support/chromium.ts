@@ -1,0 +1,17 @@
+// The system Chromium: CHROMIUM_PATH, else the first chromium on PATH.
+
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH || "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {}
+    }
+  }
+  return undefined;
+}
