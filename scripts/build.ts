@@ -81,7 +81,15 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
   cpSync(join(root, "node_modules/qrcode-generator/dist/qrcode.js"), join(out, "qrcode.js"));
   built.push("qrcode.js");
 
-  for (const css of ["style.css", "reading.css"]) cpSync(join(root, "src/pages", css), join(out, css));
+  // style.css is the concatenation of the partials, one per screen, in file-name order.
+  const partials = readdirSync(join(root, "src/pages/styles"))
+    .filter((f) => f.endsWith(".css"))
+    .sort();
+  writeFileSync(
+    join(out, "style.css"),
+    partials.map((f) => readFileSync(join(root, "src/pages/styles", f), "utf8")).join("\n"),
+  );
+  cpSync(join(root, "src/pages/reading.css"), join(out, "reading.css"));
   cpSync(join(root, "src/pages/manifest.webmanifest"), join(out, "manifest.webmanifest"));
   cpSync(join(root, "app/img"), join(out, "img"), { recursive: true });
 
