@@ -31,16 +31,29 @@ export const K_PRAYERS = "vumo.prayers";
 export const K_SITE_REFS = "vumo.siteRefs";
 export const K_PENDING = "vumo.pending";
 
+// A stored value of the wrong shape (a list for a map, null, a text) would break every view that
+// reads it, and a map kept in a list is silently dropped by the next save: start empty instead.
+function mapAt<T>(key: string): Record<string, T> {
+  const v = LS.get<unknown>(key, {});
+  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, T>) : {};
+}
+
+function listAt<T>(key: string): T[] {
+  const v = LS.get<unknown>(key, []);
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
 export function createState(): AppState {
+  const refs = Number(LS.get<unknown>(K_SITE_REFS, 0));
   return {
     view: "today",
     dayIndex: 0,
-    done: LS.get<Record<string, number>>(K_DONE, {}),
-    notes: LS.get<Record<string, string>>(K_NOTES, {}),
-    prayers: LS.get<Prayer[]>(K_PRAYERS, []),
+    done: mapAt<number>(K_DONE),
+    notes: mapAt<string>(K_NOTES),
+    prayers: listAt<Prayer>(K_PRAYERS),
     siteUser: null,
-    siteRefs: LS.get<number>(K_SITE_REFS, 0),
-    pending: LS.get<QueueItem[]>(K_PENDING, []),
+    siteRefs: Number.isFinite(refs) ? refs : 0,
+    pending: listAt<QueueItem>(K_PENDING),
   };
 }
 
