@@ -1,10 +1,86 @@
-// PLACEHOLDER (check-in owner replaces): the check-in tap and the offline queue.
-export function onCheckinTap(_dev: Devotion, _btn: HTMLButtonElement): void {}
+// The check-in button's tap: recorded on the site, or locally and queued when the network is down.
 
-export function pendingCount(): number {
-  return 0;
+import { bridge } from "../common/globals";
+import { guard } from "../common/guard";
+import { whoami } from "./account";
+import { openAuth } from "./auth-dialog";
+import { reportCheckin } from "./checkin-report";
+import { toast } from "./dom";
+import { dataText, isLapsed } from "./envelope-text";
+import { enqueue } from "./offline-queue";
+import { render } from "./router";
+import { siteCheckinRaw } from "./session";
+import { isNetworkErr } from "./site-fetch";
+import { save, state } from "./state";
+import { uiDeps } from "./ui-deps";
+
+export { flushPending, pendingCount } from "./offline-queue";
+
+const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+// The site login lapsed: forget it here and in the host, and ask for a new one.
+export function loginLapsed(msg: string): void {
+  state.siteUser = null;
+  guard(() => bridge()?.dropSessionFile?.(), undefined);
+  toast(msg);
+  openAuth(render);
 }
 
-export function flushPending(cb?: (accepted: number) => void): void {
-  if (cb) cb(0);
+function markDone(day: string): void {
+  if (!has(state.done, day)) state.done[day] = Date.now();
+  save();
+}
+
+function answered(dev: Devotion, env: SiteEnvelope): void {
+  const day = dev.date;
+  if (env && env.success === true) {
+    state.done[day] = Date.now();
+    save();
+    reportCheckin(day);
+    const streak = env.data && typeof env.data === "object" ? env.data.streak : undefined;
+    toast(
+      "打卡成功 · 连续" +
+        (streak !== undefined && streak !== null && streak !== "" ? " " + streak + " 天" : ""),
+    );
+    render();
+    if (uiDeps.loadGroup) guard(() => uiDeps.loadGroup!(dev), undefined);
+  } else if (isNetworkErr(env)) {
+    markDone(day);
+    enqueue({ type: "checkin", date: day });
+    toast("网络不通，已离线打卡 ⏳ 联网后自动同步");
+    render();
+  } else if (isLapsed(env)) {
+    loginLapsed("网站登录已过期，请重新登录");
+  } else {
+    const data = dataText(env);
+    toast(data.includes("已打卡") ? "今日已打卡过" : "打卡失败:" + (data || "失败"));
+    render();
+  }
+}
+
+export function onCheckinTap(dev: Devotion, btn: HTMLButtonElement): void {
+  if (!whoami()) {
+    openAuth(render);
+    return;
+  }
+  if (has(state.done, dev.date)) {
+    toast("今日已打卡，愿主的话陪你 ♪");
+    return;
+  }
+  const label = btn.textContent;
+  btn.disabled = true;
+  btn.textContent = "打卡中…";
+  let fired = false;
+  const done = (env: SiteEnvelope): void => {
+    if (fired) return;
+    fired = true;
+    btn.disabled = false;
+    btn.textContent = label;
+    answered(dev, env);
+  };
+  try {
+    siteCheckinRaw(done);
+  } catch (e) {
+    done({ success: false, data: "NETWORK:" + String(e) });
+  }
 }

@@ -1,2 +1,4 @@
 // The app module: runs last on the page, builds the state and starts the shell.
-import "./router";
+import { boot } from "./boot";
+
+boot();

@@ -3,10 +3,13 @@
 import { LS } from "./store";
 
 export interface QueueItem {
-  kind: "checkin" | "reflection";
-  day: string;
+  type: string; // "checkin" or "reflection"
+  date: string;
+  devId?: string;
+  content?: string;
+  visibility?: string;
+  localId?: string;
   ts?: number;
-  [k: string]: unknown;
 }
 
 export interface Prayer {

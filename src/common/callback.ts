@@ -22,32 +22,44 @@ export function oneShot(
   done: (text: string) => void,
   failure: string,
 ): string {
-  const ms = Date.now();
-  const name =
-    opts.random !== undefined
+  const g2 = g as unknown as Record<string, unknown>;
+  const makeName = (): string => {
+    const ms = Date.now();
+    return opts.random !== undefined
       ? opts.prefix + ms + Math.floor(Math.random() * opts.random)
       : opts.prefix + (opts.counter ?? nextSeq)() + "_" + ms;
+  };
+  // A random name may meet a pending one in the same millisecond: draw again rather than replace it.
+  let name = makeName();
+  while (g2[name] !== undefined) name = makeName();
   let fired = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const g2 = g as unknown as Record<string, unknown>;
-  const finish = (text: string): void => {
-    if (fired) return;
-    fired = true;
-    if (timer !== undefined) clearTimeout(timer);
+  const remove = (): void => {
     try {
       delete g2[name];
     } catch {
       g2[name] = undefined;
     }
+  };
+  const finish = (text: string): void => {
+    if (fired) return;
+    fired = true;
+    if (timer !== undefined) clearTimeout(timer);
     done(text);
   };
-  g2[name] = (answer: unknown) => finish(answer === null || answer === undefined ? "" : String(answer));
+  // The function removes itself on its first call. After a timeout it stays until the host's late
+  // answer arrives, so that answer finds a function to call and is dropped by the fired flag.
+  g2[name] = (answer: unknown) => {
+    remove();
+    finish(answer === null || answer === undefined ? "" : String(answer));
+  };
   if (opts.timeoutMs !== undefined) {
     timer = setTimeout(() => finish(opts.timeoutValue ?? failure), opts.timeoutMs);
   }
   try {
     invoke(name);
   } catch {
+    remove();
     finish(failure);
   }
   return name;

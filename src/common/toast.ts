@@ -3,7 +3,8 @@
 let current: HTMLElement | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
-export function pageToast(msg: string): void {
+// The messaging module's toast fades sooner (1800/2400 ms) than the shell's.
+export function pageToast(msg: string, fadeMs = 2200, removeMs = 2800): void {
   try {
     timers.forEach(clearTimeout);
     timers = [];
@@ -14,12 +15,12 @@ export function pageToast(msg: string): void {
     t.textContent = msg;
     document.body.appendChild(t);
     current = t;
-    timers.push(setTimeout(() => t.classList.add("toast-out"), 2200));
+    timers.push(setTimeout(() => t.classList.add("toast-out"), fadeMs));
     timers.push(
       setTimeout(() => {
         t.remove();
         if (current === t) current = null;
-      }, 2800),
+      }, removeMs),
     );
   } catch {}
 }

@@ -179,7 +179,7 @@ interface VeyraHooks {
   __canListen(): boolean;
   __checkUpdateSoft(): void;
   __paintUpdDot(): void;
-  __perfLog(ev: string, ms?: number): void;
+  __perfLog(ev: string, ms?: number, detail?: string): void;
   __act(label: string): void;
   __pwaCacheAudio(url: string, cb?: (r: { ok: boolean; err?: string; size?: number }) => void): void;
   __pwaAudioUrl(url: string): string;

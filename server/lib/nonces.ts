@@ -1,0 +1,46 @@
+// The study site's nonces: an HMAC of the action, the login session and a 12-hour tick, so that a nonce
+// is good only for its own action and session, for at most one day.
+
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Db } from "../db/db.js";
+
+export type NonceAction = "kqtd_checkin" | "kqtd_reflection" | "family";
+
+const TICK_MS = 12 * 3600 * 1000;
+const keys = new WeakMap<Db, string>();
+
+function signingKey(db: Db): string {
+  const held = keys.get(db);
+  if (held) return held;
+  db.prepare("INSERT OR IGNORE INTO site_keys (name, value) VALUES ('nonce', ?)").run(
+    randomBytes(32).toString("hex"),
+  );
+  const key = (db.prepare("SELECT value FROM site_keys WHERE name = 'nonce'").get() as { value: string }).value;
+  keys.set(db, key);
+  return key;
+}
+
+function sign(db: Db, sessionHash: string, action: NonceAction, tick: number): string {
+  return createHmac("sha256", signingKey(db))
+    .update(`${action}|${sessionHash}|${tick}`)
+    .digest("hex")
+    .slice(0, 10);
+}
+
+export function makeNonce(db: Db, sessionHash: string, action: NonceAction, now = Date.now()): string {
+  return sign(db, sessionHash, action, Math.floor(now / TICK_MS));
+}
+
+// Accepts the nonce of the current tick and of the one before, as WordPress does.
+export function checkNonce(
+  db: Db,
+  sessionHash: string,
+  action: NonceAction,
+  nonce: string,
+  now = Date.now(),
+): boolean {
+  if (!/^[0-9a-f]{10}$/.test(nonce)) return false;
+  const tick = Math.floor(now / TICK_MS);
+  const got = Buffer.from(nonce);
+  return [tick, tick - 1].some((t) => timingSafeEqual(Buffer.from(sign(db, sessionHash, action, t)), got));
+}

@@ -1,0 +1,48 @@
+// Who is asking: the site login behind the request's cookie, and the login redirect for pages.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Ctx } from "../context.js";
+import { SITE_COOKIE, siteSessionUser, type User } from "../lib/site-sessions.js";
+import { tokenHash } from "../lib/tokens.js";
+
+export interface SiteLogin {
+  user: User;
+  sid: string; // sha256 of the cookie: what nonces are bound to
+}
+
+export function siteLogin(ctx: Ctx, req: FastifyRequest): SiteLogin | null {
+  const token = req.cookies?.[SITE_COOKIE];
+  const user = siteSessionUser(ctx.db, token);
+  return user && token ? { user, sid: tokenHash(token) } : null;
+}
+
+export function toLogin(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.redirect("/wp-login.php?redirect_to=" + encodeURIComponent(req.url), 302);
+}
+
+// One text field of a posted form or a query: repeated fields give their first value, absent ones "".
+export function field(src: unknown, name: string): string {
+  const v = (src as Record<string, unknown> | undefined)?.[name];
+  const first = Array.isArray(v) ? v[0] : v;
+  return typeof first === "string" ? first : "";
+}
+
+export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply.code(status).type("text/html; charset=UTF-8").header("Cache-Control", "no-store").send(html);
+}
+
+// Registers a GET page under its path with and without the closing slash; without a login it redirects.
+export function memberPage(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  render: (login: SiteLogin, req: FastifyRequest) => string,
+): void {
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const login = siteLogin(ctx, req);
+    if (!login) return toLogin(req, reply);
+    return sendHtml(reply, render(login, req));
+  };
+  app.get(path, handler);
+  app.get(path.replace(/\/$/, ""), handler);
+}

@@ -1,0 +1,35 @@
+// "wp-admin/admin-ajax.php": the site's actions. Without a valid login, or for an action the site does
+// not know, the answer is WordPress's bare "0" with status 400.
+
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Ctx } from "../../context.js";
+import { checkin } from "../actions/checkin.js";
+import { addCommentAction, reflectionDataAction, toggleLikeAction } from "../actions/interactions.js";
+import { saveReadingReflectAction } from "../actions/reading.js";
+import { loadReflectionsAction, saveReflectionAction } from "../actions/reflections.js";
+import type { AjaxAction } from "../actions/types.js";
+import { field, siteLogin } from "../auth.js";
+
+const ACTIONS = new Map<string, AjaxAction>([
+  ["kqtd_devotional_checkin", checkin],
+  ["kqtd_save_reflection", saveReflectionAction],
+  ["kqtd_load_reflections", loadReflectionsAction],
+  ["kqtd_toggle_reflection_like", toggleLikeAction],
+  ["kqtd_add_reflection_comment", addCommentAction],
+  ["kqtd_get_reflection_data", reflectionDataAction],
+  ["kqtd_save_reading_reflect", saveReadingReflectAction],
+]);
+
+const bareZero = (reply: FastifyReply) => reply.code(400).type("text/html; charset=UTF-8").send("0");
+
+export default function adminAjax(app: FastifyInstance, ctx: Ctx): void {
+  app.post("/wp-admin/admin-ajax.php", async (req, reply) => {
+    const login = siteLogin(ctx, req);
+    const action = ACTIONS.get(field(req.body, "action"));
+    if (!login || !action) return bareZero(reply);
+    const envelope = action(ctx, login, (name) => field(req.body, name));
+    return reply.type("application/json; charset=UTF-8").header("Cache-Control", "no-store").send(envelope);
+  });
+  // Actions change data, so a plain link (GET) never runs one.
+  app.get("/wp-admin/admin-ajax.php", async (_req, reply) => bareZero(reply));
+}

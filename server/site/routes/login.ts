@@ -1,0 +1,68 @@
+// "wp-login.php" (login form, login, logout) and "wp-admin/profile.php" (who is logged in).
+
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "../../context.js";
+import { clearLoginFailures, loginLocked, noteLoginFailure } from "../../lib/login-limit.js";
+import { hashPassword, verifyPassword } from "../../lib/password.js";
+import { createSiteSession, dropSiteSession, SITE_COOKIE, userByLogin } from "../../lib/site-sessions.js";
+import { field, sendHtml, siteLogin, toLogin } from "../auth.js";
+import { esc, page } from "../templates/html.js";
+import { loginPage } from "../templates/login.js";
+
+const AFTER_LOGIN = "/my-devotional/";
+const WRONG = "手机号或密码不正确。";
+const EMPTY = "请填写手机号和密码。";
+const LOCKED = "尝试次数过多，请稍后再试。";
+
+// Only a path of this site: never another host ("//host", "/\host") and nothing with control characters.
+function localPath(s: string): string {
+  return /^\/(?![/\\])[^\s\\]*$/.test(s) ? s : AFTER_LOGIN;
+}
+
+let dummyHash = "";
+// Unknown accounts cost the same scrypt work as known ones, so timing does not tell them apart.
+function dummy(): string {
+  return (dummyHash ||= hashPassword("unknown-account"));
+}
+
+export default function login(app: FastifyInstance, ctx: Ctx): void {
+  const form = (o: Parameters<typeof loginPage>[0]) => page({ title: "登录", user: null, body: loginPage(o) });
+
+  app.get("/wp-login.php", async (req, reply) => {
+    const q = req.query;
+    if (field(q, "action") === "logout") {
+      dropSiteSession(ctx.db, req.cookies?.[SITE_COOKIE]);
+      reply.clearCookie(SITE_COOKIE, { path: "/" });
+      return reply.redirect("/wp-login.php?loggedout=true", 302);
+    }
+    const notice = field(q, "loggedout") ? "你已退出登录。" : undefined;
+    return sendHtml(reply, form({ redirectTo: field(q, "redirect_to"), notice }));
+  });
+
+  app.post("/wp-login.php", async (req, reply) => {
+    const log = field(req.body, "log").trim();
+    const pwd = field(req.body, "pwd");
+    const redirectTo = field(req.body, "redirect_to") || field(req.query, "redirect_to");
+    if (!log || !pwd) return sendHtml(reply, form({ error: EMPTY, log, redirectTo }));
+    if (loginLocked(ctx.db, log)) return sendHtml(reply, form({ error: LOCKED, log, redirectTo }));
+    const user = userByLogin(ctx.db, log);
+    const ok = verifyPassword(pwd, user?.pass_hash ?? dummy()) && !!user;
+    if (!ok || !user) {
+      noteLoginFailure(ctx.db, log);
+      return sendHtml(reply, form({ error: WRONG, log, redirectTo }));
+    }
+    clearLoginFailures(ctx.db, log);
+    const token = createSiteSession(ctx.db, user.id);
+    reply.setCookie(SITE_COOKIE, token, { path: "/", httpOnly: true, sameSite: "lax" });
+    return reply.redirect(localPath(redirectTo), 302);
+  });
+
+  app.get("/wp-admin/profile.php", async (req, reply) => {
+    const login = siteLogin(ctx, req);
+    if (!login) return toLogin(req, reply);
+    const { user } = login;
+    const body = `<div class="paper-page kqtd-account" data-user-login="${esc(user.login)}"><h1>个人资料</h1>
+<p>账号：${esc(user.login)}</p><p>姓名：${esc(user.display)}</p></div>`;
+    return sendHtml(reply, page({ title: "个人资料", user, body }));
+  });
+}

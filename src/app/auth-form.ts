@@ -1,0 +1,30 @@
+// Small builders shared by the login and registration forms.
+
+export function field(type: string, placeholder: string, cls = "auth-input"): HTMLInputElement {
+  const i = document.createElement("input");
+  i.type = type;
+  i.className = cls;
+  i.placeholder = placeholder;
+  return i;
+}
+
+export function line(cls: string, text = ""): HTMLElement {
+  const p = document.createElement("p");
+  p.className = cls;
+  p.textContent = text;
+  return p;
+}
+
+export function submitButton(text: string): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "btn btn-primary auth-submit";
+  b.textContent = text;
+  return b;
+}
+
+export function bold(text: string): HTMLElement {
+  const b = document.createElement("b");
+  b.textContent = text;
+  return b;
+}

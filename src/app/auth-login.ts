@@ -1,0 +1,51 @@
+// The login tab of the auth dialog.
+
+import type { AuthDialog } from "./auth-dialog";
+import { bold, field, line, submitButton } from "./auth-form";
+import { becomeUser, login } from "./auth-session";
+import { rewarmBookshelf } from "./bookshelf-warm";
+import { toast } from "./dom";
+import { guard } from "../common/guard";
+
+export function paintLogin(body: HTMLElement, dlg: AuthDialog): void {
+  const user = field("text", "手机号 / 用户名");
+  user.autocomplete = "username";
+  const pwd = field("password", "密码");
+  pwd.autocomplete = "current-password";
+  const btn = submitButton("登录");
+  const msg = line("auth-msg");
+  const tip = line("auth-tip", "还没有账号？点上面的");
+  tip.append(bold("注册"), "按钮，用手机号注册即可。");
+  body.append(
+    line(
+      "auth-lead",
+      "用你在澄岭的账号（手机号）登录。一次登录，永久有效——打卡、心得、小家回应与网站完全同步。",
+    ),
+    user,
+    pwd,
+    btn,
+    msg,
+    tip,
+  );
+  btn.addEventListener("click", () => {
+    const account = user.value.trim();
+    const password = pwd.value;
+    if (!account || !password) {
+      msg.textContent = "请填手机号和密码";
+      return;
+    }
+    btn.disabled = true;
+    msg.textContent = "登录中…";
+    login(account, password, (r) => {
+      btn.disabled = false;
+      if (r.ok === true) {
+        becomeUser(account);
+        guard(rewarmBookshelf, undefined);
+        toast("平安！欢迎 " + account);
+        dlg.succeed();
+      } else {
+        msg.textContent = r.error ? String(r.error) : "登录失败";
+      }
+    });
+  });
+}

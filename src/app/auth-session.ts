@@ -1,0 +1,34 @@
+// What a successful login or registration changes in the app, apart from the dialog.
+
+import { g } from "../common/globals";
+import { guard } from "../common/guard";
+import { loginAsync, siteNonce } from "./session";
+import { state } from "./state";
+
+export interface LoginAnswer {
+  ok: boolean;
+  error?: string;
+}
+
+export function becomeUser(user: string): void {
+  state.siteUser = user;
+  // The next refresh scrapes fresh nonces for the new account.
+  siteNonce.checkin = "";
+  siteNonce.ts = 0;
+  guard(() => g.VeyraBooks?.clearFamily?.(), undefined);
+}
+
+// The site login, answering exactly once and never throwing.
+export function login(user: string, pwd: string, cb: (r: LoginAnswer) => void): void {
+  let fired = false;
+  const once = (r: LoginAnswer): void => {
+    if (fired) return;
+    fired = true;
+    cb(r && typeof r === "object" ? r : { ok: false });
+  };
+  try {
+    loginAsync(user, pwd, once);
+  } catch (e) {
+    once({ ok: false, error: String(e) });
+  }
+}

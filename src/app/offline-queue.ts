@@ -1,0 +1,193 @@
+// The offline queue: check-ins and reflections that could not reach the site, replayed later.
+// The store is the queue's truth, because two tabs of the web edition share it; only one replay runs
+// at a time, across tabs too, so that no item is sent twice or removed while it is being sent.
+
+import { today } from "../common/days";
+import { guard } from "../common/guard";
+import { whoami } from "./account";
+import { reportCheckin } from "./checkin-report";
+import { toast } from "./dom";
+import { isLapsed } from "./envelope-text";
+import { myRefPatch } from "./my-ref-store";
+import { render } from "./router";
+import { siteCheckinRaw, siteSaveReflectionRaw } from "./session";
+import { isNetworkErr } from "./site-fetch";
+import { K_PENDING, K_SITE_REFS, save, state, type QueueItem } from "./state";
+import { LS } from "./store";
+
+const LOCK_NAME = "vumo.pending";
+// A host that never answers must not hold the replay for ever; the item then stays queued.
+export const SEND_LIMIT_MS = 60000;
+
+const isItem = (x: unknown): x is QueueItem =>
+  !!x && typeof x === "object" && typeof (x as QueueItem).type === "string";
+
+export function loadQueue(): QueueItem[] {
+  const v = LS.get<unknown>(K_PENDING, []);
+  state.pending = Array.isArray(v) ? v.filter(isItem) : [];
+  return state.pending;
+}
+
+function storeQueue(list: QueueItem[]): void {
+  state.pending = list;
+  LS.set(K_PENDING, list);
+}
+
+export function enqueue(item: QueueItem): void {
+  const list = loadQueue();
+  list.push({ ...item, ts: Date.now() });
+  storeQueue(list);
+}
+
+export function pendingCount(): number {
+  return loadQueue().length;
+}
+
+const keyOf = (x: QueueItem): string => JSON.stringify(x);
+
+function removeItem(item: QueueItem): void {
+  const list = loadQueue();
+  const k = keyOf(item);
+  const i = list.findIndex((x) => keyOf(x) === k);
+  if (i >= 0) {
+    list.splice(i, 1);
+    storeQueue(list);
+  }
+}
+
+type Verdict = "accepted" | "stop" | "refused";
+
+// An item leaves the queue only on an answer that was read: a network failure, a missing answer or one
+// that is not an envelope (no success flag, "PARSE") keeps it for the next replay.
+export function verdictOf(env: SiteEnvelope | null): Verdict {
+  if (!env || typeof env !== "object") return "stop";
+  if (env.success === true) return "accepted";
+  if (isNetworkErr(env)) return "stop";
+  if (isLapsed(env)) return "refused";
+  if (typeof env.success !== "boolean" || env.data === "PARSE") return "stop";
+  return "refused";
+}
+
+function send(post: (cb: (env: SiteEnvelope) => void) => void): Promise<SiteEnvelope | null> {
+  return new Promise((resolve) => {
+    let fired = false;
+    const timer = setTimeout(() => finish(null), SEND_LIMIT_MS);
+    function finish(env: SiteEnvelope | null): void {
+      if (fired) return;
+      fired = true;
+      clearTimeout(timer);
+      resolve(env);
+    }
+    try {
+      post(finish);
+    } catch (e) {
+      finish({ success: false, data: "NETWORK:" + String(e) });
+    }
+  });
+}
+
+function reflectionAccepted(item: QueueItem): void {
+  if (item.localId) myRefPatch(item.localId, { synced: 1, err: 0 });
+  state.siteRefs = (Number(state.siteRefs) || 0) + 1;
+  LS.set(K_SITE_REFS, state.siteRefs);
+  if (item.date) {
+    if (!Object.prototype.hasOwnProperty.call(state.done, item.date)) state.done[item.date] = Date.now();
+    reportCheckin(item.date);
+    save();
+  }
+}
+
+async function walk(): Promise<number> {
+  let accepted = 0;
+  // Items already answered in this walk are never sent again, even if their removal could not be stored.
+  const handled = new Set<string>();
+  for (;;) {
+    const item = loadQueue().find((x) => !handled.has(keyOf(x)));
+    if (!item) break;
+    handled.add(keyOf(item));
+    if (item.type === "checkin") {
+      // The site records check-ins only for the current day; the local mark in `done` stays.
+      if (item.date !== today()) {
+        removeItem(item);
+        continue;
+      }
+      const v = verdictOf(await send((cb) => siteCheckinRaw(cb)));
+      if (v === "stop") break;
+      removeItem(item);
+      if (v === "accepted") {
+        accepted++;
+        reportCheckin(item.date);
+      }
+    } else if (item.type === "reflection") {
+      const v = verdictOf(
+        await send((cb) =>
+          siteSaveReflectionRaw(item.devId || "", item.content || "", item.visibility || "group", cb),
+        ),
+      );
+      if (v === "stop") break;
+      removeItem(item);
+      if (v === "accepted") {
+        accepted++;
+        reflectionAccepted(item);
+      } else if (item.localId) {
+        myRefPatch(item.localId, { err: 1 });
+      }
+    } else {
+      removeItem(item);
+    }
+  }
+  if (accepted > 0) {
+    guard(render, undefined);
+    toast("已补同步 " + accepted + " 条 ✨");
+  }
+  return accepted;
+}
+
+// Runs fn while holding the queue's lock across tabs, where the browser offers Web Locks.
+function exclusive(fn: () => Promise<number>): Promise<number> {
+  const locks = guard(() => (typeof navigator !== "undefined" ? navigator.locks : undefined), undefined);
+  if (!locks || typeof locks.request !== "function") return fn();
+  return new Promise<number>((resolve) => {
+    let started = false;
+    const run = (): Promise<number> => {
+      started = true;
+      return fn().then((n) => {
+        resolve(n);
+        return n;
+      });
+    };
+    try {
+      locks.request(LOCK_NAME, run).catch(() => {
+        if (!started) run();
+      });
+    } catch {
+      run();
+    }
+  });
+}
+
+let running: Promise<number> | null = null;
+
+// A trigger that arrives while a replay runs joins it and receives its count.
+export function flushPending(cb?: (accepted: number) => void): void {
+  const done = (n: number): void => {
+    if (cb) guard(() => cb(n), undefined);
+  };
+  if (!running) {
+    if (!whoami() || loadQueue().length === 0) {
+      done(0);
+      return;
+    }
+    running = exclusive(() => walk().catch(() => 0)).then(
+      (n) => {
+        running = null;
+        return n;
+      },
+      () => {
+        running = null;
+        return 0;
+      },
+    );
+  }
+  running.then(done);
+}

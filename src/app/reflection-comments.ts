@@ -1,0 +1,100 @@
+// The comment thread under a reflection card, loaded afresh at each opening and after each comment.
+
+import { guard } from "../common/guard";
+import { toast } from "./dom";
+import { dataMsg } from "./envelope-text";
+import { htmlToText, type ReflectionItem } from "./reflection-parse";
+import { siteAddComment, siteReflectionData } from "./session";
+
+// While we've been waiting, the area may have been loaded again: only the newest load paints.
+const gens = new WeakMap<HTMLElement, number>();
+
+function line(cls: string, text: string, tag = "div"): HTMLElement {
+  const e = document.createElement(tag);
+  e.className = cls;
+  e.textContent = text;
+  return e;
+}
+
+function call(post: (cb: (env: SiteEnvelope) => void) => void, cb: (env: SiteEnvelope) => void): void {
+  try {
+    post(cb);
+  } catch {
+    cb({ success: false });
+  }
+}
+
+function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "cmt-form";
+  const input = document.createElement("input");
+  input.className = "cmt-input";
+  input.placeholder = "写留言…";
+  const btn = document.createElement("button");
+  btn.type = "button";
+  btn.className = "btn cmt-send";
+  btn.textContent = "发送";
+  const send = (): void => {
+    const text = input.value.trim();
+    if (!text || btn.disabled) return;
+    btn.disabled = true;
+    btn.textContent = "…";
+    call(
+      (cb) => siteAddComment(item.id, text, cb),
+      (env) => {
+        btn.disabled = false;
+        btn.textContent = "发送";
+        if (env && env.success === true) {
+          input.value = "";
+          item.comments = (Number(item.comments) || 0) + 1;
+          toast("留言已发送");
+          loadComments(item, area);
+        } else {
+          toast("发送失败：" + (dataMsg(env) || "网络"));
+        }
+      },
+    );
+  };
+  btn.addEventListener("click", () => guard(send, undefined));
+  input.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") guard(send, undefined);
+  });
+  row.append(input, btn);
+  return row;
+}
+
+export function loadComments(item: ReflectionItem, area: HTMLElement): void {
+  const gen = (gens.get(area) || 0) + 1;
+  gens.set(area, gen);
+  area.replaceChildren(line("cmt-note", "加载留言…"));
+  call(
+    (cb) => siteReflectionData(item.id, cb),
+    (env) => {
+      if (gens.get(area) !== gen) return;
+      if (!env || env.success !== true) {
+        area.replaceChildren(line("cmt-note", "加载失败"));
+        return;
+      }
+      const data = env.data && typeof env.data === "object" ? env.data : {};
+      if (data.liked_by_me !== undefined && data.like_count !== undefined) {
+        item.liked = !!data.liked_by_me;
+        item.likes = Number(data.like_count) || 0;
+      }
+      const list = Array.isArray(data.comments) ? data.comments : [];
+      const nodes: HTMLElement[] = [];
+      if (!list.length) nodes.push(line("cmt-note", "还没有留言，说第一句吧"));
+      for (const c of list) {
+        const row = document.createElement("div");
+        row.className = "cmt";
+        row.append(
+          line("cmt-who", htmlToText(c && c.name) + "：", "span"),
+          line("cmt-text", htmlToText(c && c.content), "span"),
+          line("cmt-time", c && c.time != null ? String(c.time) : "", "span"),
+        );
+        nodes.push(row);
+      }
+      nodes.push(composer(item, area));
+      area.replaceChildren(...nodes);
+    },
+  );
+}

@@ -1,0 +1,94 @@
+// Reflection items read from the site's reflection cards, and the plain text of the site's HTML.
+
+export interface ReflectionItem {
+  author: string;
+  vis: string; // "public", "private" or "group"
+  body: string;
+  date: string;
+  pastor: string;
+  likes: number;
+  comments: number;
+  id: string; // digits, "" when the site sent no data-id
+  type: "reflection";
+  liked: boolean;
+}
+
+const ENTITIES: [RegExp, string][] = [
+  [/&nbsp;/g, " "],
+  [/&lt;/g, "<"],
+  [/&gt;/g, ">"],
+  [/&quot;/g, '"'],
+  [/&#0*39;/g, "'"],
+  [/&#0*8217;/g, "\u2019"],
+  [/&#0*8220;/g, "\u201c"],
+  [/&#0*8221;/g, "\u201d"],
+  // Last, so that "&amp;lt;" stays the text "&lt;".
+  [/&amp;/g, "&"],
+];
+
+export function htmlToText(html: unknown): string {
+  let s = String(html ?? "")
+    .replace(/<br\s*\/?>[ \t]*\n?/gi, "\n")
+    .replace(/<\/(?:p|div|li)\s*>/gi, "\n")
+    .replace(/<[^>]*>/g, "");
+  for (const [re, to] of ENTITIES) s = s.replace(re, to);
+  return s.replace(/\n{3,}/g, "\n\n").trim();
+}
+
+const CARD = '<div class="ref-card"';
+const AUTHOR = />([^<>]{1,32}?)\s*(?:🌐|🔒|🏠)\uFE0F?</u;
+const BODY = /<p(?:\s[^>]*)?>([\s\S]*?)<\/p>/i;
+const TIME = /<span(?:\s[^>]*)?>\s*(\d{1,2}\/\d{1,2}[^<>]{0,8})(?=<)/;
+const PASTOR = /🌿 牧者回应\s*<\/div>\s*<p(?:\s[^>]*)?>([\s\S]*?)<\/p>/;
+const LIKES = /class=["'][^"']*like-count["'][^>]*>\s*(\d+)/;
+const COMMENTS = /class=["'][^"']*comment-count["'][^>]*>\s*(\d+)/;
+const ID = /^\s*data-id="(\d+)"/;
+const LIKED = '\u2764\uFE0F<span class="like-count"';
+
+function count(piece: string, re: RegExp): number {
+  const m = re.exec(piece);
+  return m ? parseInt(m[1], 10) : 0;
+}
+
+function parseCard(piece: string): ReflectionItem {
+  const author = AUTHOR.exec(piece);
+  const body = BODY.exec(piece);
+  const time = TIME.exec(piece);
+  const pastor = PASTOR.exec(piece);
+  const id = ID.exec(piece);
+  return {
+    author: author ? htmlToText(author[1]) : "",
+    vis: piece.includes("🌐") ? "public" : piece.includes("🔒") ? "private" : "group",
+    body: body ? htmlToText(body[1]) : "",
+    date: time ? time[1].trim() : "",
+    pastor: pastor ? htmlToText(pastor[1]) : "",
+    likes: count(piece, LIKES),
+    comments: count(piece, COMMENTS),
+    id: id ? id[1] : "",
+    type: "reflection",
+    liked: piece.includes(LIKED),
+  };
+}
+
+// Each card runs from its opening marker to the next one; what stands before the first is not a card.
+export function parseReflectionsHtml(html: unknown): ReflectionItem[] {
+  const pieces = String(html ?? "").split(CARD);
+  const out: ReflectionItem[] = [];
+  for (let i = 1; i < pieces.length; i++) out.push(parseCard(pieces[i]));
+  return out;
+}
+
+// The items and the count of a successful "kqtd_load_reflections" answer; the count is the site's
+// when it sent one, else the number of items.
+export function reflectionsOf(env: SiteEnvelope): { items: ReflectionItem[]; count: number } {
+  const data = env && env.data && typeof env.data === "object" ? env.data : {};
+  let items: ReflectionItem[];
+  try {
+    items = parseReflectionsHtml(data.html);
+  } catch {
+    items = [];
+  }
+  const n = Number(data.count);
+  const sent = data.count !== undefined && data.count !== null && data.count !== "" && Number.isFinite(n);
+  return { items, count: sent ? n : items.length };
+}

@@ -1,0 +1,9 @@
+// A titled page for the views whose own modules are still to come.
+
+import { el, esc } from "./dom";
+
+export function stubPage(title: string): HTMLElement {
+  const v = el("div", "page stub");
+  v.append(el("h1", "page-title", esc(title)), el("p", "stub-note", "即将开放，敬请期待。"));
+  return v;
+}

@@ -1,0 +1,108 @@
+// One chat message drawn as a row: avatar, name, quote, pictures, text, status, reactions, time.
+
+import { guard } from "../common/guard";
+import { textEl } from "../common/text-el";
+import { linkifyInto } from "./linkify";
+import { openMenu } from "./message-menu";
+import { bindLongPress } from "./press";
+import { S } from "./state";
+import { hhmm } from "./text";
+
+const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+const firstChar = (s: string): string => Array.from(s)[0] || "?";
+
+// The user's own login among the mentions, or "@" + the user's display name in the body.
+export function mentionsMe(m: Pick<ChatMsg, "mentions" | "body">, me: MsgIdentity | null): boolean {
+  const login = str(me && me.user);
+  const display = str(me && me.display);
+  const listed = str(m.mentions)
+    .split(",")
+    .map((s) => s.trim());
+  if (login && listed.includes(login)) return true;
+  return !!display && str(m.body).includes("@" + display);
+}
+
+export function thumbUrl(id: string | number): string {
+  const u = guard(() => (window.VeyraImg && window.VeyraImg.url ? window.VeyraImg.url(id, true) : ""), "");
+  return u || "/api/feed/img?id=" + encodeURIComponent(str(id)) + "&t=1";
+}
+
+function pictures(ids: Array<string | number>): HTMLElement {
+  const grid = textEl("div", "mg-imgs n" + ids.length);
+  ids.forEach((id, i) => {
+    const img = textEl("img", "mg-img");
+    // Eager: the list scrolls in its own container, where lazy pictures never start loading.
+    img.loading = "eager";
+    img.alt = "";
+    img.src = thumbUrl(id);
+    img.addEventListener("click", (ev) => {
+      ev.stopPropagation();
+      guard(() => window.VeyraImg?.viewer?.(ids, i), undefined);
+    });
+    grid.appendChild(img);
+  });
+  return grid;
+}
+
+function reactions(m: ChatMsg): HTMLElement | null {
+  const list = Array.isArray(m.reactions) ? m.reactions : [];
+  if (!list.length) return null;
+  const row = textEl("div", "mg-reacts");
+  for (const r of list) {
+    const n = Number(r && r.n) || 0;
+    const chip = textEl("button", "mg-chip" + (r && r.mine ? " mine" : ""), str(r && r.emo) + (n > 1 ? " " + n : ""));
+    chip.addEventListener("click", (ev) => {
+      ev.stopPropagation();
+      guard(() => S.chatOps?.react(m.id, str(r.emo)), undefined);
+    });
+    row.appendChild(chip);
+  }
+  return row;
+}
+
+export function timeLine(m: ChatMsg): string {
+  const read = Number(m.read) || 0;
+  return hhmm(m.ts) + (m.edited ? "  已修改" : "") + (m.mine && read > 0 ? "  · " + read + " 人已读" : "");
+}
+
+export function bubble(m: ChatMsg): HTMLElement {
+  const mine = !!m.mine;
+  const row = textEl("div", mine ? "mg-row mine" : "mg-row");
+  if (!mine) row.appendChild(textEl("div", "mg-av", firstChar(str(m.display))));
+  const col = textEl("div", "mg-col");
+  if (!mine) col.appendChild(textEl("div", "mg-name", str(m.display)));
+  if (m.quote && typeof m.quote === "object") {
+    const qb = textEl("div", "mg-quote");
+    qb.append(textEl("b", null, str(m.quote.name)), textEl("span", null, " " + str(m.quote.text)));
+    col.appendChild(qb);
+  }
+  const at = !mine && mentionsMe(m, S.profile);
+  const bub = textEl("div", at ? "mg-bubble at" : "mg-bubble");
+  if (at) bub.appendChild(textEl("span", "mg-at", "@你 "));
+  const ids = (Array.isArray(m.imgs) ? m.imgs : []).slice(0, 3);
+  if (ids.length) bub.appendChild(pictures(ids));
+  const body = str(m.body).trim();
+  if (body && !(ids.length && body === "[图片]")) {
+    const t = textEl("div", "mg-text");
+    linkifyInto(t, body);
+    bub.appendChild(t);
+  }
+  col.appendChild(bub);
+  if (m._pending || m._failed) {
+    const st = textEl("div", m._failed ? "mg-status failed" : "mg-status", m._failed ? "发送失败 · 点这里重试" : "发送中…");
+    if (m._failed) {
+      st.addEventListener("click", (ev) => {
+        ev.stopPropagation();
+        guard(() => m._onResend && m._onResend(), undefined);
+      });
+    }
+    col.appendChild(st);
+  } else if (m.id) {
+    bindLongPress(bub, () => openMenu(m));
+  }
+  const rs = reactions(m);
+  if (rs) col.appendChild(rs);
+  col.appendChild(textEl("div", "mg-time", timeLine(m)));
+  row.appendChild(col);
+  return row;
+}

@@ -1,0 +1,120 @@
+// The messaging identity: the token issued for the current site login, its reuse and the
+// clean-up when another person logs in on the same phone.
+
+import { bridge, callHook } from "../common/globals";
+import { guard, parseJson } from "../common/guard";
+import { storeKeys } from "../common/store";
+import { histPrefix, K_ME, K_TOK, K_UNREAD, LS, sumKey } from "./keys";
+import { S } from "./state";
+import { apiGet, isNative, nativeCall } from "./transport";
+
+export const REUSE_MS = 60000;
+// The server could not be reached or gave no usable answer: the stored token may still be good.
+const SOFT = ["net", "timeout", "badjson"];
+
+const asRecord = (v: unknown): MsgIdentity | null =>
+  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as MsgIdentity) : null;
+
+function forgetUser(prev: string): void {
+  LS.set(K_UNREAD, 0);
+  LS.remove(sumKey(prev));
+  const keys = storeKeys();
+  const prefix = histPrefix(prev);
+  for (let i = keys.length - 1; i >= 0; i--) if (keys[i].startsWith(prefix)) LS.remove(keys[i]);
+  S.chatKey = "";
+  S.chatMsgs = [];
+  S.chatMax = 0;
+  S.chatBox = null;
+  callHook("__msgBadge", 0);
+}
+
+function adopt(rec: MsgIdentity, done: (ok: boolean, r: MsgIdentity | string) => void): void {
+  if (rec.ok !== true || !rec.token) {
+    done(false, (typeof rec.error === "string" && rec.error) || "auth");
+    return;
+  }
+  const prev = asRecord(LS.get<unknown>(K_ME, null));
+  const prevUser = prev && prev.user ? String(prev.user) : "";
+  const user = rec.user ? String(rec.user) : "";
+  if (prevUser && user && prevUser !== user) forgetUser(prevUser);
+  S.tok = String(rec.token);
+  S.profile = rec;
+  LS.set(K_TOK, S.tok);
+  LS.set(K_ME, rec);
+  done(true, rec);
+}
+
+export function doAuth(done: (ok: boolean, r: MsgIdentity | string) => void): void {
+  if (isNative() && typeof bridge()!.msgAuthAsync === "function") {
+    nativeCall(
+      (b, name) => b.msgAuthAsync!(name),
+      (text) => {
+        const rec = asRecord(parseJson<unknown>(text, null));
+        if (!rec) done(false, "auth");
+        else adopt(rec, done);
+      },
+    );
+  } else {
+    apiGet("/api/msg/auth", (r) => adopt(r as MsgIdentity, done));
+  }
+}
+
+export function ensure(done: (ok: boolean) => void, now: () => number = Date.now): void {
+  if (S.authOk && S.tok && now() - S.authAt < REUSE_MS) {
+    done(true);
+    return;
+  }
+  doAuth((ok, r) => {
+    if (ok) {
+      S.authOk = true;
+      S.authAt = now();
+      done(true);
+      return;
+    }
+    S.authOk = false;
+    const stored = LS.get<unknown>(K_TOK, "");
+    if (SOFT.includes(String(r)) && typeof stored === "string" && stored) {
+      S.tok = stored;
+      S.profile = asRecord(LS.get<unknown>(K_ME, null));
+      const b = bridge();
+      if (b && typeof b.msgSaveTok === "function") guard(() => b.msgSaveTok!(stored), undefined);
+      done(true);
+      return;
+    }
+    done(false);
+  });
+}
+
+export function relogin(done: (ok: boolean, r: MsgIdentity | string) => void): void {
+  S.tok = "";
+  LS.remove(K_TOK);
+  S.authOk = false;
+  S.authAt = 0;
+  doAuth((ok, r) => {
+    if (ok) {
+      S.authOk = true;
+      S.authAt = Date.now();
+    }
+    done(ok, r);
+  });
+}
+
+export function reset(): void {
+  S.tok = "";
+  LS.remove(K_TOK);
+  S.profile = null;
+  S.authOk = false;
+  S.authAt = 0;
+  S.chatKey = "";
+  S.chatMsgs = [];
+  S.chatMax = 0;
+}
+
+// Whose caches may be shown: the identity of this page life, or the stored one while it names the
+// account that is logged in on the site now, so that a new person never sees the last one's chats.
+export function cacheUser(): string {
+  if (S.profile && S.profile.user) return String(S.profile.user);
+  const site = guard(() => (window.VeyraEnv ? window.VeyraEnv.siteUser() : null), null);
+  const stored = asRecord(LS.get<unknown>(K_ME, null));
+  return site && stored && String(stored.user || "") === site ? site : "";
+}

@@ -1,0 +1,15 @@
+// The messaging module's store: its keys and the per-user cache keys.
+
+import { makeStore } from "../common/store";
+
+export const LS = makeStore();
+
+export const K_TOK = "vumo.msg.tok";
+export const K_ME = "vumo.msg.me";
+export const K_UNREAD = "vumo.msg.unread";
+export const K_SUM = "vumo.msg.sum.";
+export const K_HIST = "vumo.msg.hist.";
+
+export const sumKey = (user: string): string => K_SUM + user;
+export const histPrefix = (user: string): string => K_HIST + user + "|";
+export const histKey = (user: string, key: string): string => histPrefix(user) + key;

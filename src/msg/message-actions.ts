@@ -1,0 +1,73 @@
+// The actions of the message menu for one chat screen: react, pin, recall, copy, hide, reply, edit.
+
+import { bridge } from "../common/globals";
+import { guard } from "../common/guard";
+import { writeHist, type ChatScreen } from "./chat-screen";
+import { S, type ChatOps } from "./state";
+import { toast } from "./text";
+import { apiPost } from "./transport";
+
+const RECALL_ERR: Record<string, string> = { notmine: "只能撤回自己发的消息", gone: "这条消息已不在" };
+
+function post(scr: ChatScreen, path: string, extra: Record<string, unknown>, done: (r: ApiAnswer) => void): void {
+  apiPost(path, { token: S.tok, key: scr.key, ...extra }, (r) => {
+    if (scr.live()) done(r);
+  });
+}
+
+function dropLocal(scr: ChatScreen, id: number): void {
+  S.chatMsgs = S.chatMsgs.filter((m) => m.id !== id);
+  scr.render(false);
+  writeHist(scr.key, scr.titleEl.textContent || "");
+}
+
+export function copyText(text: string): void {
+  const b = bridge();
+  if (!(b && typeof b.copyText === "function" && guard(() => (b.copyText!(text), true), false))) {
+    guard(() => navigator.clipboard.writeText(text).catch(() => undefined), undefined);
+  }
+  toast("已复制");
+}
+
+export function chatOps(scr: ChatScreen): ChatOps {
+  return {
+    react(id, emo) {
+      post(scr, "/api/msg/react", { id, emo }, (r) => (r.ok ? scr.pull() : toast("表情失败")));
+    },
+    pin(id) {
+      post(scr, "/api/msg/pin", { id }, (r) => {
+        if (r.ok) {
+          scr.pull();
+          toast(id ? "已置顶" : "已取消置顶");
+        } else toast(r.error === "notshepherd" ? "只有牧者可以置顶" : "操作失败");
+      });
+    },
+    canPin: () => scr.isShepherd,
+    recall(id) {
+      if (!id) return;
+      post(scr, "/api/msg/recall", { id }, (r) => {
+        if (r.ok) {
+          dropLocal(scr, id);
+          toast("已撤回");
+        } else toast(RECALL_ERR[String(r.error)] || "撤回失败，检查网络");
+      });
+    },
+    copy(m) {
+      copyText(m.body ? String(m.body) : "");
+    },
+    reply(m) {
+      scr.composer?.reply(m);
+    },
+    edit(m) {
+      scr.composer?.edit(m);
+    },
+    hideOne(m) {
+      post(scr, "/api/msg/hide", { id: m.id }, (r) => {
+        if (r.ok) {
+          dropLocal(scr, m.id);
+          toast("已删除（仅你可见变化）");
+        } else toast("删除失败");
+      });
+    },
+  };
+}

@@ -1,0 +1,24 @@
+// The pin bar: the pinned message as plain text, with "✕" to unpin where the pin action is offered.
+
+import { textEl } from "../common/text-el";
+import { S } from "./state";
+
+export function paintPin(bar: HTMLElement, pin: unknown, canUnpin: boolean): void {
+  bar.textContent = "";
+  const p = pin && typeof pin === "object" ? (pin as { name?: unknown; text?: unknown }) : null;
+  if (!p) {
+    bar.hidden = true;
+    return;
+  }
+  const name = p.name ? String(p.name) : "";
+  bar.appendChild(textEl("span", "mg-pin-text", "📌 " + (name ? name + "：" : "") + String(p.text ?? "")));
+  if (canUnpin) {
+    const x = textEl("button", "mg-pin-x", "✕");
+    x.setAttribute("aria-label", "取消置顶");
+    x.addEventListener("click", () => S.chatOps?.pin(0));
+    bar.appendChild(x);
+  }
+  bar.hidden = false;
+}
+
+export const samePin = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);

@@ -1,0 +1,24 @@
+// The module's one poll timer, shared by the list and chat screens.
+
+import { guard } from "../common/guard";
+import { S } from "./state";
+
+export function stopPoll(): void {
+  if (S.timer) clearInterval(S.timer);
+  S.timer = null;
+}
+
+// A hidden page skips its ticks.
+export function startPoll(ms: number, fn: () => void): void {
+  stopPoll();
+  S.timer = setInterval(() => {
+    if (document.visibilityState !== "hidden") guard(fn, undefined);
+  }, ms);
+}
+
+// Forgetting the containers makes every late answer of the old screens paint nothing.
+export function stop(): void {
+  stopPoll();
+  S.listBox = null;
+  S.chatBox = null;
+}

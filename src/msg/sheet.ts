@@ -1,0 +1,41 @@
+// Bottom sheets over a dimmed layer: a list of buttons, or any panel content.
+
+import { textEl } from "../common/text-el";
+
+export interface SheetItem {
+  text: string;
+  danger?: boolean;
+  action: () => void;
+}
+
+// Builds the panel with a close function; a tap on the dimmed area outside closes it.
+export function layer(build: (panel: HTMLElement, close: () => void) => void): () => void {
+  const mask = textEl("div", "mg-mask");
+  const panel = textEl("div", "mg-sheet");
+  const close = (): void => mask.remove();
+  mask.addEventListener("click", (ev) => {
+    if (ev.target === mask) close();
+  });
+  build(panel, close);
+  mask.appendChild(panel);
+  document.body.appendChild(mask);
+  return close;
+}
+
+export function sheet(items: SheetItem[]): void {
+  layer((panel, close) => {
+    for (const it of items) {
+      const b = textEl("button", "mg-sheet-btn" + (it.danger ? " danger" : ""), it.text);
+      b.addEventListener("click", () => {
+        close();
+        try {
+          it.action();
+        } catch {}
+      });
+      panel.appendChild(b);
+    }
+    const cancel = textEl("button", "mg-sheet-btn mg-sheet-cancel", "取消");
+    cancel.addEventListener("click", close);
+    panel.appendChild(cancel);
+  });
+}

@@ -1,0 +1,5 @@
+// Members of other modules that the login dialog calls.
+
+interface VeyraBooksApi {
+  clearFamily?(): void;
+}

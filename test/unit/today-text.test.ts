@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { paras, splitPassage, textSec } from "../../src/app/today-text";
+
+const para = (html: string): string[] => Array.from(html.matchAll(/<p>([\s\S]*?)<\/p>/g), (m) => m[1]);
+
+describe("paras", () => {
+  it("returns a text under 90 characters escaped and unwrapped", () => {
+    const t = "<我>" + "字".repeat(86);
+    expect(t.length).toBe(89);
+    expect(paras(t)).toBe("&lt;我&gt;" + "字".repeat(86));
+  });
+
+  it("cuts a long text after sentence terminators into paragraphs of at least 70 characters", () => {
+    const s1 = "甲".repeat(40) + "。";
+    const s2 = "乙".repeat(40) + "；";
+    const s3 = "丙".repeat(20) + "！！";
+    const out = para(paras(s1 + s2 + s3));
+    expect(out).toEqual([s1 + s2, s3]);
+    expect(out.join("")).toBe(s1 + s2 + s3);
+  });
+
+  it("keeps every character of the text, in order", () => {
+    const t = "开头？" + "中".repeat(100) + "。。结尾没有标点";
+    expect(para(paras(t)).join("")).toBe(t);
+  });
+});
+
+describe("passage reference", () => {
+  it.each([
+    ["full-width parentheses", "耶和华对亚伯兰说：你不要惧怕。（创世记15:1-7）", "耶和华对亚伯兰说：你不要惧怕。", "创世记15:1-7"],
+    ["plain parentheses and blanks after them", "凡劳苦担重担的人(马太福音11:28)  ", "凡劳苦担重担的人", "马太福音11:28"],
+    ["the last parenthesised part", "他说（原文作“看”）：你看天（创世记15:5）", "他说（原文作“看”）：你看天", "创世记15:5"],
+    ["an ending of 30 characters or more stays in the text", "经文（" + "长".repeat(30) + "）", "经文（" + "长".repeat(30) + "）", ""],
+    ["a parenthesised part in the middle is no reference", "经文（注）后面还有", "经文（注）后面还有", ""],
+  ])("%s", (_why, passage, text, ref) => expect(splitPassage(passage)).toEqual({ text, ref }));
+});
+
+describe("textSec", () => {
+  it.each([
+    ["a list, one paragraph per entry", ["一", "<二>"], ["一", "&lt;二&gt;"]],
+    ["a text cut at line breaks", "一\n\n 二 \n", ["一", "二"]],
+    ["nothing", undefined, ["—"]],
+    ["an empty list", [], ["—"]],
+  ])("from %s", (_why, value, want) => {
+    const sec = textSec("🔍 经文解释", value);
+    expect(sec.querySelector("h3")!.textContent).toBe("🔍 经文解释");
+    expect(para(sec.querySelector(".dv-body")!.innerHTML.replace(/<p class="dv-none">/g, "<p>"))).toEqual(want);
+  });
+});
