@@ -10,7 +10,14 @@ import { chromiumPath } from "../test/e2e/support/chromium";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(root, "app/img");
 
-const C = { paper: "#faf7f2", ink: "#2f2721", gold: "#c2a074", brown: "#8b7355", deep: "#6b563d", cream: "#f3e7d3" };
+const C = {
+  paper: "#faf7f2",
+  ink: "#2f2721",
+  gold: "#c2a074",
+  brown: "#8b7355",
+  deep: "#6b563d",
+  cream: "#f3e7d3",
+};
 const SERIF = '"Noto Serif CJK SC", "Songti SC", serif';
 const SANS = '"Noto Sans CJK SC", "PingFang SC", sans-serif';
 
@@ -20,8 +27,12 @@ function grainEar(fill: string, stem: string): string {
   for (let i = 0; i < 6; i++) {
     const y = 40 + i * 15;
     const x = 50 + i * 1.2;
-    grains.push(`<ellipse cx="${x - 9}" cy="${y}" rx="7.5" ry="13" transform="rotate(-32 ${x - 9} ${y})" fill="${fill}"/>`);
-    grains.push(`<ellipse cx="${x + 9}" cy="${y}" rx="7.5" ry="13" transform="rotate(32 ${x + 9} ${y})" fill="${fill}"/>`);
+    grains.push(
+      `<ellipse cx="${x - 9}" cy="${y}" rx="7.5" ry="13" transform="rotate(-32 ${x - 9} ${y})" fill="${fill}"/>`,
+    );
+    grains.push(
+      `<ellipse cx="${x + 9}" cy="${y}" rx="7.5" ry="13" transform="rotate(32 ${x + 9} ${y})" fill="${fill}"/>`,
+    );
   }
   grains.push(`<ellipse cx="51" cy="24" rx="7" ry="14" fill="${fill}"/>`);
   return (
@@ -86,7 +97,7 @@ function splash(w: number, h: number): string {
 // The first-start picture carries the welcome and its start button; the whole picture is the tap target.
 function onboard(w: number, h: number): string {
   const rows = [
-    ["📖", "每日灵修", "经文、解释、默想与祷告，还有朗读可以听"],
+    ["📖", "每日灵修", "经文、默想与祷告，还能听朗读"],
     ["✅", "每天打卡", "一天一天记下与神同行的脚踪"],
     ["🏠", "小家心得", "和小家的弟兄姊妹彼此分享、互相激励"],
   ];
@@ -98,23 +109,26 @@ function onboard(w: number, h: number): string {
       <div class="hello">欢迎来到栖穗</div>
       <div class="sub">平安！愿这里成为你每天安静亲近神的地方。</div>
       <div class="rows">${rows
-        .map(([i, t, d]) => `<div class="row"><div class="ic">${i}</div><div><div class="t">${t}</div><div class="d">${d}</div></div></div>`)
+        .map(
+          ([i, t, d]) =>
+            `<div class="row"><div class="ic">${i}</div><div><div class="t">${t}</div><div class="d">${d}</div></div></div>`,
+        )
         .join("")}</div>
       <div class="btn">开始灵修</div>
       <div class="hint">轻触任意处开始</div>
     </div>`,
-    `.wrap{width:100%;height:100%;display:flex;flex-direction:column;align-items:center;padding:${h * 0.07}px ${w * 0.09}px 0;
+    `.wrap{width:100%;height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:0 ${w * 0.09}px;
       background:linear-gradient(180deg,#fbf2e3 0%,${C.paper} 38%);font-family:${SANS};color:${C.ink}}
      .ear{width:${w * 0.14}px;height:${w * 0.224}px}.ear svg{width:100%;height:100%}
-     .hello{margin-top:${h * 0.03}px;font-family:${SERIF};font-size:${w * 0.085}px;font-weight:700;letter-spacing:.08em}
+     .hello{margin-top:${h * 0.025}px;font-family:${SERIF};font-size:${w * 0.08}px;font-weight:700;letter-spacing:.08em}
      .sub{margin-top:${h * 0.018}px;font-size:${w * 0.037}px;line-height:1.7;color:${C.brown};text-align:center}
-     .rows{margin-top:${h * 0.05}px;width:100%;display:flex;flex-direction:column;gap:${h * 0.022}px}
-     .row{display:flex;align-items:center;gap:${w * 0.045}px;padding:${h * 0.02}px ${w * 0.05}px;border-radius:${w * 0.04}px;
+     .rows{margin-top:${h * 0.04}px;width:100%;display:flex;flex-direction:column;gap:${h * 0.018}px}
+     .row{display:flex;align-items:center;gap:${w * 0.045}px;padding:${h * 0.016}px ${w * 0.05}px;border-radius:${w * 0.04}px;
       background:#fffdf9;border:1.5px solid #ebe1d1}
      .ic{font-size:${w * 0.07}px;line-height:1}
      .t{font-size:${w * 0.045}px;font-weight:700}
      .d{margin-top:2px;font-size:${w * 0.034}px;color:#6e6152;line-height:1.5}
-     .btn{margin-top:${h * 0.06}px;width:100%;padding:${h * 0.022}px 0;border-radius:${w * 0.06}px;background:${C.brown};
+     .btn{margin-top:${h * 0.045}px;width:100%;padding:${h * 0.022}px 0;border-radius:${w * 0.06}px;background:${C.brown};
       color:#fffdf9;text-align:center;font-size:${w * 0.05}px;font-weight:700;letter-spacing:.4em;padding-left:.4em;
       box-shadow:0 ${h * 0.006}px ${h * 0.02}px rgba(107,86,61,.3)}
      .hint{margin-top:${h * 0.018}px;font-size:${w * 0.03}px;color:${C.gold};letter-spacing:.2em}`,

@@ -2,12 +2,13 @@
 
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "./build";
 
 // Budgets in KB of gzip. The app module is part of the first paint and stays small.
-const BUDGET_KB: Record<string, number> = {
+export const BUDGET_KB: Record<string, number> = {
   "app.js": 40,
   "web_shim.js": 12,
   "msg.js": 30,
@@ -21,6 +22,7 @@ function walk(dir: string): string[] {
   });
 }
 
+// Gzip size in bytes of every shipped script under dir, by its path relative to dir.
 export function gzipSizes(dir: string): Record<string, number> {
   const out: Record<string, number> = {};
   for (const f of walk(dir)) out[relative(dir, f)] = gzipSync(readFileSync(f), { level: 9 }).length;
@@ -45,4 +47,5 @@ async function main(): Promise<void> {
   if (failed) process.exit(1);
 }
 
-main();
+// Imported by the benchmark for gzipSizes: only a direct run measures and judges.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

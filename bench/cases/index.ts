@@ -1,4 +1,8 @@
 // Benchmark cases in the order they run; each module owns one measured behaviour.
 import type { BenchCase } from "../types";
+import { reflections } from "./reflections";
+import { shippedJs } from "./today-shipped-js";
+import { todayFirstRender } from "./today-first-render";
+import { todayRender } from "./today-render";
 
-export const CASES: BenchCase[] = [];
+export const CASES: BenchCase[] = [todayFirstRender, todayRender, shippedJs, reflections];

@@ -12,8 +12,9 @@ export interface CheckinStats {
 // True when the day was newly recorded, false when it was already checked in.
 export function recordCheckin(db: Db, userId: number, day: string, now = Date.now()): boolean {
   return (
-    db.prepare("INSERT OR IGNORE INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)").run(userId, day, now)
-      .changes > 0
+    db
+      .prepare("INSERT OR IGNORE INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)")
+      .run(userId, day, now).changes > 0
   );
 }
 
@@ -23,7 +24,9 @@ export function hasCheckin(db: Db, userId: number, day: string): boolean {
 
 export function checkinStats(db: Db, userId: number, now = new Date()): CheckinStats {
   const days = new Set(
-    (db.prepare("SELECT day FROM checkins WHERE user_id = ?").all(userId) as { day: string }[]).map((r) => r.day),
+    (db.prepare("SELECT day FROM checkins WHERE user_id = ?").all(userId) as { day: string }[]).map(
+      (r) => r.day,
+    ),
   );
   let offset = days.has(dayOffset(now, 0)) ? 0 : -1;
   let streak = 0;

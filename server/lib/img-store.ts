@@ -2,7 +2,7 @@
 // decoding, stored with a real thumbnail, limited per account and day.
 
 import { randomBytes } from "node:crypto";
-import sharp from "sharp";
+import sharp, { type Metadata } from "sharp";
 import type { Db } from "../db/db.js";
 import { dayText } from "./days.js";
 
@@ -27,9 +27,12 @@ const MIME: Record<string, string> = { jpeg: "image/jpeg", png: "image/png", web
 
 // Only these three kinds are accepted, told apart by their first bytes rather than by what the
 // sender claims.
-export function sniff(buf: Buffer): "jpeg" | "png" | "webp" | null {
+function sniff(buf: Buffer): "jpeg" | "png" | "webp" | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return "jpeg";
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return "png";
   if (buf.length >= 12 && buf.toString("latin1", 0, 4) === "RIFF" && buf.toString("latin1", 8, 12) === "WEBP")
     return "webp";
@@ -37,7 +40,7 @@ export function sniff(buf: Buffer): "jpeg" | "png" | "webp" | null {
 }
 
 // The bytes of "data:image/...;base64,..." or of bare base64; null when it is neither.
-export function decodeData(data: unknown): Buffer | null | "big" {
+function decodeData(data: unknown): Buffer | null | "big" {
   if (typeof data !== "string") return null;
   const m = /^data:[\w/+.-]*;base64,/.exec(data);
   const b64 = m ? data.slice(m[0].length) : data;
@@ -47,13 +50,15 @@ export function decodeData(data: unknown): Buffer | null | "big" {
   return Buffer.from(b64, "base64");
 }
 
-export function dailyCount(db: Db, ownerId: number, day: string): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM chat_images WHERE owner_id = ? AND day = ?").get(ownerId, day) as {
-    n: number;
-  }).n;
+function dailyCount(db: Db, ownerId: number, day: string): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM chat_images WHERE owner_id = ? AND day = ?").get(ownerId, day) as {
+      n: number;
+    }
+  ).n;
 }
 
-export function newImageId(): string {
+function newImageId(): string {
   return randomBytes(16).toString("base64url");
 }
 
@@ -108,10 +113,11 @@ export async function uploadImage(
   if (buf.length > IMG_MAX_BYTES) return { ok: false, error: "big" };
   const kind = sniff(buf);
   if (!kind) return { ok: false, error: "badimg" };
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   let thumb: Buffer;
   try {
-    meta = await sharp(buf, { limitInputPixels: IMG_MAX_PIXELS }).metadata();
+    // The header alone tells the size; the pixel limit is checked before anything is decoded.
+    meta = await sharp(buf, { limitInputPixels: false }).metadata();
     if (meta.format !== kind || !meta.width || !meta.height) return { ok: false, error: "badimg" };
     if (meta.width * meta.height > IMG_MAX_PIXELS) return { ok: false, error: "big" };
     thumb = await sharp(buf, { limitInputPixels: IMG_MAX_PIXELS })
@@ -139,14 +145,25 @@ export async function uploadImage(
 export function imageFor(db: Db, id: unknown, thumb: boolean): { mime: string; bytes: Buffer } | null {
   if (typeof id !== "string" || !ID.test(id)) return null;
   const row = db
-    .prepare(thumb ? "SELECT thumb_mime AS mime, thumb AS bytes FROM chat_images WHERE id = ?" : "SELECT mime, data AS bytes FROM chat_images WHERE id = ?")
+    .prepare(
+      thumb
+        ? "SELECT thumb_mime AS mime, thumb AS bytes FROM chat_images WHERE id = ?"
+        : "SELECT mime, data AS bytes FROM chat_images WHERE id = ?",
+    )
     .get(id) as { mime: string; bytes: Buffer } | undefined;
-  return row ?? null;
+  // A recalled message's pictures keep their row (for the daily count) but lose their bytes.
+  return row && row.bytes.length ? row : null;
 }
 
 // Picture ids of a message or post: a list of at most max ids, each uploaded by this account for this
 // scope. Null when anything in it is not.
-export function ownImages(db: Db, ownerId: number, scope: ImgScope, ids: unknown, max: number): string[] | null {
+export function ownImages(
+  db: Db,
+  ownerId: number,
+  scope: ImgScope,
+  ids: unknown,
+  max: number,
+): string[] | null {
   if (ids === undefined || ids === null) return [];
   if (!Array.isArray(ids) || ids.length > max) return null;
   const out: string[] = [];

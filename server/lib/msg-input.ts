@@ -17,12 +17,12 @@ export const fail = (error: string): Fail => ({ ok: false, error });
 
 // The app posts its JSON as raw text without a content type of its own; accept a missing or unknown
 // type as text too, and parse the JSON here (in this plugin scope only).
-export function acceptRawJson(app: FastifyInstance): void {
+function acceptRawJson(app: FastifyInstance): void {
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
 }
 
 // The body as an object, or null when it is not a JSON object.
-export function bodyFields(req: FastifyRequest): Fields | null {
+function bodyFields(req: FastifyRequest): Fields | null {
   let b: unknown = req.body;
   if (typeof b === "string") {
     try {
@@ -34,7 +34,7 @@ export function bodyFields(req: FastifyRequest): Fields | null {
   return b && typeof b === "object" && !Array.isArray(b) ? (b as Fields) : null;
 }
 
-export function queryFields(req: FastifyRequest): Fields {
+function queryFields(req: FastifyRequest): Fields {
   const q = req.query;
   return q && typeof q === "object" ? (q as Fields) : {};
 }
@@ -53,7 +53,7 @@ export function answer(reply: FastifyReply, body: object): FastifyReply {
   return reply.header("Cache-Control", "no-store").send(body);
 }
 
-type Handler = (user: User, fields: Fields, req: FastifyRequest) => object | Promise<object>;
+type Handler = (user: User, fields: Fields) => object | Promise<object>;
 
 export interface ChatRoutes {
   get(path: string, handler: Handler): void;
@@ -67,7 +67,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): ChatRoutes {
   const run = async (reply: FastifyReply, req: FastifyRequest, fields: Fields | null, h: Handler) => {
     if (!fields) return answer(reply, fail("badreq"));
     const user = tokenUser(ctx, req, fields.token);
-    return answer(reply, user ? await h(user, fields, req) : fail("badtoken"));
+    return answer(reply, user ? await h(user, fields) : fail("badtoken"));
   };
   return {
     get: (path, h) => app.get(path, (req, reply) => run(reply, req, queryFields(req), h)),

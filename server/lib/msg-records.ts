@@ -45,7 +45,7 @@ export interface MsgRecord {
 export const PICTURE_BODY = "[图片]";
 const QUOTE_CHARS = 60;
 
-export const MSG_COLUMNS = `m.id, m.conv, m.sender_id, u.login, u.display, m.body, m.imgs, m.reply_to, m.mentions,
+const MSG_COLUMNS = `m.id, m.conv, m.sender_id, u.login, u.display, m.body, m.imgs, m.reply_to, m.mentions,
   m.ts, m.edited_at, m.recalled_at`;
 
 // Messages of @conv that member @uid sees; the query binds @conv and @uid.
@@ -74,7 +74,9 @@ export function visibleRows(
 export function messageIn(db: Db, conv: string, id: number): MsgRow | null {
   return (
     (db
-      .prepare(`SELECT ${MSG_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_id WHERE m.conv = ? AND m.id = ?`)
+      .prepare(
+        `SELECT ${MSG_COLUMNS} FROM chat_messages m JOIN users u ON u.id = m.sender_id WHERE m.conv = ? AND m.id = ?`,
+      )
       .get(conv, id) as MsgRow | undefined) ?? null
   );
 }
@@ -112,9 +114,9 @@ export function readCountsOf(db: Db, conv: string, rows: MsgRow[], uid: number):
   const out = new Map<number, number>();
   const own = rows.filter((r) => r.sender_id === uid);
   if (!own.length) return out;
-  const reads = db
-    .prepare("SELECT upto FROM chat_reads WHERE conv = ? AND user_id <> ?")
-    .all(conv, uid) as { upto: number }[];
+  const reads = db.prepare("SELECT upto FROM chat_reads WHERE conv = ? AND user_id <> ?").all(conv, uid) as {
+    upto: number;
+  }[];
   for (const r of own) out.set(r.id, reads.filter((x) => x.upto >= r.id).length);
   return out;
 }

@@ -42,6 +42,11 @@ export function shepKey(groupId: number): string {
   return "shep:" + groupId;
 }
 
+// The title of a shepherd's group of three or more, after the small group its members come from.
+export function groupTitle(familyName: string): string {
+  return `${familyName} · 牧养小组`;
+}
+
 export function members(db: Db, conv: Pick<Conv, "kind" | "id">): Member[] {
   if (conv.kind === "room")
     return db
@@ -98,8 +103,7 @@ export function convFor(db: Db, user: User, key: unknown): Conv | null {
     return inside ? roomConv(row) : null;
   }
   const row = db.prepare("SELECT id, creator_id, family_id, title FROM chat_groups WHERE id = ?").get(id) as
-    | GroupRow
-    | undefined;
+    GroupRow | undefined;
   return row && isGroupMember(db, row.id, user.id) ? groupConv(db, user, row) : null;
 }
 

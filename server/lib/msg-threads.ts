@@ -22,7 +22,7 @@ export interface Thread {
   members: string[];
 }
 
-export function unreadIn(db: Db, conv: string, uid: number): number {
+function unreadIn(db: Db, conv: string, uid: number): number {
   return (
     db
       .prepare(
@@ -45,8 +45,9 @@ function lastOf(db: Db, conv: string, uid: number): { body: string; display: str
 }
 
 function familySize(db: Db, familyId: number): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM family_members WHERE family_id = ?").get(familyId) as { n: number })
-    .n;
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM family_members WHERE family_id = ?").get(familyId) as { n: number }
+  ).n;
 }
 
 export function threadsOf(db: Db, user: User): Thread[] {

@@ -29,8 +29,7 @@ function sessionHash(req: FastifyRequest): string | null {
 // The account the browser session with this hash is logged in as, or null when it is gone or logged out.
 function sessionUserId(db: Db, sidHash: string): number | null {
   const row = db.prepare("SELECT site_cookie FROM pwa_sessions WHERE sid_hash = ?").get(sidHash) as
-    | { site_cookie: string | null }
-    | undefined;
+    { site_cookie: string | null } | undefined;
   return row ? (siteSessionUser(db, row.site_cookie)?.id ?? null) : null;
 }
 
@@ -42,7 +41,10 @@ export function issueToken(ctx: Ctx, req: FastifyRequest, user: User, now = Date
     db.prepare(
       "UPDATE msg_tokens SET revoked_at = ? WHERE sid_hash = ? AND user_id <> ? AND revoked_at IS NULL",
     ).run(now, sid, user.id);
-  db.prepare("DELETE FROM msg_tokens WHERE used_at < ? OR created_at < ?").run(now - IDLE_MS, now - MAX_AGE_MS);
+  db.prepare("DELETE FROM msg_tokens WHERE used_at < ? OR created_at < ?").run(
+    now - IDLE_MS,
+    now - MAX_AGE_MS,
+  );
   const token = newToken();
   db.prepare(
     "INSERT INTO msg_tokens (token_hash, user_id, sid_hash, created_at, used_at) VALUES (?, ?, ?, ?, ?)",

@@ -15,7 +15,8 @@ function signingKey(db: Db): string {
   db.prepare("INSERT OR IGNORE INTO site_keys (name, value) VALUES ('nonce', ?)").run(
     randomBytes(32).toString("hex"),
   );
-  const key = (db.prepare("SELECT value FROM site_keys WHERE name = 'nonce'").get() as { value: string }).value;
+  const key = (db.prepare("SELECT value FROM site_keys WHERE name = 'nonce'").get() as { value: string })
+    .value;
   keys.set(db, key);
   return key;
 }

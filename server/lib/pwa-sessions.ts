@@ -7,20 +7,29 @@ import { siteSessionUser, type User } from "./site-sessions.js";
 import { newToken, tokenHash } from "./tokens.js";
 
 export const PWA_COOKIE = "veyra_sid";
+const MAX_AGE_S = 30 * 24 * 3600;
+const IDLE_MS = MAX_AGE_S * 1000;
+const TOUCH_MS = 60 * 1000;
 
-interface PwaRow {
+export interface PwaRow {
   sid_hash: string;
   site_cookie: string | null;
+  site_login: string | null;
+  seen_at: number;
 }
 
-export function pwaSession(ctx: Ctx, req: FastifyRequest): PwaRow | null {
+const cookieOptions = { httpOnly: true, sameSite: "lax", path: "/" } as const;
+
+export function pwaSession(ctx: Ctx, req: FastifyRequest, now = Date.now()): PwaRow | null {
   const sid = req.cookies?.[PWA_COOKIE];
-  if (!sid) return null;
-  return (
-    (ctx.db
-      .prepare("SELECT sid_hash, site_cookie FROM pwa_sessions WHERE sid_hash = ?")
-      .get(tokenHash(sid)) as PwaRow | undefined) ?? null
-  );
+  if (!sid || sid.length > 200) return null;
+  const row = ctx.db
+    .prepare("SELECT sid_hash, site_cookie, site_login, seen_at FROM pwa_sessions WHERE sid_hash = ?")
+    .get(tokenHash(sid)) as PwaRow | undefined;
+  if (!row || row.seen_at < now - IDLE_MS) return null;
+  if (now - row.seen_at > TOUCH_MS)
+    ctx.db.prepare("UPDATE pwa_sessions SET seen_at = ? WHERE sid_hash = ?").run(now, row.sid_hash);
+  return row;
 }
 
 // Starts (or reuses) the browser's session and stores the site cookie in it.
@@ -29,20 +38,59 @@ export function holdSiteCookie(
   req: FastifyRequest,
   reply: FastifyReply,
   siteCookie: string | null,
+  siteLogin: string | null = null,
 ): void {
   const now = Date.now();
   const existing = pwaSession(ctx, req);
   if (existing) {
     ctx.db
-      .prepare("UPDATE pwa_sessions SET site_cookie = ?, seen_at = ? WHERE sid_hash = ?")
-      .run(siteCookie, now, existing.sid_hash);
+      .prepare("UPDATE pwa_sessions SET site_cookie = ?, site_login = ?, seen_at = ? WHERE sid_hash = ?")
+      .run(siteCookie, siteLogin, now, existing.sid_hash);
     return;
   }
+  newSession(ctx, reply, siteCookie, siteLogin, now);
+}
+
+function newSession(
+  ctx: Ctx,
+  reply: FastifyReply,
+  siteCookie: string | null,
+  siteLogin: string | null,
+  now: number,
+): void {
   const sid = newToken();
   ctx.db
-    .prepare("INSERT INTO pwa_sessions (sid_hash, site_cookie, created_at, seen_at) VALUES (?, ?, ?, ?)")
-    .run(tokenHash(sid), siteCookie, now, now);
-  reply.setCookie(PWA_COOKIE, sid, { httpOnly: true, sameSite: "lax", path: "/", maxAge: 30 * 24 * 3600 });
+    .prepare(
+      "INSERT INTO pwa_sessions (sid_hash, site_cookie, site_login, created_at, seen_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(tokenHash(sid), siteCookie, siteLogin, now, now);
+  reply.setCookie(PWA_COOKIE, sid, { ...cookieOptions, maxAge: MAX_AGE_S });
+}
+
+// A login always gets a new session id, so that an id known before the login is worth nothing after it.
+export function startLoggedIn(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  siteCookie: string,
+  siteLogin: string,
+): void {
+  endSession(ctx, req, reply);
+  newSession(ctx, reply, siteCookie, siteLogin, Date.now());
+}
+
+// Forgets the site login held for this browser (it lapsed on the site); the session stays.
+export function forgetSiteLogin(ctx: Ctx, row: PwaRow): void {
+  ctx.db
+    .prepare("UPDATE pwa_sessions SET site_cookie = NULL, site_login = NULL WHERE sid_hash = ?")
+    .run(row.sid_hash);
+}
+
+export function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): void {
+  const sid = req.cookies?.[PWA_COOKIE];
+  if (!sid) return;
+  ctx.db.prepare("DELETE FROM pwa_sessions WHERE sid_hash = ?").run(tokenHash(sid));
+  reply.clearCookie(PWA_COOKIE, cookieOptions);
 }
 
 // The study-site account that this browser is logged in as, or null.

@@ -49,7 +49,14 @@ const who = (viewer: User) => ({ viewer: viewer.id, pastor: viewer.is_pastor ? 1
 
 export function saveReflection(
   db: Db,
-  r: { userId: number; postId: number; content: string; visibility: Visibility; now?: number; seedKey?: string },
+  r: {
+    userId: number;
+    postId: number;
+    content: string;
+    visibility: Visibility;
+    now?: number;
+    seedKey?: string;
+  },
 ): number {
   const res = db
     .prepare(
@@ -64,7 +71,9 @@ export function saveReflection(
 
 export function visibleReflections(db: Db, viewer: User, postId: number, limit = 200): ReflectionCard[] {
   return db
-    .prepare(`${CARD} WHERE r.post_id = @post AND ${VISIBLE} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`)
+    .prepare(
+      `${CARD} WHERE r.post_id = @post AND ${VISIBLE} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`,
+    )
     .all({ ...who(viewer), post: postId, limit }) as ReflectionCard[];
 }
 

@@ -2,10 +2,14 @@
 
 import type { Ctx } from "../context.js";
 import accounts from "./accounts.js";
+import chat from "./chat.js";
+import devotions from "./devotions.js";
+import siteContent from "./site-content.js";
 
 export type Seed = (ctx: Ctx, now: Date) => void;
 
-const SEEDS: Seed[] = [accounts];
+// siteContent writes under the devotion posts, so it stays after the devotions seed.
+const SEEDS: Seed[] = [accounts, chat, devotions, siteContent];
 
 export function runSeeds(ctx: Ctx, now: Date): void {
   for (const s of SEEDS) ctx.db.transaction(() => s(ctx, now))();

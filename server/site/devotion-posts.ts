@@ -57,14 +57,14 @@ function toPost(row: Row): DevotionPost {
 }
 
 export function devotionOn(db: Db, day: string): DevotionPost | null {
-  const row = db.prepare("SELECT date, post_id, body FROM devotions WHERE date = ?").get(day) as Row | undefined;
+  const row = db.prepare("SELECT date, post_id, body FROM devotions WHERE date = ?").get(day) as
+    Row | undefined;
   return row ? toPost(row) : null;
 }
 
 export function devotionByPost(db: Db, postId: number): DevotionPost | null {
   const row = db.prepare("SELECT date, post_id, body FROM devotions WHERE post_id = ?").get(postId) as
-    | Row
-    | undefined;
+    Row | undefined;
   return row ? toPost(row) : null;
 }
 

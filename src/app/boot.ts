@@ -47,7 +47,7 @@ function afterPrefetch(n: number): void {
 
 let continued = false;
 
-export function bootContinuation(): void {
+function bootContinuation(): void {
   if (continued) return;
   continued = true;
   step(() => refreshNonces());

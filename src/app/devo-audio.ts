@@ -64,7 +64,8 @@ function attach(src: string, btn: HTMLElement, sub: HTMLElement, fill: HTMLEleme
   au.src = src;
   const c: AudioCtl = { au, btn, sub, fill, src };
   au.addEventListener("timeupdate", () => {
-    if (audioCtl === c && au.duration > 0) show(c, c.btn.textContent || "▶", null, au.currentTime / au.duration);
+    if (audioCtl === c && au.duration > 0)
+      show(c, c.btn.textContent || "▶", null, au.currentTime / au.duration);
   });
   au.addEventListener("error", () => {
     if (audioCtl === c) show(c, "▶", "播放失败：网络或链接问题（" + src.slice(0, 40) + "…）");

@@ -36,7 +36,10 @@ export function loadDevos(): void {
     if (isDev(d) && indexOfDay(d.date) < 0) DEVOS.push({ ...d });
   }
   const stored = LS.get<unknown>(K_DEV_CACHE, {});
-  devCache = stored && typeof stored === "object" && !Array.isArray(stored) ? (stored as Record<string, Devotion>) : {};
+  devCache =
+    stored && typeof stored === "object" && !Array.isArray(stored)
+      ? (stored as Record<string, Devotion>)
+      : {};
   for (const d of Object.values(devCache)) if (isDev(d) && indexOfDay(d.date) < 0) DEVOS.push(d);
   DEVOS.sort(newestFirst);
 }

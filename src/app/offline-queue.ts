@@ -45,14 +45,16 @@ export function pendingCount(): number {
 
 const keyOf = (x: QueueItem): string => JSON.stringify(x);
 
-function removeItem(item: QueueItem): void {
+// Answers whether the removal reached the store.
+function removeItem(item: QueueItem): boolean {
   const list = loadQueue();
   const k = keyOf(item);
   const i = list.findIndex((x) => keyOf(x) === k);
-  if (i >= 0) {
-    list.splice(i, 1);
-    storeQueue(list);
-  }
+  if (i < 0) return true;
+  list.splice(i, 1);
+  storeQueue(list);
+  const left = (q: QueueItem[]): number => q.filter((x) => keyOf(x) === k).length;
+  return left(loadQueue()) < left([...list, item]);
 }
 
 type Verdict = "accepted" | "stop" | "refused";
@@ -99,21 +101,33 @@ function reflectionAccepted(item: QueueItem): void {
 
 async function walk(): Promise<number> {
   let accepted = 0;
-  // Items already answered in this walk are never sent again, even if their removal could not be stored.
-  const handled = new Set<string>();
+  // An answered item whose removal could not be stored (a full store) is never sent again in this
+  // walk; equal items are told apart by how many of them are stuck.
+  const stuck = new Map<string, number>();
+  const nextItem = (): QueueItem | undefined => {
+    const seen = new Map<string, number>();
+    return loadQueue().find((x) => {
+      const k = keyOf(x);
+      const n = (seen.get(k) || 0) + 1;
+      seen.set(k, n);
+      return n > (stuck.get(k) || 0);
+    });
+  };
+  const drop = (item: QueueItem): void => {
+    if (!removeItem(item)) stuck.set(keyOf(item), (stuck.get(keyOf(item)) || 0) + 1);
+  };
   for (;;) {
-    const item = loadQueue().find((x) => !handled.has(keyOf(x)));
+    const item = nextItem();
     if (!item) break;
-    handled.add(keyOf(item));
     if (item.type === "checkin") {
       // The site records check-ins only for the current day; the local mark in `done` stays.
       if (item.date !== today()) {
-        removeItem(item);
+        drop(item);
         continue;
       }
       const v = verdictOf(await send((cb) => siteCheckinRaw(cb)));
       if (v === "stop") break;
-      removeItem(item);
+      drop(item);
       if (v === "accepted") {
         accepted++;
         reportCheckin(item.date);
@@ -125,7 +139,7 @@ async function walk(): Promise<number> {
         ),
       );
       if (v === "stop") break;
-      removeItem(item);
+      drop(item);
       if (v === "accepted") {
         accepted++;
         reflectionAccepted(item);
@@ -133,7 +147,7 @@ async function walk(): Promise<number> {
         myRefPatch(item.localId, { err: 1 });
       }
     } else {
-      removeItem(item);
+      drop(item);
     }
   }
   if (accepted > 0) {

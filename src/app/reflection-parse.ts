@@ -13,26 +13,34 @@ export interface ReflectionItem {
   liked: boolean;
 }
 
-const ENTITIES: [RegExp, string][] = [
-  [/&nbsp;/g, " "],
-  [/&lt;/g, "<"],
-  [/&gt;/g, ">"],
-  [/&quot;/g, '"'],
-  [/&#0*39;/g, "'"],
-  [/&#0*8217;/g, "\u2019"],
-  [/&#0*8220;/g, "\u201c"],
-  [/&#0*8221;/g, "\u201d"],
-  // Last, so that "&amp;lt;" stays the text "&lt;".
-  [/&amp;/g, "&"],
-];
+const ENTITY = /&(nbsp|lt|gt|quot|amp|#0*39|#0*8217|#0*8220|#0*8221);/g;
+const DECODED: Record<string, string> = {
+  nbsp: " ",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  amp: "&",
+  "39": "'",
+  "8217": "\u2019",
+  "8220": "\u201c",
+  "8221": "\u201d",
+};
+
+// One pass over the entities: a decoded "&" is never read again, as if "&amp;" were decoded last.
+const decode = (_m: string, name: string): string =>
+  DECODED[name.charAt(0) === "#" ? name.slice(1).replace(/^0+/, "") : name];
 
 export function htmlToText(html: unknown): string {
-  let s = String(html ?? "")
-    .replace(/<br\s*\/?>[ \t]*\n?/gi, "\n")
-    .replace(/<\/(?:p|div|li)\s*>/gi, "\n")
-    .replace(/<[^>]*>/g, "");
-  for (const [re, to] of ENTITIES) s = s.replace(re, to);
-  return s.replace(/\n{3,}/g, "\n\n").trim();
+  let s = String(html ?? "");
+  if (s.includes("<")) {
+    s = s
+      .replace(/<br\s*\/?>[ \t]*\n?/gi, "\n")
+      .replace(/<\/(?:p|div|li)\s*>/gi, "\n")
+      .replace(/<[^>]*>/g, "");
+  }
+  if (s.includes("&")) s = s.replace(ENTITY, decode);
+  if (s.includes("\n\n\n")) s = s.replace(/\n{3,}/g, "\n\n");
+  return s.trim();
 }
 
 const CARD = '<div class="ref-card"';

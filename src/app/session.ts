@@ -1,64 +1,125 @@
-// PLACEHOLDER (site-access owner replaces): the site login, nonces and site actions.
+// The app's side of the site login: restored and verified at start, login, logout; the nonces and
+// the site actions live beside it and are exported from here.
+
+import { oneShot } from "../common/callback";
+import { bridge, g } from "../common/globals";
+import { guard, parseObject } from "../common/guard";
+import { toast } from "./dom";
+import { render } from "./router";
+import { clearPageCache } from "./site-fetch";
+import { forgetStoredPage } from "./site-page-cache";
+import { DEVOTION_PAGE } from "./site-nonces";
+import { K_ONBOARDED } from "./start-pictures";
+import { state } from "./state";
+import { LS } from "./store";
+
+export { ensureDevId, refreshNonces, siteNonce } from "./site-nonces";
+export {
+  siteAddComment,
+  siteCheckinRaw,
+  siteLoadReflections,
+  siteReflectionData,
+  siteSaveReadingReflectRaw,
+  siteSaveReflectionRaw,
+  siteToggleLike,
+} from "./site-actions";
+
+export const K_SITE_USER = "vumo.siteUser";
+export const VERIFY_MS = 7000;
+export const LAPSED_TEXT = "网站登录已过期，请重新登录";
+
+const step = (fn: () => void): void => guard(fn, undefined);
+
+function lapsedAtStart(): void {
+  state.siteUser = null;
+  LS.set(K_SITE_USER, "");
+  step(() => bridge()?.dropSessionFile?.());
+  step(() => toast(LAPSED_TEXT));
+}
+
 export function siteRestore(cb: () => void): void {
-  cb();
+  const done = (): void => step(cb);
+  const answer = guard(() => parseObject(bridge()!.siteRestore()), {});
+  const user =
+    answer.ok === true && answer.user !== null && answer.user !== undefined ? String(answer.user) : "";
+  if (!user) {
+    done();
+    return;
+  }
+  state.siteUser = user;
+  const b = bridge()!;
+  if (typeof b.siteVerifyAsync !== "function") {
+    done();
+    return;
+  }
+  // The site's cookie expires while the host still believes it is logged in; a verify that never
+  // answers costs at most VERIFY_MS and then counts as valid.
+  oneShot(
+    { prefix: "__verify", timeoutMs: VERIFY_MS, timeoutValue: "{}" },
+    (name) => b.siteVerifyAsync!(name),
+    (text) => {
+      if (parseObject(text).expired === true) lapsedAtStart();
+      done();
+    },
+    "{}",
+  );
 }
 
-export function refreshNonces(cb?: () => void): void {
-  if (cb) cb();
+export interface LoginAnswer {
+  ok: boolean;
+  error?: string;
 }
 
-export function siteLogout(): void {}
+const asAnswer = (v: unknown, failure: string): LoginAnswer =>
+  v && typeof v === "object" && !Array.isArray(v) ? (v as LoginAnswer) : { ok: false, error: failure };
 
-export function siteSaveReadingReflectRaw(
-  _day: string,
-  _content: string,
-  _visibility: string,
-  cb: (env: SiteEnvelope) => void,
-): void {
-  cb({ success: false, data: "NETWORK:" });
+export function loginAsync(user: string, pwd: string, cb: (r: LoginAnswer) => void): void {
+  const done = (r: LoginAnswer): void => {
+    // The stored devotion page carries the nonces of the previous login, which the site no longer takes.
+    if (r.ok === true) step(() => forgetStoredPage(DEVOTION_PAGE));
+    step(() => cb(r));
+  };
+  const b = bridge();
+  if (!b || typeof b.siteLoginAsync !== "function") {
+    let r: LoginAnswer;
+    try {
+      r = asAnswer(JSON.parse(String(b!.siteLogin!(user, pwd))), "桥失败");
+    } catch {
+      r = { ok: false, error: "桥失败" };
+    }
+    done(r);
+    return;
+  }
+  const THROWN = "\u0000thrown";
+  oneShot(
+    { prefix: "__sll" },
+    (name) => b.siteLoginAsync!(user, pwd, name),
+    (text) => {
+      if (text === THROWN) {
+        done({ ok: false, error: "网络错误" });
+        return;
+      }
+      let v: unknown;
+      try {
+        v = JSON.parse(text);
+      } catch {
+        v = null;
+      }
+      done(asAnswer(v, "解析失败"));
+    },
+    THROWN,
+  );
 }
 
-export const siteNonce: { checkin: string; ref: string; devId?: string; ts: number } = {
-  checkin: "",
-  ref: "",
-  ts: 0,
-};
-
-export function loginAsync(_user: string, _pwd: string, cb: (r: { ok: boolean; error?: string }) => void): void {
-  cb({ ok: false, error: "网络错误" });
-}
-
-export function ensureDevId(cb: (id: string) => void): void {
-  cb("");
-}
-
-const offline = (cb: (env: SiteEnvelope) => void): void => cb({ success: false, data: "NETWORK:" });
-
-export function siteCheckinRaw(cb: (env: SiteEnvelope) => void): void {
-  offline(cb);
-}
-
-export function siteSaveReflectionRaw(
-  _devId: string,
-  _content: string,
-  _visibility: string,
-  cb: (env: SiteEnvelope) => void,
-): void {
-  offline(cb);
-}
-
-export function siteLoadReflections(_id: string, cb: (env: SiteEnvelope) => void): void {
-  offline(cb);
-}
-
-export function siteToggleLike(_id: string, cb: (env: SiteEnvelope) => void): void {
-  offline(cb);
-}
-
-export function siteAddComment(_id: string, _content: string, cb: (env: SiteEnvelope) => void): void {
-  offline(cb);
-}
-
-export function siteReflectionData(_id: string, cb: (env: SiteEnvelope) => void): void {
-  offline(cb);
+// Each step on its own: the study access, the host's login, the chat and feed identities, the pages.
+export function siteLogout(): void {
+  step(() => g.VeyraBooks?.clearStudyAccess?.());
+  step(() => bridge()?.siteLogout?.());
+  step(() => g.VeyraMsg?.reset?.());
+  step(() => g.VeyraFeed?.reset?.());
+  step(clearPageCache);
+  state.siteUser = null;
+  step(() => LS.set(K_ONBOARDED, true));
+  step(() => toast("已退出澄岭账号"));
+  step(render);
 }

@@ -1,15 +1,155 @@
-// PLACEHOLDER (site-access owner replaces): cached site page reads and site ajax actions.
-export function getAsync(_path: string, cb?: (text: string) => void): void {
-  if (cb) cb("");
+// Every site page read and every site ajax action of the app: the stored copy first, at most two
+// fetches at the host at a time, and one envelope shape for whatever the host answers.
+
+import { oneShot } from "../common/callback";
+import { bridge } from "../common/globals";
+import { guard } from "../common/guard";
+import { clearPageCache, memoryGet, NET_MARK, savePage, storedGet } from "./site-page-cache";
+
+export { clearPageCache } from "./site-page-cache";
+
+export const __QMAX = 2;
+const FRESH_MS = 60000;
+// A host that never calls back must not hold a queue place for the rest of the page's life.
+export const FETCH_LIMIT_MS = 30000;
+export const AJAX_LIMIT_MS = 30000;
+
+const queue: Array<() => void> = [];
+let __running = 0;
+
+export function normalizePath(path: string): string {
+  const p = String(path ?? "");
+  return p.startsWith("http") || p.startsWith("/") ? p : "/" + p;
+}
+
+const errText = (e: unknown): string => guard(() => String((e as Error)?.message ?? e), "error");
+
+// Hands a text to a caller's callback; a throwing caller never stops the queue or the cache.
+const deliver = (cb: ((text: string) => void) | undefined, text: string): void => {
+  if (cb) guard(() => cb(text), undefined);
+};
+
+export function getAsync(path: string, cb?: (text: string) => void): void {
+  const p = normalizePath(path);
+  const now = Date.now();
+  const mem = memoryGet(p);
+  if (mem && now - mem.ts < FRESH_MS) {
+    deliver(cb, mem.body);
+    return;
+  }
+  const stored = storedGet(p);
+  if (stored.body) {
+    deliver(cb, stored.body);
+    // The caller already drew the stored text: the refresh only lands in the caches.
+    if (now - stored.ts >= FRESH_MS) _rawGet(p, (text) => savePage(p, text));
+    return;
+  }
+  _rawGet(p, (text) => {
+    savePage(p, text);
+    deliver(cb, text);
+  });
+}
+
+function pump(): void {
+  while (__running < __QMAX && queue.length > 0) {
+    __running++;
+    queue.shift()!();
+  }
+}
+
+export function _rawGet(path: string, cb: (text: string) => void): void {
+  queue.push(() =>
+    _rawGetNow(path, (text) => {
+      __running--;
+      setTimeout(pump, 0);
+      deliver(cb, text);
+    }),
+  );
+  pump();
+}
+
+export function _rawGetNow(path: string, cb: (text: string) => void): void {
+  const p = normalizePath(path);
+  const b = bridge();
+  if (!b || typeof b.siteGetAsync !== "function") {
+    deliver(
+      cb,
+      guard(() => String(b?.siteGet?.(p) ?? ""), ""),
+    );
+    return;
+  }
+  oneShot(
+    { prefix: "__slg", timeoutMs: FETCH_LIMIT_MS, timeoutValue: "" },
+    (name) => b.siteGetAsync!(p, name),
+    (text) => deliver(cb, text),
+    "",
+  );
+}
+
+// A decoded answer → the envelope: a bare value (the site's "0" without a login) is "not logged in";
+// a success makes every cached page old, so that nothing read before a write passes as current.
+function envelopeFrom(v: unknown): SiteEnvelope {
+  if (v === null || typeof v !== "object")
+    return { success: false, data: "未登录", http: 400, notLogin: true };
+  const env = v as SiteEnvelope;
+  if (env.data === "未登录") env.notLogin = true;
+  if (env.success === true) clearPageCache();
+  return env;
 }
 
 export function ajaxAsync(fields: Record<string, string>, cb: (env: SiteEnvelope) => void): void {
-  cb({ success: false, data: "NETWORK:" + fields.action });
+  const done = (env: SiteEnvelope): void => {
+    guard(() => cb(env), undefined);
+  };
+  const net = (e: unknown): SiteEnvelope => ({ success: false, data: NET_MARK + errText(e) });
+  const text = guard(() => JSON.stringify(fields), "{}");
+  const b = bridge();
+  if (!b || typeof b.siteAjaxAsync !== "function") {
+    let v: unknown;
+    try {
+      v = JSON.parse(String(b!.siteAjax!(text)));
+    } catch (e) {
+      done(net(e));
+      return;
+    }
+    done(envelopeFrom(v));
+    return;
+  }
+  // The failure and timeout values are marks no host answer can carry; they become network envelopes.
+  const THROWN = "\u0000thrown";
+  const TIMEOUT = "\u0000timeout";
+  let thrown: unknown;
+  oneShot(
+    { prefix: "__slc", timeoutMs: AJAX_LIMIT_MS, timeoutValue: TIMEOUT },
+    (name) => {
+      try {
+        b.siteAjaxAsync!(text, name);
+      } catch (e) {
+        thrown = e;
+        throw e;
+      }
+    },
+    (answer) => {
+      if (answer === THROWN || answer === TIMEOUT) {
+        done(net(answer === THROWN ? thrown : "timeout"));
+        return;
+      }
+      let v: unknown;
+      try {
+        v = answer === "" ? {} : JSON.parse(answer);
+      } catch {
+        done({ success: false, data: "PARSE" });
+        return;
+      }
+      done(envelopeFrom(v));
+    },
+    THROWN,
+  );
 }
 
-export function clearPageCache(): void {}
-
 export function isNetworkErr(r: unknown): boolean {
-  const v = r && typeof r === "object" && (r as SiteEnvelope).data != null ? (r as SiteEnvelope).data : r;
-  return r != null && typeof v !== "object" && String(v).includes("NETWORK:");
+  if (r === null || r === undefined) return false;
+  const data = typeof r === "object" ? (r as SiteEnvelope).data : undefined;
+  const v = data !== null && data !== undefined ? data : r;
+  return typeof v !== "object" && String(v).includes(NET_MARK);
 }

@@ -8,10 +8,10 @@ import { openAuth } from "./auth-dialog";
 import { dayLabel } from "./day-labels";
 import { DEVOS } from "./devo-store";
 import { el, esc } from "./dom";
+import { openGroupSection } from "./group-reflections";
 import { buildMyReflectionBox } from "./my-reflections";
 import { go, render } from "./router";
 import { state } from "./state";
-import { uiDeps } from "./ui-deps";
 
 export const K_HIST_OPEN = "vumo.histOpen";
 const HIST_MAX = 7;
@@ -36,7 +36,7 @@ function groupSection(dev: Devotion): HTMLElement {
     if (box) body.appendChild(box);
   } else {
     body.appendChild(el("div", "grp-loading", "加载小家心得中…"));
-    setTimeout(() => guard(() => uiDeps.loadGroup && uiDeps.loadGroup(dev), undefined), 30);
+    setTimeout(() => guard(() => openGroupSection(dev), undefined), 30);
   }
   return sec;
 }

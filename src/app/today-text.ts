@@ -40,7 +40,9 @@ export function textSec(heading: string, value: unknown): HTMLElement {
     ? value.filter((x) => x !== null && x !== undefined && String(x).trim() !== "").map(String)
     : splitLines(value === null || value === undefined ? "" : String(value));
   const { sec, body } = section("", heading);
-  body.innerHTML = lines.length ? lines.map((p) => "<p>" + esc(p) + "</p>").join("") : '<p class="dv-none">—</p>';
+  body.innerHTML = lines.length
+    ? lines.map((p) => "<p>" + esc(p) + "</p>").join("")
+    : '<p class="dv-none">—</p>';
   return sec;
 }
 

@@ -18,7 +18,9 @@ const GREETING_EXTRA = /早安|平安|弟兄姊妹|家人们/;
 const GREETING_SECTION = /早安|平安/;
 
 const sectionsOf = (v: unknown): DevSection[] =>
-  Array.isArray(v) ? v.filter((s) => s && typeof s === "object").map((s) => ({ h: str(s.h), b: str(s.b) })) : [];
+  Array.isArray(v)
+    ? v.filter((s) => s && typeof s === "object").map((s) => ({ h: str(s.h), b: str(s.b) }))
+    : [];
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 

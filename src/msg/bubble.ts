@@ -50,7 +50,11 @@ function reactions(m: ChatMsg): HTMLElement | null {
   const row = textEl("div", "mg-reacts");
   for (const r of list) {
     const n = Number(r && r.n) || 0;
-    const chip = textEl("button", "mg-chip" + (r && r.mine ? " mine" : ""), str(r && r.emo) + (n > 1 ? " " + n : ""));
+    const chip = textEl(
+      "button",
+      "mg-chip" + (r && r.mine ? " mine" : ""),
+      str(r && r.emo) + (n > 1 ? " " + n : ""),
+    );
     chip.addEventListener("click", (ev) => {
       ev.stopPropagation();
       guard(() => S.chatOps?.react(m.id, str(r.emo)), undefined);
@@ -89,7 +93,11 @@ export function bubble(m: ChatMsg): HTMLElement {
   }
   col.appendChild(bub);
   if (m._pending || m._failed) {
-    const st = textEl("div", m._failed ? "mg-status failed" : "mg-status", m._failed ? "发送失败 · 点这里重试" : "发送中…");
+    const st = textEl(
+      "div",
+      m._failed ? "mg-status failed" : "mg-status",
+      m._failed ? "发送失败 · 点这里重试" : "发送中…",
+    );
     if (m._failed) {
       st.addEventListener("click", (ev) => {
         ev.stopPropagation();

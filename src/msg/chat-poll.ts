@@ -6,7 +6,6 @@ import { S } from "./state";
 import { apiGet, apiPost, q } from "./transport";
 import { refreshUnread } from "./unread";
 
-const NEAR_NEW = 120;
 const NEAR_CHANGE = 200;
 
 export function nearEnd(list: HTMLElement, px: number): boolean {
@@ -21,7 +20,10 @@ export function markRead(key: string): void {
 const reactText = (list: unknown): string => JSON.stringify(Array.isArray(list) ? list : []);
 
 // Applies a poll answer to the held messages; answers which kinds of change it made.
-export function applyPoll(r: ApiAnswer, key: string): { meta: boolean; edits: boolean; added: ChatMsg[]; gone: number[] } {
+export function applyPoll(
+  r: ApiAnswer,
+  key: string,
+): { meta: boolean; edits: boolean; added: ChatMsg[]; gone: number[] } {
   if (Number(r.dmax) > S.chatDelTs) S.chatDelTs = Number(r.dmax);
   if (Number(r.emax) > S.chatEditTs) S.chatEditTs = Number(r.emax);
   let meta = false;
@@ -68,7 +70,16 @@ export function pollNew(scr: ChatScreen): void {
     return;
   }
   const path =
-    "/api/msg/poll?token=" + q(S.tok) + "&since=" + S.chatMax + "&dsince=" + S.chatDelTs + "&esince=" + S.chatEditTs + "&rk=" + q(scr.key);
+    "/api/msg/poll?token=" +
+    q(S.tok) +
+    "&since=" +
+    S.chatMax +
+    "&dsince=" +
+    S.chatDelTs +
+    "&esince=" +
+    S.chatEditTs +
+    "&rk=" +
+    q(scr.key);
   apiGet(path, (r) => {
     if (!scr.live() || r.ok !== true) return;
     const ch = applyPoll(r, scr.key);

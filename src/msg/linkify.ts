@@ -10,10 +10,10 @@ const TLDS =
 // the middle of a word, an email or another scheme ("javascript:", "data:").
 const ADDR = new RegExp(
   "(^|[^\\w@.\\/:-])(" +
-    "https?:\\/\\/[^\\s<>\"\\u0080-\\uffff]+" +
+    'https?:\\/\\/[^\\s<>"\\u0080-\\uffff]+' +
     "|(?:www\\.)?(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\\.)+(?:" +
     TLDS +
-    ")(?![a-z0-9-])(?::\\d{1,5})?(?:[\\/?#][^\\s<>\"\\u0080-\\uffff]*)?" +
+    ')(?![a-z0-9-])(?::\\d{1,5})?(?:[\\/?#][^\\s<>"\\u0080-\\uffff]*)?' +
     ")",
   "gi",
 );

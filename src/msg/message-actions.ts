@@ -9,7 +9,12 @@ import { apiPost } from "./transport";
 
 const RECALL_ERR: Record<string, string> = { notmine: "只能撤回自己发的消息", gone: "这条消息已不在" };
 
-function post(scr: ChatScreen, path: string, extra: Record<string, unknown>, done: (r: ApiAnswer) => void): void {
+function post(
+  scr: ChatScreen,
+  path: string,
+  extra: Record<string, unknown>,
+  done: (r: ApiAnswer) => void,
+): void {
   apiPost(path, { token: S.tok, key: scr.key, ...extra }, (r) => {
     if (scr.live()) done(r);
   });

@@ -21,4 +21,5 @@ export function paintPin(bar: HTMLElement, pin: unknown, canUnpin: boolean): voi
   bar.hidden = false;
 }
 
-export const samePin = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+export const samePin = (a: unknown, b: unknown): boolean =>
+  JSON.stringify(a ?? null) === JSON.stringify(b ?? null);

@@ -1,6 +1,7 @@
 // The module's one poll timer, shared by the list and chat screens.
 
 import { guard } from "../common/guard";
+import { hideTabBar } from "./env";
 import { S } from "./state";
 
 export function stopPoll(): void {
@@ -16,9 +17,11 @@ export function startPoll(ms: number, fn: () => void): void {
   }, ms);
 }
 
-// Forgetting the containers makes every late answer of the old screens paint nothing.
+// Forgetting the containers makes every late answer of the old screens paint nothing; the chat
+// screen hid the tab bar.
 export function stop(): void {
   stopPoll();
   S.listBox = null;
   S.chatBox = null;
+  hideTabBar(false);
 }

@@ -26,7 +26,8 @@ export function bindLongPress(node: HTMLElement, action: () => void): void {
     },
     { passive: true },
   );
-  for (const ev of ["touchmove", "touchend", "touchcancel"]) node.addEventListener(ev, disarm, { passive: true });
+  for (const ev of ["touchmove", "touchend", "touchcancel"])
+    node.addEventListener(ev, disarm, { passive: true });
   node.addEventListener("contextmenu", (ev) => {
     ev.preventDefault();
     // A touch browser sends the gesture after a long press that has already opened the menu.

@@ -27,7 +27,10 @@ export function isNative(): boolean {
 }
 
 // One native call through a fresh "__msg{n}_{ms}" callback with the 25000 ms limit.
-export function nativeCall(invoke: (b: AndroidBridge, name: string) => void, done: (text: string) => void): void {
+export function nativeCall(
+  invoke: (b: AndroidBridge, name: string) => void,
+  done: (text: string) => void,
+): void {
   oneShot(
     { prefix: "__msg", timeoutMs: NATIVE_TIMEOUT_MS, timeoutValue: TIMEOUT_TEXT, counter: nextSeq },
     (name) => invoke(bridge()!, name),
@@ -56,7 +59,11 @@ function web(path: string, init: RequestInit, done: (r: ApiAnswer) => void): voi
 }
 
 export function apiGet(path: string, done: (r: ApiAnswer) => void): void {
-  if (isNative()) nativeCall((b, name) => b.msgGetAsync!(path, name), (t) => done(mapAnswer(t)));
+  if (isNative())
+    nativeCall(
+      (b, name) => b.msgGetAsync!(path, name),
+      (t) => done(mapAnswer(t)),
+    );
   else web(path, { method: "GET" }, done);
 }
 
@@ -66,7 +73,11 @@ export function apiPost(
   done: (r: ApiAnswer) => void,
 ): void {
   const json = JSON.stringify(body || {});
-  if (isNative()) nativeCall((b, name) => b.msgPostAsync!(path, json, name), (t) => done(mapAnswer(t)));
+  if (isNative())
+    nativeCall(
+      (b, name) => b.msgPostAsync!(path, json, name),
+      (t) => done(mapAnswer(t)),
+    );
   else web(path, { method: "POST", body: json }, done);
 }
 

@@ -57,7 +57,11 @@ interface VeyraMsgApi {
   stop?(): void;
   profile?(): MsgIdentity | null;
   apiGet?(path: string, done: (r: ApiAnswer) => void): void;
-  apiPost?(path: string, body: Record<string, unknown> | null | undefined, done: (r: ApiAnswer) => void): void;
+  apiPost?(
+    path: string,
+    body: Record<string, unknown> | null | undefined,
+    done: (r: ApiAnswer) => void,
+  ): void;
   ensureAuth?(done: (ok: boolean) => void): void;
   token?(): string;
   esc?(s: unknown): string;

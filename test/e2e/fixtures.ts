@@ -29,12 +29,14 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startBackend(): Promise<BackendHandle & { stop(): Promise<void> }> {
+export async function startBackend(
+  opts: { minify?: boolean } = {},
+): Promise<BackendHandle & { stop(): Promise<void> }> {
   const [port, sitePort] = [await freePort(), await freePort()];
   const api = `http://127.0.0.1:${port}`;
   const site = `http://127.0.0.1:${sitePort}`;
   const appDir = mkdtempSync(join(tmpdir(), "veyra-e2e-"));
-  await build({ out: appDir, api, site, minify: false });
+  await build({ out: appDir, api, site, minify: opts.minify ?? false });
   const config = loadConfig(process.env, {
     port,
     sitePort,

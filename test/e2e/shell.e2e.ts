@@ -3,10 +3,14 @@
 import { expect, test } from "./fixtures";
 import { devCache, devotion, daysAgo, openApp, seedStore } from "./support/app";
 
-const tab = (page: import("@playwright/test").Page, view: string) => page.locator(`#tabs [data-view="${view}"]`);
+const tab = (page: import("@playwright/test").Page, view: string) =>
+  page.locator(`#tabs [data-view="${view}"]`);
 
 test.describe("start pictures", () => {
-  test("first visit: the start picture above the first-start picture, each closing as it should", async ({ page, appUrl }) => {
+  test("first visit: the start picture above the first-start picture, each closing as it should", async ({
+    page,
+    appUrl,
+  }) => {
     await page.clock.install();
     await page.goto(appUrl);
     const splash = page.locator("#splash");
@@ -14,7 +18,9 @@ test.describe("start pictures", () => {
     await expect(splash.locator("img")).toHaveAttribute("src", "img/splash.jpg");
     await expect(splash.locator("img")).toHaveAttribute("alt", "Veyra 栖穗");
     await expect(onboard.locator("img")).toHaveAttribute("alt", "Veyra 栖穗 — 开始灵修");
-    expect(await splash.evaluate((e) => document.elementFromPoint(200, 400)?.closest("#splash") === e)).toBe(true);
+    expect(await splash.evaluate((e) => document.elementFromPoint(200, 400)?.closest("#splash") === e)).toBe(
+      true,
+    );
     // The start picture closes by itself after 3000 ms and is gone 420 ms later.
     await page.clock.runFor(2900);
     await expect(splash).toBeVisible();
@@ -45,16 +51,12 @@ test("the four tabs switch views and the right tab is highlighted", async ({ pag
   await openApp(page, appUrl);
   await expect(page.locator("#tabs .tab")).toHaveText(["🌅灵修", "💬群聊", "🧭发现", "🌿我的"]);
   await expect(page.locator("#tabs .active")).toHaveAttribute("data-view", "today");
-  for (const [view, marker] of [
-    ["msg", "正在打开群聊…"],
-    ["discover", "发现"],
-    ["me", "我的"],
-    ["today", ""],
-  ]) {
+  for (const view of ["msg", "discover", "me", "today"]) {
     await tab(page, view).click();
     await expect(page.locator("#tabs .active")).toHaveCount(1);
     await expect(page.locator("#tabs .active")).toHaveAttribute("data-view", view);
-    if (marker) await expect(page.locator("#app")).toContainText(marker);
+    await expect(page.locator("#app > *")).toHaveCount(1);
+    await expect(page.locator(".err-view")).toHaveCount(0);
   }
   await expect(page.locator("#app .today")).toBeVisible();
   // Hooks of other modules change view the same way.
@@ -70,33 +72,39 @@ test("badges: 120 unread shows 99+ and a dot on Me; 0 clears both", async ({ pag
   await expect(page.locator("#msgDot")).toHaveText("99+");
   await expect(page.locator("#msgDot")).toBeVisible();
   await expect(tab(page, "me")).toHaveClass(/has-badge/);
-  await page.screenshot({ path: "test-results/shots/badges.png", clip: { x: 0, y: 760, width: 390, height: 84 } });
+  await page.screenshot({
+    path: "test-results/shots/badges.png",
+    clip: { x: 0, y: 760, width: 390, height: 84 },
+  });
   await page.evaluate(() => window.__msgBadge?.(0));
   await expect(page.locator("#msgDot")).toBeHidden();
   await expect(tab(page, "me")).not.toHaveClass(/has-badge/);
 });
 
 test("the messaging placeholder redraws itself once the module arrives", async ({ page, appUrl }) => {
+  // The messaging script fails to load: the chat tab shows the placeholder until the module turns up.
+  await page.route("**/msg.js*", (route) => route.abort());
   await openApp(page, appUrl);
   await tab(page, "msg").click();
   await expect(page.locator(".msg-pending")).toContainText("正在打开群聊…");
   await page.evaluate(() => {
     (window as any).VeyraMsg = {
-      viewList: () => Object.assign(document.createElement("div"), { id: "msg-list", textContent: "会话列表" }),
+      viewList: () =>
+        Object.assign(document.createElement("div"), { id: "msg-list", textContent: "会话列表" }),
     };
   });
   await expect(page.locator("#msg-list")).toHaveText("会话列表");
 });
 
 test("a view that throws shows the error view; the tab bar stays usable", async ({ page, appUrl }) => {
-  await page.addInitScript(() => {
+  await openApp(page, appUrl);
+  await page.evaluate(() => {
     (window as any).VeyraMsg = {
       viewList: () => {
         throw new Error("列表坏了");
       },
     };
   });
-  await openApp(page, appUrl);
   await tab(page, "msg").click();
   await expect(page.locator("#app h1")).toHaveText("页面出错了");
   await expect(page.locator("#app pre")).toContainText("请长按复制这段内容反馈：列表坏了");
@@ -110,7 +118,10 @@ test.describe("bad stored data never stops the start", () => {
   for (const [why, values] of [
     ["lists where maps are expected", { "vumo.done": "[1,2]", "vumo.devCache": "[1]", "vumo.notes": "[]" }],
     ["texts that are not JSON", { "vumo.done": "{oops", "vumo.devCache": "<html>", "vumo.pending": "nope" }],
-    ["nulls and wrong shapes", { "vumo.done": "null", "vumo.prayers": '{"a":1}', "vumo.devCache": '{"x":5,"y":null}' }],
+    [
+      "nulls and wrong shapes",
+      { "vumo.done": "null", "vumo.prayers": '{"a":1}', "vumo.devCache": '{"x":5,"y":null}' },
+    ],
   ] as const) {
     test(why, async ({ page, appUrl }) => {
       const errors: string[] = [];

@@ -45,7 +45,13 @@ test("today's devotion from the built-in list, with no network at all", async ({
   const dev = builtIn[0];
   await expect(page.locator(".dv-title")).toHaveText(dev.title);
   await expect(page.locator(".dv-kicker")).toHaveText("每日灵粮 · 生命成长");
-  await expect(page.locator(".dv-h")).toContainText(["📖 今日经文", "🔍 经文解释", "🪞 默想", "🙏 祷告回应", "🏠 小家"]);
+  await expect(page.locator(".dv-h")).toContainText([
+    "📖 今日经文",
+    "🔍 经文解释",
+    "🪞 默想",
+    "🙏 祷告回应",
+    "🏠 小家",
+  ]);
   await expect(page.locator(".dv-verse")).toHaveCount(dev.verses.length);
   await expect(page.locator(".dv-checkin")).toHaveText("登录后打卡");
   await expect(page.locator(".dv-audio-cap")).toHaveText(dev.audio ? "听今日灵修" : []);
@@ -59,7 +65,10 @@ test.describe("with recent days in the store", () => {
     await seedStore(page, {
       "vumo.devCache": devCache(
         ...days.map((d, i) =>
-          devotion(d, { title: "第" + (i + 1) + "篇", audio: i < 2 ? `/wp-content/uploads/devotion-audio/e2e-${i}.mp3` : "" }),
+          devotion(d, {
+            title: "第" + (i + 1) + "篇",
+            audio: i < 2 ? `/wp-content/uploads/devotion-audio/e2e-${i}.mp3` : "",
+          }),
         ),
         // A prefetched devotion of tomorrow never shows, neither on screen nor in the history.
         devotion(daysAgo(-1), { title: "明天的" }),
@@ -97,7 +106,10 @@ test.describe("with recent days in the store", () => {
     expect(await page.evaluate(() => localStorage.getItem("vumo.histOpen"))).toBe("0");
   });
 
-  test("the player plays, pauses, and is silenced by a second player or a tab switch", async ({ page, appUrl }) => {
+  test("the player plays, pauses, and is silenced by a second player or a tab switch", async ({
+    page,
+    appUrl,
+  }) => {
     await serveAudio(page, "**/wp-content/uploads/devotion-audio/**");
     await openApp(page, appUrl);
     const btn = page.locator(".dv-play");
@@ -107,7 +119,9 @@ test.describe("with recent days in the store", () => {
     await btn.click();
     await expect(btn).toHaveText("❚❚");
     await expect(sub).toHaveText("正在播放…");
-    await expect.poll(() => page.locator(".dv-audio-fill").evaluate((e) => parseFloat(e.style.width) || 0)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator(".dv-audio-fill").evaluate((e) => parseFloat(e.style.width) || 0))
+      .toBeGreaterThan(0);
     await page.screenshot({ path: "test-results/shots/today-playing.png" });
     await btn.click();
     await expect(btn).toHaveText("▶");
@@ -128,7 +142,9 @@ test.describe("with recent days in the store", () => {
     await openApp(page, appUrl);
     await page.locator(".dv-play").click();
     await expect(page.locator(".toast")).toHaveText("音频需要联网");
-    await expect(page.locator(".dv-audio-sub")).toHaveText(/^播放失败：网络或链接问题（http:\/\/127\.0\.0\.1:\d+\/wp-content\/upl.*…）$/);
+    await expect(page.locator(".dv-audio-sub")).toHaveText(
+      /^播放失败：网络或链接问题（http:\/\/127\.0\.0\.1:\d+\/wp-content\/upl.*…）$/,
+    );
     await expect(page.locator(".dv-play")).toHaveText("▶");
   });
 });
@@ -137,7 +153,10 @@ test("the view follows midnight within a minute", async ({ page, appUrl }) => {
   const eve = new Date("2026-11-07T23:59:10+08:00");
   await page.clock.install({ time: eve });
   await seedStore(page, {
-    "vumo.devCache": devCache(devotion("2026-11-07", { title: "七日" }), devotion("2026-11-08", { title: "八日" })),
+    "vumo.devCache": devCache(
+      devotion("2026-11-07", { title: "七日" }),
+      devotion("2026-11-08", { title: "八日" }),
+    ),
   });
   await openApp(page, appUrl);
   await expect(page.locator(".dv-title")).toHaveText("七日");

@@ -8,7 +8,15 @@ describe("one-shot bridge callbacks", () => {
 
   it("gives every pending call its own name, in the {prefix}{n}_{ms} form", () => {
     const names = new Set<string>();
-    for (let i = 0; i < 50; i++) names.add(oneShot({ prefix: "__t" }, () => {}, () => {}, ""));
+    for (let i = 0; i < 50; i++)
+      names.add(
+        oneShot(
+          { prefix: "__t" },
+          () => {},
+          () => {},
+          "",
+        ),
+      );
     expect(names.size).toBe(50);
     for (const n of names) expect(n).toMatch(/^__t\d+_\d+$/);
   });
@@ -16,8 +24,18 @@ describe("one-shot bridge callbacks", () => {
   it("draws a random name again when it meets a pending one", () => {
     vi.spyOn(Date, "now").mockReturnValue(1000);
     vi.spyOn(Math, "random").mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValue(0.9);
-    const a = oneShot({ prefix: "__r", random: 2 }, () => {}, () => {}, "");
-    const b = oneShot({ prefix: "__r", random: 2 }, () => {}, () => {}, "");
+    const a = oneShot(
+      { prefix: "__r", random: 2 },
+      () => {},
+      () => {},
+      "",
+    );
+    const b = oneShot(
+      { prefix: "__r", random: 2 },
+      () => {},
+      () => {},
+      "",
+    );
     expect(a).not.toBe(b);
     expect(typeof G[a]).toBe("function");
     expect(typeof G[b]).toBe("function");
@@ -46,7 +64,12 @@ describe("one-shot bridge callbacks", () => {
   it("answers the time-limit value on its own and drops the host's late answer", () => {
     vi.useFakeTimers();
     const done = vi.fn();
-    const name = oneShot({ prefix: "__t", timeoutMs: 25000, timeoutValue: '{"ok":false,"error":"timeout"}' }, () => {}, done, "");
+    const name = oneShot(
+      { prefix: "__t", timeoutMs: 25000, timeoutValue: '{"ok":false,"error":"timeout"}' },
+      () => {},
+      done,
+      "",
+    );
     vi.advanceTimersByTime(24999);
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -36,7 +36,12 @@ describe("parseArchive", () => {
 
   it("skips cards without a month and day, without a body, or with an empty body", () => {
     const list = parseArchive(
-      page(card("周六", "无日期", "<p>x</p>") + card("11/8", "无正文", null) + card("11/9", "空", "  ") + card("11/10", "好", "<p>y</p>")),
+      page(
+        card("周六", "无日期", "<p>x</p>") +
+          card("11/8", "无正文", null) +
+          card("11/9", "空", "  ") +
+          card("11/10", "好", "<p>y</p>"),
+      ),
     );
     expect(list.map((d) => d.date)).toEqual(["2026-11-10"]);
   });

@@ -36,7 +36,11 @@ describe("normDev", () => {
   });
 
   it.each([
-    ["site path gets the site origin", "/wp-content/uploads/devotion-audio/a.mp3", "https://site.test/wp-content/uploads/devotion-audio/a.mp3"],
+    [
+      "site path gets the site origin",
+      "/wp-content/uploads/devotion-audio/a.mp3",
+      "https://site.test/wp-content/uploads/devotion-audio/a.mp3",
+    ],
     ["scheme-less address gets https", "//cdn.test/a.mp3", "https://cdn.test/a.mp3"],
     ["blanks are trimmed, absolute stays", "  https://x.test/a.mp3 ", "https://x.test/a.mp3"],
     ["empty stays empty", "", ""],

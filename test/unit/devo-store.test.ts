@@ -36,7 +36,8 @@ const dev = (date: string, extra: Partial<Devotion> = {}): Devotion => ({
   ...extra,
 });
 const dates = (): string[] => DEVOS.map((d) => d.date);
-const snapshot = (...days: string[]): string => JSON.stringify({ devotions: days.map((d) => ({ date: d, title: "快照 " + d, post_id: 9 })) });
+const snapshot = (...days: string[]): string =>
+  JSON.stringify({ devotions: days.map((d) => ({ date: d, title: "快照 " + d, post_id: 9 })) });
 
 beforeEach(() => {
   site.answer = () => "";
@@ -53,7 +54,14 @@ afterEach(() => {
 describe("building the list at start", () => {
   it("merges built-in and cached records newest first; the built-in record wins its day", () => {
     G.DEVOTIONS = [dev("2026-11-07", { title: "内置" })];
-    localStorage.setItem(K_DEV_CACHE, JSON.stringify({ "2026-11-07": dev("2026-11-07", { title: "缓存" }), "2026-11-08": dev("2026-11-08"), "2026-11-05": dev("2026-11-05") }));
+    localStorage.setItem(
+      K_DEV_CACHE,
+      JSON.stringify({
+        "2026-11-07": dev("2026-11-07", { title: "缓存" }),
+        "2026-11-08": dev("2026-11-08"),
+        "2026-11-05": dev("2026-11-05"),
+      }),
+    );
     loadDevos();
     expect(dates()).toEqual(["2026-11-08", "2026-11-07", "2026-11-05"]);
     expect(DEVOS[1].title).toBe("内置");
@@ -99,7 +107,11 @@ describe("the daily snapshot", () => {
     expect(dates()).toEqual(["2026-11-08", "2026-11-07", "2026-11-06"]);
     expect(DEVOS[1]).toMatchObject({ title: "快照 2026-11-07", post_id: "9" });
     expect(DEVOS[state.dayIndex].date).toBe("2026-11-07");
-    expect(Object.keys(JSON.parse(localStorage.getItem(K_DEV_CACHE)!)).sort()).toEqual(["2026-11-06", "2026-11-07", "2026-11-08"]);
+    expect(Object.keys(JSON.parse(localStorage.getItem(K_DEV_CACHE)!)).sort()).toEqual([
+      "2026-11-06",
+      "2026-11-07",
+      "2026-11-08",
+    ]);
   });
 
   it.each([
@@ -135,8 +147,13 @@ describe("the daily snapshot", () => {
 
 describe("archive import and pruning", () => {
   const archive = (days: string[]) =>
-    '<div><h2>2026年十一月</h2>' +
-    days.map((d) => `<div class="dev-day-card"><div class="dev-day-date">${d}</div><div class="dev-content-inner"><p>正文</p></div></div>`).join("") +
+    "<div><h2>2026年十一月</h2>" +
+    days
+      .map(
+        (d) =>
+          `<div class="dev-day-card"><div class="dev-day-date">${d}</div><div class="dev-content-inner"><p>正文</p></div></div>`,
+      )
+      .join("") +
     "</div>";
 
   it("answers -1 when nobody is logged in", () => {
@@ -158,7 +175,10 @@ describe("archive import and pruning", () => {
     expect(dates()).toEqual(["2026-11-18", "2026-11-14", "2026-11-02"]);
     expect(DEVOS[0].title).toBe("内置");
     // 11-02 is before the cut of 11-13 and leaves the store, not the list in memory.
-    expect(Object.keys(JSON.parse(localStorage.getItem(K_DEV_CACHE)!)).sort()).toEqual(["2026-11-14", "2026-11-18"]);
+    expect(Object.keys(JSON.parse(localStorage.getItem(K_DEV_CACHE)!)).sort()).toEqual([
+      "2026-11-14",
+      "2026-11-18",
+    ]);
     expect(pruneDevCache()).toBe(0);
   });
 });

@@ -8,7 +8,8 @@ const SHELL =
   '<div id="app"></div><nav id="tabs">' +
   ["today", "msg", "discover", "me"].map((v) => `<button class="tab" data-view="${v}"></button>`).join("") +
   '</nav><span id="msgDot" class="badge"></span>';
-const active = (): string[] => Array.from(document.querySelectorAll("#tabs .active"), (b) => b.getAttribute("data-view")!);
+const active = (): string[] =>
+  Array.from(document.querySelectorAll("#tabs .active"), (b) => b.getAttribute("data-view")!);
 
 beforeEach(() => {
   document.body.innerHTML = SHELL;
@@ -44,7 +45,10 @@ describe("render", () => {
   it("uses the messaging module when it is there, the placeholder when it is not", () => {
     go("msg");
     expect(document.querySelector(".msg-pending")!.textContent).toContain("正在打开群聊…");
-    G.VeyraMsg = { viewList: () => Object.assign(document.createElement("div"), { id: "list" }), stop: vi.fn() };
+    G.VeyraMsg = {
+      viewList: () => Object.assign(document.createElement("div"), { id: "list" }),
+      stop: vi.fn(),
+    };
     go("msg");
     expect(document.getElementById("list")).not.toBeNull();
     expect(G.VeyraMsg.stop).not.toHaveBeenCalled();
@@ -53,7 +57,9 @@ describe("render", () => {
   });
 
   it("opens a chat with the stored key", () => {
-    G.VeyraMsg = { viewChat: (k: string) => Object.assign(document.createElement("div"), { id: "chat-" + k }) };
+    G.VeyraMsg = {
+      viewChat: (k: string) => Object.assign(document.createElement("div"), { id: "chat-" + k }),
+    };
     state.chatKey = "g_1";
     go("chat");
     expect(document.getElementById("chat-g_1")).not.toBeNull();
@@ -70,7 +76,9 @@ describe("render", () => {
     go("msg");
     const app = document.getElementById("app")!;
     expect(app.querySelector("h1")!.textContent).toBe("页面出错了");
-    expect(app.querySelector("pre")!.textContent).toMatch(/^请长按复制这段内容反馈：列表坏了\nError: 列表坏了/);
+    expect(app.querySelector("pre")!.textContent).toMatch(
+      /^请长按复制这段内容反馈：列表坏了\nError: 列表坏了/,
+    );
     expect(toast).toHaveBeenCalledWith("页面渲染出错：列表坏了");
     expect(active()).toEqual(["msg"]);
   });

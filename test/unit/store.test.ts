@@ -42,7 +42,13 @@ describe("app state from the store", () => {
     localStorage.setItem("vumo.siteRefs", "3");
     localStorage.setItem("vumo.pending", '[{"kind":"checkin","day":"2026-11-07"}]');
     const s = await fresh();
-    expect(s).toMatchObject({ view: "today", dayIndex: 0, siteUser: null, done: { "2026-11-07": 1 }, siteRefs: 3 });
+    expect(s).toMatchObject({
+      view: "today",
+      dayIndex: 0,
+      siteUser: null,
+      done: { "2026-11-07": 1 },
+      siteRefs: 3,
+    });
     expect(s.pending).toHaveLength(1);
   });
 

@@ -27,10 +27,30 @@ describe("paras", () => {
 
 describe("passage reference", () => {
   it.each([
-    ["full-width parentheses", "耶和华对亚伯兰说：你不要惧怕。（创世记15:1-7）", "耶和华对亚伯兰说：你不要惧怕。", "创世记15:1-7"],
-    ["plain parentheses and blanks after them", "凡劳苦担重担的人(马太福音11:28)  ", "凡劳苦担重担的人", "马太福音11:28"],
-    ["the last parenthesised part", "他说（原文作“看”）：你看天（创世记15:5）", "他说（原文作“看”）：你看天", "创世记15:5"],
-    ["an ending of 30 characters or more stays in the text", "经文（" + "长".repeat(30) + "）", "经文（" + "长".repeat(30) + "）", ""],
+    [
+      "full-width parentheses",
+      "耶和华对亚伯兰说：你不要惧怕。（创世记15:1-7）",
+      "耶和华对亚伯兰说：你不要惧怕。",
+      "创世记15:1-7",
+    ],
+    [
+      "plain parentheses and blanks after them",
+      "凡劳苦担重担的人(马太福音11:28)  ",
+      "凡劳苦担重担的人",
+      "马太福音11:28",
+    ],
+    [
+      "the last parenthesised part",
+      "他说（原文作“看”）：你看天（创世记15:5）",
+      "他说（原文作“看”）：你看天",
+      "创世记15:5",
+    ],
+    [
+      "an ending of 30 characters or more stays in the text",
+      "经文（" + "长".repeat(30) + "）",
+      "经文（" + "长".repeat(30) + "）",
+      "",
+    ],
     ["a parenthesised part in the middle is no reference", "经文（注）后面还有", "经文（注）后面还有", ""],
   ])("%s", (_why, passage, text, ref) => expect(splitPassage(passage)).toEqual({ text, ref }));
 });
@@ -44,6 +64,8 @@ describe("textSec", () => {
   ])("from %s", (_why, value, want) => {
     const sec = textSec("🔍 经文解释", value);
     expect(sec.querySelector("h3")!.textContent).toBe("🔍 经文解释");
-    expect(para(sec.querySelector(".dv-body")!.innerHTML.replace(/<p class="dv-none">/g, "<p>"))).toEqual(want);
+    expect(para(sec.querySelector(".dv-body")!.innerHTML.replace(/<p class="dv-none">/g, "<p>"))).toEqual(
+      want,
+    );
   });
 });

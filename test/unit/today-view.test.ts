@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const checkin = vi.hoisted(() => ({ tap: vi.fn() }));
-vi.mock("../../src/app/checkin", () => ({ onCheckinTap: checkin.tap, pendingCount: () => 0, flushPending: () => {} }));
+vi.mock("../../src/app/checkin", () => ({
+  onCheckinTap: checkin.tap,
+  pendingCount: () => 0,
+  flushPending: () => {},
+}));
+const group = vi.hoisted(() => ({ open: vi.fn() }));
+vi.mock("../../src/app/group-reflections", () => ({
+  openGroupSection: group.open,
+  installGroupSection: () => {},
+  syncHistoryReflections: () => {},
+}));
 
 import { today, daysBefore } from "../../src/common/days";
 import { DEVOS, loadDevos } from "../../src/app/devo-store";
@@ -48,13 +58,28 @@ describe("the full layout", () => {
     expect($(".dv-title")!.textContent).toBe("<神是盾牌>");
     expect($(".dv-verse")!.firstChild!.textContent).toBe("你不要惧怕，我是你的盾牌。");
     expect($(".dv-ref")!.textContent).toBe("创世记15:1");
-    expect(texts(".dv-h")).toEqual(["📖 今日经文", "🔍 经文解释", "💡 属灵原则", "🪞 默想", "🙏 祷告回应", "🏠 小家"]);
+    expect(texts(".dv-h")).toEqual([
+      "📖 今日经文",
+      "🔍 经文解释",
+      "💡 属灵原则",
+      "🪞 默想",
+      "🙏 祷告回应",
+      "🏠 小家",
+    ]);
     expect(texts(".dv-principle p")).toEqual(["原则一", "<原则二>"]);
     expect(texts(".dv-sec")[3]).toBe("🪞 默想—");
   });
 
   it("shows a greeting from extra once, at the top, and the other extra sections after the prayer", () => {
-    withList(dev(T, { extra: [{ h: "本周操练", b: "背经" }, { h: "", b: "家人们早安！" }, { h: "", b: "无标题" }] }));
+    withList(
+      dev(T, {
+        extra: [
+          { h: "本周操练", b: "背经" },
+          { h: "", b: "家人们早安！" },
+          { h: "", b: "无标题" },
+        ],
+      }),
+    );
     expect($(".dv-greet")!.textContent).toBe("家人们早安！");
     expect(texts(".dv-h").slice(5, 7)).toEqual(["本周操练", "更多"]);
     expect(document.body.textContent!.split("家人们早安！").length).toBe(2);
@@ -93,7 +118,16 @@ describe("the full layout", () => {
 
 describe("the sectioned layout", () => {
   it("draws headings and bodies with line breaks, no check-in, and a way back to today", () => {
-    withList(dev(T), { date: daysBefore(T, 1), title: "", sections: [{ h: "主日", b: "一\n<二>" }, { h: "", b: "只有正文" }, { h: "", b: " " }], fromArchive: true } as Devotion);
+    withList(dev(T), {
+      date: daysBefore(T, 1),
+      title: "",
+      sections: [
+        { h: "主日", b: "一\n<二>" },
+        { h: "", b: "只有正文" },
+        { h: "", b: " " },
+      ],
+      fromArchive: true,
+    } as Devotion);
     state.dayIndex = 1;
     render();
     expect($(".dv-title")!.textContent).toBe("往期灵修");
@@ -115,8 +149,8 @@ describe("the tail", () => {
 
   it("logged in: the placeholder, then the group section is loaded 30 ms later", () => {
     vi.useFakeTimers();
-    const load = vi.fn();
-    uiDeps.loadGroup = load;
+    const load = group.open;
+    load.mockReset();
     state.siteUser = "13800000001";
     withList(dev(T));
     expect($(".grp-body")!.textContent).toBe("加载小家心得中…");
@@ -188,7 +222,11 @@ describe("the audio player", () => {
   const player = (addr: string) => {
     const p = buildAudio(addr);
     document.getElementById("app")!.appendChild(p);
-    return { btn: p.querySelector<HTMLElement>(".dv-play")!, sub: p.querySelector<HTMLElement>(".dv-audio-sub")!, fill: p.querySelector<HTMLElement>(".dv-audio-fill")! };
+    return {
+      btn: p.querySelector<HTMLElement>(".dv-play")!,
+      sub: p.querySelector<HTMLElement>(".dv-audio-sub")!,
+      fill: p.querySelector<HTMLElement>(".dv-audio-fill")!,
+    };
   };
 
   beforeEach(() => {

@@ -17,7 +17,9 @@ export default function msgSummary(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   chatRoutes(app, ctx).get("/api/msg/summary", (user) => {
     const fam = db
-      .prepare("SELECT f.id, f.name FROM families f JOIN family_members m ON m.family_id = f.id WHERE m.user_id = ?")
+      .prepare(
+        "SELECT f.id, f.name FROM families f JOIN family_members m ON m.family_id = f.id WHERE m.user_id = ?",
+      )
       .get(user.id) as FamilyRow | undefined;
     const shepherd = user.is_shepherd === 1;
     const group = fam ? String(fam.id) : shepherd ? ALL_GROUPS.id : "";

@@ -20,7 +20,11 @@ export const saveReflectionAction: AjaxAction = (ctx, login, form) => {
   const now = new Date();
   const given = form("devotional_id").trim();
   // No id yet on the phone: the reflection belongs to today's devotion.
-  const devotion = given ? (digits(given) ? devotionByPost(ctx.db, digits(given)!) : null) : devotionOn(ctx.db, dayText(now));
+  const devotion = given
+    ? digits(given)
+      ? devotionByPost(ctx.db, digits(given)!)
+      : null
+    : devotionOn(ctx.db, dayText(now));
   if (!devotion) return fail(given ? "找不到这篇灵修" : "今天的灵修还没有发布");
   const content = form("content").trim();
   if (!content) return fail("心得内容不能为空");

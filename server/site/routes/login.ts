@@ -6,7 +6,7 @@ import { clearLoginFailures, loginLocked, noteLoginFailure } from "../../lib/log
 import { hashPassword, verifyPassword } from "../../lib/password.js";
 import { createSiteSession, dropSiteSession, SITE_COOKIE, userByLogin } from "../../lib/site-sessions.js";
 import { field, sendHtml, siteLogin, toLogin } from "../auth.js";
-import { esc, page } from "../templates/html.js";
+import { attr, esc, page } from "../templates/html.js";
 import { loginPage } from "../templates/login.js";
 
 const AFTER_LOGIN = "/my-devotional/";
@@ -26,7 +26,8 @@ function dummy(): string {
 }
 
 export default function login(app: FastifyInstance, ctx: Ctx): void {
-  const form = (o: Parameters<typeof loginPage>[0]) => page({ title: "登录", user: null, body: loginPage(o) });
+  const form = (o: Parameters<typeof loginPage>[0]) =>
+    page({ title: "登录", user: null, body: loginPage(o) });
 
   app.get("/wp-login.php", async (req, reply) => {
     const q = req.query;
@@ -61,7 +62,7 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
     const login = siteLogin(ctx, req);
     if (!login) return toLogin(req, reply);
     const { user } = login;
-    const body = `<div class="paper-page kqtd-account" data-user-login="${esc(user.login)}"><h1>个人资料</h1>
+    const body = `<div class="paper-page kqtd-account" data-user-login="${attr(user.login)}"><h1>个人资料</h1>
 <p>账号：${esc(user.login)}</p><p>姓名：${esc(user.display)}</p></div>`;
     return sendHtml(reply, page({ title: "个人资料", user, body }));
   });

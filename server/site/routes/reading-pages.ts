@@ -16,5 +16,7 @@ export default function readingPages(app: FastifyInstance, ctx: Ctx): void {
       .all(user.id) as ReadingNote[];
     return page({ title: "每日读经", user, body: dailyReadingPage(dayText(new Date()), notes) });
   });
-  memberPage(app, ctx, "/my-book-reading/", ({ user }) => page({ title: "我的听书", user, body: bookReadingPage() }));
+  memberPage(app, ctx, "/my-book-reading/", ({ user }) =>
+    page({ title: "我的听书", user, body: bookReadingPage() }),
+  );
 }

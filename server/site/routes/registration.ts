@@ -38,7 +38,8 @@ function refusal(
 }
 
 export default function registration(app: FastifyInstance, ctx: Ctx): void {
-  const show = (reply: FastifyReply, body: string) => sendHtml(reply, page({ title: "注册", user: null, body }));
+  const show = (reply: FastifyReply, body: string) =>
+    sendHtml(reply, page({ title: "注册", user: null, body }));
 
   const get = async (req: FastifyRequest, reply: FastifyReply) => {
     const code = field(req.query, "invite").trim();
@@ -55,7 +56,12 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
     const fam = code ? familyByCode(ctx.db, code) : null;
     const error = refusal(ctx, { name, phone, password, confirm: field(b, "password_confirm"), code, fam });
     if (error) {
-      const body = registrationPage({ code, familyName: fam?.name ?? null, error, values: { real_name: name, phone } });
+      const body = registrationPage({
+        code,
+        familyName: fam?.name ?? null,
+        error,
+        values: { real_name: name, phone },
+      });
       return show(reply, body);
     }
     const now = Date.now();
@@ -69,7 +75,9 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
       );
       if (fam) joinFamily(ctx.db, fam.id, id, now);
       ctx.db
-        .prepare("INSERT INTO registrations (user_id, invite_code, family_id, created_at) VALUES (?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO registrations (user_id, invite_code, family_id, created_at) VALUES (?, ?, ?, ?)",
+        )
         .run(id, code || null, fam?.id ?? null, now);
     })();
     return show(reply, registeredPage(name, fam?.name ?? null));

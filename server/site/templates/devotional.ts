@@ -5,7 +5,7 @@
 
 import type { DevotionPost } from "../devotion-posts.js";
 import { devotionBody } from "./devotion-body.js";
-import { esc } from "./html.js";
+import { attr, esc } from "./html.js";
 
 export interface DevotionalView {
   devotion: DevotionPost | null;
@@ -19,7 +19,7 @@ export function devotionalPage(v: DevotionalView): string {
   const d = v.devotion;
   const state = v.checkedIn ? `今日已打卡 · 连续 ${v.streak} 天` : `今天还没有打卡 · 连续 ${v.streak} 天`;
   const main = d
-    ? `<article class="paper-page kqtd-devotional" data-devotional-id="${d.postId}" data-date="${esc(d.date)}">
+    ? `<article class="paper-page kqtd-devotional" data-devotional-id="${d.postId}" data-date="${attr(d.date)}">
 <h1 class="dev-title">${esc(d.title)}</h1>
 <div class="dev-content-inner">${devotionBody(d.sections)}</div>
 </article>`
@@ -31,14 +31,14 @@ export function devotionalPage(v: DevotionalView): string {
 <p class="checkin-msg" id="kqtd-checkin-msg"></p>
 </section>
 <script>
-window.__kqtdDevNonce = '${esc(v.reflectionNonce)}';
+window.__kqtdDevNonce = '${attr(v.reflectionNonce)}';
 (function () {
   var btn = document.getElementById('kqtd-checkin-btn');
   var msg = document.getElementById('kqtd-checkin-msg');
   btn.addEventListener('click', function () {
     var formData = new URLSearchParams();
     formData.append('action', 'kqtd_devotional_checkin');
-    formData.append('nonce', '${esc(v.checkinNonce)}');
+    formData.append('nonce', '${attr(v.checkinNonce)}');
     fetch('/wp-admin/admin-ajax.php', { method: 'POST', body: formData, credentials: 'same-origin' })
       .then(function (r) { return r.json(); })
       .then(function (j) { msg.textContent = j.success ? '打卡成功 · 连续 ' + j.data.streak + ' 天' : String(j.data); })

@@ -7,7 +7,7 @@
 // so that the first "{name} 小家" of the page is the group's own.
 
 import { FAMILY_SIZE, type Family } from "../../lib/families.js";
-import { esc } from "./html.js";
+import { attr, esc } from "./html.js";
 
 export type FamilyView =
   | { kind: "member"; family: Family; viewerId: number; site: string }
@@ -27,7 +27,7 @@ function members(f: Family): string {
 function invite(f: Family, site: string): string {
   const link = `${site}/registration/?invite=${encodeURIComponent(f.code)}`;
   return `<div class="fam-invite"><p>邀请码：<strong class="fam-code">${esc(f.code)}</strong></p>
-<p>邀请链接：<a href="${esc(link)}">${esc(link)}</a></p>
+<p>邀请链接：<a href="${attr(link)}">${esc(link)}</a></p>
 <p>对方用这个码注册就会直接进入你的小家，请只发给确定的弟兄姊妹。</p></div>`;
 }
 
@@ -49,7 +49,7 @@ function none(nonce: string, notice?: string): string {
 ${notice ? `<p class="fam-notice">${esc(notice)}</p>` : ""}
 <p>先建家拿到你的专属邀请码，再邀请三位弟兄姊妹注册，4 人成家。</p>
 <form method="post" action="/my-family/" class="fam-create">
-<input type="hidden" name="family_nonce" value="${esc(nonce)}">
+<input type="hidden" name="family_nonce" value="${attr(nonce)}">
 <input type="hidden" name="create_family" value="1">
 <button type="submit">创建我的小家</button>
 </form>`;
@@ -68,7 +68,11 @@ function admin(families: Family[]): string {
 
 export function familyPage(v: FamilyView): string {
   const inner =
-    v.kind === "member" ? member(v.family, v.viewerId, v.site) : v.kind === "none" ? none(v.nonce, v.notice) : admin(v.families);
+    v.kind === "member"
+      ? member(v.family, v.viewerId, v.site)
+      : v.kind === "none"
+        ? none(v.nonce, v.notice)
+        : admin(v.families);
   return `<div class="paper-page kqtd-family"><h1>我的小家</h1>
 ${inner}
 </div>`;

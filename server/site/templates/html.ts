@@ -1,10 +1,12 @@
 // Building blocks of the site's pages: escaping, text with line breaks, the page shell.
 
-import { escAttr } from "../../../src/common/escape.js";
+import { esc, escAttr } from "../../../src/common/escape.js";
 import type { User } from "../../lib/site-sessions.js";
 
-// Every outside text goes through here: all five markup characters escaped, in element text and attributes.
-export const esc = escAttr;
+// Every outside text goes through one of these: `esc` for element text (& < >), `attr` for attribute
+// values and script strings (also both quotes).
+export { esc };
+export const attr = escAttr;
 
 // Text with its line breaks kept as <br>, for paragraphs.
 export function lines(text: string): string {
@@ -21,7 +23,7 @@ export function timeText(ms: number): string {
 
 const STYLE = `body{margin:0;background:#faf7f2;color:#2f2721;font:16px/1.7 "Noto Sans CJK SC",sans-serif}
 .site-head{display:flex;flex-wrap:wrap;gap:8px 16px;align-items:center;padding:12px 16px;background:#fff;border-bottom:1px solid #e8dfd2}
-.site-head a{color:#8b7355;text-decoration:none}.brand{font-weight:700;color:#2f2721!important}
+.site-nav{display:flex;flex-wrap:wrap;gap:4px 14px}.site-head a{color:#8b7355;text-decoration:none}.brand{font-weight:700;color:#2f2721!important}
 .site-main{max-width:720px;margin:0 auto;padding:16px}.paper-page{background:#fff;border-radius:12px;padding:16px 20px}
 .site-foot{text-align:center;color:#8b7355;font-size:13px;padding:24px}
 form p{margin:10px 0}input{font:inherit;padding:8px;width:100%;box-sizing:border-box}

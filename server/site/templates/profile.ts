@@ -8,7 +8,12 @@ import { esc } from "./html.js";
 const stat = (icon: string, n: number, label: string) =>
   `<div class="kq-stat"><div class="kq-stat-num">${icon} ${n}</div><div class="kq-stat-label">${label}</div></div>`;
 
-export function profilePage(user: User, stats: CheckinStats, familyName: string | null, reflections: number): string {
+export function profilePage(
+  user: User,
+  stats: CheckinStats,
+  familyName: string | null,
+  reflections: number,
+): string {
   return `<div class="paper-page kqtd-profile">
 <h1>个人中心</h1>
 <p class="kq-who">${esc(user.display)} · ${esc(user.login)}${familyName ? ` · ${esc(familyName)} 小家` : ""}</p>

@@ -1,7 +1,7 @@
 // "registration/?invite={code}": the registration form. A refusal shows one of the site's error texts
 // in <div class="reg-error">; the app searches the page for them, so no other text here may contain one.
 
-import { esc } from "./html.js";
+import { attr, esc } from "./html.js";
 
 export interface RegistrationView {
   code: string; // as given in ?invite=, "" without
@@ -20,10 +20,10 @@ export function registrationPage(v: RegistrationView): string {
   return `<div class="paper-page kqtd-register"><h1>用手机号注册</h1>
 ${invite}
 ${v.error ? `<div class="reg-error">${esc(v.error)}</div>` : ""}
-<form method="post" action="${esc(action)}" id="kqtd-register">
+<form method="post" action="${attr(action)}" id="kqtd-register">
 <input type="hidden" name="user_register" value="1">
-<p><label>真实姓名<input type="text" name="real_name" value="${esc(v.values?.real_name ?? "")}"></label></p>
-<p><label>手机号（就是账号）<input type="tel" name="phone" value="${esc(v.values?.phone ?? "")}"></label></p>
+<p><label>真实姓名<input type="text" name="real_name" value="${attr(v.values?.real_name ?? "")}"></label></p>
+<p><label>手机号（就是账号）<input type="tel" name="phone" value="${attr(v.values?.phone ?? "")}"></label></p>
 <p><label>密码（至少 6 位）<input type="password" name="password"></label></p>
 <p><label>再输一次密码<input type="password" name="password_confirm"></label></p>
 <p><label>备用手机号（选填）<input type="tel" name="backup_phone"></label></p>

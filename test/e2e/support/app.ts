@@ -30,7 +30,12 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
 
 // The day text of a moment in the browser's time zone of the tests (playwright.config.ts).
 export function dayText(d: Date = new Date(), timeZone = "Asia/Shanghai"): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).format(d);
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(d);
 }
 
 export function daysAgo(n: number, from: Date = new Date()): string {

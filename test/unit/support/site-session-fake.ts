@@ -15,7 +15,14 @@ export interface FakeSite {
   reset(): void;
 }
 
-export function makeFakeSite(): { site: FakeSite; module: Record<string, unknown> } {
+export interface FakeNonce {
+  checkin: string;
+  ref: string;
+  devId: string;
+  ts: number;
+}
+
+export function makeFakeSite(): { site: FakeSite; nonce: FakeNonce; module: Record<string, unknown> } {
   const calls: SiteCall[] = [];
   const login = { result: null as { ok: boolean; error?: string } | null, calls: [] as [string, string][] };
   const loginCbs: ((r: { ok: boolean; error?: string }) => void)[] = [];
@@ -41,7 +48,7 @@ export function makeFakeSite(): { site: FakeSite; module: Record<string, unknown
       nonce.ts = 0;
     },
   };
-  const nonce = { checkin: "", ref: "", devId: "", ts: 0 };
+  const nonce: FakeNonce = { checkin: "", ref: "", devId: "", ts: 0 };
   const record =
     (action: string) =>
     (...args: unknown[]) => {
@@ -64,6 +71,6 @@ export function makeFakeSite(): { site: FakeSite; module: Record<string, unknown
       else loginCbs.push(cb);
     },
   };
-  return { site, module };
+  return { site, nonce, module };
 }
 export const fake = makeFakeSite();

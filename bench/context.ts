@@ -1,0 +1,42 @@
+// The benchmark's shared browser and backend, and fresh CPU-throttled pages for the cases.
+
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { BackendHandle } from "../test/e2e/fixtures";
+import type { BenchContext } from "./types";
+
+// The phone the e2e tests emulate (playwright.config.ts), so measured pages lay out alike.
+const DEVICE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  timezoneId: "Asia/Shanghai",
+};
+
+export interface OwnedContext extends BenchContext {
+  /** Closes every context opened through newPage since the last call. */
+  closePages(): Promise<void>;
+}
+
+export function benchContext(browser: Browser, backend: BackendHandle): OwnedContext {
+  let open: BrowserContext[] = [];
+  return {
+    browser,
+    backend,
+    async newPage(opts = {}): Promise<Page> {
+      const ctx = await browser.newContext({ ...DEVICE, baseURL: backend.api });
+      open.push(ctx);
+      const page = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: opts.cpu ?? 4 });
+      if (opts.offline) await ctx.setOffline(true);
+      return page;
+    },
+    async closePages(): Promise<void> {
+      const all = open;
+      open = [];
+      await Promise.all(all.map((c) => c.close().catch(() => {})));
+    },
+  };
+}

@@ -1,0 +1,141 @@
+// The API server's HTTP client to the study site: only paths on the site's own origin, redirects
+// followed only on that origin, the site login sent as the site's cookie and read back from it.
+
+import type { Ctx } from "../context.js";
+import { SITE_COOKIE } from "../lib/site-sessions.js";
+
+const TIME_LIMIT_MS = 15000;
+const MAX_BODY_CHARS = 4 * 1024 * 1024;
+const MAX_HOPS = 3;
+
+export interface SiteAnswer {
+  net?: false;
+  status: number;
+  body: string;
+  contentType: string;
+  /** The site sent us to its login page: the request carried no valid site login. */
+  needLogin: boolean;
+  /** The login cookie the site set on this answer, if any. */
+  setCookie: string | null;
+}
+
+export type SiteResult = SiteAnswer | { net: true };
+
+const isLoginPage = (u: URL): boolean => u.pathname === "/wp-login.php";
+
+// One segment ".." in any decoding of the path could climb out of a folder on a careless server.
+function hasDotDot(raw: string): boolean {
+  let s = raw;
+  for (let i = 0; i < 3; i++) {
+    if (/(^|[/\\])\.\.([/\\?#]|$)/.test(s)) return true;
+    let next: string;
+    try {
+      next = decodeURIComponent(s);
+    } catch {
+      return true;
+    }
+    if (next === s) return false;
+    s = next;
+  }
+  return true;
+}
+
+// A site path as the app sends it ("/my-family/", "groups/", "my-book-reading/?book_id=3") → the
+// address on the study site, or null for anything that could name another scheme, host, port or file.
+export function siteUrl(origin: string, raw: unknown): URL | null {
+  if (typeof raw !== "string" || raw.length === 0 || raw.length > 2000) return null;
+  if (/[\p{Cc}\s\\]/u.test(raw)) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(raw) || raw.startsWith("//")) return null;
+  if (hasDotDot(raw.split(/[?#]/)[0]!)) return null;
+  let base: URL;
+  let url: URL;
+  try {
+    base = new URL(origin);
+    url = new URL(raw.startsWith("/") ? raw : "/" + raw, base.origin + "/");
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin || url.username || url.password) return null;
+  url.hash = "";
+  return url;
+}
+
+// A cookie value as the site issues it; anything else is never put into a Cookie header.
+const cookieSafe = (v: string): boolean => /^[A-Za-z0-9._~-]{1,200}$/.test(v);
+
+function loginCookie(headers: Headers): string | null {
+  for (const line of headers.getSetCookie()) {
+    const m = new RegExp("^\\s*" + SITE_COOKIE + "=([^;]*)").exec(line);
+    if (m && m[1] && cookieSafe(m[1])) return m[1];
+  }
+  return null;
+}
+
+export interface SiteRequest {
+  method?: "GET" | "POST";
+  cookie?: string | null;
+  form?: Record<string, string>;
+}
+
+export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Promise<SiteResult> {
+  const origin = new URL(ctx.config.siteOrigin).origin;
+  if (url.origin !== origin) return { net: true };
+  const headers: Record<string, string> = { Accept: "text/html,application/json;q=0.9,*/*;q=0.5" };
+  if (req.cookie && cookieSafe(req.cookie)) headers.Cookie = SITE_COOKIE + "=" + req.cookie;
+  const method = req.method ?? "GET";
+  let body: string | undefined;
+  if (method === "POST") {
+    headers["Content-Type"] = "application/x-www-form-urlencoded";
+    body = new URLSearchParams(req.form ?? {}).toString();
+  }
+  let at = url;
+  for (let hop = 0; ; hop++) {
+    let res: Response;
+    try {
+      res = await fetch(at, {
+        method,
+        headers,
+        body,
+        redirect: "manual",
+        signal: AbortSignal.timeout(TIME_LIMIT_MS),
+      });
+    } catch {
+      return { net: true };
+    }
+    const setCookie = loginCookie(res.headers);
+    const location = res.headers.get("location");
+    if (res.status >= 300 && res.status < 400 && location) {
+      await res.body?.cancel();
+      let next: URL | null = null;
+      try {
+        next = new URL(location, at);
+      } catch {}
+      const answer = (needLogin: boolean): SiteAnswer => ({
+        status: res.status,
+        body: "",
+        contentType: "",
+        needLogin,
+        setCookie,
+      });
+      // Never to another host; a login success (a cookie set) is itself the answer.
+      if (!next || next.origin !== origin || setCookie) return answer(false);
+      if (isLoginPage(next)) return answer(!isLoginPage(at));
+      if (method !== "GET" || hop >= MAX_HOPS) return answer(false);
+      at = next;
+      continue;
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      return { net: true };
+    }
+    return {
+      status: res.status,
+      body: text.length > MAX_BODY_CHARS ? "" : text,
+      contentType: res.headers.get("content-type") ?? "",
+      needLogin: false,
+      setCookie,
+    };
+  }
+}

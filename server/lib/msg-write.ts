@@ -1,0 +1,69 @@
+// Writing messages: checks of text, pictures, reply and mentions, the send rate limit, and the stored row.
+
+import type { Db } from "../db/db.js";
+import { ownImages } from "./img-store.js";
+import { fail, wholeNumber, type Fail, type Fields } from "./msg-input.js";
+import { messageIn, PICTURE_BODY, toRecords, visibleRows, type MsgRecord } from "./msg-records.js";
+import { members, type Conv } from "./msg-scope.js";
+
+export const BODY_MAX = 2000;
+export const MSG_IMG_MAX = 3;
+// More than RATE_COUNT messages within RATE_SECONDS is "toofast".
+export const RATE_COUNT = 8;
+export const RATE_SECONDS = 10;
+const MENTIONS_MAX = 50;
+
+// The text of a message: a string of at most BODY_MAX characters, trimmed; "" when absent.
+export function bodyText(v: unknown): string | Fail {
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") return fail("badreq");
+  const t = v.trim();
+  return [...t].length > BODY_MAX ? fail("toolong") : t;
+}
+
+function tooFast(db: Db, uid: number, nowS: number): boolean {
+  const n = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? AND ts > ?")
+      .get(uid, nowS - RATE_SECONDS) as {
+      n: number;
+    }
+  ).n;
+  return n >= RATE_COUNT;
+}
+
+// Mentioned logins that are members of the conversation, each once.
+function mentionsIn(db: Db, conv: Conv, v: unknown): string | Fail {
+  if (v === undefined || v === null || v === "") return "";
+  if (typeof v !== "string" || v.length > 2000) return fail("badreq");
+  const inside = new Set(members(db, conv).map((m) => m.login));
+  const picked = [...new Set(v.split(",").map((s) => s.trim()))].filter((l) => inside.has(l));
+  return picked.slice(0, MENTIONS_MAX).join(",");
+}
+
+export function sendMessage(db: Db, uid: number, conv: Conv, f: Fields, now = Date.now()): MsgRecord | Fail {
+  const body = bodyText(f.body);
+  if (typeof body !== "string") return body;
+  const imgs = ownImages(db, uid, "chat", f.imgs, MSG_IMG_MAX);
+  if (!imgs) return fail("badimg");
+  if (!body && !imgs.length) return fail("empty");
+  const replyTo = wholeNumber(f.reply_to ?? 0);
+  if (replyTo === null) return fail("badreq");
+  if (replyTo) {
+    const target = messageIn(db, conv.key, replyTo);
+    if (!target || target.recalled_at !== null) return fail("gone");
+  }
+  const mentions = mentionsIn(db, conv, f.mentions);
+  if (typeof mentions !== "string") return mentions;
+  const nowS = Math.floor(now / 1000);
+  if (tooFast(db, uid, nowS)) return fail("toofast");
+  const id = Number(
+    db
+      .prepare(
+        "INSERT INTO chat_messages (conv, sender_id, body, imgs, reply_to, mentions, ts) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(conv.key, uid, body || PICTURE_BODY, JSON.stringify(imgs), replyTo, mentions, nowS)
+      .lastInsertRowid,
+  );
+  return toRecords(db, uid, visibleRows(db, conv.key, uid, "m.id = @id", { id }))[0];
+}

@@ -1,0 +1,30 @@
+// Failed web-edition logins, counted per account name and per client address within a window;
+// past the limit the login is refused before the site is asked.
+
+import type { Db } from "../db/db.js";
+
+export const PWA_LOGIN_WINDOW_MS = 10 * 60 * 1000;
+// An address may be shared (a church's wifi), so it gets more room than one account.
+export const PWA_LOGIN_MAX = { log: 5, ip: 30 } as const;
+
+type Kind = keyof typeof PWA_LOGIN_MAX;
+
+export function pwaLoginLocked(db: Db, keys: Record<Kind, string>, now = Date.now()): boolean {
+  const count = db.prepare(
+    "SELECT COUNT(*) AS n FROM pwa_login_failures WHERE kind = ? AND key = ? AND at > ?",
+  );
+  return (Object.keys(PWA_LOGIN_MAX) as Kind[]).some(
+    (k) => (count.get(k, keys[k], now - PWA_LOGIN_WINDOW_MS) as { n: number }).n >= PWA_LOGIN_MAX[k],
+  );
+}
+
+export function notePwaLoginFailure(db: Db, keys: Record<Kind, string>, now = Date.now()): void {
+  db.prepare("DELETE FROM pwa_login_failures WHERE at <= ?").run(now - PWA_LOGIN_WINDOW_MS);
+  const add = db.prepare("INSERT INTO pwa_login_failures (kind, key, at) VALUES (?, ?, ?)");
+  for (const k of Object.keys(PWA_LOGIN_MAX) as Kind[]) add.run(k, keys[k], now);
+}
+
+// A success clears the account's failures; the address keeps its count.
+export function clearPwaLoginFailures(db: Db, log: string): void {
+  db.prepare("DELETE FROM pwa_login_failures WHERE kind = 'log' AND key = ?").run(log);
+}

@@ -1,0 +1,70 @@
+// The full-screen picture viewer: counter, save, close, tap zones and sideways swipes.
+
+import { textEl } from "../common/text-el";
+import { imgUrl } from "./img-url";
+import { saveImg } from "./save-img";
+
+export const SWIPE_START_PX = 12;
+export const SWIPE_MIN_PX = 40;
+
+export function viewer(ids: Array<string | number>, start: number): void {
+  const list = Array.isArray(ids) ? ids.slice() : [];
+  if (!list.length) return;
+  let i = Math.min(Math.max(0, Math.trunc(Number(start)) || 0), list.length - 1);
+  const layer = textEl("div", "iv-layer");
+  const bar = textEl("div", "iv-bar");
+  const count = textEl("span", "iv-count");
+  const save = textEl("button", "iv-btn", "保存");
+  const close = textEl("button", "iv-btn iv-close", "✕");
+  close.setAttribute("aria-label", "关闭");
+  bar.append(count, save, close);
+  const pic = textEl("img", "iv-img");
+  pic.alt = "";
+  const left = textEl("div", "iv-zone iv-left");
+  const right = textEl("div", "iv-zone iv-right");
+  layer.append(pic, left, right, bar);
+
+  const show = (n: number): void => {
+    if (n < 0 || n >= list.length) return;
+    i = n;
+    count.textContent = i + 1 + " / " + list.length;
+    pic.src = imgUrl(list[i], false);
+  };
+  left.addEventListener("click", () => show(i - 1));
+  right.addEventListener("click", () => show(i + 1));
+  save.addEventListener("click", () => saveImg(list[i]));
+  close.addEventListener("click", () => layer.remove());
+
+  let x0 = 0;
+  let y0 = 0;
+  let swiping = false;
+  layer.addEventListener(
+    "touchstart",
+    (ev) => {
+      const t = ev.touches[0];
+      x0 = t.clientX;
+      y0 = t.clientY;
+      swiping = false;
+    },
+    { passive: true },
+  );
+  layer.addEventListener(
+    "touchmove",
+    (ev) => {
+      const t = ev.touches[0];
+      const dx = t.clientX - x0;
+      const dy = t.clientY - y0;
+      if (Math.abs(dx) > SWIPE_START_PX && Math.abs(dx) > Math.abs(dy)) swiping = true;
+    },
+    { passive: true },
+  );
+  layer.addEventListener("touchend", (ev) => {
+    if (!swiping) return;
+    swiping = false;
+    const dx = ev.changedTouches[0].clientX - x0;
+    if (dx < -SWIPE_MIN_PX) show(i + 1);
+    else if (dx > SWIPE_MIN_PX) show(i - 1);
+  });
+  show(i);
+  document.body.appendChild(layer);
+}

@@ -1,0 +1,83 @@
+// Searching the open conversation, and clearing the user's own view of it.
+
+import { textEl } from "../common/text-el";
+import { writeHist, type ChatScreen } from "./chat-screen";
+import { S } from "./state";
+import { hhmm, toast } from "./text";
+import { apiGet, apiPost, q } from "./transport";
+import { refreshUnread } from "./unread";
+
+export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void } {
+  const bar = textEl("div", "mg-search");
+  bar.hidden = true;
+  const field = textEl("input", "mg-search-field");
+  field.type = "search";
+  field.placeholder = "搜索本群消息…";
+  const close = textEl("button", "mg-search-x", "✕");
+  close.setAttribute("aria-label", "关闭搜索");
+  bar.append(field, close);
+
+  const back = (): void => {
+    bar.hidden = true;
+    field.value = "";
+    if (!scr.searching) return;
+    scr.searching = false;
+    scr.pull();
+  };
+  const showHits = (r: ApiAnswer): void => {
+    scr.searching = true;
+    scr.list.textContent = "";
+    const hits = Array.isArray(r.msgs) ? r.msgs : [];
+    if (r.ok !== true) scr.list.appendChild(textEl("div", "mg-note", "搜索失败"));
+    else if (!hits.length) scr.list.appendChild(textEl("div", "mg-note", "没找到相关消息"));
+    for (const h of r.ok === true ? hits : []) {
+      const box = textEl("button", "mg-hit");
+      box.append(
+        textEl("div", "mg-hit-meta", String(h.display ?? "") + " · " + hhmm(Number(h.ts))),
+        textEl("div", "mg-hit-text", String(h.body ?? "")),
+      );
+      box.addEventListener("click", back);
+      scr.list.appendChild(box);
+    }
+  };
+  field.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Enter" || ev.isComposing) return;
+    ev.preventDefault();
+    const query = field.value.trim();
+    if (!query) return;
+    apiGet("/api/msg/search?token=" + q(S.tok) + "&key=" + q(scr.key) + "&q=" + q(query), (r) => {
+      if (scr.live()) showHits(r);
+    });
+  });
+  close.addEventListener("click", back);
+  return {
+    bar,
+    toggle() {
+      if (bar.hidden) {
+        bar.hidden = false;
+        field.focus();
+      } else back();
+    },
+  };
+}
+
+export function clearView(scr: ChatScreen): void {
+  let sure = true;
+  try {
+    sure = window.confirm("清空后只影响你自己这边，其他人照旧能看到。要清空吗？");
+  } catch {}
+  if (!sure) return;
+  apiPost("/api/msg/clear", { token: S.tok, key: scr.key }, (r) => {
+    if (!scr.live()) return;
+    if (r.ok !== true) {
+      toast("清空失败，检查网络");
+      return;
+    }
+    S.chatMsgs = [];
+    S.chatMax = 0;
+    scr.render(false);
+    writeHist(scr.key, scr.titleEl.textContent || "");
+    refreshUnread();
+    toast("已清空（只对你生效）");
+  });
+}

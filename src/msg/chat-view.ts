@@ -1,0 +1,162 @@
+// The chat screen of one conversation: warm start from the cache, history, polling, pin and search.
+
+import { textEl } from "../common/text-el";
+import { bubble } from "./bubble";
+import { clearView, buildSearch } from "./chat-search";
+import { maxId, readHist, writeHist, type ChatScreen } from "./chat-screen";
+import { markRead, nearEnd, pollNew } from "./chat-poll";
+import { buildComposer } from "./composer";
+import { goMsg, hideTabBar } from "./env";
+import { ensure } from "./identity";
+import { chatOps } from "./message-actions";
+import { paintPin } from "./pin-bar";
+import { startPoll, stopPoll } from "./poll";
+import { CHAT_MS, S } from "./state";
+import { apiGet, q } from "./transport";
+
+const NEAR_NEW = 120;
+const SCROLL_AFTER_MS = 60;
+
+function note(list: HTMLElement, text: string, skeletons = 0): void {
+  list.textContent = "";
+  list.appendChild(textEl("div", "mg-note", text));
+  for (let i = 0; i < skeletons; i++) list.appendChild(textEl("div", "skeleton" + (i ? " short" : "")));
+}
+
+export function viewChat(key: string): HTMLElement {
+  const gen = ++S.genChat;
+  const convKey = key || S.chatKey;
+  S.chatKey = convKey;
+  hideTabBar(true);
+
+  const root = textEl("div", "mg-chat");
+  const top = textEl("div", "mg-top");
+  const backBtn = textEl("button", "mg-back", "‹ 群聊");
+  const titleEl = textEl("div", "mg-title", "…");
+  const searchBtn = textEl("button", "mg-icon", "🔍");
+  searchBtn.title = "搜索本群消息";
+  searchBtn.setAttribute("aria-label", "搜索本群消息");
+  const clearBtn = textEl("button", "mg-icon", "🧹");
+  clearBtn.title = "清空显示（只影响自己）";
+  clearBtn.setAttribute("aria-label", "清空显示（只影响自己）");
+  top.append(backBtn, titleEl, searchBtn, clearBtn);
+  const pinBar = textEl("div", "mg-pin");
+  pinBar.hidden = true;
+  const list = textEl("div", "mg-list");
+
+  const scr: ChatScreen = {
+    gen,
+    key: convKey,
+    list,
+    titleEl,
+    rendered: 0,
+    curPin: null,
+    isShepherd: false,
+    hasWarm: false,
+    searching: false,
+    composer: null,
+    live: () => gen === S.genChat && S.chatBox === list,
+    scrollEnd() {
+      list.scrollTop = list.scrollHeight;
+    },
+    render(appendOnly, keepScroll) {
+      if (!scr.live() || scr.searching) return;
+      const follow = !keepScroll || nearEnd(list, NEAR_NEW);
+      const msgs = S.chatMsgs;
+      if (!msgs.length) {
+        note(list, "还没人发言");
+      } else {
+        const from = appendOnly && scr.rendered > 0 && scr.rendered <= msgs.length ? scr.rendered : 0;
+        if (!from) list.textContent = "";
+        const frag = document.createDocumentFragment();
+        for (let i = from; i < msgs.length; i++) frag.appendChild(bubble(msgs[i]));
+        list.appendChild(frag);
+      }
+      scr.rendered = msgs.length;
+      if (follow) scr.scrollEnd();
+    },
+    pull(then) {
+      apiGet("/api/msg/history?token=" + q(S.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
+        if (!scr.live()) return;
+        if (r.ok !== true) {
+          if (!S.chatMsgs.length && !scr.searching) {
+            note(list, r.error === "badtoken" ? "登录状态过期了，请重新登录" : "正在读取消息…");
+          }
+          return;
+        }
+        const title = r.title ? String(r.title) : "群聊";
+        titleEl.textContent = title;
+        scr.showPin(r.pin);
+        // Unsent and failed messages stay, after what the server holds.
+        const local = S.chatMsgs.filter((m) => !m.id);
+        const msgs = (Array.isArray(r.msgs) ? r.msgs : []).filter((m: unknown) => m && typeof m === "object");
+        S.chatMsgs = msgs.concat(local);
+        S.chatMax = maxId(msgs);
+        scr.render(false);
+        writeHist(convKey, title);
+        markRead(convKey);
+        if (then) then();
+      });
+    },
+    showPin(pin) {
+      scr.curPin = pin ?? null;
+      paintPin(pinBar, scr.curPin, scr.isShepherd);
+    },
+  };
+  S.chatBox = list;
+
+  const search = buildSearch(scr);
+  backBtn.addEventListener("click", () => {
+    stopPoll();
+    goMsg();
+  });
+  searchBtn.addEventListener("click", () => search.toggle());
+  clearBtn.addEventListener("click", () => clearView(scr));
+
+  const warm = readHist(convKey);
+  if (warm && warm.msgs.length) {
+    titleEl.textContent = warm.title || "群聊";
+    S.chatMsgs = warm.msgs;
+    S.chatMax = Number(warm.msgs[warm.msgs.length - 1].id) || maxId(warm.msgs);
+    scr.hasWarm = true;
+  } else {
+    S.chatMsgs = [];
+    S.chatMax = 0;
+  }
+  scr.composer = buildComposer(scr);
+  root.append(top, search.bar, pinBar, list, scr.composer.root);
+  if (scr.hasWarm) {
+    scr.render(false);
+    // The list is measured once it is on the page.
+    setTimeout(() => scr.live() && scr.scrollEnd(), 0);
+  } else note(list, "正在读取消息…", 2);
+
+  S.chatOps = chatOps(scr);
+  S.chatRepaint = () => scr.render(false);
+
+  ensure((ok) => {
+    if (!scr.live()) return;
+    if (!ok) {
+      note(list, "群聊需要先登录网站账号");
+      return;
+    }
+    if (!convKey) {
+      note(list, "没有选中会话");
+      return;
+    }
+    apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+      if (!scr.live()) return;
+      if (r.ok === true) {
+        const threads = Array.isArray(r.threads) ? r.threads : [];
+        const th = threads.find((t: any) => t && t.key === convKey);
+        scr.isShepherd = r.shepherd === true || !!(th && th.kind === "shep");
+        if (scr.curPin) scr.showPin(scr.curPin);
+      }
+      scr.pull(() => {
+        setTimeout(() => scr.live() && scr.scrollEnd(), SCROLL_AFTER_MS);
+        startPoll(CHAT_MS, () => pollNew(scr));
+      });
+    });
+  });
+  return root;
+}

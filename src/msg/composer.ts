@@ -1,0 +1,202 @@
+// The chat composer: optimistic sending with retry, edits, replies, attached pictures and mentions.
+
+import { textEl } from "../common/text-el";
+import type { ChatScreen, Composer } from "./chat-screen";
+import { addChatImgs, CHAT_IMG_MAX, paintStrip, type ChatImages } from "./composer-images";
+import { pickMention } from "./mentions";
+import { cutBody, lead, sendErrText } from "./send-errors";
+import { S } from "./state";
+import { toast } from "./text";
+import { apiPost } from "./transport";
+
+const BOX_MAX_PX = 120;
+
+export function buildComposer(scr: ChatScreen): Composer {
+  let cmEditId = 0;
+  let cmReplyTo = 0;
+  let pendingAt: string[] = [];
+  const pics: ChatImages = { imgs: [], pending: 0 };
+
+  const root = textEl("div", "mg-composer");
+  const bar = textEl("div", "mg-bar");
+  bar.hidden = true;
+  const barText = textEl("span", "mg-bar-text");
+  const barX = textEl("button", "mg-bar-x", "✕");
+  barX.setAttribute("aria-label", "取消");
+  bar.append(barText, barX);
+  const strip = textEl("div", "mg-strip");
+  strip.hidden = true;
+  const row = textEl("div", "mg-input-row");
+  const atBtn = textEl("button", "mg-tool", "@");
+  atBtn.setAttribute("aria-label", "提到成员");
+  const picBtn = textEl("button", "mg-tool", "📷");
+  picBtn.setAttribute("aria-label", "图片");
+  const picker = textEl("input");
+  picker.type = "file";
+  picker.accept = "image/*";
+  picker.multiple = true;
+  picker.hidden = true;
+  const box = textEl("textarea", "mg-box");
+  box.rows = 1;
+  box.placeholder = "说点什么…";
+  const sendBtn = textEl("button", "mg-send", "发送");
+  row.append(atBtn, picBtn, picker, box, sendBtn);
+  root.append(bar, strip, row);
+
+  const paintDraft = (): void => paintStrip(strip, pics, paintDraft);
+  const fit = (): void => {
+    box.style.height = "auto";
+    if (box.value) box.style.height = Math.min(box.scrollHeight, BOX_MAX_PX) + "px";
+  };
+  const emptyBox = (): void => {
+    box.value = "";
+    box.style.height = "";
+  };
+  const paintBar = (mode: "edit" | "reply" | "", m?: ChatMsg): void => {
+    bar.hidden = !mode || !m;
+    if (!mode || !m) return;
+    barText.textContent =
+      mode === "edit" ? "正在修改：" + lead(m.body) : "回复 " + String(m.display ?? "") + "：" + lead(m.body);
+  };
+  const clearIntent = (): void => {
+    cmEditId = 0;
+    cmReplyTo = 0;
+    pendingAt = [];
+    paintBar("");
+  };
+
+  function postOne(m: ChatMsg): void {
+    apiPost(
+      "/api/msg/send",
+      {
+        token: S.tok,
+        key: scr.key,
+        body: m.body,
+        imgs: m.imgs || [],
+        reply_to: m.reply_to || 0,
+        mentions: m.mentions || "",
+      },
+      (r) => {
+        if (!scr.live()) return;
+        const id = Number(r.msg && r.msg.id);
+        if (r.ok !== true || !id) {
+          m._pending = 0;
+          m._failed = 1;
+          scr.render(false);
+          toast(sendErrText(r));
+          return;
+        }
+        m.id = id;
+        m._pending = 0;
+        m._failed = 0;
+        scr.pull();
+      },
+    );
+  }
+
+  function doSend(): void {
+    const text = box.value.trim();
+    if (!text && !pics.imgs.length) return;
+    if (pics.pending > 0) {
+      toast("图片还在上传，等一下");
+      return;
+    }
+    const body = cutBody(text);
+    if (cmEditId) {
+      sendBtn.disabled = true;
+      apiPost("/api/msg/edit", { token: S.tok, key: scr.key, id: cmEditId, body }, (r) => {
+        sendBtn.disabled = false;
+        if (!scr.live()) return;
+        if (r.ok !== true) {
+          toast(sendErrText(r));
+          return;
+        }
+        emptyBox();
+        clearIntent();
+        scr.pull();
+      });
+      return;
+    }
+    const me = S.profile || {};
+    const m: ChatMsg = {
+      id: 0,
+      key: scr.key,
+      sender: String(me.user ?? ""),
+      display: String(me.display ?? ""),
+      body,
+      imgs: pics.imgs.map((p) => p.id),
+      ts: Math.floor(Date.now() / 1000),
+      mine: true,
+      quote: null,
+      reply_to: cmReplyTo || 0,
+      mentions: pendingAt.join(","),
+      reactions: [],
+      _pending: 1,
+    };
+    m._onResend = () => {
+      if (!m._failed) return;
+      m._failed = 0;
+      m._pending = 1;
+      scr.render(false);
+      postOne(m);
+    };
+    S.chatMsgs.push(m);
+    scr.render(true);
+    emptyBox();
+    clearIntent();
+    pics.imgs = [];
+    pics.pending = 0;
+    paintDraft();
+    postOne(m);
+  }
+
+  sendBtn.addEventListener("click", doSend);
+  box.addEventListener("input", fit);
+  box.addEventListener("keydown", (ev) => {
+    // Enter while an input method is composing picks a word; it does not send.
+    if (ev.key === "Enter" && !ev.shiftKey && !ev.ctrlKey && !ev.isComposing) {
+      ev.preventDefault();
+      doSend();
+    }
+  });
+  barX.addEventListener("click", () => {
+    clearIntent();
+    emptyBox();
+  });
+  picBtn.addEventListener("click", () => {
+    if (pics.pending > 0) toast("图片还在上传，等一下");
+    else if (pics.imgs.length >= CHAT_IMG_MAX) toast("一条消息最多 3 张");
+    else picker.click();
+  });
+  picker.addEventListener("change", () => {
+    const files = Array.from(picker.files || []);
+    picker.value = "";
+    addChatImgs(pics, files, paintDraft, scr.live);
+  });
+  atBtn.addEventListener("click", () =>
+    pickMention(scr.key, scr.live, (mem) => {
+      box.value += "@" + mem.display + " ";
+      if (!pendingAt.includes(mem.login)) pendingAt.push(mem.login);
+      fit();
+      box.focus();
+    }),
+  );
+
+  return {
+    root,
+    reply(m) {
+      cmEditId = 0;
+      cmReplyTo = Number(m.id) || 0;
+      paintBar("reply", m);
+      box.focus();
+    },
+    edit(m) {
+      cmReplyTo = 0;
+      cmEditId = Number(m.id) || 0;
+      paintBar("edit", m);
+      box.value = String(m.body ?? "");
+      fit();
+      box.focus();
+    },
+  };
+}

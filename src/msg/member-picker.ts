@@ -1,0 +1,81 @@
+// The shepherd's member picker: tick people of the summary's mates and build (or change) a group.
+
+import { textEl } from "../common/text-el";
+import { hookOr } from "./env";
+import { ensure } from "./identity";
+import { S } from "./state";
+import { toast } from "./text";
+import { apiPost } from "./transport";
+
+const CREATE_ERR: Record<string, string> = { too_few: "至少选 1 位成员", noscope: "成员必须在同一个小家" };
+
+interface Mate {
+  login: string;
+  display: string;
+  gname: string;
+}
+
+// Members of the shepherd groups this user built start ticked.
+export function startTicked(threads: unknown): Set<string> {
+  const out = new Set<string>();
+  for (const t of Array.isArray(threads) ? threads : []) {
+    if (t && t.kind === "shep" && t.mine === true && Array.isArray(t.members)) {
+      for (const m of t.members) out.add(String(m));
+    }
+  }
+  return out;
+}
+
+export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () => void): void {
+  S.genList++;
+  body.textContent = "";
+  const ticked = startTicked(sum.threads);
+  const mates: Mate[] = (Array.isArray(sum.mates) ? sum.mates : [])
+    .filter((m: any) => m && m.login)
+    .map((m: any) => ({
+      login: String(m.login),
+      display: String(m.display ?? ""),
+      gname: String(m.gname ?? ""),
+    }));
+  if (sum.user && !mates.some((m) => m.login === String(sum.user)))
+    mates.push({ login: String(sum.user), display: String(sum.display ?? ""), gname: "" });
+  const counter = textEl("div", "mg-pick-n");
+  const count = (): void => {
+    counter.textContent = "已选 " + mates.filter((m) => ticked.has(m.login)).length + " 位";
+  };
+  body.append(textEl("h2", "mg-pick-h", "勾选群成员（只能从你所在的群里选）"), counter);
+  for (const m of mates) {
+    const row = textEl("button", "mg-pick-row");
+    const boxEl = textEl("span", "mg-pick-box");
+    const paint = (): void => {
+      boxEl.textContent = ticked.has(m.login) ? "☑" : "☐";
+    };
+    paint();
+    row.append(boxEl, textEl("span", null, (m.display || m.login) + (m.gname ? "  <" + m.gname + ">" : "")));
+    row.addEventListener("click", () => {
+      if (ticked.has(m.login)) ticked.delete(m.login);
+      else ticked.add(m.login);
+      paint();
+      count();
+    });
+    body.appendChild(row);
+  }
+  count();
+  const back = (): void => hookOr("__goMsg", backToList);
+  const create = textEl("button", "btn btn-primary mg-pick-go", "✔ 建群");
+  create.addEventListener("click", () =>
+    ensure((ok) => {
+      if (!ok) return;
+      const members = mates.filter((m) => ticked.has(m.login)).map((m) => m.login);
+      apiPost("/api/msg/group/create", { token: S.tok, members }, (r) => {
+        if (r.ok === true) {
+          toast("群已建好");
+          back();
+        } else toast(CREATE_ERR[String(r.error)] || "建群失败，再试一次");
+      });
+    }),
+  );
+  const backBtn = textEl("button", "btn mg-pick-back", "‹ 返回");
+  backBtn.addEventListener("click", back);
+  body.append(create, backBtn);
+}

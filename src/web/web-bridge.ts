@@ -1,0 +1,9 @@
+// The bridge object of the web edition: the operations of the host contract that a browser offers.
+// It offers no messaging or audio-file operations, so those callers take their web paths.
+
+import { pageOps } from "./web-page-ops";
+import { siteOps } from "./web-site-ops";
+
+export function makeBridge(): AndroidBridge {
+  return { ...pageOps, ...siteOps };
+}

@@ -1,0 +1,139 @@
+// The bridge's page-side operations in the web edition: toast, clipboard, share sheet, links,
+// pictures, the update reload, diagnostics and the data export.
+
+import { guard } from "../common/guard";
+import { storeKeys, rawGet } from "../common/store";
+import { pageToast } from "../common/toast";
+import { answerTo } from "./web-request";
+
+export const SHIM_VER = "2026-11-08c";
+const SITE: string = __SITE__;
+
+const OK = JSON.stringify({ ok: true });
+const FAILED = JSON.stringify({ ok: false });
+
+function freshReload(): void {
+  location.replace(location.pathname + "?fresh=" + Date.now());
+}
+
+// Drops every cache and service worker (each failure ignored), then loads fresh files.
+function updateNow(): void {
+  try {
+    if (typeof caches === "undefined") {
+      freshReload();
+      return;
+    }
+    const jobs: Promise<unknown>[] = [
+      caches.keys().then((keys) => Promise.all(keys.map((k) => caches.delete(k)))),
+    ];
+    if (navigator.serviceWorker)
+      jobs.push(
+        navigator.serviceWorker.getRegistrations().then((rs) => Promise.all(rs.map((r) => r.unregister()))),
+      );
+    Promise.all(jobs.map((j) => j.catch(() => undefined))).then(freshReload, freshReload);
+  } catch {
+    location.reload();
+  }
+}
+
+// A site page to read opens inside the app through "/pwa/view", with the user's site login.
+export function viewAddress(url: string): string | null {
+  if (!url.startsWith(SITE + "/") || /\/groups\/|wp-login|wp-admin/.test(url)) return null;
+  return "/pwa/view?s=" + encodeURIComponent(url.slice(SITE.length));
+}
+
+function download(href: string, fileName: string): void {
+  const a = document.createElement("a");
+  a.href = href;
+  a.download = fileName;
+  a.rel = "noopener";
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+// A bare base64 JPEG (the feed viewer's) becomes a data address; a name with its own extension keeps it.
+const imageHref = (image: string): string =>
+  /^data:/i.test(image) ? image : "data:image/jpeg;base64," + image;
+const fileName = (name: string): string => {
+  const n = name || "veyra";
+  return /\.[a-z0-9]{2,4}$/i.test(n) ? n : n + ".jpg";
+};
+
+function copy(text: string): void {
+  guard(() => {
+    navigator.clipboard.writeText(String(text)).catch(() => undefined);
+  }, undefined);
+}
+
+export const pageOps: Partial<AndroidBridge> = {
+  versionName: () => "PWA",
+  checkUpdate: () => {
+    if (guard(() => confirm("检查更新会重新载入栖穗（不会退出登录），继续？"), false)) updateNow();
+  },
+  forceUpdate: () => {
+    try {
+      updateNow();
+      return OK;
+    } catch {
+      return FAILED;
+    }
+  },
+  toast: (text) => pageToast(String(text)),
+  copyText: (text) => copy(text),
+  shareText: (text, title) => {
+    if (typeof navigator.share !== "function") {
+      copy(text);
+      return;
+    }
+    guard(() => {
+      navigator.share({ title: title || "Veyra 栖穗", text: String(text) }).catch(() => undefined);
+    }, undefined);
+  },
+  openUrl: (url) => {
+    const u = String(url ?? "");
+    // Only web addresses: a "javascript:" or data address is never opened from here.
+    if (!/^https?:\/\//i.test(u)) return;
+    const view = viewAddress(u);
+    if (view) {
+      location.href = view;
+      return;
+    }
+    try {
+      window.open(u, "_blank", "noopener");
+    } catch {
+      location.href = u;
+    }
+  },
+  saveImage: (image, name) => {
+    try {
+      download(imageHref(String(image)), fileName(String(name ?? "")));
+      return OK;
+    } catch {
+      return FAILED;
+    }
+  },
+  shareImage: () => {
+    pageToast("长按图片即可保存或转发");
+    return JSON.stringify({ ok: false, msg: "长按保存" });
+  },
+  scanQr: (cb) => answerTo(cb, JSON.stringify({ ok: false, msg: "网页版请手动填写邀请码" })),
+  startupLog: () => "网页版（PWA）" + SHIM_VER + "\n" + guard(() => navigator.userAgent, ""),
+  lastCrash: () => "",
+  clearCrash: () => undefined,
+  exportData: () => {
+    try {
+      const data: Record<string, string> = {};
+      for (const k of storeKeys()) {
+        if (k.startsWith("vumo.") || k.startsWith("pwa.")) data[k] = rawGet(k) ?? "";
+      }
+      const blob = new Blob([JSON.stringify(data, null, 1)], { type: "application/json" });
+      const href = URL.createObjectURL(blob);
+      download(href, "veyra-backup.json");
+      setTimeout(() => URL.revokeObjectURL(href), 10000);
+      return OK;
+    } catch {
+      return FAILED;
+    }
+  },
+};

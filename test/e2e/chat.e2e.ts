@@ -1,0 +1,100 @@
+import { expect, test } from "./fixtures";
+import { member, menu, sendText, tickUntil } from "./support/chat";
+
+const uniq = (s: string): string => s + " " + Math.random().toString(36).slice(2, 8);
+
+for (const native of [false, true]) {
+  const host = native ? "native host" : "web edition";
+
+  test(`${host}: a message arrives at the other member by polling and a recall removes it on both`, async ({
+    browser,
+    backend,
+  }) => {
+    const a = await member(browser, backend.api, "13800000001", { native });
+    const b = await member(browser, backend.api, "13800000002");
+    const text = uniq("弟兄姊妹平安");
+    await sendText(a, text);
+    await tickUntil(b.page, () => expect(b.row(text)).toBeVisible({ timeout: 1000 }));
+    await expect(b.row(text).locator(".mg-name")).toHaveText("林晓光");
+
+    await menu(a, text, "撤回（所有人都消失）");
+    await expect(a.row(text)).toHaveCount(0);
+    await tickUntil(b.page, () => expect(b.row(text)).toHaveCount(0, { timeout: 1000 }));
+    if (native) {
+      const calls = await a.page.evaluate(() => window.__native!.calls);
+      expect(calls).toContain("/api/msg/send");
+      expect(calls).toContain("/api/msg/recall");
+      expect(calls.some((c) => c.startsWith("/api/msg/history?"))).toBe(true);
+    }
+    await a.close();
+    await b.close();
+  });
+
+  test(`${host}: a failed send stays as a failed bubble and the retry succeeds once the route is back`, async ({
+    browser,
+    backend,
+  }) => {
+    const a = await member(browser, backend.api, "13800000003", { native });
+    const text = uniq("今晚查经");
+    await a.page.route("**/api/msg/send", (r) => r.abort("connectionfailed"));
+    await a.box.fill(text);
+    await a.send.click();
+    const status = a.row(text).locator(".mg-status.failed");
+    await expect(status).toHaveText("发送失败 · 点这里重试");
+    await expect(a.box).toHaveValue("");
+    await a.page.unroute("**/api/msg/send");
+    await status.click();
+    await expect(a.row(text).locator(".mg-status")).toHaveCount(0);
+    await expect(a.row(text)).toHaveCount(1);
+    const b = await member(browser, backend.api, "13800000004");
+    await expect(b.row(text)).toBeVisible();
+    await a.close();
+    await b.close();
+  });
+}
+
+test("an edit and a reaction arrive by polling", async ({ browser, backend }) => {
+  const a = await member(browser, backend.api, "13800000001");
+  const b = await member(browser, backend.api, "13800000002");
+  const text = uniq("周六聚会");
+  await sendText(a, text);
+  await tickUntil(b.page, () => expect(b.row(text)).toBeVisible({ timeout: 1000 }));
+
+  await menu(a, text, "修改");
+  await expect(a.page.locator(".mg-bar-text")).toHaveText("正在修改：" + text);
+  await expect(a.box).toHaveValue(text);
+  const edited = text + "（改到七点）";
+  await a.box.fill(edited);
+  await a.send.click();
+  await expect(a.row(edited).locator(".mg-time")).toContainText("已修改");
+  await tickUntil(b.page, () => expect(b.row(edited).locator(".mg-time")).toContainText("已修改", { timeout: 1000 }));
+
+  await menu(b, edited, "表情回应");
+  await b.page.locator(".mg-sheet-btn", { hasText: "🙏" }).click();
+  await expect(b.row(edited).locator(".mg-chip.mine")).toHaveText("🙏");
+  await tickUntil(a.page, () => expect(a.row(edited).locator(".mg-chip")).toHaveText("🙏", { timeout: 1000 }));
+  await a.close();
+  await b.close();
+});
+
+test("a shepherd's pin and unpin arrive at a member; members are not offered the pin", async ({ browser, backend }) => {
+  const p = await member(browser, backend.api, "13600000009");
+  const a = await member(browser, backend.api, "13800000001");
+  const text = uniq("本周代祷事项");
+  await sendText(a, text);
+  await tickUntil(p.page, () => expect(p.row(text)).toBeVisible({ timeout: 1000 }));
+  await menu(p, text, "置顶这条（全群可见）");
+  await expect(p.page.locator(".mg-pin-text")).toHaveText("📌 林晓光：" + text);
+  await tickUntil(a.page, () => expect(a.page.locator(".mg-pin-text")).toHaveText("📌 林晓光：" + text, { timeout: 1000 }));
+  await expect(a.page.locator(".mg-pin-x")).toHaveCount(0);
+  await a.row(text).locator(".mg-bubble").click({ button: "right" });
+  await expect(a.page.locator(".mg-sheet-btn", { hasText: "引用回复" })).toBeVisible();
+  await expect(a.page.locator(".mg-sheet-btn", { hasText: "置顶" })).toHaveCount(0);
+  await a.page.locator(".mg-sheet-cancel").click();
+
+  await p.page.locator(".mg-pin-x").click();
+  await expect(p.page.locator(".mg-pin")).toBeHidden();
+  await tickUntil(a.page, () => expect(a.page.locator(".mg-pin")).toBeHidden({ timeout: 1000 }));
+  await a.close();
+  await p.close();
+});

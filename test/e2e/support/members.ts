@@ -1,0 +1,49 @@
+// New members of the 晨光 small group, registered on the study site for one test, so that tests that
+// share a worker's backend never see each other's check-ins and reflections.
+
+import type { Page } from "@playwright/test";
+import type { BackendHandle } from "../fixtures";
+import { DEMO_PASSWORD } from "./session";
+
+export const GROUP_CODE = "CG2026";
+
+let seq = 0;
+
+export function freshPhone(): string {
+  seq++;
+  return "139" + String((Date.now() * 7 + seq * 104729 + process.pid) % 1e8).padStart(8, "0");
+}
+
+export async function registerMember(
+  page: Page,
+  backend: BackendHandle,
+  opts: { name?: string; code?: string } = {},
+): Promise<string> {
+  const phone = freshPhone();
+  const code = opts.code ?? GROUP_CODE;
+  const res = await page.request.post(
+    backend.site + "/registration/" + (code ? "?invite=" + encodeURIComponent(code) : ""),
+    {
+      form: {
+        user_register: "1",
+        real_name: opts.name ?? "新朋友" + phone.slice(-4),
+        phone,
+        password: DEMO_PASSWORD,
+        password_confirm: DEMO_PASSWORD,
+        backup_phone: "",
+        email: "",
+      },
+    },
+  );
+  const body = await res.text();
+  if (!body.includes("注册成功")) throw new Error("registration of " + phone + " failed: " + body.slice(0, 300));
+  return phone;
+}
+
+export const userId = (backend: BackendHandle, login: string): number =>
+  (backend.backend.ctx.db.prepare("SELECT id FROM users WHERE login = ?").get(login) as { id: number }).id;
+
+// Today's devotion post on the study site.
+export const todayPostId = (backend: BackendHandle, day: string): number =>
+  (backend.backend.ctx.db.prepare("SELECT post_id FROM devotions WHERE day = ?").get(day) as { post_id: number })
+    .post_id;

@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fake } from "./support/site-session-fake";
+
+vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
+vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+
+import { onCheckinTap } from "../../src/app/checkin";
+import { reportCheckin } from "../../src/app/checkin-report";
+import { loadQueue } from "../../src/app/offline-queue";
+import { render } from "../../src/app/router";
+import { state } from "../../src/app/state";
+import { uiDeps } from "../../src/app/ui-deps";
+import { today } from "../../src/common/days";
+
+const dev = (): Devotion => ({
+  date: today(),
+  title: "t",
+  verses: [],
+  explain: "",
+  principle: [],
+  meditate: "",
+  prayer: [],
+  audio: "",
+});
+
+function tap(): HTMLButtonElement {
+  const btn = document.createElement("button");
+  btn.textContent = "完成今日灵修";
+  document.body.appendChild(btn);
+  onCheckinTap(dev(), btn);
+  return btn;
+}
+
+const toastText = (): string => document.querySelector(".toast")?.textContent ?? "";
+
+beforeEach(() => {
+  fake.site.reset();
+  state.siteUser = "13800000001";
+  state.done = {};
+  loadQueue();
+  uiDeps.loadGroup = vi.fn();
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.resolve(new Response(""))),
+  );
+});
+
+describe("the check-in tap", () => {
+  it("logged out: opens the login dialog and sends nothing", () => {
+    state.siteUser = null;
+    tap();
+    expect(document.querySelector(".auth-mask")).not.toBeNull();
+    expect(fake.site.calls).toHaveLength(0);
+  });
+
+  it("already done today: a toast and no request", () => {
+    state.done[today()] = 1;
+    tap();
+    expect(toastText()).toBe("今日已打卡，愿主的话陪你 ♪");
+    expect(fake.site.calls).toHaveLength(0);
+  });
+
+  it("success: marks the day, reports it, toasts the streak and reloads the group", () => {
+    const btn = tap();
+    expect(btn.disabled).toBe(true);
+    expect(btn.textContent).toBe("打卡中…");
+    fake.site.answer({ success: true, data: { streak: 5 } });
+    expect(btn.disabled).toBe(false);
+    expect(state.done[today()]).toBeGreaterThan(0);
+    expect(JSON.parse(localStorage.getItem("vumo.done")!)).toHaveProperty(today());
+    expect(toastText()).toBe("打卡成功 · 连续 5 天");
+    expect(render).toHaveBeenCalled();
+    expect(uiDeps.loadGroup).toHaveBeenCalled();
+    expect(String((fetch as any).mock.calls[0][0])).toContain(
+      "/api/pwa/checkin?uid=13800000001&date=" + today(),
+    );
+  });
+
+  it("success without a streak: the toast ends after 连续", () => {
+    tap();
+    fake.site.answer({ success: true, data: {} });
+    expect(toastText()).toBe("打卡成功 · 连续");
+  });
+
+  it("offline: marked at once and queued", () => {
+    tap();
+    fake.site.answer({ success: false, data: "NETWORK:offline" });
+    expect(state.done[today()]).toBeGreaterThan(0);
+    expect(loadQueue()).toMatchObject([{ type: "checkin", date: today() }]);
+    expect(toastText()).toBe("网络不通，已离线打卡 ⏳ 联网后自动同步");
+  });
+
+  it("lapsed login: logged out locally, the host forgets it, the dialog opens", () => {
+    const drop = vi.fn();
+    (globalThis as any).AndroidBridge = { siteRestore: () => "{}", dropSessionFile: drop };
+    tap();
+    fake.site.answer({ success: false, data: "未登录", notLogin: true, http: 400 });
+    expect(state.siteUser).toBeNull();
+    expect(drop).toHaveBeenCalled();
+    expect(toastText()).toBe("网站登录已过期，请重新登录");
+    expect(document.querySelector(".auth-mask")).not.toBeNull();
+    expect(state.done).toEqual({});
+  });
+
+  it.each([
+    ["already done on the site", "今天已打卡", "今日已打卡过"],
+    ["a refusal with its text", "nonce 失效", "打卡失败:nonce 失效"],
+    ["a refusal without text", "", "打卡失败:失败"],
+  ])("%s", (_why, data, want) => {
+    tap();
+    fake.site.answer({ success: false, data });
+    expect(toastText()).toBe(want);
+    expect(state.done).toEqual({});
+    expect(loadQueue()).toEqual([]);
+  });
+});
+
+describe("the check-in report", () => {
+  it("reports a day once per run and nothing while logged out", () => {
+    const day = "2026-01-02";
+    reportCheckin(day);
+    reportCheckin(day);
+    state.siteUser = null;
+    reportCheckin("2026-01-03");
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(String((fetch as any).mock.calls[0][0])).toBe(
+      "https://api.test/api/pwa/checkin?uid=13800000001&date=2026-01-02&src=app&ver=-",
+    );
+  });
+});

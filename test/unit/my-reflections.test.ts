@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fake } from "./support/site-session-fake";
+
+vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
+vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+
+import { daysBefore, today } from "../../src/common/days";
+import { DEVOS } from "../../src/app/devo-store";
+import { grpStore, loadGroupCaches } from "../../src/app/group-cache";
+import { installGroupSection } from "../../src/app/group-reflections";
+import { myRefRetry, paintMyRefsInto } from "../../src/app/my-ref-cards";
+import { myRefAdd, myRefFor, myRefs, type MyRef } from "../../src/app/my-ref-store";
+import { buildMyReflectionBox } from "../../src/app/my-reflections";
+import { loadQueue } from "../../src/app/offline-queue";
+import { state } from "../../src/app/state";
+
+const T = today();
+const dev = (date = T, post_id = "7"): Devotion => ({
+  date,
+  title: "t",
+  verses: [],
+  explain: "",
+  principle: [],
+  meditate: "",
+  prayer: [],
+  audio: "",
+  post_id,
+});
+const rec = (over: Partial<MyRef> = {}): MyRef => ({
+  id: "L1_1",
+  devId: "7",
+  date: T,
+  body: "心得",
+  vis: "group",
+  ts: 1,
+  synced: 0,
+  err: 0,
+  ...over,
+});
+const toastText = (): string => document.querySelector(".toast")?.textContent ?? "";
+const section = (): HTMLElement => document.querySelector(".grp-body") as HTMLElement;
+const ownState = (): string[] =>
+  Array.from(document.querySelectorAll(".ref-local .ref-state")).map((e) => e.textContent!);
+
+function box(d = dev()): { ta: HTMLTextAreaElement; send: HTMLButtonElement; vis: HTMLButtonElement[] } {
+  const b = buildMyReflectionBox(d);
+  section().appendChild(b);
+  return {
+    ta: b.querySelector("textarea")!,
+    send: b.querySelector(".myref-send")!,
+    vis: Array.from(b.querySelectorAll<HTMLButtonElement>(".vis-btn")),
+  };
+}
+
+function write(text: string, d = dev()): ReturnType<typeof box> {
+  const b = box(d);
+  b.ta.value = text;
+  b.ta.dispatchEvent(new Event("input"));
+  return b;
+}
+
+beforeEach(() => {
+  fake.site.reset();
+  fake.nonce.devId = "7";
+  state.siteUser = "13800000001";
+  state.view = "today";
+  state.dayIndex = 0;
+  state.done = {};
+  state.siteRefs = 0;
+  DEVOS.length = 0;
+  DEVOS.push(dev());
+  loadGroupCaches();
+  loadQueue();
+  installGroupSection();
+  document.body.innerHTML = '<section><div class="grp-body"></div></section>';
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.resolve(new Response(""))),
+  );
+});
+
+describe("the writing box", () => {
+  it("keeps a draft per day and deletes it when emptied", () => {
+    write("草稿");
+    expect(JSON.parse(localStorage.getItem("vumo.draft." + T)!)).toBe("草稿");
+    expect(box().ta.value).toBe("草稿");
+    write("");
+    expect(localStorage.getItem("vumo.draft." + T)).toBeNull();
+  });
+
+  it("offers the three visibilities, group first and selected, one at a time", () => {
+    const { vis } = box();
+    expect(vis.map((b) => b.textContent)).toEqual(["🏠 仅小家", "🔒 仅牧者", "🌐 全网"]);
+    expect(vis.map((b) => b.classList.contains("on"))).toEqual([true, false, false]);
+    vis[2].click();
+    expect(vis.map((b) => b.classList.contains("on"))).toEqual([false, false, true]);
+  });
+
+  it("an empty text is not sent", () => {
+    const { send } = write("   ");
+    send.click();
+    expect(toastText()).toBe("写点什么再提交");
+    expect(fake.site.calls).toHaveLength(0);
+  });
+
+  it("logged out: the login dialog; the text stays in the box and the draft", () => {
+    state.siteUser = null;
+    const { ta, send } = write("留着");
+    send.click();
+    expect(document.querySelector(".auth-mask")).not.toBeNull();
+    expect(ta.value).toBe("留着");
+    expect(localStorage.getItem("vumo.draft." + T)).not.toBeNull();
+    expect(myRefs()).toEqual([]);
+  });
+});
+
+describe("submitting", () => {
+  it("shows the card at once, counts as the check-in, and marks it synced on success", () => {
+    const { send, vis } = write("  今天的心得 ");
+    vis[1].click();
+    send.click();
+    expect(myRefs()[0]).toMatchObject({
+      devId: "7",
+      date: T,
+      body: "今天的心得",
+      vis: "private",
+      synced: 0,
+      err: 0,
+    });
+    expect(myRefs()[0].id).toMatch(/^L\d+_\d{1,3}$/);
+    expect(localStorage.getItem("vumo.draft." + T)).toBeNull();
+    expect(state.done[T]).toBeGreaterThan(0);
+    expect(ownState()).toEqual(["⏳ 待同步"]);
+    expect(section().querySelector(".ref-local .ref-who")!.textContent).toBe("我  🔒");
+    const call = fake.site.answer({ success: true, data: {} }, "save");
+    expect(call.args).toEqual(["7", "今天的心得", "private"]);
+    expect(myRefs()[0]).toMatchObject({ synced: 1, err: 0 });
+    expect(state.siteRefs).toBe(1);
+    expect(grpStore.ts).toBe(0);
+    expect(ownState()).toEqual(["已同步"]);
+  });
+
+  it("offline: queued with its local id, still shown as waiting", () => {
+    write("离线写的").send.click();
+    fake.site.answer({ success: false, data: "NETWORK:offline" }, "save");
+    expect(toastText()).toBe("网络不通，已存本地 ⏳ 联网后自动同步");
+    expect(loadQueue()).toMatchObject([
+      {
+        type: "reflection",
+        devId: "7",
+        content: "离线写的",
+        visibility: "group",
+        date: T,
+        localId: myRefs()[0].id,
+      },
+    ]);
+    paintMyRefsInto(section(), dev());
+    expect(ownState()).toEqual(["⏳ 待同步"]);
+  });
+
+  it("lapsed login: queued for the replay after the next login, logged out, dialog open", () => {
+    write("过期时写的").send.click();
+    fake.site.answer({ success: false, data: "未登录", notLogin: true }, "save");
+    expect(loadQueue()).toHaveLength(1);
+    expect(state.siteUser).toBeNull();
+    expect(toastText()).toBe("登录已过期，心得留在本地，登录后自动同步");
+    expect(document.querySelector(".auth-mask")).not.toBeNull();
+  });
+
+  it("a refusal marks the record for a retry; the retry queues it once and replays", () => {
+    write("被拒的").send.click();
+    fake.site.answer({ success: false, data: "" }, "save");
+    expect(toastText()).toBe("同步失败：可点重试");
+    expect(myRefs()[0].err).toBe(1);
+    paintMyRefsInto(section(), dev());
+    expect(ownState()).toEqual(["⚠ 未同步"]);
+    myRefRetry(myRefs()[0]);
+    myRefRetry(myRefs()[0]);
+    expect(myRefs()[0].err).toBe(0);
+    expect(loadQueue()).toHaveLength(1);
+    expect(toastText()).toBe("正在重新同步…");
+  });
+
+  it("a record whose send was cut off by a reload offers a retry instead of waiting for ever", () => {
+    myRefAdd(rec({ id: "L9_9" }));
+    paintMyRefsInto(section(), dev());
+    expect(ownState()).toEqual(["⚠ 未同步"]);
+    expect(section().querySelector(".ref-retry")).not.toBeNull();
+  });
+});
+
+describe("own records", () => {
+  it.each([
+    ["same post id", rec({ devId: "7", date: "2000-01-01" }), dev("2026-01-01", "7"), true],
+    ["same date", rec({ devId: "", date: "2026-01-01" }), dev("2026-01-01", "9"), true],
+    ["neither", rec({ devId: "8", date: "2026-01-02" }), dev("2026-01-01", "9"), false],
+    ["a devotion with neither takes all", rec({ devId: "8", date: "2026-01-02" }), dev("", ""), true],
+  ])("belongs to a devotion: %s", (_why, r, d, want) => {
+    myRefAdd(r);
+    expect(myRefFor(d).length).toBe(want ? 1 : 0);
+  });
+
+  it("a reflection under a past devotion also shows under today's when today's id is the one sent", () => {
+    myRefAdd(rec({ devId: "7", date: daysBefore(T, 3) }));
+    expect(myRefFor(dev(daysBefore(T, 3), "4"))).toHaveLength(1);
+    expect(myRefFor(dev(T, "7"))).toHaveLength(1);
+  });
+
+  it("the 41st record pushes the oldest out", () => {
+    for (let i = 0; i < 41; i++) myRefAdd(rec({ id: "L" + i }));
+    const ids = myRefs().map((r) => r.id);
+    expect(ids).toHaveLength(40);
+    expect(ids[0]).toBe("L40");
+    expect(ids).not.toContain("L0");
+  });
+
+  it("own cards stand newest first at the top, their text as plain text", () => {
+    myRefAdd(rec({ id: "a", body: "<img src=x onerror=alert(1)>" }));
+    myRefAdd(rec({ id: "b", body: "后写的" }));
+    const list = document.createElement("div");
+    list.className = "ref-list";
+    list.innerHTML = '<div class="ref-card" data-id="1"></div>';
+    section().appendChild(list);
+    paintMyRefsInto(section(), dev());
+    const bodies = Array.from(list.children).map(
+      (c) => c.querySelector(".ref-body")?.textContent ?? c.getAttribute("data-id"),
+    );
+    expect(bodies).toEqual(["后写的", "<img src=x onerror=alert(1)>", "1"]);
+    expect(list.querySelector("img")).toBeNull();
+  });
+});

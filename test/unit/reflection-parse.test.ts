@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { htmlToText, parseReflectionsHtml, reflectionsOf } from "../../src/app/reflection-parse";
+
+// Cards as the site writes them: every marker the parser reads appears at least once.
+const CARDS =
+  '<div class="ref-list-head">3 条</div>' +
+  '<div class="ref-card" data-id="101"><div class="ref-head"><span class="ref-author">张三 🏠</span>' +
+  '<span class="ref-time">11/07 08:30</span></div><p>第一段<br />\n第二段</p>' +
+  '<div class="ref-pastor"><div class="ref-pastor-h">🌿 牧者回应</div><p>阿们 &amp; 加油</p></div>' +
+  '<div class="ref-foot"><button>\u2764\uFE0F<span class="like-count">3</span></button>' +
+  '<button>💬<span class="comment-count">2</span></button></div></div>' +
+  '<div class="ref-card" data-id="102"><div class="ref-head"><span>李四 🌐</span><span>11/7</span></div>' +
+  "<p>&lt;b&gt;不是粗体&lt;/b&gt; &#039;引号&#8217;</p>" +
+  '<div class="ref-foot"><button>🤍<span class="like-count">0</span></button><span class="comment-count">0</span></div></div>' +
+  '<div class="ref-card"><div class="ref-head"><span>王五 🔒</span></div><p>没有编号</p></div>' +
+  '<div class="ref-card" data-id="104"><div class="ref-head"><span>&lt;b&gt;Bob&lt;/b&gt; 🏠</span>' +
+  "</div><p>x</p></div>";
+
+describe("parseReflectionsHtml", () => {
+  const items = parseReflectionsHtml(CARDS);
+
+  it("cuts one item per card marker and nothing from what stands before the first", () => {
+    expect(items.map((i) => i.id)).toEqual(["101", "102", "", "104"]);
+  });
+
+  it("reads every field of a card with all markers", () => {
+    expect(items[0]).toEqual({
+      author: "张三",
+      vis: "group",
+      body: "第一段\n第二段",
+      date: "11/07 08:30",
+      pastor: "阿们 & 加油",
+      likes: 3,
+      comments: 2,
+      id: "101",
+      type: "reflection",
+      liked: true,
+    });
+  });
+
+  it.each([
+    ["public by the globe", 1, "vis", "public"],
+    ["private by the lock", 2, "vis", "private"],
+    ["no red heart before the counter: not liked", 1, "liked", false],
+    ["no pastor block: empty reply", 1, "pastor", ""],
+    ["a short time text without zeros", 1, "date", "11/7"],
+    ["no time span at all", 2, "date", ""],
+    ["entities decoded to plain text, markup left as text", 1, "body", "<b>不是粗体</b> '引号\u2019"],
+    ["an author made of escaped markup stays a text", 3, "author", "<b>Bob</b>"],
+  ])("%s", (_why, i, field, want) => {
+    expect((items[i] as any)[field]).toEqual(want);
+  });
+
+  it("yields nothing, not an error, for text without cards", () => {
+    expect(parseReflectionsHtml("")).toEqual([]);
+    expect(parseReflectionsHtml(null)).toEqual([]);
+    expect(parseReflectionsHtml("<p>站点维护中</p>")).toEqual([]);
+  });
+
+  it("counts the site's count, else the items", () => {
+    expect(reflectionsOf({ success: true, data: { html: CARDS, count: 9 } }).count).toBe(9);
+    expect(reflectionsOf({ success: true, data: { html: CARDS } }).count).toBe(4);
+    expect(reflectionsOf({ success: true, data: "x" }).items).toEqual([]);
+  });
+});
+
+describe("htmlToText", () => {
+  it.each([
+    ["line break tags with blanks and one newline", "a<br>  \nb<br/>c<BR />d", "a\nb\nc\nd"],
+    ["closing p, div, li become line breaks", "<p>a</p><div>b</div><li>c</li>", "a\nb\nc"],
+    ["runs of breaks fold to two", "a<br><br><br><br>b", "a\n\nb"],
+    ["quotes", "&quot;&#39;&#0039;&#8217;&#8220;&#8221;", "\"''\u2019\u201c\u201d"],
+    ["&amp; decoded last", "&amp;lt;", "&lt;"],
+    ["nbsp and trim", "&nbsp;x&nbsp;", "x"],
+    ["other tags removed", '<a href="y"><span>x</span></a>', "x"],
+  ])("%s", (_why, html, want) => {
+    expect(htmlToText(html)).toBe(want);
+  });
+});

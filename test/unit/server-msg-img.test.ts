@@ -1,0 +1,134 @@
+// @vitest-environment node
+// Picture uploads of chat and feed, their checks and limits, and the picture and thumbnail addresses.
+
+import sharp from "sharp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Backend } from "../../server/app";
+import { dayText } from "../../server/lib/days";
+import { IMG_DAILY, THUMB_EDGE } from "../../server/lib/img-store";
+import { browserAs, chatBackend, FOUNDER, MEMBER, roomOf, userId, type Browser } from "./server-msg-fixture";
+
+let b: Backend;
+let a: Browser;
+beforeEach(async () => {
+  b = await chatBackend();
+  a = await browserAs(b, FOUNDER);
+});
+afterEach(() => b.close());
+
+const picture = (w: number, h: number, alpha = false) =>
+  sharp({
+    create: {
+      width: w,
+      height: h,
+      channels: alpha ? 4 : 3,
+      background: { r: 200, g: 120, b: 60, alpha: 0.5 },
+    },
+  });
+const dataUrl = (mime: string, buf: Buffer) => `data:${mime};base64,${buf.toString("base64")}`;
+const fetchImg = (id: string, thumb = false) =>
+  b.api.inject({ method: "GET", url: `/api/feed/img?id=${encodeURIComponent(id)}${thumb ? "&t=1" : ""}` });
+
+describe("upload", () => {
+  it("stores a JPEG and serves it with a real, smaller thumbnail", async () => {
+    const jpeg = await picture(1280, 960).jpeg({ quality: 82 }).toBuffer();
+    const up = await a.post("/api/img/up", { data: dataUrl("image/jpeg", jpeg) });
+    expect(up).toEqual({ ok: true, id: expect.stringMatching(/^[\w-]{22}$/), w: 1280, h: 960 });
+    const full = await fetchImg(up.id);
+    expect(full.statusCode).toBe(200);
+    expect(full.headers["content-type"]).toBe("image/jpeg");
+    expect(full.rawPayload.equals(jpeg)).toBe(true);
+    const thumb = await fetchImg(up.id, true);
+    expect(thumb.headers["content-type"]).toBe("image/jpeg");
+    const meta = await sharp(thumb.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([THUMB_EDGE, 270]);
+    expect(thumb.rawPayload.length).toBeLessThan(jpeg.length);
+  });
+
+  it.each([
+    ["a PNG as a data address", "image/png", "png", true],
+    ["a WebP as bare base64", "image/webp", "webp", false],
+  ])("takes %s", async (_why, mime, format, asUrl) => {
+    const buf = await (
+      format === "png" ? picture(300, 200, true).png() : picture(300, 200).webp()
+    ).toBuffer();
+    const up = await a.post("/api/feed/upimg", { data: asUrl ? dataUrl(mime, buf) : buf.toString("base64") });
+    expect(up).toMatchObject({ ok: true, w: 300, h: 200 });
+    expect((await fetchImg(up.id)).headers["content-type"]).toBe(mime);
+    // Transparent areas turn white in the thumbnail.
+    const px = await sharp((await fetchImg(up.id, true)).rawPayload)
+      .raw()
+      .toBuffer();
+    if (format === "png") expect(px[0]).toBeGreaterThan(220);
+  });
+
+  it("goes by the bytes, not by the type the sender names", async () => {
+    const png = await picture(40, 30).png().toBuffer();
+    const up = await a.post("/api/img/up", { data: dataUrl("image/jpeg", png) });
+    expect((await fetchImg(up.id)).headers["content-type"]).toBe("image/png");
+  });
+
+  it.each([
+    ["a GIF", async () => (await picture(20, 20).gif().toBuffer()).toString("base64")],
+    ["text", async () => dataUrl("image/jpeg", Buffer.from("<script>alert(1)</script>"))],
+    ["a broken PNG", async () => (await picture(50, 50).png().toBuffer()).subarray(0, 40).toString("base64")],
+    ["not base64", async () => "data:image/png;base64,@@@"],
+    ["no data", async () => undefined],
+  ])("refuses %s", async (_why, make) => {
+    expect(await a.post("/api/img/up", { data: await make() })).toEqual({ ok: false, error: "badimg" });
+  });
+
+  it("says big for a file over the size limit and for too many pixels", async () => {
+    const huge = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 + 10)]);
+    expect((await a.post("/api/feed/upimg", { data: huge.toString("base64") })).error).toBe("big");
+    const wide = await sharp({ create: { width: 9000, height: 5000, channels: 3, background: "#fff" } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    expect((await a.post("/api/feed/upimg", { data: wide.toString("base64") })).error).toBe("big");
+  });
+
+  it("says quota once the account's pictures of the day are used up, for chat and feed alike", async () => {
+    const { db } = b.ctx;
+    const ins = db.prepare(
+      "INSERT INTO chat_images (id, owner_id, scope, day, mime, w, h, data, thumb, thumb_mime, created_at) VALUES (?, ?, 'feed', ?, 'image/png', 1, 1, x'00', x'00', 'image/png', 0)",
+    );
+    for (let i = 0; i < IMG_DAILY; i++)
+      ins.run("q" + String(i).padStart(21, "0"), userId(b, FOUNDER), dayText(new Date()));
+    const data = (await picture(10, 10).jpeg().toBuffer()).toString("base64");
+    expect((await a.post("/api/img/up", { data })).error).toBe("quota");
+    expect((await a.post("/api/feed/upimg", { data })).error).toBe("quota");
+    expect((await (await browserAs(b, MEMBER)).post("/api/img/up", { data })).ok).toBe(true);
+  });
+});
+
+describe("pictures in messages", () => {
+  it("sends a chat picture, and no feed picture, with a message", async () => {
+    const key = roomOf(b, "CG2026");
+    const data = (await picture(64, 48).jpeg().toBuffer()).toString("base64");
+    const chat = await a.post("/api/img/up", { data });
+    const feed = await a.post("/api/feed/upimg", { data });
+    const sent = await a.post("/api/msg/send", { key, body: "", imgs: [chat.id] });
+    expect(sent.msg).toMatchObject({ body: "[图片]", imgs: [chat.id] });
+    expect((await a.post("/api/msg/send", { key, body: "", imgs: [feed.id] })).error).toBe("badimg");
+    // A recalled message takes its pictures with it.
+    await a.post("/api/msg/recall", { key, id: sent.msg.id });
+    expect((await fetchImg(chat.id)).statusCode).toBe(404);
+    expect((await fetchImg(chat.id, true)).statusCode).toBe(404);
+  });
+
+  it("serves the seeded pictures with thumbnails", async () => {
+    const msgs = (await a.get("/api/msg/history", { key: roomOf(b, "CG2026") })).msgs as any[];
+    const id = msgs.find((m) => m.imgs.length).imgs[0];
+    const [full, thumb] = [await fetchImg(id), await fetchImg(id, true)];
+    expect(full.headers["content-type"]).toBe("image/png");
+    const [fm, tm] = [await sharp(full.rawPayload).metadata(), await sharp(thumb.rawPayload).metadata()];
+    expect(tm.width!).toBeLessThan(fm.width!);
+  });
+
+  it.each(["AAAAAAAAAAAAAAAAAAAAAA", "../../etc/passwd", "", "1"])(
+    "answers 404 for the id %j",
+    async (id) => {
+      expect((await fetchImg(id)).statusCode).toBe(404);
+    },
+  );
+});
