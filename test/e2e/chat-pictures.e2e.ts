@@ -35,7 +35,11 @@ function inspect(page: Page, dataUrl: string): Promise<{ w: number; h: number; c
           c.height = img.naturalHeight;
           const ctx = c.getContext("2d")!;
           ctx.drawImage(img, 0, 0);
-          resolve({ w: img.naturalWidth, h: img.naturalHeight, corner: Array.from(ctx.getImageData(2, 2, 1, 1).data) });
+          resolve({
+            w: img.naturalWidth,
+            h: img.naturalHeight,
+            corner: Array.from(ctx.getImageData(2, 2, 1, 1).data),
+          });
         };
         img.src = src;
       }),
@@ -77,25 +81,34 @@ test("pictures are shrunk to a 1280-pixel long edge, transparency becomes white,
   await a.close();
 });
 
-test("only 3 pictures fit a message; an undecodable file is dropped with its toast", async ({ browser, backend }) => {
+test("only 3 pictures fit a message; an undecodable file is dropped with its toast", async ({
+  browser,
+  backend,
+}) => {
   const a = await member(browser, backend.api, "13800000004");
   const picker = a.page.locator('.mg-composer input[type="file"]');
   const small = await png(a.page, 40, 40, false);
-  const pngs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: i + ".png", mimeType: "image/png", buffer: small }));
+  const pngs = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ name: i + ".png", mimeType: "image/png", buffer: small }));
   await picker.setInputFiles(pngs(4));
   await expect(a.page.locator(".toast")).toHaveText("这条只放得下 3 张，多的请再发一条");
   await expect(a.page.locator(".mg-strip .mg-draft img")).toHaveCount(3);
   await a.page.locator(".mg-draft-x").first().click();
   await expect(a.page.locator(".mg-draft-n")).toHaveText("2/3");
   await a.page.locator(".mg-draft-x").first().click();
-  await picker.setInputFiles([{ name: "broken.heic", mimeType: "image/heic", buffer: Buffer.from("not a picture") }]);
+  await picker.setInputFiles([
+    { name: "broken.heic", mimeType: "image/heic", buffer: Buffer.from("not a picture") },
+  ]);
   await expect(a.page.locator(".toast")).toHaveText("有 1 张图读不出来（HEIC 之类），换一张");
   await expect(a.page.locator(".mg-draft.busy")).toHaveCount(0);
   await expect(a.page.locator(".mg-strip .mg-draft img")).toHaveCount(1);
   await a.close();
 });
 
-test("native host: saving a picture from the viewer hands base64 JPEG data to the album", async ({ browser, backend }) => {
+test("native host: saving a picture from the viewer hands base64 JPEG data to the album", async ({
+  browser,
+  backend,
+}) => {
   const a = await member(browser, backend.api, "13800000001", { native: true });
   const pic = a.page.locator(".mg-img").last();
   await pic.scrollIntoViewIfNeeded();

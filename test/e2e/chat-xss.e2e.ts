@@ -32,12 +32,17 @@ async function proveTrapAndNoHits(page: Page): Promise<void> {
 }
 
 async function noMarkupFromServer(page: Page): Promise<void> {
-  expect(await page.locator("#app").locator("script, iframe, svg, math, video, form, style, noscript, img, input").count()).toBe(0);
+  const tags =
+    "script, iframe, svg, math, video, form, style, noscript, img, input:not(.mg-search-field):not([type=file])";
+  expect(await page.locator("#app").locator(tags).count()).toBe(0);
   const hrefs = await page.locator("#app a").evaluateAll((as) => as.map((a) => a.getAttribute("href") || ""));
   for (const h of hrefs) expect(h).toMatch(/^https?:\/\//i);
 }
 
-test("names, texts, quotes, titles, pins and search hits made of markup show as plain text", async ({ page, appUrl }) => {
+test("names, texts, quotes, titles, pins and search hits made of markup show as plain text", async ({
+  page,
+  appUrl,
+}) => {
   await trap(page);
   const key = "room:1";
   const now = Math.floor(Date.now() / 1000);
@@ -59,7 +64,11 @@ test("names, texts, quotes, titles, pins and search hits made of markup show as 
     edited: 0,
   }));
   const pin = { id: 1, name: PAYLOADS[1], text: PAYLOADS.join(" ") };
-  const json = (body: unknown) => ({ status: 200, contentType: "application/json", body: JSON.stringify(body) });
+  const json = (body: unknown) => ({
+    status: 200,
+    contentType: "application/json",
+    body: JSON.stringify(body),
+  });
   await page.route("**/api/msg/summary*", (r) =>
     r.fulfill(
       json({
@@ -74,10 +83,14 @@ test("names, texts, quotes, titles, pins and search hits made of markup show as 
       }),
     ),
   );
-  await page.route("**/api/msg/history*", (r) => r.fulfill(json({ ok: true, title: PAYLOADS[2], pin, msgs })));
+  await page.route("**/api/msg/history*", (r) =>
+    r.fulfill(json({ ok: true, title: PAYLOADS[2], pin, msgs })),
+  );
   await page.route("**/api/msg/poll*", (r) => r.fulfill(json({ ok: true, msgs: [], gone: [], pin })));
   await page.route("**/api/msg/search*", (r) =>
-    r.fulfill(json({ ok: true, msgs: PAYLOADS.map((p, i) => ({ id: i + 1, display: p, body: p, ts: now })) })),
+    r.fulfill(
+      json({ ok: true, msgs: PAYLOADS.map((p, i) => ({ id: i + 1, display: p, body: p, ts: now })) }),
+    ),
   );
   await loginAs(page, "13800000001");
   await openApp(page, appUrl);
@@ -112,10 +125,16 @@ test("markup sent through the backend reaches the other member as text", async (
   await b.page.reload();
   await b.page.locator('#tabs [data-view="msg"]').click();
   await b.page.locator(".mg-card", { hasText: "晨光" }).click();
-  const sent = [PAYLOADS[1] + " " + Date.now(), PAYLOADS[17] + " " + Date.now(), "javascript:__xss(40) " + Date.now()];
+  const sent = [
+    PAYLOADS[1] + " " + Date.now(),
+    PAYLOADS[17] + " " + Date.now(),
+    "javascript:__xss(40) " + Date.now(),
+  ];
   for (const text of sent) await sendText(a, text);
   for (const text of sent) {
-    await tickUntil(b.page, () => expect(b.row(text).locator(".mg-text")).toHaveText(text, { timeout: 1000 }));
+    await tickUntil(b.page, () =>
+      expect(b.row(text).locator(".mg-text")).toHaveText(text, { timeout: 1000 }),
+    );
   }
   await expect(b.page.locator(".mg-list a:not([href^='http'])")).toHaveCount(0);
   await proveTrapAndNoHits(b.page);

@@ -67,17 +67,24 @@ test("an edit and a reaction arrive by polling", async ({ browser, backend }) =>
   await a.box.fill(edited);
   await a.send.click();
   await expect(a.row(edited).locator(".mg-time")).toContainText("已修改");
-  await tickUntil(b.page, () => expect(b.row(edited).locator(".mg-time")).toContainText("已修改", { timeout: 1000 }));
+  await tickUntil(b.page, () =>
+    expect(b.row(edited).locator(".mg-time")).toContainText("已修改", { timeout: 1000 }),
+  );
 
   await menu(b, edited, "表情回应");
   await b.page.locator(".mg-sheet-btn", { hasText: "🙏" }).click();
   await expect(b.row(edited).locator(".mg-chip.mine")).toHaveText("🙏");
-  await tickUntil(a.page, () => expect(a.row(edited).locator(".mg-chip")).toHaveText("🙏", { timeout: 1000 }));
+  await tickUntil(a.page, () =>
+    expect(a.row(edited).locator(".mg-chip")).toHaveText("🙏", { timeout: 1000 }),
+  );
   await a.close();
   await b.close();
 });
 
-test("a shepherd's pin and unpin arrive at a member; members are not offered the pin", async ({ browser, backend }) => {
+test("a shepherd's pin and unpin arrive at a member; members are not offered the pin", async ({
+  browser,
+  backend,
+}) => {
   const p = await member(browser, backend.api, "13600000009");
   const a = await member(browser, backend.api, "13800000001");
   const text = uniq("本周代祷事项");
@@ -85,7 +92,9 @@ test("a shepherd's pin and unpin arrive at a member; members are not offered the
   await tickUntil(p.page, () => expect(p.row(text)).toBeVisible({ timeout: 1000 }));
   await menu(p, text, "置顶这条（全群可见）");
   await expect(p.page.locator(".mg-pin-text")).toHaveText("📌 林晓光：" + text);
-  await tickUntil(a.page, () => expect(a.page.locator(".mg-pin-text")).toHaveText("📌 林晓光：" + text, { timeout: 1000 }));
+  await tickUntil(a.page, () =>
+    expect(a.page.locator(".mg-pin-text")).toHaveText("📌 林晓光：" + text, { timeout: 1000 }),
+  );
   await expect(a.page.locator(".mg-pin-x")).toHaveCount(0);
   await a.row(text).locator(".mg-bubble").click({ button: "right" });
   await expect(a.page.locator(".mg-sheet-btn", { hasText: "引用回复" })).toBeVisible();

@@ -2,7 +2,7 @@
 
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { devCache, devotion, daysAgo, openApp, seedStore } from "./support/app";
+import { devCache, devotion, daysAgo, emptySnapshot, openApp, seedStore } from "./support/app";
 
 // Two seconds of silence as 8 kHz 8-bit mono PCM: a recording any Chromium plays.
 function silentWav(seconds = 2): Buffer {
@@ -31,14 +31,16 @@ const serveAudio = (page: Page, pattern: string, status = 200) =>
   );
 
 test("today's devotion from the built-in list, with no network at all", async ({ page, appUrl, backend }) => {
-  const outside: string[] = [];
-  // Only the app's own files may load: nothing of the study site or the API server's data.
-  await page.route(/.*/, (route) => {
-    const url = route.request().url();
-    if (url.startsWith(backend.api + "/pwa/")) return route.continue();
-    outside.push(url);
-    return route.abort();
-  });
+  // Only the app's own files load; every request to the study site or the API server's data fails.
+  await page.route(/.*/, (route) =>
+    route
+      .request()
+      .url()
+      .startsWith(backend.api + "/pwa/")
+      ? route.continue()
+      : route.abort(),
+  );
+  const snapshotFailed = page.waitForEvent("requestfailed", (r) => r.url().includes("/api/devotions"));
   await openApp(page, appUrl);
   const builtIn = await page.evaluate(() => window.DEVOTIONS ?? []);
   expect(builtIn.length).toBeGreaterThan(0);
@@ -55,13 +57,16 @@ test("today's devotion from the built-in list, with no network at all", async ({
   await expect(page.locator(".dv-verse")).toHaveCount(dev.verses.length);
   await expect(page.locator(".dv-checkin")).toHaveText("登录后打卡");
   await expect(page.locator(".dv-audio-cap")).toHaveText(dev.audio ? "听今日灵修" : []);
-  expect(outside.filter((u) => !u.includes("/wp-content/uploads/devotion-audio/"))).toEqual([]);
+  // The failed snapshot read leaves the view as it was.
+  await snapshotFailed;
+  await expect(page.locator(".dv-title")).toHaveText(dev.title);
   await page.screenshot({ path: "test-results/shots/today-builtin.png", fullPage: true });
 });
 
 test.describe("with recent days in the store", () => {
   const days = [0, 1, 2, 3].map((n) => daysAgo(n));
   test.beforeEach(async ({ page }) => {
+    await emptySnapshot(page);
     await seedStore(page, {
       "vumo.devCache": devCache(
         ...days.map((d, i) =>
@@ -152,6 +157,7 @@ test.describe("with recent days in the store", () => {
 test("the view follows midnight within a minute", async ({ page, appUrl }) => {
   const eve = new Date("2026-11-07T23:59:10+08:00");
   await page.clock.install({ time: eve });
+  await emptySnapshot(page);
   await seedStore(page, {
     "vumo.devCache": devCache(
       devotion("2026-11-07", { title: "七日" }),

@@ -28,6 +28,11 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
   }, values);
 }
 
+// The API server's devotion snapshot answers an empty list: the view shows exactly the arranged store.
+export async function emptySnapshot(page: Page): Promise<void> {
+  await page.route("**/api/devotions?*", (route) => route.fulfill({ json: { devotions: [] } }));
+}
+
 // The day text of a moment in the browser's time zone of the tests (playwright.config.ts).
 export function dayText(d: Date = new Date(), timeZone = "Asia/Shanghai"): string {
   return new Intl.DateTimeFormat("en-CA", {

@@ -45,5 +45,5 @@ export const userId = (backend: BackendHandle, login: string): number =>
 
 // Today's devotion post on the study site.
 export const todayPostId = (backend: BackendHandle, day: string): number =>
-  (backend.backend.ctx.db.prepare("SELECT post_id FROM devotions WHERE day = ?").get(day) as { post_id: number })
+  (backend.backend.ctx.db.prepare("SELECT post_id FROM devotions WHERE date = ?").get(day) as { post_id: number })
     .post_id;
