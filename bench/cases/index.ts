@@ -1,8 +1,9 @@
 // Benchmark cases in the order they run; each module owns one measured behaviour.
 import type { BenchCase } from "../types";
+import { chatDraw } from "./chat";
 import { reflections } from "./reflections";
 import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
 
-export const CASES: BenchCase[] = [todayFirstRender, todayRender, shippedJs, reflections];
+export const CASES: BenchCase[] = [todayFirstRender, todayRender, shippedJs, reflections, chatDraw];

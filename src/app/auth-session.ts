@@ -2,6 +2,7 @@
 
 import { g } from "../common/globals";
 import { guard } from "../common/guard";
+import { renewNonces } from "./nonce-ready";
 import { loginAsync, siteNonce } from "./session";
 import { state } from "./state";
 
@@ -12,9 +13,11 @@ export interface LoginAnswer {
 
 export function becomeUser(user: string): void {
   state.siteUser = user;
-  // The next refresh scrapes fresh nonces for the new account.
+  // The nonces belong to the previous login; the site refuses them. Scrape the new account's now.
   siteNonce.checkin = "";
+  siteNonce.ref = "";
   siteNonce.ts = 0;
+  renewNonces();
   guard(() => g.VeyraBooks?.clearFamily?.(), undefined);
 }
 

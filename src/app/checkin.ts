@@ -7,6 +7,7 @@ import { openAuth } from "./auth-dialog";
 import { reportCheckin } from "./checkin-report";
 import { toast } from "./dom";
 import { dataText, isLapsed } from "./envelope-text";
+import { withFreshNonces } from "./nonce-ready";
 import { enqueue } from "./offline-queue";
 import { render } from "./router";
 import { siteCheckinRaw } from "./session";
@@ -78,9 +79,11 @@ export function onCheckinTap(dev: Devotion, btn: HTMLButtonElement): void {
     btn.textContent = label;
     answered(dev, env);
   };
-  try {
-    siteCheckinRaw(done);
-  } catch (e) {
-    done({ success: false, data: "NETWORK:" + String(e) });
-  }
+  withFreshNonces(() => {
+    try {
+      siteCheckinRaw(done);
+    } catch (e) {
+      done({ success: false, data: "NETWORK:" + String(e) });
+    }
+  });
 }

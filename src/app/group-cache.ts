@@ -70,3 +70,16 @@ export function grpExpireToday(): void {
   grpStore.ts = 0;
   grpSave();
 }
+
+// The same for the day a reflection was written under, so that the site's card replaces the own one.
+export function grpExpire(day: string): void {
+  if (!day || day === today()) {
+    grpExpireToday();
+    return;
+  }
+  const h = grpHist[day];
+  if (isCache(h) && h.ts) {
+    h.ts = 0;
+    LS.set(K_GRP_HIST, grpHist);
+  }
+}

@@ -10,6 +10,7 @@ import { dataText, isLapsed } from "./envelope-text";
 import { grpExpireToday } from "./group-cache";
 import { markSending } from "./my-ref-cards";
 import { myRefAdd, myRefPatch, newMyRefId, type MyRef } from "./my-ref-store";
+import { withFreshNonces } from "./nonce-ready";
 import { enqueue } from "./offline-queue";
 import { render } from "./router";
 import { siteNonce, siteSaveReflectionRaw } from "./session";
@@ -95,11 +96,13 @@ function submit(dev: Devotion, ta: HTMLTextAreaElement, vis: string): void {
     fired = true;
     answered(dev, rec, env);
   };
-  try {
-    siteSaveReflectionRaw(rec.devId, body, vis, done);
-  } catch (e) {
-    done({ success: false, data: "NETWORK:" + String(e) });
-  }
+  withFreshNonces(() => {
+    try {
+      siteSaveReflectionRaw(rec.devId, body, vis, done);
+    } catch (e) {
+      done({ success: false, data: "NETWORK:" + String(e) });
+    }
+  });
 }
 
 export function buildMyReflectionBox(dev: Devotion): HTMLElement {

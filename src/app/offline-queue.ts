@@ -8,7 +8,9 @@ import { whoami } from "./account";
 import { reportCheckin } from "./checkin-report";
 import { toast } from "./dom";
 import { isLapsed } from "./envelope-text";
+import { grpExpire } from "./group-cache";
 import { myRefPatch } from "./my-ref-store";
+import { freshNonces } from "./nonce-ready";
 import { render } from "./router";
 import { siteCheckinRaw, siteSaveReflectionRaw } from "./session";
 import { isNetworkErr } from "./site-fetch";
@@ -90,6 +92,7 @@ function send(post: (cb: (env: SiteEnvelope) => void) => void): Promise<SiteEnve
 
 function reflectionAccepted(item: QueueItem): void {
   if (item.localId) myRefPatch(item.localId, { synced: 1, err: 0 });
+  grpExpire(item.date);
   state.siteRefs = (Number(state.siteRefs) || 0) + 1;
   LS.set(K_SITE_REFS, state.siteRefs);
   if (item.date) {
@@ -101,6 +104,7 @@ function reflectionAccepted(item: QueueItem): void {
 
 async function walk(): Promise<number> {
   let accepted = 0;
+  await freshNonces();
   // An answered item whose removal could not be stored (a full store) is never sent again in this
   // walk; equal items are told apart by how many of them are stuck.
   const stuck = new Map<string, number>();

@@ -13,7 +13,7 @@ import { K_ONBOARDED } from "./start-pictures";
 import { state } from "./state";
 import { LS } from "./store";
 
-export { ensureDevId, refreshNonces, siteNonce } from "./site-nonces";
+export { ensureDevId, refreshNonces, scrapeDevId, scrapeNonces, siteNonce } from "./site-nonces";
 export {
   siteAddComment,
   siteCheckinRaw,

@@ -23,7 +23,8 @@ function note(list: HTMLElement, text: string, skeletons = 0): void {
   for (let i = 0; i < skeletons; i++) list.appendChild(textEl("div", "skeleton" + (i ? " short" : "")));
 }
 
-export function viewChat(key: string): HTMLElement {
+// Steps of building the screen: bar, search, pin, list with the warm start, composer, action set.
+export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const gen = ++S.genChat;
   const convKey = key || S.chatKey;
   S.chatKey = convKey;
@@ -133,7 +134,13 @@ export function viewChat(key: string): HTMLElement {
 
   S.chatOps = chatOps(scr);
   S.chatRepaint = () => scr.render(false);
+  return { root, scr };
+}
 
+export function viewChat(key: string): HTMLElement {
+  const { root, scr } = buildChat(key);
+  const list = scr.list;
+  const convKey = scr.key;
   ensure((ok) => {
     if (!scr.live()) return;
     if (!ok) {

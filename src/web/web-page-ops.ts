@@ -42,6 +42,13 @@ export function viewAddress(url: string): string | null {
   return "/pwa/view?s=" + encodeURIComponent(url.slice(SITE.length));
 }
 
+// Leaving the page goes through here, the one place a test can watch it.
+export const leave = {
+  to(url: string): void {
+    location.href = url;
+  },
+};
+
 function download(href: string, fileName: string): void {
   const a = document.createElement("a");
   a.href = href;
@@ -96,13 +103,13 @@ export const pageOps: Partial<AndroidBridge> = {
     if (!/^https?:\/\//i.test(u)) return;
     const view = viewAddress(u);
     if (view) {
-      location.href = view;
+      leave.to(view);
       return;
     }
     try {
       window.open(u, "_blank", "noopener");
     } catch {
-      location.href = u;
+      leave.to(u);
     }
   },
   saveImage: (image, name) => {

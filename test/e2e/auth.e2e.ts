@@ -26,7 +26,10 @@ async function fillRegistration(page: Page, phone: string, code?: string) {
   if (code !== undefined) await d.getByPlaceholder("邀请码（选填，填了才能进小家）").fill(code);
 }
 
-test("a wrong password keeps the dialog; the right one logs in and redraws the view", async ({ page, appUrl }) => {
+test("a wrong password keeps the dialog; the right one logs in and redraws the view", async ({
+  page,
+  appUrl,
+}) => {
   await openDialog(page, appUrl);
   const d = dialog(page);
   await d.getByPlaceholder("手机号 / 用户名").fill("  13800000002 ");
@@ -77,7 +80,10 @@ test("a number already registered shows the site's own text", async ({ page, app
   await expect(dialog(page).getByRole("button", { name: "注册并登录" })).toBeEnabled();
 });
 
-test("registering with a typed code joins the small group and shows its reflections", async ({ page, appUrl }) => {
+test("registering with a typed code joins the small group and shows its reflections", async ({
+  page,
+  appUrl,
+}) => {
   await openDialog(page, appUrl, "注册");
   await fillRegistration(page, freshPhone(), GROUP_CODE);
   await dialog(page).getByRole("button", { name: "注册并登录" }).click();
@@ -86,7 +92,10 @@ test("registering with a typed code joins the small group and shows its reflecti
   await expect(page.locator(".grp-body .ref-card .ref-pastor-h").first()).toHaveText("🌿 牧者回应");
 });
 
-test("the device's invite record fills the code; clearing it registers without one", async ({ page, appUrl }) => {
+test("the device's invite record fills the code; clearing it registers without one", async ({
+  page,
+  appUrl,
+}) => {
   await seedStore(page, {
     "vumo.invite": JSON.stringify({ code: GROUP_CODE, link: "", family: "晨光 小家", ts: Date.now() }),
   });

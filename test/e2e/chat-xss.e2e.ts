@@ -10,6 +10,10 @@ const PAYLOADS = readFileSync(process.env.VEYRA_XSS_FILE || "/work/shared/xss-pa
   .filter((l) => l && !l.startsWith("#"));
 const NOT_WEB = ["javascript:__xss(30)", "JavaScript:__xss(31)", "data:text/html,<script>__xss(32)</script>"];
 
+// The app page's Content-Security-Policy would stop inline payloads on its own; it is bypassed so that
+// these tests prove the app's own rendering safe.
+test.use({ bypassCSP: true });
+
 // The trap: any payload that runs calls it. Installed before the page scripts.
 async function trap(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -120,7 +124,7 @@ test("names, texts, quotes, titles, pins and search hits made of markup show as 
 
 test("markup sent through the backend reaches the other member as text", async ({ browser, backend }) => {
   const a = await member(browser, backend.api, "13800000001");
-  const b = await member(browser, backend.api, "13800000003");
+  const b = await member(browser, backend.api, "13800000003", { bypassCSP: true });
   await trap(b.page);
   await b.page.reload();
   await b.page.locator('#tabs [data-view="msg"]').click();

@@ -148,3 +148,26 @@ test.describe("bad stored data never stops the start", () => {
     await expect(page.locator(".dv-title")).toHaveText("测试灵修 " + daysAgo(0));
   });
 });
+
+test("the pre-paint script applies the stored theme and font scale before the app runs", async ({
+  page,
+  appUrl,
+}) => {
+  await seedStore(page, { "vumo.theme": "dark", "vumo.fs": "2" });
+  // Seen from the first script of the body, before any app script could have run.
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (!document.body) return;
+      obs.disconnect();
+      const r = document.documentElement;
+      (window as any).__prePaint = [
+        r.getAttribute("data-theme"),
+        r.classList.contains("bk-night"),
+        r.style.getPropertyValue("--fsmul"),
+        document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+      ];
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page, appUrl);
+  expect(await page.evaluate(() => (window as any).__prePaint)).toEqual(["dark", true, "2", "#14120e"]);
+});

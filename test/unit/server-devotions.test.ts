@@ -7,6 +7,7 @@ import { loadConfig } from "../../server/config";
 import { dayOffset } from "../../server/lib/days";
 import { synthPcm } from "../../server/lib/audio-synth";
 import seedDevotions from "../../server/seed/devotions";
+import { normDev } from "../../src/app/devo-normalize";
 
 let b: Backend;
 beforeAll(async () => {
@@ -104,6 +105,17 @@ describe("GET /api/devotions", () => {
     const shapes = (k: string) => new Set(daily.map((d) => (Array.isArray(d[k]) ? "list" : typeof d[k])));
     for (const k of ["explain", "principle", "meditate", "prayer"])
       expect(shapes(k)).toEqual(new Set(["list", "string"]));
+  });
+
+  it("reads as the app reads it: the site's blocks dropped, post ids and recordings usable", async () => {
+    for (const d of await snapshot()) {
+      const rec = normDev(d);
+      expect(rec.post_id).toBe(String(d.post_id));
+      expect(rec.audio).toBe("https://site.test" + d.audio);
+      if (d.verses.length) continue;
+      expect(rec.sections?.length).toBe(d.sections.length - 2);
+      expect(rec.sections?.some((x) => x.h.includes("相关推荐") || x.b.includes("← 上一篇"))).toBe(false);
+    }
   });
 
   it.each([

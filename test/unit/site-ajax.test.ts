@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { dayOffset } from "../../server/lib/days";
+import { checkNonce, makeNonce } from "../../server/lib/nonces";
 import { ajax, getPage, loginCookie, siteBackend } from "./site-fixture";
 import { checkinNonce, profileNumbers, reflectionNonce } from "./site-markers";
 
@@ -90,6 +91,21 @@ describe("kqtd_devotional_checkin", () => {
     expect(String(res.json.data)).not.toContain("已打卡");
     const ok = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
     expect(ok.json.success).toBe(true);
+  });
+});
+
+describe("nonces", () => {
+  const H = 3600 * 1000;
+  it.each([
+    ["within its own half-day", 1 * H, "kqtd_checkin", "s1", true],
+    ["during the next half-day", 13 * H, "kqtd_checkin", "s1", true],
+    ["after a day", 25 * H, "kqtd_checkin", "s1", false],
+    ["for another action", 0, "kqtd_reflection", "s1", false],
+    ["for another session", 0, "kqtd_checkin", "s2", false],
+  ] as const)("a check-in nonce of session s1, checked %s, is good: %s", (_why, later, action, sid, good) => {
+    const t0 = Date.UTC(2026, 0, 1);
+    const nonce = makeNonce(b.ctx.db, "s1", "kqtd_checkin", t0);
+    expect(checkNonce(b.ctx.db, sid, action, nonce, t0 + later)).toBe(good);
   });
 });
 

@@ -15,16 +15,18 @@ import type { SiteLogin } from "../auth.js";
 const nonceRefused = (ctx: Ctx, { sid }: SiteLogin, form: Form) =>
   form("nonce") !== "" && !checkNonce(ctx.db, sid, "kqtd_reflection", form("nonce"));
 
+// No id yet on the phone: the reflection belongs to today's devotion.
+function devotionFor(ctx: Ctx, given: string, now: Date) {
+  if (!given) return devotionOn(ctx.db, dayText(now));
+  const id = digits(given);
+  return id ? devotionByPost(ctx.db, id) : null;
+}
+
 export const saveReflectionAction: AjaxAction = (ctx, login, form) => {
   if (nonceRefused(ctx, login, form)) return fail(STALE_NONCE);
   const now = new Date();
   const given = form("devotional_id").trim();
-  // No id yet on the phone: the reflection belongs to today's devotion.
-  const devotion = given
-    ? digits(given)
-      ? devotionByPost(ctx.db, digits(given)!)
-      : null
-    : devotionOn(ctx.db, dayText(now));
+  const devotion = devotionFor(ctx, given, now);
   if (!devotion) return fail(given ? "找不到这篇灵修" : "今天的灵修还没有发布");
   const content = form("content").trim();
   if (!content) return fail("心得内容不能为空");

@@ -6,7 +6,8 @@ import { clearLoginFailures, loginLocked, noteLoginFailure } from "../../lib/log
 import { hashPassword, verifyPassword } from "../../lib/password.js";
 import { createSiteSession, dropSiteSession, SITE_COOKIE, userByLogin } from "../../lib/site-sessions.js";
 import { field, sendHtml, siteLogin, toLogin } from "../auth.js";
-import { attr, esc, page } from "../templates/html.js";
+import { accountPage } from "../templates/account.js";
+import { page } from "../templates/html.js";
 import { loginPage } from "../templates/login.js";
 
 const AFTER_LOGIN = "/my-devotional/";
@@ -61,9 +62,6 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
   app.get("/wp-admin/profile.php", async (req, reply) => {
     const login = siteLogin(ctx, req);
     if (!login) return toLogin(req, reply);
-    const { user } = login;
-    const body = `<div class="paper-page kqtd-account" data-user-login="${attr(user.login)}"><h1>个人资料</h1>
-<p>账号：${esc(user.login)}</p><p>姓名：${esc(user.display)}</p></div>`;
-    return sendHtml(reply, page({ title: "个人资料", user, body }));
+    return sendHtml(reply, page({ title: "个人资料", user: login.user, body: accountPage(login.user) }));
   });
 }

@@ -20,9 +20,9 @@ export async function member(
   browser: Browser,
   api: string,
   login: string,
-  opts: { native?: boolean; room?: string } = {},
+  opts: { native?: boolean; room?: string; bypassCSP?: boolean } = {},
 ): Promise<Member> {
-  const context = await browser.newContext({ baseURL: api });
+  const context = await browser.newContext({ baseURL: api, bypassCSP: !!opts.bypassCSP });
   const page = await context.newPage();
   await page.clock.install();
   if (opts.native) await installNativeBridge(page);

@@ -36,7 +36,8 @@ export async function registerMember(
     },
   );
   const body = await res.text();
-  if (!body.includes("注册成功")) throw new Error("registration of " + phone + " failed: " + body.slice(0, 300));
+  if (!body.includes("注册成功"))
+    throw new Error("registration of " + phone + " failed: " + body.slice(0, 300));
   return phone;
 }
 
@@ -45,5 +46,8 @@ export const userId = (backend: BackendHandle, login: string): number =>
 
 // Today's devotion post on the study site.
 export const todayPostId = (backend: BackendHandle, day: string): number =>
-  (backend.backend.ctx.db.prepare("SELECT post_id FROM devotions WHERE date = ?").get(day) as { post_id: number })
-    .post_id;
+  (
+    backend.backend.ctx.db.prepare("SELECT post_id FROM devotions WHERE date = ?").get(day) as {
+      post_id: number;
+    }
+  ).post_id;

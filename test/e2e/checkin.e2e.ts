@@ -1,0 +1,92 @@
+// The check-in on the Today view: online, offline with the replay, and with a lapsed site login.
+
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { dayText, openApp } from "./support/app";
+import { registerMember, userId } from "./support/members";
+import { DEMO_PASSWORD, loginAs } from "./support/session";
+
+const toast = (page: Page) => page.locator(".toast");
+const button = (page: Page) => page.locator(".dv-checkin");
+
+test("an online check-in is recorded on the site and shows the streak", async ({ page, appUrl, backend }) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  await expect(button(page)).toHaveText("完成今日灵修");
+  await button(page).click();
+  await expect(toast(page)).toHaveText("打卡成功 · 连续 1 天");
+  await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
+  const row = backend.backend.ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM checkins WHERE user_id = ? AND day = ?")
+    .get(userId(backend, phone), dayText()) as { n: number };
+  expect(row.n).toBe(1);
+  // A second tap asks nothing of the site.
+  await button(page).click();
+  await expect(toast(page)).toHaveText("今日已打卡，愿主的话陪你 ♪");
+});
+
+test("offline, the check-in and a reflection are kept and replayed once when the network returns", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  await expect(page.locator(".grp-head")).toContainText("✅ 已同步");
+  await context.setOffline(true);
+  await button(page).click();
+  await expect(toast(page)).toHaveText("网络不通，已离线打卡 ⏳ 联网后自动同步");
+  await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
+  const text = "路上没有信号，也想记下：主是我的盾牌。" + phone.slice(-4);
+  await page.locator(".myref-text").fill(text);
+  await page.getByRole("button", { name: "提交心得" }).click();
+  await expect(toast(page)).toHaveText("网络不通，已存本地 ⏳ 联网后自动同步");
+  const own = page.locator(".ref-local", { hasText: text });
+  await expect(own.locator(".ref-state")).toHaveText("⏳ 待同步");
+  await page.screenshot({ path: "test-results/shots/checkin-offline.png", fullPage: true });
+  await context.setOffline(false);
+  await expect(toast(page)).toHaveText("已补同步 2 条 ✨");
+  // The site's own card takes the place of the local one.
+  await expect(page.locator(".ref-card:not(.ref-local)", { hasText: text })).toBeVisible();
+  await expect(page.locator(".ref-local")).toHaveCount(0);
+  const db = backend.backend.ctx.db;
+  const uid = userId(backend, phone);
+  expect(
+    (db.prepare("SELECT COUNT(*) AS n FROM reflections WHERE user_id = ?").get(uid) as { n: number }).n,
+  ).toBe(1);
+  expect(
+    (
+      db.prepare("SELECT COUNT(*) AS n FROM checkins WHERE user_id = ? AND day = ?").get(uid, dayText()) as {
+        n: number;
+      }
+    ).n,
+  ).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
+});
+
+test("a lapsed site login at the check-in logs out locally and asks for a new login", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  await expect(button(page)).toHaveText("完成今日灵修");
+  // The site forgets the login while the app still believes in it.
+  backend.backend.ctx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(userId(backend, phone));
+  await button(page).click();
+  await expect(toast(page)).toHaveText("网站登录已过期，请重新登录");
+  const d = page.locator(".auth-card");
+  await expect(d).toBeVisible();
+  await d.getByPlaceholder("手机号 / 用户名").fill(phone);
+  await d.getByPlaceholder("密码").fill(DEMO_PASSWORD);
+  await d.locator(".auth-submit").click();
+  await expect(page.locator(".auth-mask")).toHaveCount(0);
+  await expect(button(page)).toHaveText("完成今日灵修");
+  await button(page).click();
+  await expect(toast(page)).toHaveText("打卡成功 · 连续 1 天");
+});

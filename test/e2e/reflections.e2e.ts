@@ -1,0 +1,89 @@
+// Own reflections and the small group's cards: likes, the comment thread, the merge that keeps an open
+// thread open, and what survives a reload.
+
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { openApp } from "./support/app";
+import { registerMember } from "./support/members";
+import { loginAs } from "./support/session";
+
+const toast = (page: Page) => page.locator(".toast");
+// A reflection of today seeded for the 晨光 group, with one like and one comment.
+const SEEDED = "今天的经文让我想到：感恩不是因为一切都好，而是因为主一直都在。";
+
+async function asNewMember(page: Page, appUrl: string, backend: Parameters<typeof registerMember>[1]) {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  await expect(page.locator(".grp-head")).toContainText("✅ 已同步");
+  return phone;
+}
+
+test("a like shows the site's count; a comment is sent and the thread reloads", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await asNewMember(page, appUrl, backend);
+  const card = page.locator(".ref-card:not(.ref-local)", { hasText: SEEDED });
+  const like = card.locator(".ref-like");
+  await expect(like).toHaveText(/^🤍 \d+ 个赞$/);
+  await like.click();
+  const db = backend.backend.ctx.db;
+  const id = Number(await card.getAttribute("data-id"));
+  const count = () =>
+    (
+      db.prepare("SELECT COUNT(*) AS n FROM reflection_likes WHERE reflection_id = ?").get(id) as {
+        n: number;
+      }
+    ).n;
+  await expect(like).toHaveText(`\u2764\uFE0F ${count()} 个赞`);
+  await card.locator(".ref-cmt").click();
+  const area = card.locator(".ref-comments");
+  await expect(area.locator(".cmt").first()).toContainText("说得真好。");
+  await area.getByPlaceholder("写留言…").fill("阿们，一起感恩！");
+  await area.getByPlaceholder("写留言…").press("Enter");
+  await expect(toast(page)).toHaveText("留言已发送");
+  await expect(area.locator(".cmt", { hasText: "阿们，一起感恩！" })).toBeVisible();
+  await expect(area.getByPlaceholder("写留言…")).toHaveValue("");
+  await page.screenshot({ path: "test-results/shots/reflections-thread.png", fullPage: true });
+  await card.locator(".ref-cmt").click();
+  await expect(area).toBeHidden();
+});
+
+test("a fresh list merges into the cards on screen: an open thread stays open", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await asNewMember(page, appUrl, backend);
+  const card = page.locator(".ref-card:not(.ref-local)", { hasText: SEEDED });
+  await card.locator(".ref-cmt").click();
+  await expect(card.locator(".ref-comments .cmt").first()).toBeVisible();
+  await card.evaluate((el) => ((el as any).__kept = true));
+  // Writing a reflection shows it at once and reloads the group's list from the site.
+  const text = "合并时不重建卡片。" + Date.now();
+  await page.locator(".myref-text").fill(text);
+  await page.getByRole("button", { name: "提交心得" }).click();
+  await expect(page.locator(".ref-card:not(.ref-local)", { hasText: text })).toBeVisible();
+  await expect(page.locator(".ref-local")).toHaveCount(0);
+  expect(await card.evaluate((el) => (el as any).__kept === true)).toBe(true);
+  await expect(card.locator(".ref-comments")).toBeVisible();
+});
+
+test("a draft and a refused reflection survive a reload", async ({ page, appUrl, backend }) => {
+  await asNewMember(page, appUrl, backend);
+  await page.locator(".myref-text").fill("还没写完的草稿");
+  await page.reload();
+  await expect(page.locator(".myref-text")).toHaveValue("还没写完的草稿");
+  // The site refuses a reflection longer than it keeps.
+  await page.locator(".myref-text").fill("长".repeat(5001));
+  await page.getByRole("button", { name: "提交心得" }).click();
+  await expect(toast(page)).toHaveText(/^同步失败：心得太长了/);
+  const own = page.locator(".ref-local");
+  await expect(own.locator(".ref-state")).toHaveText("⚠ 未同步");
+  await expect(own.getByRole("button", { name: "重试同步" })).toBeVisible();
+  await page.reload();
+  await expect(page.locator(".ref-local .ref-state")).toHaveText("⚠ 未同步");
+  await expect(page.locator(".myref-text")).toHaveValue("");
+});

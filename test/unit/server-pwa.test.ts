@@ -1,0 +1,384 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createBackend, type Backend } from "../../server/app";
+import { loadConfig } from "../../server/config";
+import { DEMO_ACCOUNTS } from "../../server/seed/accounts";
+
+const A = DEMO_ACCOUNTS[0]!.login;
+const B = DEMO_ACCOUNTS[1]!.login;
+const PWD = "veyra-demo";
+const INLINE = "document.documentElement.dataset.x = 1;";
+
+let backend: Backend;
+let realSite = "";
+let appDir = "";
+
+// A stand-in site for what the emulator never does: redirect away, fail, or count what reaches it.
+function fakeSite(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ origin: string; hits: string[]; close(): Promise<void> }> {
+  const hits: string[] = [];
+  const server: Server = createServer((req, res) => {
+    hits.push(req.method + " " + req.url);
+    handler(req, res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        hits,
+        close: () => new Promise((r) => server.close(() => r())),
+      });
+    }),
+  );
+}
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), "veyra-pwa-"));
+  writeFileSync(
+    join(appDir, "index.html"),
+    `<!doctype html><script>${INLINE}</script><script src="app.js"></script>`,
+  );
+  backend = await createBackend(
+    loadConfig(process.env, {
+      dbFile: ":memory:",
+      logLevel: "silent",
+      appDir,
+      demoPassword: PWD,
+      apiOrigin: "http://api.test",
+    }),
+  );
+  await backend.site.listen({ host: "127.0.0.1", port: 0 });
+  realSite = `http://127.0.0.1:${(backend.site.server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  backend.ctx.config.siteOrigin = realSite;
+  backend.ctx.db.exec("DELETE FROM pwa_login_failures; DELETE FROM login_failures");
+});
+
+type Jar = { cookie?: string };
+const inject = (o: {
+  method?: "GET" | "POST";
+  url: string;
+  jar?: Jar;
+  json?: unknown;
+  headers?: Record<string, string>;
+  payload?: string;
+}) =>
+  backend.api.inject({
+    method: o.method ?? (o.json !== undefined || o.payload !== undefined ? "POST" : "GET"),
+    url: o.url,
+    headers: { ...(o.jar?.cookie ? { cookie: o.jar.cookie } : {}), ...o.headers },
+    ...(o.json !== undefined
+      ? { payload: o.json as object }
+      : o.payload !== undefined
+        ? { payload: o.payload }
+        : {}),
+  });
+
+async function login(log: string, pwd = PWD, jar: Jar = {}) {
+  const res = await inject({ url: "/api/pwa/login", json: { log, pwd }, jar });
+  const sid = res.cookies.find((c) => c.name === "veyra_sid");
+  if (sid) jar.cookie = "veyra_sid=" + sid.value;
+  return { res, body: res.json(), jar, sid };
+}
+
+describe("the login held for the browser", () => {
+  it("logs in, keeps the site's cookie on the server, verifies, reads and posts, and logs out", async () => {
+    const { res, body, jar, sid } = await login(A);
+    expect(body).toEqual({ ok: true, user: A });
+    expect(sid).toMatchObject({ httpOnly: true, sameSite: "Lax", path: "/" });
+    expect(res.headers["set-cookie"]).not.toMatch(/wordpress_logged_in/);
+    expect(JSON.stringify(res.json())).not.toMatch(/wordpress/);
+
+    expect((await inject({ url: "/api/pwa/state", jar })).json()).toEqual({
+      loggedIn: true,
+      user: A,
+      pushKey: "",
+    });
+    expect((await inject({ url: "/api/pwa/verify", jar })).json()).toEqual({ expired: false, user: A });
+
+    const page = (
+      await inject({ url: "/api/pwa/site?path=" + encodeURIComponent("/my-devotional/"), jar })
+    ).json();
+    expect(page.ok).toBe(true);
+    expect(page.body).toMatch(/data-devotional-id="\d+"/);
+
+    const nonce = /formData\.append\('nonce',\s*'([^']*)'/.exec(page.body)![1];
+    const ajax = await inject({
+      url: "/api/pwa/proxy",
+      jar,
+      json: { path: "wp-admin/admin-ajax.php", fields: { action: "kqtd_devotional_checkin", nonce } },
+    });
+    expect(JSON.parse(ajax.json().body)).toMatchObject({ success: true });
+
+    const out = await inject({ url: "/api/pwa/logout", jar });
+    expect(out.json()).toEqual({ ok: true });
+    expect((await inject({ url: "/api/pwa/state", jar })).json()).toEqual({
+      loggedIn: false,
+      user: "",
+      pushKey: "",
+    });
+    const after = (
+      await inject({
+        url: "/api/pwa/proxy",
+        jar,
+        json: { path: "wp-admin/admin-ajax.php", fields: { action: "kqtd_devotional_checkin" } },
+      })
+    ).json();
+    expect(after.body).toBe("0");
+  });
+
+  it("gives the browser a new session id at every login", async () => {
+    const first = await login(A);
+    const second = await login(A, PWD, { ...first.jar });
+    expect(second.sid!.value).not.toBe(first.sid!.value);
+    expect((await inject({ url: "/api/pwa/state", jar: first.jar })).json().loggedIn).toBe(false);
+  });
+
+  it("keeps two browsers' accounts apart and ignores a forged session cookie", async () => {
+    const a = await login(A);
+    const b = await login(B);
+    const who = async (jar: Jar) =>
+      /data-user-login="([^"]*)"/.exec(
+        (await inject({ url: "/api/pwa/site?path=wp-admin/profile.php", jar })).json().body ?? "",
+      )?.[1];
+    expect(await who(a.jar)).toBe(A);
+    expect(await who(b.jar)).toBe(B);
+    expect(
+      (
+        await inject({ url: "/api/pwa/site?path=wp-admin/profile.php", jar: { cookie: "veyra_sid=forged" } })
+      ).json(),
+    ).toEqual({ ok: false, notLogin: true });
+  });
+
+  it("reports a login the site dropped as expired, and forgets it", async () => {
+    const { jar } = await login(A);
+    backend.ctx.db.prepare("UPDATE site_sessions SET expires_at = 0").run();
+    expect((await inject({ url: "/api/pwa/verify", jar })).json()).toEqual({ expired: true });
+    expect((await inject({ url: "/api/pwa/state", jar })).json().loggedIn).toBe(false);
+    expect((await inject({ url: "/api/pwa/verify" })).json()).toEqual({ expired: true });
+  });
+
+  it.each([
+    ["a wrong password", A, "wrong", "手机号或密码不正确"],
+    ["an unknown account", "13999999999", PWD, "手机号或密码不正确"],
+    ["an empty password", A, "", "请填写手机号和密码"],
+  ])("answers %s in plain text", async (_r, log, pwd, error) => {
+    const { body, sid } = await login(log, pwd);
+    expect(body).toEqual({ ok: false, error });
+    expect(sid).toBeUndefined();
+  });
+
+  it("says the site cannot be reached when it is down, and that proves no lapse", async () => {
+    const { jar } = await login(A);
+    const site = await fakeSite(() => {});
+    await site.close();
+    backend.ctx.config.siteOrigin = site.origin;
+    expect((await login(B)).body).toEqual({ ok: false, error: "网站暂时连不上，请稍后再试" });
+    expect((await inject({ url: "/api/pwa/verify", jar })).json()).toEqual({ expired: false, net: true });
+    expect((await inject({ url: "/api/pwa/site?path=my-family/", jar })).json()).toEqual({
+      ok: false,
+      net: true,
+    });
+    backend.ctx.config.siteOrigin = realSite;
+    expect((await inject({ url: "/api/pwa/state", jar })).json().loggedIn).toBe(true);
+  });
+});
+
+describe("rate limit of the login", () => {
+  it("locks an account after 5 failures, also for its right password", async () => {
+    for (let i = 0; i < 5; i++) expect((await login(A, "bad" + i)).body.ok).toBe(false);
+    expect((await login(A)).body).toEqual({ ok: false, error: "尝试次数过多，请稍后再试" });
+    expect((await login(A)).res.statusCode).toBe(429);
+    expect((await login(B)).body.ok).toBe(true);
+  });
+
+  it("locks a client address after 30 failures across accounts", async () => {
+    for (let i = 0; i < 30; i++) await login("1370000" + String(1000 + i), "bad");
+    const locked = await login(B);
+    expect(locked.body).toEqual({ ok: false, error: "尝试次数过多，请稍后再试" });
+    const elsewhere = await backend.api.inject({
+      method: "POST",
+      url: "/api/pwa/login",
+      payload: { log: B, pwd: PWD },
+      remoteAddress: "10.0.0.9",
+    });
+    expect(elsewhere.json().ok).toBe(true);
+  });
+});
+
+describe("bodies that are not JSON", () => {
+  it.each([
+    ["a form", "application/x-www-form-urlencoded", `log=${A}&pwd=${PWD}`],
+    ["plain text", "text/plain", JSON.stringify({ log: A, pwd: PWD })],
+    ["a JSON list", "application/json", "[1]"],
+  ])("are refused as %s", async (_r, type, payload) => {
+    for (const url of ["/api/pwa/login", "/api/pwa/proxy"]) {
+      const res = await inject({ url, payload, headers: { "content-type": type } });
+      expect(res.statusCode).toBe(415);
+      expect(res.json()).toEqual({ ok: false, error: "badjson" });
+      expect(res.cookies).toEqual([]);
+    }
+  });
+});
+
+describe("only paths on the study site", () => {
+  const BAD = [
+    "http://127.0.0.1:1/x",
+    "https:x",
+    "//127.0.0.1:1/x",
+    "/\\127.0.0.1/x",
+    "javascript:alert(1)",
+    "../etc/passwd",
+    "/a/../../etc/passwd",
+    "/a/%2e%2e/b",
+    "%2E%2E/x",
+    "/..%2fx",
+    "/%252e%252e/x",
+    "/x\n/y",
+    "",
+  ];
+
+  it.each(BAD)("refuses %j on /site, /proxy and /pwa/view without asking the site", async (path) => {
+    const site = await fakeSite((_q, res) => res.end("<p>leak</p>"));
+    backend.ctx.config.siteOrigin = site.origin;
+    const enc = encodeURIComponent(path);
+    expect((await inject({ url: "/api/pwa/site?path=" + enc })).statusCode).toBe(400);
+    expect((await inject({ url: "/api/pwa/proxy", json: { path, fields: {} } })).statusCode).toBe(400);
+    expect((await inject({ url: "/pwa/view?s=" + enc })).statusCode).toBe(400);
+    expect(site.hits).toEqual([]);
+    await site.close();
+  });
+
+  it("never follows a redirect to another host", async () => {
+    const other = await fakeSite((_q, res) => res.end("<p>other</p>"));
+    const site = await fakeSite((req, res) => {
+      if (req.url === "/hop/") res.writeHead(302, { location: "/away/" }).end();
+      else res.writeHead(302, { location: other.origin + "/stolen" }).end();
+    });
+    backend.ctx.config.siteOrigin = site.origin;
+    expect((await inject({ url: "/api/pwa/site?path=hop/" })).json()).toEqual({
+      ok: true,
+      status: 302,
+      body: "",
+    });
+    expect(
+      (await inject({ url: "/api/pwa/proxy", json: { path: "away/", fields: { a: "1" } } })).json().body,
+    ).toBe("");
+    expect((await inject({ url: "/pwa/view?s=%2Fhop%2F" })).statusCode).toBe(404);
+    expect(site.hits).toContain("GET /away/");
+    expect(other.hits).toEqual([]);
+    await Promise.all([site.close(), other.close()]);
+  });
+
+  it("refuses the site's login page on the proxy, so the rate limit cannot be passed by", async () => {
+    const res = await inject({
+      url: "/api/pwa/proxy",
+      json: { path: "wp-login.php", fields: { log: A, pwd: "x" } },
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it("refuses fields that are not a flat object of texts", async () => {
+    for (const fields of [{ a: { b: 1 } }, ["x"], { a: [1] }]) {
+      expect(
+        (await inject({ url: "/api/pwa/proxy", json: { path: "wp-admin/admin-ajax.php", fields } }))
+          .statusCode,
+      ).toBe(400);
+    }
+  });
+});
+
+describe("/pwa/view", () => {
+  it("shows a site page with the user's login, script-free and sandboxed, links kept inside", async () => {
+    const { jar } = await login(A);
+    const res = await inject({ url: "/pwa/view?s=" + encodeURIComponent("/my-devotional/"), jar });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers["content-security-policy"]);
+    expect(csp).toMatch(/^sandbox /);
+    expect(csp).toContain("script-src 'none'");
+    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.body).toContain(`<base href="${realSite}/my-devotional/">`);
+    expect(res.body).toContain('href="http://api.test/pwa/view?s=%2Fmy-family%2F"');
+    expect(res.body).toContain(`href="/wp-login.php?action=logout"`);
+  });
+
+  it("asks for a login in the app when none is held", async () => {
+    const res = await inject({ url: "/pwa/view?s=%2Fmy-family%2F" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("请先在栖穗里登录澄岭账号");
+    expect(res.body).not.toContain("data-user-login");
+  });
+
+  it.each(["/wp-login.php?action=logout", "/wp-admin/profile.php", "/groups/g1/"])(
+    "refuses the site's own page %s",
+    async (s) => {
+      expect((await inject({ url: "/pwa/view?s=" + encodeURIComponent(s) })).statusCode).toBe(400);
+    },
+  );
+});
+
+describe("the app's pages", () => {
+  it("allow scripts only from this origin and the shell's inline script by its hash", async () => {
+    const res = await inject({ url: "/pwa/" });
+    const csp = String(res.headers["content-security-policy"]);
+    const hash = createHash("sha256").update(INLINE).digest("base64");
+    const script = /script-src ([^;]*)/.exec(csp)![1];
+    expect(script).toBe(`'self' 'sha256-${hash}'`);
+    expect(csp).toContain("script-src-attr 'none'");
+    for (const d of ["connect-src", "img-src", "media-src"])
+      expect(new RegExp(`${d} 'self' ${realSite} data: blob:(;|$)`).test(csp)).toBe(true);
+  });
+});
+
+describe("reports", () => {
+  it("keeps each report in its table, fields cut short, and always answers ok", async () => {
+    const db = backend.ctx.db;
+    const ok = async (url: string) => expect((await inject({ url })).json()).toEqual({ ok: true });
+    await ok("/api/pwa/perf?ev=tab&ms=123.6&ver=PWA&os=web&uid=w1a&d=" + "x".repeat(900));
+    await ok("/api/pwa/checkin?uid=" + A + "&date=2026-12-20&src=web&ver=PWA");
+    await ok("/api/pwa/checkin?uid=x&date=DROP%20TABLE&src=web");
+    await ok("/api/pwa/client?ver=2026-11-08c&sa=1");
+    await ok("/api/pwa/beat?os=web&ver=2026-11-08c&dev=wabc123&uid=w5f3e");
+    await ok("/api/pwa/beat?os=web&ver=2026-11-08c&dev=wabc123");
+    await ok("/api/pwa/beat?os=web&dev=" + encodeURIComponent(A));
+    expect(db.prepare("SELECT ev, ms, length(detail) AS n FROM pwa_perf_reports").all()).toEqual([
+      { ev: "tab", ms: 124, n: 400 },
+    ]);
+    expect(db.prepare("SELECT uid, day FROM pwa_checkin_reports").all()).toEqual([
+      { uid: A, day: "2026-12-20" },
+    ]);
+    expect(db.prepare("SELECT standalone FROM pwa_clients").all()).toEqual([{ standalone: 1 }]);
+    expect(db.prepare("SELECT dev, uid FROM pwa_beats").all()).toEqual([{ dev: "wabc123", uid: "" }]);
+  });
+});
+
+describe("log lines", () => {
+  it("never carry a password, the browser's session id or the site's cookie", async () => {
+    const { spawnSync } = await import("node:child_process");
+    const run = spawnSync(process.execPath, ["--import", "tsx", "test/unit/support/pwa-log-run.ts"], {
+      encoding: "utf8",
+      env: { ...process.env, LOG_LEVEL: "info" },
+      timeout: 60_000,
+    });
+    const secrets = JSON.parse(run.stderr.trim().split("\n").at(-1)!);
+    const logs = run.stdout;
+    expect(logs).toMatch(/"url":"\/api\/pwa\/login"/);
+    for (const secret of [secrets.pwd, secrets.sid, secrets.siteCookie]) {
+      expect(secret).toBeTruthy();
+      expect(logs).not.toContain(secret);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,339 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const G = globalThis as any;
+
+// What the fake API server answers: a status and text, "net" for no connection, "throw" for a send
+// that throws.
+type Reply = { status: number; text: string } | "net" | "throw";
+let route: (method: string, url: string, body: any) => Reply;
+let sent: { method: string; url: string; body: any; sync: boolean }[];
+
+class FakeXhr {
+  status = 0;
+  responseText = "";
+  onloadend: (() => void) | null = null;
+  private method = "";
+  private url = "";
+  private sync = false;
+  headers: Record<string, string> = {};
+  open(method: string, url: string, async = true) {
+    this.method = method;
+    this.url = url;
+    this.sync = !async;
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v;
+  }
+  send(body: string | null) {
+    const parsed = body === null ? undefined : JSON.parse(body);
+    if (body !== null) expect(this.headers["Content-Type"]).toBe("application/json");
+    sent.push({ method: this.method, url: this.url, body: parsed, sync: this.sync });
+    const r = route(this.method, this.url, parsed);
+    if (r === "throw") throw new Error("send failed");
+    if (r !== "net") {
+      this.status = r.status;
+      this.responseText = r.text;
+    }
+    if (!this.sync) queueMicrotask(() => this.onloadend?.());
+  }
+}
+
+const json = (v: unknown, status = 200): Reply => ({ status, text: JSON.stringify(v) });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+// Calls an asynchronous operation with a fresh callback name and resolves with its one answer.
+function call(op: (cb: string) => void): Promise<string[]> {
+  const name = "__t" + Math.random().toString(36).slice(2);
+  const got: string[] = [];
+  G[name] = (t: string) => got.push(t);
+  op(name);
+  return flush().then(() => got);
+}
+
+let b: AndroidBridge;
+beforeEach(async () => {
+  vi.resetModules();
+  sent = [];
+  route = () => json({});
+  vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  b = (await import("../../src/web/web-bridge")).makeBridge();
+});
+
+describe("start", () => {
+  it("leaves an injected native bridge untouched and __PWA unset", async () => {
+    const native = { siteRestore: () => "{}", msgGetAsync: () => {} };
+    G.AndroidBridge = native;
+    await import("../../src/web/web-shim");
+    expect(G.AndroidBridge).toBe(native);
+    expect(G.__PWA).toBeUndefined();
+    expect(sent).toEqual([]);
+  });
+
+  it("builds a bridge without the native-only operations and sets __PWA", async () => {
+    await import("../../src/web/web-shim");
+    expect(G.__PWA).toBe(true);
+    expect(typeof G.AndroidBridge.siteGetAsync).toBe("function");
+    for (const op of ["msgGetAsync", "msgAuthAsync", "musicLocal", "musicDownloadAsync", "appVersion"])
+      expect(G.AndroidBridge[op]).toBeUndefined();
+  });
+});
+
+describe("request functions", () => {
+  it.each<[string, Reply, unknown]>([
+    ["no connection", "net", { net: true }],
+    ["empty text", { status: 200, text: "" }, {}],
+    ["not JSON", { status: 200, text: "<html>" }, { net: true }],
+    ["a JSON object", json({ ok: true }), { ok: true }],
+    ["a send that throws", "throw", { net: true }],
+  ])("sreq: %s", async (_r, reply, want) => {
+    route = () => reply;
+    const { sreq } = await import("../../src/web/web-request");
+    expect(sreq("GET", "/api/pwa/state")).toEqual(want);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ["no connection", "net", { net: true }],
+    ["not JSON", { status: 502, text: "<html>" }, {}],
+    ["a JSON object", json({ ok: 1 }), { ok: 1 }],
+    ["a send that throws", "throw", { net: true }],
+  ])("areq: %s", async (_r, reply, want) => {
+    route = () => reply;
+    const { areq } = await import("../../src/web/web-request");
+    const got: unknown[] = [];
+    areq("POST", "/api/pwa/proxy", { a: 1 }, (r) => got.push(r));
+    await flush();
+    expect(got).toEqual([want]);
+  });
+});
+
+describe("site page fetches", () => {
+  it.each<[string, Reply, string, string?]>([
+    ["no connection", "net", "NETWORK:offline"],
+    ["the server reports a lapsed login", json({ ok: false, notLogin: true }), "__NEED_LOGIN__"],
+    ["ok false without a body", json({ ok: false }), "__NEED_LOGIN__"],
+    ["the site page", json({ ok: true, body: "<p>家</p>" }), "<p>家</p>"],
+    ["an empty page", json({ ok: true, status: 404, body: "" }), ""],
+    // The synchronous request counts an answer that is not JSON as no connection.
+    ["an answer that is not JSON", { status: 200, text: "oops" }, "", "NETWORK:offline"],
+  ])("siteGetAsync of a site path: %s", async (_r, reply, want, syncWant) => {
+    route = () => reply;
+    expect(await call((cb) => b.siteGetAsync!("/my-book-reading/?book_id=3", cb))).toEqual([want]);
+    expect(sent[0]!.url).toBe("/api/pwa/site?path=%2Fmy-book-reading%2F%3Fbook_id%3D3");
+    expect(b.siteGet!("groups/")).toBe(syncWant ?? want);
+  });
+
+  it.each<[string, Reply, string]>([
+    ["a JSON answer, serialised again", { status: 200, text: '{ "devotions": [] }' }, '{"devotions":[]}'],
+    ["no connection: the network marker, never a text that passes for a page", "net", "NETWORK:offline"],
+    ["an error page", { status: 502, text: '{"ok":false}' }, ""],
+    ["an answer that is not JSON", { status: 200, text: "<html>" }, ""],
+  ])("siteGetAsync of an absolute address: %s", async (_r, reply, want) => {
+    route = () => reply;
+    const url = "HTTPS://api.test/api/devotions?days=60";
+    expect(await call((cb) => b.siteGetAsync!(url, cb))).toEqual([want]);
+    expect(sent[0]!.url).toBe(url);
+  });
+});
+
+describe("site actions and form posts", () => {
+  it.each<[string, Reply, string]>([
+    ["no connection", "net", '{"success":false,"data":"NETWORK:offline"}'],
+    ["an empty body", json({ ok: true, body: "" }), '{"success":false,"data":"bridge"}'],
+    ["the site's envelope", json({ ok: true, body: '{"success":true}' }), '{"success":true}'],
+    ["the bare 0", json({ ok: false, status: 400, body: "0" }), "0"],
+  ])("siteAjaxAsync: %s", async (_r, reply, want) => {
+    route = () => reply;
+    const fields = { action: "kqtd_devotional_checkin", nonce: "n" };
+    expect(await call((cb) => b.siteAjaxAsync!(JSON.stringify(fields), cb))).toEqual([want]);
+    expect(sent[0]).toMatchObject({
+      method: "POST",
+      url: "/api/pwa/proxy",
+      body: { path: "wp-admin/admin-ajax.php", fields },
+    });
+    expect(b.siteAjax!(JSON.stringify(fields))).toBe(want);
+  });
+
+  it("posts unreadable fields as an empty form", async () => {
+    await call((cb) => b.siteAjaxAsync!("{bad", cb));
+    expect(sent[0]!.body.fields).toEqual({});
+  });
+
+  it.each<[string, Reply, string]>([
+    ["no connection", "net", "NETWORK:offline"],
+    ["the resulting page", json({ ok: true, body: "<p>欢迎</p>" }), "<p>欢迎</p>"],
+    ["nothing", json({ ok: false, notLogin: true, body: "" }), ""],
+  ])("sitePostAsync: %s", async (_r, reply, want) => {
+    route = () => reply;
+    const got = await call((cb) => b.sitePostAsync!("registration/?invite=CG2026", '{"user_login":"1"}', cb));
+    expect(got).toEqual([want]);
+    expect(sent[0]!.body).toEqual({ path: "registration/?invite=CG2026", fields: { user_login: "1" } });
+  });
+});
+
+describe("the login", () => {
+  it("restores from the cached state, asked once, and again after dropSessionFile", () => {
+    route = (_m, url) =>
+      url === "/api/pwa/state" ? json({ loggedIn: true, user: "13800000001", pushKey: "" }) : json({});
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
+    expect(b.siteLoggedIn!()).toBe(true);
+    expect(b.siteUser!()).toBe("13800000001");
+    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(1);
+    b.dropSessionFile!();
+    route = () => json({ loggedIn: false, user: "" });
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
+    expect(b.siteUser!()).toBe("");
+    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(2);
+  });
+
+  it("asks again after a state request that found no connection", () => {
+    route = () => "net";
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
+    route = () => json({ loggedIn: true, user: "u" });
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "u" });
+  });
+
+  it.each<[string, Reply, unknown]>([
+    [
+      "the server's answer",
+      json({ ok: false, error: "手机号或密码不正确" }),
+      { ok: false, error: "手机号或密码不正确" },
+    ],
+    ["no connection", "net", { ok: false, error: "网络不通，请连上网再登录" }],
+  ])("siteLoginAsync hands on %s and forgets the cached state", async (_r, reply, want) => {
+    route = (_m, url) => (url === "/api/pwa/state" ? json({ loggedIn: false }) : reply);
+    b.siteRestore();
+    const got = await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
+    expect(got.map((t) => JSON.parse(t))).toEqual([want]);
+    expect(sent[1]!.body).toEqual({ log: "13800000001", pwd: "pw" });
+    b.siteRestore();
+    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(2);
+  });
+
+  it("siteLogin answers the server's answer, or the net marker", () => {
+    route = () => json({ ok: true });
+    expect(JSON.parse(b.siteLogin!("u", "p"))).toEqual({ ok: true });
+    route = () => "net";
+    expect(JSON.parse(b.siteLogin!("u", "p"))).toEqual({ net: true });
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ["the server's verdict", json({ expired: true }), { expired: true }],
+    ["no connection", "net", { net: true }],
+  ])("siteVerifyAsync passes on %s", async (_r, reply, want) => {
+    route = () => reply;
+    const got = await call((cb) => b.siteVerifyAsync!(cb));
+    expect(got.map((t) => JSON.parse(t))).toEqual([want]);
+  });
+
+  it("siteLogout ends the server's login synchronously and forgets the state", () => {
+    route = (_m, url) =>
+      url === "/api/pwa/state" ? json({ loggedIn: true, user: "u" }) : json({ ok: true });
+    b.siteRestore();
+    expect(JSON.parse(b.siteLogout!())).toEqual({ ok: true });
+    expect(sent[1]).toMatchObject({ method: "GET", url: "/api/pwa/logout", sync: true });
+    b.siteRestore();
+    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(2);
+  });
+});
+
+describe("page operations", () => {
+  it.each([
+    [
+      "a site page opens in the view",
+      "https://site.test/my-devotional/?d=1",
+      "/pwa/view?s=%2Fmy-devotional%2F%3Fd%3D1",
+      false,
+    ],
+    ["the group chat opens outside", "https://site.test/groups/xiao/", null, true],
+    ["the site login opens outside", "https://site.test/wp-login.php", null, true],
+    ["the site admin opens outside", "https://site.test/wp-admin/profile.php", null, true],
+    ["another host opens outside", "https://example.org/a", null, true],
+    ["a script address is never opened", "javascript:alert(1)", null, false],
+  ])("openUrl: %s", async (_r, url, view, outside) => {
+    const { leave } = await import("../../src/web/web-page-ops");
+    const to = vi.spyOn(leave, "to").mockImplementation(() => {});
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    b.openUrl!(url);
+    expect(to.mock.calls).toEqual(view ? [[view]] : []);
+    expect(open).toHaveBeenCalledTimes(outside ? 1 : 0);
+  });
+
+  it("scanQr refuses at once with the manual-entry text", () => {
+    const got: string[] = [];
+    G.__scanCb = (t: string) => got.push(t);
+    b.scanQr!("__scanCb");
+    expect(got.map((t) => JSON.parse(t))).toEqual([{ ok: false, msg: "网页版请手动填写邀请码" }]);
+  });
+
+  it("exportData gathers only the app's own store entries", async () => {
+    localStorage.setItem("vumo.done", '{"2026-12-20":1}');
+    localStorage.setItem("pwa.rem", '{"on":true}');
+    localStorage.setItem("other.key", "x");
+    let blob: Blob | undefined;
+    vi.spyOn(URL, "createObjectURL").mockImplementation((b) => {
+      blob = b as Blob;
+      return "blob:x";
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    expect(JSON.parse(b.exportData!())).toEqual({ ok: true });
+    expect(JSON.parse(await blob!.text())).toEqual({
+      "vumo.done": '{"2026-12-20":1}',
+      "pwa.rem": '{"on":true}',
+    });
+  });
+
+  it.each([
+    [
+      "a data address and a stem",
+      "data:image/png;base64,AAA",
+      "veyra-qr",
+      "data:image/png;base64,AAA",
+      "veyra-qr.jpg",
+    ],
+    ["bare base64 and a full name", "QUJD", "veyra-12.jpg", "data:image/jpeg;base64,QUJD", "veyra-12.jpg"],
+    ["no name", "data:image/jpeg;base64,AAA", "", "data:image/jpeg;base64,AAA", "veyra.jpg"],
+  ])("saveImage downloads %s", (_r, image, name, href, file) => {
+    let link: HTMLAnchorElement | undefined;
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      link = this;
+    });
+    expect(JSON.parse(b.saveImage!(image, name))).toEqual({ ok: true });
+    expect(link!.getAttribute("href")).toBe(href);
+    expect(link!.download).toBe(file);
+  });
+});
+
+describe("the activity beat and the client report", () => {
+  const beats = () => sent.filter((s) => s.url.startsWith("/api/pwa/beat"));
+
+  it("sends one beat for two loads within 6 hours, and the client report on both", async () => {
+    const now = 1_766_000_000_000;
+    localStorage.setItem("vumo.siteUser", JSON.stringify("13800000001"));
+    const beat = await import("../../src/web/web-beat");
+    beat.reportBeat(now);
+    beat.reportClient();
+    vi.resetModules();
+    const again = await import("../../src/web/web-beat");
+    again.reportBeat(now + 3 * 3600_000);
+    again.reportClient();
+    expect(beats()).toHaveLength(1);
+    const q = new URL("http://x" + beats()[0]!.url).searchParams;
+    expect(q.get("os")).toBe("web");
+    expect(q.get("ver")).toBe("2026-11-08c");
+    expect(q.get("dev")).toMatch(/^w[0-9a-f]{1,12}$/);
+    expect(q.get("dev")).toBe(localStorage.getItem("vumo.beat.dev"));
+    expect(q.get("uid")).toMatch(/^w[0-9a-f]+$/);
+    expect(beats()[0]!.url).not.toContain("13800000001");
+    expect(sent.filter((s) => s.url === "/api/pwa/client?ver=2026-11-08c&sa=0")).toHaveLength(2);
+    again.reportBeat(now + 7 * 3600_000);
+    expect(beats()).toHaveLength(1);
+  });
+
+  it("beats again after 6 hours and leaves uid out when nobody is known", async () => {
+    localStorage.setItem("vumo.beat.last", String(1_000));
+    const beat = await import("../../src/web/web-beat");
+    beat.reportBeat(1_000 + 21_600_000);
+    expect(beats()).toHaveLength(1);
+    expect(beats()[0]!.url).not.toContain("uid=");
+  });
+});
