@@ -116,6 +116,7 @@ export const chatDraw: BenchCase = async (ctx) => {
       attributes: true,
       characterData: true,
     });
+    console.log("drawn", full.length);
     for (let i = 0; i < 5; i++) b.pollNew(scr);
     while (answered < 5) await new Promise((res) => setTimeout(res, 20));
     await new Promise((res) => setTimeout(res, 50));

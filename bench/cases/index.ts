@@ -2,8 +2,9 @@
 import type { BenchCase } from "../types";
 import { chatDraw } from "./chat";
 import { reflections } from "./reflections";
+import { siteFetch } from "./site-fetch";
 import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
 
-export const CASES: BenchCase[] = [todayFirstRender, todayRender, shippedJs, reflections, chatDraw];
+export const CASES: BenchCase[] = [todayFirstRender, todayRender, shippedJs, reflections, chatDraw, siteFetch];

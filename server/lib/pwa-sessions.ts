@@ -32,41 +32,6 @@ export function pwaSession(ctx: Ctx, req: FastifyRequest, now = Date.now()): Pwa
   return row;
 }
 
-// Starts (or reuses) the browser's session and stores the site cookie in it.
-export function holdSiteCookie(
-  ctx: Ctx,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  siteCookie: string | null,
-  siteLogin: string | null = null,
-): void {
-  const now = Date.now();
-  const existing = pwaSession(ctx, req);
-  if (existing) {
-    ctx.db
-      .prepare("UPDATE pwa_sessions SET site_cookie = ?, site_login = ?, seen_at = ? WHERE sid_hash = ?")
-      .run(siteCookie, siteLogin, now, existing.sid_hash);
-    return;
-  }
-  newSession(ctx, reply, siteCookie, siteLogin, now);
-}
-
-function newSession(
-  ctx: Ctx,
-  reply: FastifyReply,
-  siteCookie: string | null,
-  siteLogin: string | null,
-  now: number,
-): void {
-  const sid = newToken();
-  ctx.db
-    .prepare(
-      "INSERT INTO pwa_sessions (sid_hash, site_cookie, site_login, created_at, seen_at) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(tokenHash(sid), siteCookie, siteLogin, now, now);
-  reply.setCookie(PWA_COOKIE, sid, { ...cookieOptions, maxAge: MAX_AGE_S });
-}
-
 // A login always gets a new session id, so that an id known before the login is worth nothing after it.
 export function startLoggedIn(
   ctx: Ctx,
@@ -76,7 +41,14 @@ export function startLoggedIn(
   siteLogin: string,
 ): void {
   endSession(ctx, req, reply);
-  newSession(ctx, reply, siteCookie, siteLogin, Date.now());
+  const sid = newToken();
+  const now = Date.now();
+  ctx.db
+    .prepare(
+      "INSERT INTO pwa_sessions (sid_hash, site_cookie, site_login, created_at, seen_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(tokenHash(sid), siteCookie, siteLogin, now, now);
+  reply.setCookie(PWA_COOKIE, sid, { ...cookieOptions, maxAge: MAX_AGE_S });
 }
 
 // Forgets the site login held for this browser (it lapsed on the site); the session stays.

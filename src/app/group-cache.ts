@@ -71,13 +71,11 @@ export function grpExpireToday(): void {
   grpSave();
 }
 
-// The same for the day a reflection was written under, so that the site's card replaces the own one.
+// After a reflection was accepted: today's slot (the site files it under the devotional id it was sent
+// with, today's as scraped) and the day it was written under, so the site's card replaces the own one.
 export function grpExpire(day: string): void {
-  if (!day || day === today()) {
-    grpExpireToday();
-    return;
-  }
-  const h = grpHist[day];
+  grpExpireToday();
+  const h = day && day !== today() ? grpHist[day] : undefined;
   if (isCache(h) && h.ts) {
     h.ts = 0;
     LS.set(K_GRP_HIST, grpHist);

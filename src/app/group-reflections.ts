@@ -89,6 +89,13 @@ export function installGroupSection(): void {
   g.__paintLog = () => paintLog.slice();
 }
 
+// Fresh lists of the devotion on screen are merged into its cards, not drawn by a new render: a new
+// render would close an open comment thread and drop a comment being typed.
+function repaintOnScreen(days: Set<string>): void {
+  const cur = DEVOS[state.dayIndex];
+  if (state.view === "today" && cur && days.has(cur.date)) paintGroup(cur, null, { cached: true });
+}
+
 export function syncHistoryReflections(cb?: (days: number) => void): void {
   const done = (n: number): void => {
     if (cb) guard(() => cb(n), undefined);
@@ -110,10 +117,11 @@ export function syncHistoryReflections(cb?: (days: number) => void): void {
   }
   histSyncBusy = true;
   let loaded = 0;
+  const loadedDays = new Set<string>();
   const next = (i: number): void => {
     if (i >= targets.length) {
       histSyncBusy = false;
-      if (loaded > 0 && state.view === "today") guard(render, undefined);
+      if (loaded > 0) guard(() => repaintOnScreen(loadedDays), undefined);
       done(loaded);
       return;
     }
@@ -122,6 +130,7 @@ export function syncHistoryReflections(cb?: (days: number) => void): void {
       if (env && env.success === true) {
         const { items: list, count } = reflectionsOf(env);
         grpCachePut(d.date, { key: String(d.post_id), date: d.date, ts: Date.now(), list, count });
+        loadedDays.add(d.date);
         loaded++;
       }
       // Spaced, so that the site is not hit in a burst.

@@ -7,7 +7,7 @@ import { loginLapsed } from "./checkin";
 import { reportCheckin } from "./checkin-report";
 import { toast } from "./dom";
 import { dataText, isLapsed } from "./envelope-text";
-import { grpExpireToday } from "./group-cache";
+import { grpExpire } from "./group-cache";
 import { markSending } from "./my-ref-cards";
 import { myRefAdd, myRefPatch, newMyRefId, type MyRef } from "./my-ref-store";
 import { withFreshNonces } from "./nonce-ready";
@@ -45,7 +45,7 @@ function answered(dev: Devotion, rec: MyRef, env: SiteEnvelope): void {
     state.siteRefs = (Number(state.siteRefs) || 0) + 1;
     LS.set(K_SITE_REFS, state.siteRefs);
     reportCheckin(rec.date);
-    grpExpireToday();
+    grpExpire(rec.date);
     reloadGroup(dev);
   } else if (isNetworkErr(env)) {
     queueOf(rec);

@@ -2,12 +2,12 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { recordToasts } from "./support/toasts";
 import { openApp, seedStore } from "./support/app";
 import { freshPhone, GROUP_CODE } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
 
 const dialog = (page: Page) => page.locator(".auth-card");
-const toast = (page: Page) => page.locator(".toast");
 
 async function openDialog(page: Page, appUrl: string, tab: "登录" | "注册" = "登录") {
   await openApp(page, appUrl);
@@ -30,6 +30,7 @@ test("a wrong password keeps the dialog; the right one logs in and redraws the v
   page,
   appUrl,
 }) => {
+  const toasts = await recordToasts(page);
   await openDialog(page, appUrl);
   const d = dialog(page);
   await d.getByPlaceholder("手机号 / 用户名").fill("  13800000002 ");
@@ -40,7 +41,7 @@ test("a wrong password keeps the dialog; the right one logs in and redraws the v
   await page.screenshot({ path: "test-results/shots/auth-login-refused.png" });
   await d.getByPlaceholder("密码").fill(DEMO_PASSWORD);
   await d.locator(".auth-submit").click();
-  await expect(toast(page)).toHaveText("平安！欢迎 13800000002");
+  await expect.poll(toasts).toContain("平安！欢迎 13800000002");
   await expect(page.locator(".auth-mask")).toHaveCount(0);
   await expect(page.locator(".dv-checkin")).not.toHaveText("登录后打卡");
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
@@ -54,6 +55,7 @@ test("cancelling closes the dialog and nothing changes", async ({ page, appUrl }
 });
 
 test("registering without a code makes an independent user, logged in at once", async ({ page, appUrl }) => {
+  const toasts = await recordToasts(page);
   await openDialog(page, appUrl, "注册");
   const d = dialog(page);
   await expect(d.locator(".auth-hint")).toHaveText(
@@ -67,7 +69,7 @@ test("registering without a code makes an independent user, logged in at once", 
   await d.getByPlaceholder("11 位手机号").fill(freshPhone());
   await page.screenshot({ path: "test-results/shots/auth-register.png" });
   await d.getByRole("button", { name: "注册并登录" }).click();
-  await expect(toast(page)).toHaveText("注册成功 ✓ 欢迎你");
+  await expect.poll(toasts).toContain("注册成功 ✓ 欢迎你");
   await expect(page.locator(".auth-mask")).toHaveCount(0);
   await expect(page.locator(".dv-checkin")).toHaveText("完成今日灵修");
 });
@@ -84,10 +86,11 @@ test("registering with a typed code joins the small group and shows its reflecti
   page,
   appUrl,
 }) => {
+  const toasts = await recordToasts(page);
   await openDialog(page, appUrl, "注册");
   await fillRegistration(page, freshPhone(), GROUP_CODE);
   await dialog(page).getByRole("button", { name: "注册并登录" }).click();
-  await expect(toast(page)).toHaveText("注册成功，已加入小家 ✓");
+  await expect.poll(toasts).toContain("注册成功，已加入小家 ✓");
   // The 晨光 group's reflections of today, among them one with a pastor's reply.
   await expect(page.locator(".grp-body .ref-card .ref-pastor-h").first()).toHaveText("🌿 牧者回应");
 });
@@ -96,6 +99,7 @@ test("the device's invite record fills the code; clearing it registers without o
   page,
   appUrl,
 }) => {
+  const toasts = await recordToasts(page);
   await seedStore(page, {
     "vumo.invite": JSON.stringify({ code: GROUP_CODE, link: "", family: "晨光 小家", ts: Date.now() }),
   });
@@ -107,5 +111,5 @@ test("the device's invite record fills the code; clearing it registers without o
   await page.screenshot({ path: "test-results/shots/auth-register-code.png" });
   await fillRegistration(page, freshPhone(), "");
   await d.getByRole("button", { name: "注册并登录" }).click();
-  await expect(toast(page)).toHaveText("注册成功 ✓ 欢迎你");
+  await expect.poll(toasts).toContain("注册成功 ✓ 欢迎你");
 });

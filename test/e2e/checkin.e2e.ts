@@ -2,20 +2,21 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { recordToasts } from "./support/toasts";
 import { dayText, openApp } from "./support/app";
 import { registerMember, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
 
-const toast = (page: Page) => page.locator(".toast");
 const button = (page: Page) => page.locator(".dv-checkin");
 
 test("an online check-in is recorded on the site and shows the streak", async ({ page, appUrl, backend }) => {
+  const toasts = await recordToasts(page);
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
   await openApp(page, appUrl);
   await expect(button(page)).toHaveText("完成今日灵修");
   await button(page).click();
-  await expect(toast(page)).toHaveText("打卡成功 · 连续 1 天");
+  await expect.poll(toasts).toContain("打卡成功 · 连续 1 天");
   await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
   const row = backend.backend.ctx.db
     .prepare("SELECT COUNT(*) AS n FROM checkins WHERE user_id = ? AND day = ?")
@@ -23,7 +24,7 @@ test("an online check-in is recorded on the site and shows the streak", async ({
   expect(row.n).toBe(1);
   // A second tap asks nothing of the site.
   await button(page).click();
-  await expect(toast(page)).toHaveText("今日已打卡，愿主的话陪你 ♪");
+  await expect.poll(toasts).toContain("今日已打卡，愿主的话陪你 ♪");
 });
 
 test("offline, the check-in and a reflection are kept and replayed once when the network returns", async ({
@@ -32,23 +33,24 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   appUrl,
   backend,
 }) => {
+  const toasts = await recordToasts(page);
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
   await openApp(page, appUrl);
   await expect(page.locator(".grp-head")).toContainText("✅ 已同步");
   await context.setOffline(true);
   await button(page).click();
-  await expect(toast(page)).toHaveText("网络不通，已离线打卡 ⏳ 联网后自动同步");
+  await expect.poll(toasts).toContain("网络不通，已离线打卡 ⏳ 联网后自动同步");
   await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
   const text = "路上没有信号，也想记下：主是我的盾牌。" + phone.slice(-4);
   await page.locator(".myref-text").fill(text);
   await page.getByRole("button", { name: "提交心得" }).click();
-  await expect(toast(page)).toHaveText("网络不通，已存本地 ⏳ 联网后自动同步");
+  await expect.poll(toasts).toContain("网络不通，已存本地 ⏳ 联网后自动同步");
   const own = page.locator(".ref-local", { hasText: text });
   await expect(own.locator(".ref-state")).toHaveText("⏳ 待同步");
   await page.screenshot({ path: "test-results/shots/checkin-offline.png", fullPage: true });
   await context.setOffline(false);
-  await expect(toast(page)).toHaveText("已补同步 2 条 ✨");
+  await expect.poll(toasts).toContain("已补同步 2 条 ✨");
   // The site's own card takes the place of the local one.
   await expect(page.locator(".ref-card:not(.ref-local)", { hasText: text })).toBeVisible();
   await expect(page.locator(".ref-local")).toHaveCount(0);
@@ -72,6 +74,7 @@ test("a lapsed site login at the check-in logs out locally and asks for a new lo
   appUrl,
   backend,
 }) => {
+  const toasts = await recordToasts(page);
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
   await openApp(page, appUrl);
@@ -79,7 +82,7 @@ test("a lapsed site login at the check-in logs out locally and asks for a new lo
   // The site forgets the login while the app still believes in it.
   backend.backend.ctx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(userId(backend, phone));
   await button(page).click();
-  await expect(toast(page)).toHaveText("网站登录已过期，请重新登录");
+  await expect.poll(toasts).toContain("网站登录已过期，请重新登录");
   const d = page.locator(".auth-card");
   await expect(d).toBeVisible();
   await d.getByPlaceholder("手机号 / 用户名").fill(phone);
@@ -88,5 +91,5 @@ test("a lapsed site login at the check-in logs out locally and asks for a new lo
   await expect(page.locator(".auth-mask")).toHaveCount(0);
   await expect(button(page)).toHaveText("完成今日灵修");
   await button(page).click();
-  await expect(toast(page)).toHaveText("打卡成功 · 连续 1 天");
+  await expect.poll(toasts).toContain("打卡成功 · 连续 1 天");
 });

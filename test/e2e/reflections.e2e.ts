@@ -3,11 +3,11 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { recordToasts } from "./support/toasts";
 import { openApp } from "./support/app";
 import { registerMember } from "./support/members";
 import { loginAs } from "./support/session";
 
-const toast = (page: Page) => page.locator(".toast");
 // A reflection of today seeded for the 晨光 group, with one like and one comment.
 const SEEDED = "今天的经文让我想到：感恩不是因为一切都好，而是因为主一直都在。";
 
@@ -24,6 +24,7 @@ test("a like shows the site's count; a comment is sent and the thread reloads", 
   appUrl,
   backend,
 }) => {
+  const toasts = await recordToasts(page);
   await asNewMember(page, appUrl, backend);
   const card = page.locator(".ref-card:not(.ref-local)", { hasText: SEEDED });
   const like = card.locator(".ref-like");
@@ -43,7 +44,7 @@ test("a like shows the site's count; a comment is sent and the thread reloads", 
   await expect(area.locator(".cmt").first()).toContainText("说得真好。");
   await area.getByPlaceholder("写留言…").fill("阿们，一起感恩！");
   await area.getByPlaceholder("写留言…").press("Enter");
-  await expect(toast(page)).toHaveText("留言已发送");
+  await expect.poll(toasts).toContain("留言已发送");
   await expect(area.locator(".cmt", { hasText: "阿们，一起感恩！" })).toBeVisible();
   await expect(area.getByPlaceholder("写留言…")).toHaveValue("");
   await page.screenshot({ path: "test-results/shots/reflections-thread.png", fullPage: true });
@@ -72,6 +73,7 @@ test("a fresh list merges into the cards on screen: an open thread stays open", 
 });
 
 test("a draft and a refused reflection survive a reload", async ({ page, appUrl, backend }) => {
+  const toasts = await recordToasts(page);
   await asNewMember(page, appUrl, backend);
   await page.locator(".myref-text").fill("还没写完的草稿");
   await page.reload();
@@ -79,7 +81,7 @@ test("a draft and a refused reflection survive a reload", async ({ page, appUrl,
   // The site refuses a reflection longer than it keeps.
   await page.locator(".myref-text").fill("长".repeat(5001));
   await page.getByRole("button", { name: "提交心得" }).click();
-  await expect(toast(page)).toHaveText(/^同步失败：心得太长了/);
+  await expect.poll(async () => (await toasts()).some((t) => /^同步失败：心得太长了/.test(t))).toBe(true);
   const own = page.locator(".ref-local");
   await expect(own.locator(".ref-state")).toHaveText("⚠ 未同步");
   await expect(own.getByRole("button", { name: "重试同步" })).toBeVisible();

@@ -301,6 +301,8 @@ describe("history sync", () => {
     (globalThis as any).AndroidBridge = { siteRestore: () => "{}" };
     DEVOS.length = 0;
     for (let i = -1; i < 10; i++) DEVOS.push(dev(daysBefore(T, i), String(100 + i)));
+    state.dayIndex = 1;
+    vi.mocked(render).mockClear();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -325,7 +327,9 @@ describe("history sync", () => {
     }
     expect(ids).toEqual(["100", "102", "103", "104", "105", "106", "107"]);
     expect(cb).toHaveBeenLastCalledWith(6);
-    expect(render).toHaveBeenCalled();
+    // Today's fresh list is merged into the section on screen, without a render.
+    expect(render).not.toHaveBeenCalled();
+    expect(cards()).toEqual(["1"]);
     expect(grpCacheFor(daysBefore(T, 2)).key).toBe("102");
   });
 });

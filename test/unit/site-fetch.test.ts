@@ -187,11 +187,11 @@ describe("the page fetch queue", () => {
 
   it.each([
     ["no bridge", undefined, ""],
-    ["synchronous siteGet", { siteRestore: () => "", siteGet: () => "<p>s</p>" }, "<p>s</p>"],
+    ["synchronous siteGet", { siteRestore: (): string => "", siteGet: () => "<p>s</p>" }, "<p>s</p>"],
     [
       "siteGet throws",
       {
-        siteRestore: () => "",
+        siteRestore: (): string => "",
         siteGet: () => {
           throw new Error("x");
         },
@@ -201,7 +201,7 @@ describe("the page fetch queue", () => {
     [
       "siteGetAsync throws",
       {
-        siteRestore: () => "",
+        siteRestore: (): string => "",
         siteGetAsync: () => {
           throw new Error("x");
         },
@@ -263,14 +263,14 @@ describe("ajaxAsync", () => {
     [
       "the asynchronous call throws",
       {
-        siteRestore: () => "",
+        siteRestore: (): string => "",
         siteAjaxAsync: () => {
           throw new Error("gone");
         },
       },
       "NETWORK:gone",
     ],
-    ["siteAjax answers bad JSON", { siteRestore: () => "", siteAjax: () => "<html>" }, /^NETWORK:/],
+    ["siteAjax answers bad JSON", { siteRestore: (): string => "", siteAjax: () => "<html>" }, /^NETWORK:/],
   ])("answers a network envelope at once: %s", (_r, b, data) => {
     G.AndroidBridge = b;
     const got: SiteEnvelope[] = [];
@@ -282,7 +282,7 @@ describe("ajaxAsync", () => {
   });
 
   it("reads the synchronous siteAjax answer as the same envelope", () => {
-    G.AndroidBridge = { siteRestore: () => "", siteAjax: () => "0" };
+    G.AndroidBridge = { siteRestore: (): string => "", siteAjax: () => "0" };
     const got: SiteEnvelope[] = [];
     sf.ajaxAsync({ action: "x" }, (e) => got.push(e));
     expect(got).toEqual([{ success: false, data: "未登录", http: 400, notLogin: true }]);

@@ -293,13 +293,11 @@ describe("page operations", () => {
     ["bare base64 and a full name", "QUJD", "veyra-12.jpg", "data:image/jpeg;base64,QUJD", "veyra-12.jpg"],
     ["no name", "data:image/jpeg;base64,AAA", "", "data:image/jpeg;base64,AAA", "veyra.jpg"],
   ])("saveImage downloads %s", (_r, image, name, href, file) => {
-    let link: HTMLAnchorElement | undefined;
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
-      link = this;
-    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
     expect(JSON.parse(b.saveImage!(image, name))).toEqual({ ok: true });
-    expect(link!.getAttribute("href")).toBe(href);
-    expect(link!.download).toBe(file);
+    const link = click.mock.contexts[0] as HTMLAnchorElement;
+    expect(link.getAttribute("href")).toBe(href);
+    expect(link.download).toBe(file);
   });
 });
 

@@ -9,17 +9,29 @@ const PWD = "pw-" + Math.random().toString(36).slice(2);
 
 async function main(): Promise<void> {
   const backend = await createBackend(
-    loadConfig(process.env, { dbFile: ":memory:", logLevel: "info", demoPassword: PWD, port: 0, sitePort: 0 }),
+    loadConfig(process.env, {
+      dbFile: ":memory:",
+      logLevel: "info",
+      demoPassword: PWD,
+      port: 0,
+      sitePort: 0,
+    }),
   );
   await backend.site.listen({ host: "127.0.0.1", port: 0 });
   const a = backend.site.server.address();
   backend.ctx.config.siteOrigin = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;
   const log = DEMO_ACCOUNTS[0]!.login;
-  const bad = await backend.api.inject({ method: "POST", url: "/api/pwa/login", payload: { log, pwd: PWD + "x" } });
+  const bad = await backend.api.inject({
+    method: "POST",
+    url: "/api/pwa/login",
+    payload: { log, pwd: PWD + "x" },
+  });
   const res = await backend.api.inject({ method: "POST", url: "/api/pwa/login", payload: { log, pwd: PWD } });
   const sid = res.cookies.find((c) => c.name === "veyra_sid")!.value;
   const cookie = "veyra_sid=" + sid;
-  const held = backend.ctx.db.prepare("SELECT site_cookie FROM pwa_sessions").get() as { site_cookie: string };
+  const held = backend.ctx.db.prepare("SELECT site_cookie FROM pwa_sessions").get() as {
+    site_cookie: string;
+  };
   await backend.api.inject({ url: "/api/pwa/site?path=%2Fmy-devotional%2F", headers: { cookie } });
   await backend.api.inject({
     method: "POST",

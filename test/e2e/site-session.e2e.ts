@@ -1,0 +1,132 @@
+// The web edition's site session: a login restored and verified at start, an expired one dropped,
+// stored site pages kept through an offline refresh, the devotion snapshot on the Today view.
+
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { dayText, openApp } from "./support/app";
+import { registerMember, userId } from "./support/members";
+import { loginAs } from "./support/session";
+
+const button = (page: Page) => page.locator(".dv-checkin");
+const DEVOTION_PAGE_KEY = "vumo.page.%2Fmy-devotional%2F";
+
+test("a login held by the API server is restored and verified at start", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  // The app runs whole under its Content-Security-Policy.
+  const refused: string[] = [];
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  const verified = page.waitForResponse((r) => r.url().endsWith("/api/pwa/verify"));
+  await openApp(page, appUrl);
+  expect(await (await verified).json()).toEqual({ expired: false, user: phone });
+  await expect(button(page)).toHaveText("完成今日灵修");
+  // The boot continuation scraped the devotion page through the API server, with this login.
+  await expect
+    .poll(() => page.evaluate((k) => localStorage.getItem(k) ?? "", DEVOTION_PAGE_KEY))
+    .toContain("data-devotional-id=");
+  const cookies = await page.context().cookies();
+  expect(cookies.map((c) => c.name)).toEqual(["veyra_sid"]);
+  expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: "Lax" });
+  expect(refused).toEqual([]);
+});
+
+test("a login the site has dropped is forgotten at start with a notice", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  backend.backend.ctx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(userId(backend, phone));
+  await page.addInitScript(() => localStorage.setItem("vumo.onboarded", "true"));
+  await page.goto(appUrl);
+  await expect(page.locator(".toast")).toHaveText("网站登录已过期，请重新登录");
+  await page.locator("#splash").click();
+  await expect(page.locator("#splash")).toHaveCount(0);
+  await expect(button(page)).toHaveText("登录后打卡");
+  expect(await page.evaluate(() => localStorage.getItem("vumo.siteUser"))).toBe('""');
+  await page.screenshot({ path: "test-results/shots/site-login-expired.png" });
+  // The server forgot the login too: the next start is plainly logged out, without the notice.
+  await page.reload();
+  await page.locator("#splash").click();
+  await expect(button(page)).toHaveText("登录后打卡");
+  await expect(page.locator(".toast")).toHaveCount(0);
+});
+
+test("offline, a stored site page is handed over and survives the failed refresh", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  await page.clock.install();
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  await expect(page.locator(".grp-head")).toContainText("已同步");
+  const stored = await page.evaluate((k) => localStorage.getItem(k), DEVOTION_PAGE_KEY);
+  expect(stored).toContain("formData.append('nonce'");
+  const likes = page.locator(".ref-card:not(.ref-local) .ref-like");
+  await expect(likes.first()).toBeVisible();
+
+  await context.setOffline(true);
+  // Past the nonce reuse time, the like reads the devotion page again: the stored copy comes at once,
+  // its refresh fails, and the like itself meets the network marker.
+  await page.clock.runFor(11 * 60_000);
+  const refreshFailed = page.waitForEvent("requestfailed", (r) => r.url().includes("/api/pwa/site?path="));
+  await likes.first().click();
+  await refreshFailed;
+  await expect(page.locator(".toast")).toHaveText("点赞失败：网络");
+  expect(await page.evaluate((k) => localStorage.getItem(k), DEVOTION_PAGE_KEY)).toBe(stored);
+  await expect(page.locator(".dv-title")).not.toBeEmpty();
+  await page.screenshot({ path: "test-results/shots/site-offline.png" });
+
+  // Every caller of a site read meets the network marker while offline.
+  const answer = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        (window as any).__e2eGet = resolve;
+        window.AndroidBridge!.siteGetAsync!("/student-profile/", "__e2eGet");
+      }),
+  );
+  expect(answer).toBe("NETWORK:offline");
+});
+
+test("the API server's devotion snapshot reaches the Today view", async ({ page, appUrl, backend }) => {
+  const today = dayText();
+  const row = backend.backend.ctx.db.prepare("SELECT body FROM devotions WHERE date = ?").get(today) as
+    { body: string } | undefined;
+  expect(row, "the seed holds today's devotion").toBeTruthy();
+  const title = JSON.parse(row!.body).title as string;
+  const builtIn = page.waitForFunction(() => Array.isArray(window.DEVOTIONS));
+  const snapshot = page.waitForResponse((r) => r.url().includes("/api/devotions?days=60"));
+  await openApp(page, appUrl);
+  await builtIn;
+  expect(await page.evaluate((d) => (window.DEVOTIONS ?? []).some((x) => x.date === d), today)).toBe(false);
+  expect((await snapshot).status()).toBe(200);
+  await expect(page.locator(".dv-title")).toHaveText(title);
+  await expect(page.locator(".toast")).toContainText("篇灵修内容，可离线阅读");
+  await page.screenshot({ path: "test-results/shots/site-snapshot-today.png" });
+});
+
+test("a site page opened from the app shows with the user's login, its scripts never run", async ({
+  page,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await page.goto("/pwa/view?s=" + encodeURIComponent("/my-devotional/"));
+  await expect(page.locator(".kqtd-devotional")).toBeVisible();
+  await expect(page.locator(".site-head")).toContainText("澄岭书院");
+  expect(await page.evaluate(() => typeof (window as any).__kqtdDevNonce)).toBe("undefined");
+  await page.screenshot({ path: "test-results/shots/site-view.png" });
+  const family = page.locator('a[href*="/pwa/view?s=%2Fmy-family%2F"]').first();
+  await family.click();
+  await expect(page).toHaveURL(/\/pwa\/view\?s=%2Fmy-family%2F$/);
+});
