@@ -74,6 +74,7 @@ export const chatDraw: BenchCase = async (ctx) => {
   // No helper functions inside the page function: the TypeScript runner would wrap them in its own.
   const r = await page.evaluate(async ({ runs, msgs }) => {
     const b = (window as any).__benchChat;
+    console.log("start", typeof b, msgs.length);
     let pollAnswer: any = null;
     let answered = 0;
     (window as any).fetch = () =>
@@ -94,6 +95,8 @@ export const chatDraw: BenchCase = async (ctx) => {
       const t0 = performance.now();
       scr.render(false);
       full.push(performance.now() - t0);
+      console.log('full', i, full[i]);
+      if (i === runs - 1) { const l = root.querySelector('.mg-list'); const rowsEl = Array.from(l.children); const t5 = performance.now(); l.textContent = ''; const f = document.createDocumentFragment(); rowsEl.forEach((x) => f.appendChild(x)); const t6 = performance.now(); l.appendChild(f); const t7 = performance.now(); void l.scrollHeight; const t8 = performance.now(); console.log('detach', t6 - t5, 'attach', t7 - t6, 'layout', t8 - t7); }
       for (let k = 80; k < 90; k++) b.S.chatMsgs.push({ ...msgs[k] });
       const t1 = performance.now();
       scr.render(true);

@@ -7,4 +7,11 @@ import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
 
-export const CASES: BenchCase[] = [todayFirstRender, todayRender, shippedJs, reflections, chatDraw, siteFetch];
+export const CASES: BenchCase[] = [
+  todayFirstRender,
+  todayRender,
+  shippedJs,
+  reflections,
+  chatDraw,
+  siteFetch,
+];

@@ -43,6 +43,7 @@ export function startLoggedIn(
   endSession(ctx, req, reply);
   const sid = newToken();
   const now = Date.now();
+  ctx.db.prepare("DELETE FROM pwa_sessions WHERE seen_at < ?").run(now - IDLE_MS);
   ctx.db
     .prepare(
       "INSERT INTO pwa_sessions (sid_hash, site_cookie, site_login, created_at, seen_at) VALUES (?, ?, ?, ?, ?)",

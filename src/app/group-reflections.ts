@@ -7,7 +7,7 @@ import { guard } from "../common/guard";
 import { whoami } from "./account";
 import { DEVOS, prefetchDevotions } from "./devo-store";
 import { grpCacheFor, grpCachePut, loadGroupCaches } from "./group-cache";
-import { paintGroup, paintGroupLocalOnly, paintLog } from "./group-paint";
+import { groupSection, paintGroup, paintGroupLocalOnly, paintLog } from "./group-paint";
 import { reflectionsOf } from "./reflection-parse";
 import { render } from "./router";
 import { siteLoadReflections, siteNonce } from "./session";
@@ -89,11 +89,14 @@ export function installGroupSection(): void {
   g.__paintLog = () => paintLog.slice();
 }
 
-// Fresh lists of the devotion on screen are merged into its cards, not drawn by a new render: a new
-// render would close an open comment thread and drop a comment being typed.
+// A fresh list of the devotion on screen is drawn into its section only while the section still waits
+// for one (its own load failed or is slow); a new render would close an open comment thread and drop a
+// comment being typed, and a section already drawn from the site holds the same list.
 function repaintOnScreen(days: Set<string>): void {
   const cur = DEVOS[state.dayIndex];
-  if (state.view === "today" && cur && days.has(cur.date)) paintGroup(cur, null, { cached: true });
+  if (state.view !== "today" || !cur || !days.has(cur.date)) return;
+  const sec = groupSection();
+  if (sec && !sec.querySelector(".grp-head")) paintGroup(cur, null, { cached: true });
 }
 
 export function syncHistoryReflections(cb?: (days: number) => void): void {

@@ -37,7 +37,7 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
   await openApp(page, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("✅ 已同步");
+  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   await context.setOffline(true);
   await button(page).click();
   await expect.poll(toasts).toContain("网络不通，已离线打卡 ⏳ 联网后自动同步");
@@ -48,7 +48,7 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   await expect.poll(toasts).toContain("网络不通，已存本地 ⏳ 联网后自动同步");
   const own = page.locator(".ref-local", { hasText: text });
   await expect(own.locator(".ref-state")).toHaveText("⏳ 待同步");
-  await page.screenshot({ path: "test-results/shots/checkin-offline.png", fullPage: true });
+  await page.locator(".grp").screenshot({ path: "test-results/shots/checkin-offline.png" });
   await context.setOffline(false);
   await expect.poll(toasts).toContain("已补同步 2 条 ✨");
   // The site's own card takes the place of the local one.
@@ -92,4 +92,43 @@ test("a lapsed site login at the check-in logs out locally and asks for a new lo
   await expect(button(page)).toHaveText("完成今日灵修");
   await button(page).click();
   await expect.poll(toasts).toContain("打卡成功 · 连续 1 天");
+});
+
+test("two open tabs sharing one store send each queued item once", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  const other = await context.newPage();
+  const toastsA = await recordToasts(page);
+  const toastsB = await recordToasts(other);
+  await openApp(page, appUrl);
+  await openApp(other, appUrl);
+  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await expect(other.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await context.setOffline(true);
+  await button(page).click();
+  const texts = ["第一条离线心得。", "第二条离线心得。"].map((t) => t + phone.slice(-4));
+  for (const t of texts) {
+    await page.locator(".myref-text").fill(t);
+    await page.getByRole("button", { name: "提交心得" }).click();
+    await expect(page.locator(".ref-local", { hasText: t })).toBeVisible();
+  }
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem("vumo.pending"))) || "[]")).toHaveLength(
+    3,
+  );
+  // Both tabs see the network return and start a replay at the same moment.
+  await context.setOffline(false);
+  await expect
+    .poll(async () => [...(await toastsA()), ...(await toastsB())].filter((t) => t.startsWith("已补同步")))
+    .toEqual(["已补同步 3 条 ✨"]);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
+  const db = backend.backend.ctx.db;
+  const rows = db
+    .prepare("SELECT content FROM reflections WHERE user_id = ? ORDER BY id")
+    .all(userId(backend, phone));
+  expect(rows.map((r) => (r as { content: string }).content)).toEqual(texts);
 });

@@ -15,7 +15,7 @@ async function asNewMember(page: Page, appUrl: string, backend: Parameters<typeo
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
   await openApp(page, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("✅ 已同步");
+  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   return phone;
 }
 
@@ -47,7 +47,7 @@ test("a like shows the site's count; a comment is sent and the thread reloads", 
   await expect.poll(toasts).toContain("留言已发送");
   await expect(area.locator(".cmt", { hasText: "阿们，一起感恩！" })).toBeVisible();
   await expect(area.getByPlaceholder("写留言…")).toHaveValue("");
-  await page.screenshot({ path: "test-results/shots/reflections-thread.png", fullPage: true });
+  await card.screenshot({ path: "test-results/shots/reflections-thread.png" });
   await card.locator(".ref-cmt").click();
   await expect(area).toBeHidden();
 });

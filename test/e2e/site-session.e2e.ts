@@ -6,6 +6,7 @@ import { expect, test } from "./fixtures";
 import { dayText, openApp } from "./support/app";
 import { registerMember, userId } from "./support/members";
 import { loginAs } from "./support/session";
+import { recordToasts } from "./support/toasts";
 
 const button = (page: Page) => page.locator(".dv-checkin");
 const DEVOTION_PAGE_KEY = "vumo.page.%2Fmy-devotional%2F";
@@ -45,8 +46,9 @@ test("a login the site has dropped is forgotten at start with a notice", async (
   await loginAs(page, phone);
   backend.backend.ctx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(userId(backend, phone));
   await page.addInitScript(() => localStorage.setItem("vumo.onboarded", "true"));
+  const toasts = await recordToasts(page);
   await page.goto(appUrl);
-  await expect(page.locator(".toast")).toHaveText("网站登录已过期，请重新登录");
+  await expect.poll(toasts).toContain("网站登录已过期，请重新登录");
   await page.locator("#splash").click();
   await expect(page.locator("#splash")).toHaveCount(0);
   await expect(button(page)).toHaveText("登录后打卡");
@@ -56,7 +58,7 @@ test("a login the site has dropped is forgotten at start with a notice", async (
   await page.reload();
   await page.locator("#splash").click();
   await expect(button(page)).toHaveText("登录后打卡");
-  await expect(page.locator(".toast")).toHaveCount(0);
+  expect(await toasts()).not.toContain("网站登录已过期，请重新登录");
 });
 
 test("offline, a stored site page is handed over and survives the failed refresh", async ({
@@ -104,6 +106,7 @@ test("the API server's devotion snapshot reaches the Today view", async ({ page,
     { body: string } | undefined;
   expect(row, "the seed holds today's devotion").toBeTruthy();
   const title = JSON.parse(row!.body).title as string;
+  const toasts = await recordToasts(page);
   const builtIn = page.waitForFunction(() => Array.isArray(window.DEVOTIONS));
   const snapshot = page.waitForResponse((r) => r.url().includes("/api/devotions?days=60"));
   await openApp(page, appUrl);
@@ -111,7 +114,7 @@ test("the API server's devotion snapshot reaches the Today view", async ({ page,
   expect(await page.evaluate((d) => (window.DEVOTIONS ?? []).some((x) => x.date === d), today)).toBe(false);
   expect((await snapshot).status()).toBe(200);
   await expect(page.locator(".dv-title")).toHaveText(title);
-  await expect(page.locator(".toast")).toContainText("篇灵修内容，可离线阅读");
+  await expect.poll(toasts).toContainEqual(expect.stringMatching(/^已更新 \d+ 篇灵修内容，可离线阅读/));
   await page.screenshot({ path: "test-results/shots/site-snapshot-today.png" });
 });
 

@@ -107,15 +107,13 @@ describe("likes", () => {
     expect(q(card, ".ref-like").textContent).toBe("🤍 9 个赞");
   });
 
-  it.each([["network", { success: false, data: "NETWORK:offline" }, "点赞失败：网络"]])(
-    "failure: %s",
-    (_why, env, want) => {
-      const card = mount(item());
-      q(card, ".ref-like").click();
-      fake.site.answer(env, "like");
-      expect(toastText()).toBe(want);
-    },
-  );
+  it("a network failure names the network", () => {
+    const card = mount(item());
+    q(card, ".ref-like").click();
+    fake.site.answer({ success: false, data: "NETWORK:offline" }, "like");
+    expect(toastText()).toBe("点赞失败：网络");
+    expect((q(card, ".ref-like") as HTMLButtonElement).disabled).toBe(false);
+  });
 
   it("an item without id cannot be liked or commented", () => {
     const card = mount(item({ id: "" }));

@@ -132,6 +132,19 @@ describe("siteRestore", () => {
   });
 });
 
+it("counts the page fetch, ajax, login and verify callback names on one shared counter", async () => {
+  const h = host();
+  const { getAsync, ajaxAsync } = await import("../../src/app/site-fetch");
+  s.siteRestore(() => {});
+  getAsync("/a/", () => {});
+  ajaxAsync({ action: "x" }, () => {});
+  s.loginAsync("u", "p", () => {});
+  const names = ["verify", "get", "ajax", "login"].map((op) => h.last(op).args.at(-1) as string);
+  const n = names.map((name) => Number(/^__[a-z]+(\d+)_\d+$/.exec(name)![1]));
+  expect(names.map((x) => x.replace(/\d+_\d+$/, ""))).toEqual(["__verify", "__slg", "__slc", "__sll"]);
+  expect(n).toEqual([n[0], n[0]! + 1, n[0]! + 2, n[0]! + 3]);
+});
+
 describe("loginAsync", () => {
   it.each([
     [
