@@ -27,6 +27,12 @@ export function paintLogin(body: HTMLElement, dlg: AuthDialog): void {
     msg,
     tip,
   );
+  // The keyboard's Enter (or "Go") in either field logs in like the button.
+  for (const f of [user, pwd]) {
+    f.addEventListener("keydown", (e) => {
+      if (e.key === "Enter" && !btn.disabled) btn.click();
+    });
+  }
   btn.addEventListener("click", () => {
     const account = user.value.trim();
     const password = pwd.value;

@@ -30,14 +30,14 @@ const DECODED: Record<string, string> = {
 const decode = (_m: string, name: string): string =>
   DECODED[name.charAt(0) === "#" ? name.slice(1).replace(/^0+/, "") : name];
 
+// One pass over the tags, as if line break tags (with blanks and one line break after them), then the
+// closing tags of paragraphs, divisions and list items, then all other tags were replaced in turn.
+const TAG = /(<br\s*\/?>[ \t]*\n?)|(<\/(?:p|div|li)\s*>)|<[^>]*>/gi;
+const tagTo = (_m: string, br?: string, close?: string): string => (br || close ? "\n" : "");
+
 export function htmlToText(html: unknown): string {
   let s = String(html ?? "");
-  if (s.includes("<")) {
-    s = s
-      .replace(/<br\s*\/?>[ \t]*\n?/gi, "\n")
-      .replace(/<\/(?:p|div|li)\s*>/gi, "\n")
-      .replace(/<[^>]*>/g, "");
-  }
+  if (s.includes("<")) s = s.replace(TAG, tagTo);
   if (s.includes("&")) s = s.replace(ENTITY, decode);
   if (s.includes("\n\n\n")) s = s.replace(/\n{3,}/g, "\n\n");
   return s.trim();

@@ -4,7 +4,6 @@ import { guard } from "../common/guard";
 import { textEl } from "../common/text-el";
 import { linkifyInto } from "./linkify";
 import { openMenu } from "./message-menu";
-import { bindLongPress } from "./press";
 import { S } from "./state";
 import { hhmm } from "./text";
 
@@ -20,6 +19,15 @@ export function mentionsMe(m: Pick<ChatMsg, "mentions" | "body">, me: MsgIdentit
     .map((s) => s.trim());
   if (login && listed.includes(login)) return true;
   return !!display && str(m.body).includes("@" + display);
+}
+
+// Sent messages by their bubble, for the one long-press binding of the message list.
+const bubbleMsg = new WeakMap<Element, ChatMsg>();
+
+export function menuFor(target: Element | null): void {
+  const bub = target && target.closest(".mg-bubble");
+  const m = bub && bubbleMsg.get(bub);
+  if (m) openMenu(m);
 }
 
 export function thumbUrl(id: string | number): string {
@@ -105,9 +113,7 @@ export function bubble(m: ChatMsg): HTMLElement {
       });
     }
     col.appendChild(st);
-  } else if (m.id) {
-    bindLongPress(bub, () => openMenu(m));
-  }
+  } else if (m.id) bubbleMsg.set(bub, m);
   const rs = reactions(m);
   if (rs) col.appendChild(rs);
   col.appendChild(textEl("div", "mg-time", timeLine(m)));

@@ -1,7 +1,7 @@
 // The chat screen of one conversation: warm start from the cache, history, polling, pin and search.
 
 import { textEl } from "../common/text-el";
-import { bubble } from "./bubble";
+import { bubble, menuFor } from "./bubble";
 import { clearView, buildSearch } from "./chat-search";
 import { maxId, readHist, writeHist, type ChatScreen } from "./chat-screen";
 import { markRead, nearEnd, pollNew } from "./chat-poll";
@@ -10,6 +10,7 @@ import { goMsg, hideTabBar } from "./env";
 import { ensure } from "./identity";
 import { chatOps } from "./message-actions";
 import { paintPin } from "./pin-bar";
+import { bindLongPress } from "./press";
 import { startPoll, stopPoll } from "./poll";
 import { CHAT_MS, S } from "./state";
 import { apiGet, q } from "./transport";
@@ -105,6 +106,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
     },
   };
   S.chatBox = list;
+  bindLongPress(list, menuFor);
 
   const search = buildSearch(scr);
   backBtn.addEventListener("click", () => {

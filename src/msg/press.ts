@@ -1,13 +1,15 @@
-// The long press (480 ms) and the context-menu gesture open a message's menu.
+// The long press (480 ms) and the context-menu gesture open a message's menu. One binding serves a
+// whole message list: the action gets the element the press began on.
 
 export const PRESS_MS = 480;
 
-export function bindLongPress(node: HTMLElement, action: () => void): void {
+export function bindLongPress(node: HTMLElement, action: (target: Element | null) => void): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let firedAt = 0;
+  let target: Element | null = null;
   const run = (): void => {
     try {
-      action();
+      action(target);
     } catch {}
   };
   const disarm = (): void => {
@@ -16,8 +18,9 @@ export function bindLongPress(node: HTMLElement, action: () => void): void {
   };
   node.addEventListener(
     "touchstart",
-    () => {
+    (ev) => {
       disarm();
+      target = ev.target instanceof Element ? ev.target : null;
       timer = setTimeout(() => {
         timer = null;
         firedAt = Date.now();
@@ -33,6 +36,7 @@ export function bindLongPress(node: HTMLElement, action: () => void): void {
     // A touch browser sends the gesture after a long press that has already opened the menu.
     if (Date.now() - firedAt < 1000) return;
     disarm();
+    target = ev.target instanceof Element ? ev.target : null;
     run();
   });
 }

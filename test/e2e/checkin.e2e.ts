@@ -107,6 +107,8 @@ test("two open tabs sharing one store send each queued item once", async ({
   const toastsB = await recordToasts(other);
   await openApp(page, appUrl);
   await openApp(other, appUrl);
+  // Taps go to the first tab, which must be the one in front (a tab behind gets no animation frames).
+  await page.bringToFront();
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   await expect(other.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   await context.setOffline(true);
@@ -117,9 +119,8 @@ test("two open tabs sharing one store send each queued item once", async ({
     await page.getByRole("button", { name: "提交心得" }).click();
     await expect(page.locator(".ref-local", { hasText: t })).toBeVisible();
   }
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem("vumo.pending"))) || "[]")).toHaveLength(
-    3,
-  );
+  const queued = () => page.evaluate(() => JSON.parse(localStorage.getItem("vumo.pending") || "[]").length);
+  await expect.poll(queued).toBe(3);
   // Both tabs see the network return and start a replay at the same moment.
   await context.setOffline(false);
   await expect

@@ -87,7 +87,8 @@ test.describe("with recent days in the store", () => {
     await expect(page.locator(".dv-title")).toHaveText("第1篇");
     await expect(page.locator(".dv-date")).toHaveText(days[0] + " · 今天");
     const head = page.locator(".hist-head");
-    await expect(head).toHaveText("📜 近期与往期灵修 · 3 天▸");
+    // Three cached past days plus the built-in devotion, which is older than all of them.
+    await expect(head).toHaveText("📜 近期与往期灵修 · 4 天▸");
     await expect(page.locator(".hist-row").first()).toBeHidden();
     await head.click();
     await expect(head).toContainText("▾");
@@ -95,12 +96,13 @@ test.describe("with recent days in the store", () => {
       "昨天 · " + days[1] + " · 已完成",
       "前天 · " + days[2],
       /· /,
+      /· 2026-12-06$/,
     ]);
     await expect(page.locator("#app")).not.toContainText("明天的");
     await page.screenshot({ path: "test-results/shots/today-history.png", fullPage: true });
     await page.reload();
     await page.locator("#splash").click();
-    await expect(page.locator(".hist-row")).toHaveCount(3);
+    await expect(page.locator(".hist-row")).toHaveCount(4);
     await expect(page.locator(".hist-row").first()).toBeVisible();
     await page.locator(".hist-row").nth(1).click();
     await expect(page.locator(".dv-title")).toHaveText("第3篇");

@@ -138,6 +138,14 @@ describe("the auth dialog", () => {
     delete (globalThis as any).VeyraBooks;
   });
 
+  it("Enter in the password field logs in like the button", () => {
+    openAuth();
+    fill(["13800000001", "pw"]);
+    fake.site.login.result = { ok: true };
+    inputs()[1].dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(fake.site.login.calls).toEqual([["13800000001", "pw"]]);
+  });
+
   it.each([
     ["the host's reason", { ok: false, error: "密码错误" }, "密码错误"],
     ["no reason", { ok: false }, "登录失败"],

@@ -115,6 +115,32 @@ describe("the check-in tap", () => {
   });
 });
 
+describe("the nonces of the current login", () => {
+  it("the check-in waits for the nonce refresh, and goes out anyway when it never answers", () => {
+    vi.useFakeTimers();
+    const refresh = fake.module.refreshNonces;
+    let pending: (() => void) | undefined;
+    fake.module.refreshNonces = (cb?: () => void) => (pending = cb);
+    try {
+      tap();
+      expect(fake.site.calls).toHaveLength(0);
+      pending!();
+      expect(fake.site.pending("checkin")).toHaveLength(1);
+      fake.site.reset();
+      state.done = {};
+      fake.module.refreshNonces = () => {};
+      tap();
+      vi.advanceTimersByTime(7999);
+      expect(fake.site.calls).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(fake.site.pending("checkin")).toHaveLength(1);
+    } finally {
+      fake.module.refreshNonces = refresh;
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the check-in report", () => {
   it("reports a day once per run and nothing while logged out", () => {
     const day = "2026-01-02";
