@@ -77,7 +77,7 @@ export const chatDraw: BenchCase = async (ctx) => {
     console.log("start", typeof b, msgs.length);
     let pollAnswer: any = null;
     let answered = 0;
-    (window as any).fetch = () =>
+    (window as any).fetch = (u: string) => (console.log("fetch", u), 0) ||
       Promise.resolve({
         text: () => {
           answered++;
@@ -121,7 +121,8 @@ export const chatDraw: BenchCase = async (ctx) => {
     });
     console.log("drawn", full.length);
     for (let i = 0; i < 5; i++) b.pollNew(scr);
-    while (answered < 5) await new Promise((res) => setTimeout(res, 20));
+    console.log("polled", answered, b.S.chatKey, b.S.chatMax, scr.live());
+    while (answered < 5) { console.log("wait", answered); await new Promise((res) => setTimeout(res, 200)); }
     await new Promise((res) => setTimeout(res, 50));
     return { full, append, rows, writes, answered };
   }, { runs: RUNS, msgs: messages(90) });

@@ -3,6 +3,7 @@
 import { guard } from "../common/guard";
 import { paintLogin } from "./auth-login";
 import { paintReg } from "./auth-register";
+import { replaceChildren } from "./replace-children";
 
 export interface AuthDialog {
   mask: HTMLElement;
@@ -54,7 +55,7 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
     regTab.classList.toggle("on", reg);
     loginTab.setAttribute("aria-selected", String(!reg));
     regTab.setAttribute("aria-selected", String(reg));
-    body.replaceChildren();
+    replaceChildren(body);
     if (reg) paintReg(body, dlg);
     else paintLogin(body, dlg);
   }

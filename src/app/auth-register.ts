@@ -28,6 +28,8 @@ export const SITE_ERRORS = [
   "两次输入的密码不一致",
   "请输入昵称",
   "昵称已",
+  // A code that matches no small group: without this the refusal read as a success whose login failed.
+  "邀请码无效，请核对后再填，或不填邀请码注册",
 ];
 
 const K_INVITE = "vumo.invite";

@@ -19,6 +19,7 @@ import { render } from "./router";
 import { siteNonce } from "./session";
 import { isNetworkErr } from "./site-fetch";
 import { state } from "./state";
+import { replaceChildren } from "./replace-children";
 
 const LOG_MAX = 20;
 export const paintLog: string[] = [];
@@ -49,7 +50,8 @@ function button(text: string, onTap: () => void): HTMLElement {
 
 function frame(sec: HTMLElement, dev: Devotion, headText: string): HTMLElement {
   const list = div("ref-list");
-  sec.replaceChildren(
+  replaceChildren(
+    sec,
     div("grp-head", headText),
     guard(() => buildMyReflectionBox(dev), div("myref-box")),
     list,
@@ -61,7 +63,7 @@ function frame(sec: HTMLElement, dev: Devotion, headText: string): HTMLElement {
 function explain(sec: HTMLElement, dev: Devotion, env: SiteEnvelope | null | undefined): void {
   const retry = (): void => {
     grpExpireToday();
-    sec.replaceChildren(div("grp-loading", "加载小家心得中…"));
+    replaceChildren(sec, div("grp-loading", "加载小家心得中…"));
     openGroupSection(dev);
   };
   let note: string;
@@ -83,7 +85,7 @@ function explain(sec: HTMLElement, dev: Devotion, env: SiteEnvelope | null | und
     note = "加载失败：" + (dataText(env) || "未知原因");
     btn = button("重试", retry);
   }
-  sec.replaceChildren(div("grp-note", note), btn);
+  replaceChildren(sec, div("grp-note", note), btn);
 }
 
 const pad2 = (n: number): string => (n < 10 ? "0" : "") + n;

@@ -5,6 +5,7 @@ import { toast } from "./dom";
 import { dataMsg } from "./envelope-text";
 import { htmlToText, type ReflectionItem } from "./reflection-parse";
 import { siteAddComment, siteReflectionData } from "./session";
+import { replaceChildren } from "./replace-children";
 
 // While we've been waiting, the area may have been loaded again: only the newest load paints.
 const gens = new WeakMap<HTMLElement, number>();
@@ -66,13 +67,13 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
 export function loadComments(item: ReflectionItem, area: HTMLElement): void {
   const gen = (gens.get(area) || 0) + 1;
   gens.set(area, gen);
-  area.replaceChildren(line("cmt-note", "加载留言…"));
+  replaceChildren(area, line("cmt-note", "加载留言…"));
   call(
     (cb) => siteReflectionData(item.id, cb),
     (env) => {
       if (gens.get(area) !== gen) return;
       if (!env || env.success !== true) {
-        area.replaceChildren(line("cmt-note", "加载失败"));
+        replaceChildren(area, line("cmt-note", "加载失败"));
         return;
       }
       const data = env.data && typeof env.data === "object" ? env.data : {};
@@ -94,7 +95,7 @@ export function loadComments(item: ReflectionItem, area: HTMLElement): void {
         nodes.push(row);
       }
       nodes.push(composer(item, area));
-      area.replaceChildren(...nodes);
+      replaceChildren(area, ...nodes);
     },
   );
 }

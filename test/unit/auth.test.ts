@@ -68,6 +68,11 @@ describe("the site's registration answer", () => {
     ],
     ["by position, not by list order", LONG_PAGE + "该手机号已被注册 … 请填写真实姓名", "该手机号已被注册"],
     ["the last alternative shows as matched", LONG_PAGE + "昵称已存在", "昵称已"],
+    [
+      "an unknown invitation code is a refusal, not a success",
+      LONG_PAGE + "<p>邀请码无效，请核对后再填，或不填邀请码注册</p>",
+      "邀请码无效，请核对后再填，或不填邀请码注册",
+    ],
     ["a long page without error text is a success", LONG_PAGE, ""],
   ])("%s", (_why, page, want) => {
     expect(regVerdict(page)).toBe(want);

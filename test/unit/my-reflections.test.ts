@@ -131,6 +131,7 @@ describe("submitting", () => {
     expect(localStorage.getItem("vumo.draft." + T)).toBeNull();
     expect(state.done[T]).toBeGreaterThan(0);
     expect(ownState()).toEqual(["⏳ 待同步"]);
+    expect(section().querySelector(".grp-head")!.textContent).toBe("⏳ 正在同步…");
     expect(section().querySelector(".ref-local .ref-who")!.textContent).toBe("我  🔒");
     const call = fake.site.answer({ success: true, data: {} }, "save");
     expect(call.args).toEqual(["7", "今天的心得", "private"]);
