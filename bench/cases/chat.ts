@@ -18,7 +18,10 @@ async function bundle(): Promise<string> {
         import { buildChat } from "./src/msg/chat-view";
         import { pollNew } from "./src/msg/chat-poll";
         import { S } from "./src/msg/state";
-        (window as any).__benchChat = { buildChat, pollNew, S };
+        // Every request answers the given JSON at once; the count tells how many were answered.
+        const answers = { json: "{}", count: 0 };
+        (window as any).fetch = () => Promise.resolve({ text: () => (answers.count++, Promise.resolve(answers.json)) });
+        (window as any).__benchChat = { buildChat, pollNew, S, answers };
       `,
       resolveDir: root,
       loader: "ts",
@@ -33,7 +36,11 @@ async function bundle(): Promise<string> {
   return r.outputFiles[0].text;
 }
 
-const TEXTS = ["早安，今天的灵修很摸着我。", "为阿姨的手术祷告 🙏 愿主保守一切顺利", "好的，周六见！https://example.org/plan"];
+const TEXTS = [
+  "早安，今天的灵修很摸着我。",
+  "为阿姨的手术祷告 🙏 愿主保守一切顺利",
+  "好的，周六见！https://example.org/plan",
+];
 const NAMES = ["林晓光", "王恩泽", "陈以琳", "张慕华"];
 
 // Messages of a lively group: own ones with read counts, quotes, reactions, links.
@@ -72,65 +79,68 @@ export const chatDraw: BenchCase = async (ctx) => {
   await page.goto(url);
   await page.addScriptTag({ content: await bundle() });
   // No helper functions inside the page function: the TypeScript runner would wrap them in its own.
-  const r = await page.evaluate(async ({ runs, msgs }) => {
-    const b = (window as any).__benchChat;
-    console.log("start", typeof b, msgs.length);
-    let pollAnswer: any = null;
-    let answered = 0;
-    (window as any).fetch = (u: string) => (console.log("fetch", u), 0) ||
-      Promise.resolve({
-        text: () => {
-          answered++;
-          return Promise.resolve(JSON.stringify(pollAnswer));
-        },
+  const r = await page.evaluate(
+    async ({ runs, msgs }) => {
+      const b = (window as any).__benchChat;
+      b.S.tok = "bench";
+      const { root, scr } = b.buildChat("room:1");
+      document.getElementById("app")!.appendChild(root);
+      b.S.chatKey = "room:1";
+      const full: number[] = [];
+      const append: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        b.S.chatMsgs = msgs.slice(0, 80).map((m: any) => ({ ...m }));
+        const t0 = performance.now();
+        scr.render(false);
+        full.push(performance.now() - t0);
+        for (let k = 80; k < 90; k++) b.S.chatMsgs.push({ ...msgs[k] });
+        const t1 = performance.now();
+        scr.render(true);
+        append.push(performance.now() - t1);
+      }
+      const rows = root.querySelectorAll(".mg-row").length;
+      // A poll answer repeating what is held: reactions, read counts, pin and edits all unchanged.
+      b.S.chatMax = 90;
+      const reacts: Record<string, unknown> = {};
+      const reads: Record<string, number> = {};
+      for (const m of b.S.chatMsgs) {
+        if (m.reactions.length) reacts[String(m.id)] = m.reactions;
+        if (m.read) reads[String(m.id)] = m.read;
+      }
+      b.answers.json = JSON.stringify({
+        ok: true,
+        msgs: [],
+        gone: [],
+        reacts,
+        reads,
+        pin: scr.curPin,
+        edited: [{ id: 3, body: b.S.chatMsgs[2].body }],
       });
-    b.S.tok = "bench";
-    const { root, scr } = b.buildChat("room:1");
-    document.getElementById("app")!.appendChild(root);
-    b.S.chatKey = "room:1";
-    const full: number[] = [];
-    const append: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      b.S.chatMsgs = msgs.slice(0, 80).map((m: any) => ({ ...m }));
-      const t0 = performance.now();
-      scr.render(false);
-      full.push(performance.now() - t0);
-      console.log('full', i, full[i]);
-      if (i === runs - 1) { const l = root.querySelector('.mg-list'); const rowsEl = Array.from(l.children); const t5 = performance.now(); l.textContent = ''; const f = document.createDocumentFragment(); rowsEl.forEach((x) => f.appendChild(x)); const t6 = performance.now(); l.appendChild(f); const t7 = performance.now(); void l.scrollHeight; const t8 = performance.now(); console.log('detach', t6 - t5, 'attach', t7 - t6, 'layout', t8 - t7); }
-      for (let k = 80; k < 90; k++) b.S.chatMsgs.push({ ...msgs[k] });
-      const t1 = performance.now();
-      scr.render(true);
-      append.push(performance.now() - t1);
-    }
-    const rows = root.querySelectorAll(".mg-row").length;
-    // A poll answer repeating what is held: reactions, read counts, pin and edits all unchanged.
-    b.S.chatMax = 90;
-    const reacts: Record<string, unknown> = {};
-    const reads: Record<string, number> = {};
-    for (const m of b.S.chatMsgs) {
-      if (m.reactions.length) reacts[String(m.id)] = m.reactions;
-      if (m.read) reads[String(m.id)] = m.read;
-    }
-    pollAnswer = { ok: true, msgs: [], gone: [], reacts, reads, pin: scr.curPin, edited: [{ id: 3, body: b.S.chatMsgs[2].body }] };
-    let writes = 0;
-    new MutationObserver((recs) => (writes += recs.length)).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    });
-    console.log("drawn", full.length);
-    for (let i = 0; i < 5; i++) b.pollNew(scr);
-    console.log("polled", answered, b.S.chatKey, b.S.chatMax, scr.live());
-    while (answered < 5) { console.log("wait", answered); await new Promise((res) => setTimeout(res, 200)); }
-    await new Promise((res) => setTimeout(res, 50));
-    return { full, append, rows, writes, answered };
-  }, { runs: RUNS, msgs: messages(90) });
+      let writes = 0;
+      new MutationObserver((recs) => (writes += recs.length)).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      for (let i = 0; i < 5; i++) b.pollNew(scr);
+      b.answers.count = 0;
+      while (b.answers.count < 5) await new Promise((res) => setTimeout(res, 20));
+      await new Promise((res) => setTimeout(res, 50));
+      return { full, append, rows, writes, answered: b.answers.count };
+    },
+    { runs: RUNS, msgs: messages(90) },
+  );
   if (r.rows !== 90) throw new Error("chat bench: expected 90 drawn messages, saw " + r.rows);
   return [
     { name: "chat: full draw of 80 messages, median, 4x CPU", value: median(r.full), unit: "ms", budget: 16 },
     { name: "chat: full draw, slowest of " + RUNS + ", 4x CPU", value: Math.max(...r.full), unit: "ms" },
-    { name: "chat: append of 10 polled messages, median, 4x CPU", value: median(r.append), unit: "ms", budget: 4 },
+    {
+      name: "chat: append of 10 polled messages, median, 4x CPU",
+      value: median(r.append),
+      unit: "ms",
+      budget: 4,
+    },
     { name: "chat: DOM writes of 5 poll answers without change", value: r.writes, unit: "writes", budget: 0 },
   ];
 };

@@ -30,7 +30,14 @@ export function openLink(shown: string): void {
   guard(() => window.open(url, "_blank", "noopener,noreferrer"), null);
 }
 
+// Every address has a dot; most messages have none and skip the search.
+const MAYBE = /[a-z0-9]\.[a-z]/i;
+
 export function linkifyInto(parent: HTMLElement, text: string): void {
+  if (!MAYBE.test(text)) {
+    if (text) parent.appendChild(document.createTextNode(text));
+    return;
+  }
   ADDR.lastIndex = 0;
   let last = 0;
   let m: RegExpExecArray | null;

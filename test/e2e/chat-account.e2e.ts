@@ -2,10 +2,15 @@ import { expect, test } from "./fixtures";
 import { member } from "./support/chat";
 import { loginAs } from "./support/session";
 
-test("another person logging in on the same phone never sees the previous user's chats", async ({ browser, backend }) => {
+test("another person logging in on the same phone never sees the previous user's chats", async ({
+  browser,
+  backend,
+}) => {
   const a = await member(browser, backend.api, "13800000001");
   const stored = () =>
-    a.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("vumo.msg.") && k.includes("13800000001")));
+    a.page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith("vumo.msg.") && k.includes("13800000001")),
+    );
   await expect.poll(stored).toEqual(expect.arrayContaining([expect.stringContaining("|room:")]));
 
   // Every conversation title painted from now on, however briefly.

@@ -154,7 +154,6 @@ test("a user without a small group sees the guide and the join sheet", async ({ 
   await expect(page.locator(".mg-steps li")).toHaveCount(4);
   await page.getByRole("button", { name: "我想加入别人的小家" }).click();
   await expect(page.locator(".mg-sheet-title")).toHaveText("加入别人的小家");
-  await page.screenshot({ path: "test-results/chat-guide.png" });
   await page.getByRole("button", { name: "知道了" }).click();
   await expect(page.locator(".mg-mask")).toHaveCount(0);
 });

@@ -31,7 +31,12 @@ describe("the mention rule", () => {
     ["only a login that starts alike", { mentions: "138ab", body: "hi" }, me, false],
     ["@display in the body", { mentions: "", body: "请 @马可 看看" }, me, true],
     ["the name without @", { mentions: "", body: "马可你好" }, me, false],
-    ["an empty display name never matches a bare @", { mentions: "", body: "@ 大家" }, { user: "x", display: "" }, false],
+    [
+      "an empty display name never matches a bare @",
+      { mentions: "", body: "@ 大家" },
+      { user: "x", display: "" },
+      false,
+    ],
     ["no identity", { mentions: "138a", body: "@马可" }, null, false],
   ])("%s", (_why, m, who, want) => {
     expect(mentionsMe(m as ChatMsg, who as MsgIdentity | null)).toBe(want);
@@ -64,7 +69,9 @@ describe("bubble", () => {
 
   it("names, quotes, reactions and texts are plain text", () => {
     const x = "<img src=x onerror=alert(1)>";
-    const b = bubble(msg({ display: x, body: x, quote: { name: x, text: x }, reactions: [{ emo: x, n: 2 }] }));
+    const b = bubble(
+      msg({ display: x, body: x, quote: { name: x, text: x }, reactions: [{ emo: x, n: 2 }] }),
+    );
     expect(b.querySelector("img")).toBeNull();
     expect(b.querySelector(".mg-name")!.textContent).toBe(x);
     expect(b.querySelector(".mg-chip")!.textContent).toBe(x + " 2");
@@ -83,7 +90,9 @@ describe("bubble", () => {
     expect(st.textContent).toBe("发送失败 · 点这里重试");
     st.click();
     expect(resend).toHaveBeenCalledTimes(1);
-    expect(bubble(msg({ id: 0, mine: true, _pending: 1 })).querySelector(".mg-status")!.textContent).toBe("发送中…");
+    expect(bubble(msg({ id: 0, mine: true, _pending: 1 })).querySelector(".mg-status")!.textContent).toBe(
+      "发送中…",
+    );
   });
 
   it("a reaction chip sends that emoji again", () => {
@@ -101,8 +110,18 @@ describe("the message menu", () => {
   const ops = (canPin: boolean): ChatOps => ({ canPin: () => canPin }) as unknown as ChatOps;
   it.each([
     ["someone else's, no pin", false, false, ["表情回应", "引用回复", "复制", "删除（仅自己可见）"]],
-    ["own message", true, false, ["表情回应", "修改", "引用回复", "复制", "撤回（所有人都消失）", "删除（仅自己可见）"]],
-    ["someone else's with the pin offered", false, true, ["表情回应", "引用回复", "复制", "删除（仅自己可见）", "置顶这条（全群可见）"]],
+    [
+      "own message",
+      true,
+      false,
+      ["表情回应", "修改", "引用回复", "复制", "撤回（所有人都消失）", "删除（仅自己可见）"],
+    ],
+    [
+      "someone else's with the pin offered",
+      false,
+      true,
+      ["表情回应", "引用回复", "复制", "删除（仅自己可见）", "置顶这条（全群可见）"],
+    ],
   ])("%s", (_why, mine, canPin, want) => {
     S.chatOps = ops(canPin);
     expect(menuItems(msg({ mine })).map((i) => i.text)).toEqual(want);

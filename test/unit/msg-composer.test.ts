@@ -39,7 +39,13 @@ describe("picture room (3 per message)", () => {
 
 describe("mention members", () => {
   it("leaves out the user and falls back to the login for a missing name", () => {
-    const list = [{ login: "a", display: "我" }, { login: "b", display: "" }, { display: "无号" }, null, { login: "c", display: "Mary" }];
+    const list = [
+      { login: "a", display: "我" },
+      { login: "b", display: "" },
+      { display: "无号" },
+      null,
+      { login: "c", display: "Mary" },
+    ];
     expect(otherMembers(list, "a")).toEqual([
       { login: "b", display: "b" },
       { login: "c", display: "Mary" },

@@ -20,7 +20,8 @@ function host(): void {
   };
 }
 
-const ok = (user: string, token = "tok-" + user): string => JSON.stringify({ ok: true, token, user, display: "D" + user });
+const ok = (user: string, token = "tok-" + user): string =>
+  JSON.stringify({ ok: true, token, user, display: "D" + user });
 const ensureNow = (now = Date.now()): Promise<boolean> => new Promise((r) => ensure(r, () => now));
 
 beforeEach(() => {
@@ -122,7 +123,10 @@ describe("ensure", () => {
   it("the web edition's net and badjson are soft too", async () => {
     delete (globalThis as any).AndroidBridge;
     LS.set(K_TOK, "stored-tok");
-    vi.stubGlobal("fetch", vi.fn().mockRejectedValueOnce(new TypeError("x")).mockResolvedValueOnce(new Response("oops")));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn().mockRejectedValueOnce(new TypeError("x")).mockResolvedValueOnce(new Response("oops")),
+    );
     expect(await ensureNow()).toBe(true);
     expect(await ensureNow()).toBe(true);
     expect(S.tok).toBe("stored-tok");

@@ -4,17 +4,32 @@ import { linkifyInto } from "../../src/msg/linkify";
 function run(text: string): { html: HTMLElement; links: { href: string; text: string }[] } {
   const html = document.createElement("div");
   linkifyInto(html, text);
-  const links = Array.from(html.querySelectorAll("a")).map((a) => ({ href: a.getAttribute("href")!, text: a.textContent! }));
+  const links = Array.from(html.querySelectorAll("a")).map((a) => ({
+    href: a.getAttribute("href")!,
+    text: a.textContent!,
+  }));
   return { html, links };
 }
 
 describe("linkifyInto", () => {
   it.each([
-    ["a plain https address", "看 https://example.org/a?b=1 吧", [["https://example.org/a?b=1", "https://example.org/a?b=1"]]],
-    ["scheme in capitals is kept", "HTTP://EXAMPLE.COM/X", [["HTTP://EXAMPLE.COM/X", "HTTP://EXAMPLE.COM/X"]]],
+    [
+      "a plain https address",
+      "看 https://example.org/a?b=1 吧",
+      [["https://example.org/a?b=1", "https://example.org/a?b=1"]],
+    ],
+    [
+      "scheme in capitals is kept",
+      "HTTP://EXAMPLE.COM/X",
+      [["HTTP://EXAMPLE.COM/X", "HTTP://EXAMPLE.COM/X"]],
+    ],
     ["bracket and full stop stay text", "(见 https://a.cn/x).", [["https://a.cn/x", "https://a.cn/x"]]],
     ["a run of trailing punctuation", "快看https://a.com/p?!\"'", [["https://a.com/p", "https://a.com/p"]]],
-    ["no scheme gets https://", "上 www.example.com/path 看", [["https://www.example.com/path", "www.example.com/path"]]],
+    [
+      "no scheme gets https://",
+      "上 www.example.com/path 看",
+      [["https://www.example.com/path", "www.example.com/path"]],
+    ],
     ["bare domain", "bible.com 很好", [["https://bible.com", "bible.com"]]],
     [
       "several addresses",

@@ -14,7 +14,14 @@ beforeEach(() => {
 describe("applying a poll answer", () => {
   it("an answer repeating what is held changes nothing", () => {
     const ch = applyPoll(
-      { ok: true, msgs: [], gone: [], reacts: { "1": [{ emo: "👍", n: 1 }] }, reads: { "2": 2 }, edited: [{ id: 2, body: "b2" }] },
+      {
+        ok: true,
+        msgs: [],
+        gone: [],
+        reacts: { "1": [{ emo: "👍", n: 1 }] },
+        reads: { "2": 2 },
+        edited: [{ id: 2, body: "b2" }],
+      },
       "room:1",
     );
     expect(ch).toEqual({ meta: false, edits: false, added: [], gone: [] });
@@ -38,16 +45,22 @@ describe("applying a poll answer", () => {
   });
 
   it("edits replace the body and mark the message edited", () => {
-    const ch = applyPoll({ ok: true, edited: [{ id: 1, body: "新的" }, { id: 99, body: "x" }] }, "room:1");
+    const ch = applyPoll(
+      {
+        ok: true,
+        edited: [
+          { id: 1, body: "新的" },
+          { id: 99, body: "x" },
+        ],
+      },
+      "room:1",
+    );
     expect(ch.edits).toBe(true);
     expect(S.chatMsgs[0]).toMatchObject({ body: "新的", edited: 1 });
   });
 
   it("new messages of other conversations and ones already held are left out; only held ids are recalled", () => {
-    const ch = applyPoll(
-      { ok: true, msgs: [m(3), m(4, { key: "room:2" }), m(2)], gone: [1, 77] },
-      "room:1",
-    );
+    const ch = applyPoll({ ok: true, msgs: [m(3), m(4, { key: "room:2" }), m(2)], gone: [1, 77] }, "room:1");
     expect(ch.added.map((x) => x.id)).toEqual([3]);
     expect(ch.gone).toEqual([1]);
   });

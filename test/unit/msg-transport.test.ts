@@ -76,7 +76,10 @@ describe("native transport", () => {
 
 describe("web transport", () => {
   it("a failed request answers net; the POST body is the raw JSON text without a content type", async () => {
-    const fetchMock = vi.fn().mockRejectedValueOnce(new TypeError("offline")).mockResolvedValueOnce(new Response('{"ok":true}'));
+    const fetchMock = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError("offline"))
+      .mockResolvedValueOnce(new Response('{"ok":true}'));
     vi.stubGlobal("fetch", fetchMock);
     const a = await new Promise((r) => apiGet("/api/msg/auth", r));
     expect(a).toEqual({ ok: false, error: "net" });

@@ -69,7 +69,10 @@ function installBridge(): void {
     siteVerifyAsync: (cb: string) =>
       fetch("/api/pwa/verify", { credentials: "include" })
         .then(text)
-        .then((t) => call(cb, t || "{}"), () => call(cb, "{}")),
+        .then(
+          (t) => call(cb, t || "{}"),
+          () => call(cb, "{}"),
+        ),
     siteLoginAsync: (user: string, pwd: string, cb: string) =>
       json("/api/pwa/login", { log: user, pwd }).then(
         (r) => call(cb, JSON.stringify(r)),
@@ -81,7 +84,10 @@ function installBridge(): void {
       if (/^https?:/i.test(path)) {
         fetch(path, { credentials: "include" })
           .then(text)
-          .then((t) => call(cb, t), () => call(cb, NET));
+          .then(
+            (t) => call(cb, t),
+            () => call(cb, NET),
+          );
         return;
       }
       json("/api/pwa/site?path=" + encodeURIComponent(path)).then(
@@ -113,17 +119,31 @@ function installBridge(): void {
       rec.calls.push("/api/msg/auth") &&
       fetch("/api/msg/auth", { credentials: "include" })
         .then(text)
-        .then((t) => call(cb, t), () => call(cb, "")),
+        .then(
+          (t) => call(cb, t),
+          () => call(cb, ""),
+        ),
     msgGetAsync: (path: string, cb: string) =>
       rec.calls.push(path) &&
       fetch(path, { credentials: "include" })
         .then(text)
-        .then((t) => call(cb, t), () => call(cb, "")),
+        .then(
+          (t) => call(cb, t),
+          () => call(cb, ""),
+        ),
     msgPostAsync: (path: string, body: string, cb: string) =>
       rec.calls.push(path) &&
-      fetch(path, { method: "POST", credentials: "include", headers: { "content-type": "application/json" }, body })
+      fetch(path, {
+        method: "POST",
+        credentials: "include",
+        headers: { "content-type": "application/json" },
+        body,
+      })
         .then(text)
-        .then((t) => call(cb, t), () => call(cb, "")),
+        .then(
+          (t) => call(cb, t),
+          () => call(cb, ""),
+        ),
     msgSaveTok: (t: string) => rec.tokens.push(t),
     saveImage: (image: string, name: string) => {
       rec.saved.push({ image, name });

@@ -1,0 +1,31 @@
+import { expect, test } from "./fixtures";
+import { member } from "./support/chat";
+import { openApp } from "./support/app";
+import { loginAs } from "./support/session";
+
+test("look", async ({ browser, backend, page, appUrl }) => {
+  await loginAs(page, "13700000007");
+  await openApp(page, appUrl);
+  await page.locator('#tabs [data-view="msg"]').click();
+  await expect(page.locator(".mg-guide-h")).toBeVisible();
+  await page.screenshot({ path: "/tmp/shots/guide.png", fullPage: true });
+  const a = await member(browser, backend.api, "13800000001");
+  const row = a.page.locator(".mg-row").nth(-2);
+  await row.locator(".mg-bubble").click({ button: "right" });
+  await a.page.screenshot({ path: "/tmp/shots/menu.png" });
+  await a.page.locator(".mg-sheet-btn", { hasText: "引用回复" }).click();
+  await a.page.route("**/api/msg/send", (r) => r.abort());
+  await a.box.fill("这条会失败");
+  await a.send.click();
+  await a.page.locator(".mg-tool", { hasText: "@" }).click();
+  await expect(a.page.locator(".mg-sheet-title")).toBeVisible();
+  await a.page.screenshot({ path: "/tmp/shots/mention.png" });
+  await a.page.locator(".mg-sheet-cancel").click();
+  await a.page.screenshot({ path: "/tmp/shots/failed.png" });
+  await a.page.locator(".mg-img").first().scrollIntoViewIfNeeded();
+  await a.page.screenshot({ path: "/tmp/shots/pics.png" });
+  const p = await member(browser, backend.api, "13600000009");
+  await p.page.locator(".mg-back").click();
+  await p.page.locator(".mg-build").click();
+  await p.page.screenshot({ path: "/tmp/shots/picker.png", fullPage: true });
+});
