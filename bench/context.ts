@@ -2,17 +2,8 @@
 
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { BackendHandle } from "../test/e2e/fixtures";
+import { PHONE } from "../test/e2e/support/chromium";
 import type { BenchContext } from "./types";
-
-// The phone the e2e tests emulate (playwright.config.ts), so measured pages lay out alike.
-const DEVICE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "zh-CN",
-  timezoneId: "Asia/Shanghai",
-};
 
 export interface OwnedContext extends BenchContext {
   /** Closes every context opened through newPage since the last call. */
@@ -25,7 +16,8 @@ export function benchContext(browser: Browser, backend: BackendHandle): OwnedCon
     browser,
     backend,
     async newPage(opts = {}): Promise<Page> {
-      const ctx = await browser.newContext({ ...DEVICE, baseURL: backend.api });
+      // The phone the e2e tests emulate, so measured pages lay out alike.
+      const ctx = await browser.newContext({ ...PHONE, baseURL: backend.api });
       open.push(ctx);
       const page = await ctx.newPage();
       const cdp = await ctx.newCDPSession(page);

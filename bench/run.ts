@@ -3,7 +3,7 @@
 
 import { chromium } from "@playwright/test";
 import { startBackend } from "../test/e2e/fixtures";
-import { chromiumPath } from "../test/e2e/support/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "../test/e2e/support/chromium";
 import { CASES } from "./cases/index";
 import { benchContext } from "./context";
 import type { BenchRow } from "./types";
@@ -19,12 +19,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({ minify: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
+    args: CHROMIUM_ARGS,
   });
   const ctx = benchContext(browser, backend);
   const rows: BenchRow[] = [];

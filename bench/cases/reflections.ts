@@ -1,11 +1,10 @@
 // The small group's reflections at 4x CPU: parsing 200 site cards, and a fresh paint that merges 200
 // cards into the 200 already shown (as after the site answered again).
 
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { bundleEntry, openBarePage } from "../bare-page";
 import type { BenchCase } from "../types";
 import { dayText } from "../../test/e2e/support/app";
+import { blankDevotion } from "../../test/unit/support/devotion";
 import { median } from "./today-store";
 
 const CARDS = 200;
@@ -32,36 +31,18 @@ function siteCards(n: number, round: number): string {
   return out.join("\n");
 }
 
-async function bundle(): Promise<string> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const r = await build({
-    entryPoints: [join(here, "reflections-entry.ts")],
-    bundle: true,
-    format: "iife",
-    write: false,
-    target: ["es2020"],
-    define: { __API__: '"http://127.0.0.1"', __SITE__: '"http://127.0.0.1"', __BUILD__: '"bench"' },
-    logLevel: "silent",
-  });
-  return r.outputFiles[0].text;
-}
-
 export const reflections: BenchCase = async (ctx) => {
-  const page = await ctx.newPage({ cpu: 4 });
-  // A bare page of the app's origin: only the bundled parser and painter run on it.
-  const url = ctx.backend.api + "/pwa/bench-reflections.html";
-  await page.route(url, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><meta charset="utf-8"><div id="app"><section><div class="grp-body"></div></section></div>',
-    }),
+  // Only the bundled parser and painter run on the page.
+  const page = await openBarePage(
+    ctx,
+    "bench-reflections",
+    '<div id="app"><section><div class="grp-body"></div></section></div>',
   );
-  await page.goto(url);
-  await page.addScriptTag({ content: await bundle() });
+  await page.addScriptTag({ content: await bundleEntry("reflections-entry.ts") });
   const pages = [siteCards(CARDS, 1), siteCards(CARDS, 2)];
   // No helper functions inside the page function: the TypeScript runner would wrap them in its own.
   const result = await page.evaluate(
-    ({ pages, runs, date }) => {
+    ({ pages, runs, dev }) => {
       const b = (window as any).__benchRefs;
       const parse: number[] = [];
       for (let i = 0; i < runs; i++) {
@@ -69,17 +50,6 @@ export const reflections: BenchCase = async (ctx) => {
         b.parseReflectionsHtml(pages[i % 2]);
         parse.push(performance.now() - t0);
       }
-      const dev = {
-        date,
-        title: "t",
-        verses: [],
-        explain: "",
-        principle: [],
-        meditate: "",
-        prayer: [],
-        audio: "",
-        post_id: "7",
-      };
       b.state.view = "today";
       b.state.dayIndex = 0;
       b.DEVOS.length = 0;
@@ -96,7 +66,7 @@ export const reflections: BenchCase = async (ctx) => {
       }
       return { parse, paint, shown, after: document.querySelectorAll(".ref-card[data-id]").length };
     },
-    { pages, runs: RUNS, date: dayText() },
+    { pages, runs: RUNS, dev: blankDevotion(dayText(), { post_id: "7" }) },
   );
   if (result.shown !== CARDS || result.after !== CARDS)
     throw new Error("reflections bench: expected 200 shown cards");

@@ -1,10 +1,9 @@
 // Site page reads at 4x CPU: a stored copy handed over at once, and nine pages against a site that
 // takes 2 s per page, never more than two at the host, arriving in five rounds.
 
-import { build } from "esbuild";
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { bundleEntry, openBarePage } from "../bare-page";
 import type { BenchCase } from "../types";
 import { median } from "./today-store";
 
@@ -13,29 +12,8 @@ const SITE_MS = 2000;
 const RUNS = 25;
 const STORED_CHARS = 40000;
 
-async function bundle(): Promise<string> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const r = await build({
-    entryPoints: [join(here, "site-fetch-entry.ts")],
-    bundle: true,
-    format: "iife",
-    write: false,
-    target: ["es2020"],
-    define: { __API__: '"http://127.0.0.1"', __SITE__: '"http://127.0.0.1"', __BUILD__: '"bench"' },
-    logLevel: "silent",
-  });
-  return r.outputFiles[0]!.text;
-}
-
 export const siteFetch: BenchCase = async (ctx) => {
-  const page = await ctx.newPage({ cpu: 4 });
-  const url = ctx.backend.api + "/pwa/bench-site-fetch.html";
-  await page.route(url, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><meta charset="utf-8"><div id="app"></div>',
-    }),
-  );
+  const page = await openBarePage(ctx, "bench-site-fetch", '<div id="app"></div>');
   // The slow site behind the API server: every page answers after 2 s; the most at once is counted here.
   let inFlight = 0;
   let most = 0;
@@ -50,10 +28,9 @@ export const siteFetch: BenchCase = async (ctx) => {
       body: JSON.stringify({ ok: true, body: "<p>" + path + "</p>" }),
     });
   });
-  await page.goto(url);
   const appDir = ctx.backend.backend.ctx.config.appDir;
   await page.addScriptTag({ content: readFileSync(join(appDir, "web_shim.js"), "utf8") });
-  await page.addScriptTag({ content: await bundle() });
+  await page.addScriptTag({ content: await bundleEntry("site-fetch-entry.ts") });
 
   const handover = await page.evaluate(
     ({ runs, chars }) => {

@@ -2,7 +2,7 @@
 
 import type { Ctx } from "../context.js";
 import { dayOffset } from "../lib/days.js";
-import { DAILY, SUNDAY, type DevSection } from "./devotion-content.js";
+import { DAILY, SUNDAY, type DevSection, type DevotionText } from "./devotion-content.js";
 
 const PAST_DAYS = 11;
 const NEXT_DAYS = 2;
@@ -10,14 +10,7 @@ const POST_ID_BASE = 4100;
 const EPOCH = Date.UTC(2024, 0, 1);
 
 /** The body JSON of a devotions row: the snapshot entry without its date and post id. */
-export interface DevotionBody {
-  title: string;
-  verses: string[];
-  explain: string | string[];
-  principle: string | string[];
-  meditate: string | string[];
-  prayer: string | string[];
-  extra: DevSection[];
+export interface DevotionBody extends DevotionText {
   sections: DevSection[];
   audio: string;
 }

@@ -3,7 +3,7 @@
 export function field(type: string, placeholder: string, cls = "auth-input"): HTMLInputElement {
   const i = document.createElement("input");
   i.type = type;
-  i.className = cls;
+  i.className = "field " + cls;
   i.placeholder = placeholder;
   return i;
 }

@@ -9,6 +9,7 @@ import { scanInvite } from "./auth-scan";
 import { becomeUser, login } from "./auth-session";
 import { toast } from "./dom";
 import { syncHistoryReflections } from "./group-reflections";
+import { firstSiteError } from "./reg-errors";
 import { LS } from "./store";
 
 export interface RegInput {
@@ -17,20 +18,6 @@ export interface RegInput {
   pwd: string;
   pwd2: string;
 }
-
-// The site's error texts, shown as they stand; the one earliest in the page wins.
-export const SITE_ERRORS = [
-  "请填写真实姓名",
-  "请填写正确的11位手机号码",
-  "该手机号已被注册",
-  "该邮箱已被注册",
-  "密码至少需要6个字符",
-  "两次输入的密码不一致",
-  "请输入昵称",
-  "昵称已",
-  // A code that matches no small group: without this the refusal read as a success whose login failed.
-  "邀请码无效，请核对后再填，或不填邀请码注册",
-];
 
 const K_INVITE = "vumo.invite";
 // After a registration the device's invite code is not offered again in this run (its stored copy stays).
@@ -59,16 +46,7 @@ export function regVerdict(page: string): string {
   if (page.length < 500 || /502 Bad Gateway|503 Service|Database Error/i.test(page)) {
     return "网站暂时连不上，注册没有成功，请稍后再试";
   }
-  let best = "";
-  let at = -1;
-  for (const t of SITE_ERRORS) {
-    const i = page.indexOf(t);
-    if (i >= 0 && (at < 0 || i < at)) {
-      at = i;
-      best = t;
-    }
-  }
-  return best;
+  return firstSiteError(page);
 }
 
 export function regPath(code: string): string {

@@ -1,4 +1,4 @@
-// PLACEHOLDER (books owner replaces): the Books view of the shell, mounting the bookshelf.
+// The Books view: a titled page until the bookshelf is built.
 import { stubPage } from "./stub-page";
 
 export function viewBooks(): HTMLElement {

@@ -1,4 +1,4 @@
-// PLACEHOLDER (Discover owner replaces): the Discover page and the prayer list.
+// The Discover page and the prayer list: titled pages until their screens are built.
 import { stubPage } from "./stub-page";
 
 export function viewDiscover(): HTMLElement {

@@ -1,7 +1,7 @@
-// PLACEHOLDER (display settings owner replaces): font scale and theme, applied and kept current.
+// Display settings: a titled page, and no font scale or theme applied yet.
 import { stubPage } from "./stub-page";
 
-// Load step: apply at once, then every 600000 ms, on a dark-mode change and on return (theme "auto").
+// Load step: nothing is applied yet; the stylesheet's default size and theme stand.
 export function installDisplay(): void {}
 
 export function viewDisplay(): HTMLElement {

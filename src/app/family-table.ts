@@ -1,13 +1,14 @@
-// PLACEHOLDER (family table owner replaces): the family growth table and its parser.
+// The family growth table: a titled page, and a parser that reads no table yet.
 import { stubPage } from "./stub-page";
 
 export function viewFamilyTable(): HTMLElement {
   return stubPage("小家灵命成长表");
 }
 
+// Reads no table yet: always null.
 export function parseFamTable(_html: string): unknown {
   return null;
 }
 
-// `__openFam` (data): the given data replaces the table's data before the view opens.
+// `__openFam` (data): the data is not kept yet.
 export function setFamTableData(_data: unknown): void {}

@@ -1,4 +1,4 @@
-// PLACEHOLDER (Me page owner replaces): the Me page.
+// The Me page: a titled page until the account screen is built.
 import { stubPage } from "./stub-page";
 
 export function viewMe(): HTMLElement {

@@ -109,7 +109,7 @@ export function buildMyReflectionBox(dev: Devotion): HTMLElement {
   const box = document.createElement("div");
   box.className = "myref-box";
   const ta = document.createElement("textarea");
-  ta.className = "myref-text";
+  ta.className = "field myref-text";
   ta.placeholder = "写今天的心得…（提交后同步到澄岭）";
   ta.rows = 4;
   const draft = LS.get<unknown>(draftKey(dev.date), "");

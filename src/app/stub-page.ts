@@ -1,4 +1,4 @@
-// A titled page for the views whose own modules are still to come.
+// A titled page with a coming-soon note, for the views not built yet.
 
 import { el, esc } from "./dom";
 

@@ -1,4 +1,4 @@
-// PLACEHOLDER (weekly-study owner replaces): the weekly study view of the shell.
+// The weekly study view: a titled page until the study screen is built.
 import { stubPage } from "./stub-page";
 
 export function viewStudy(): HTMLElement {

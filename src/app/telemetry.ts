@@ -1,8 +1,8 @@
-// PLACEHOLDER (telemetry owner replaces): error reports, the white-screen watchdog, performance events.
+// Telemetry load steps: nothing is reported yet.
 // `render` itself keeps `__firstRender` and `__rt` and sends "render" and "tab" through `__perfLog`.
 
-// Load step: device id and sampling, error listeners, the watchdog, block detector and long tasks.
+// Load step: no error listeners, watchdog or sampling yet.
 export function installTelemetry(): void {}
 
-// Load step: the capture-phase tap listener that records `__tabT0`, `__tabView` and `__tabLag`.
+// Load step: tab taps are not timed yet.
 export function installTabTiming(): void {}

@@ -1,7 +1,7 @@
-// PLACEHOLDER (update notice owner replaces): the update check and its red dots.
+// Update checks: nothing is checked and no red dot is painted yet.
 
-// Load step: installs `__paintUpdDot` and `__checkUpdateSoft`.
+// Load step: `__paintUpdDot` and `__checkUpdateSoft` are not installed yet.
 export function installUpdateHooks(): void {}
 
-// Boot continuation: forced check after 2500 ms, dots painted at once, then every 3 h and on return.
+// Boot continuation: no update check runs yet.
 export function startUpdateChecks(): void {}

@@ -90,14 +90,16 @@ export function bubble(m: ChatMsg): HTMLElement {
   }
   const at = !mine && mentionsMe(m, S.profile);
   const bub = textEl("div", at ? "mg-bubble at" : "mg-bubble");
-  if (at) bub.appendChild(textEl("span", "mg-at", "@你 "));
   const ids = (Array.isArray(m.imgs) ? m.imgs : []).slice(0, 3);
   if (ids.length) bub.appendChild(pictures(ids));
   const body = str(m.body).trim();
-  if (body && !(ids.length && body === "[图片]")) {
+  const showText = !!body && !(ids.length && body === "[图片]");
+  if (at || showText) {
+    // The marker starts the text line; a picture-only mention shows it alone.
     const t = textEl("div", "mg-text");
-    linkifyInto(t, body);
-    bub.appendChild(t);
+    if (at) t.appendChild(textEl("span", "mg-at", "@你 "));
+    if (showText) linkifyInto(t, body);
+    bub.insertBefore(t, at ? bub.firstChild : null);
   }
   col.appendChild(bub);
   if (m._pending || m._failed) {

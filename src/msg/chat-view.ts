@@ -1,5 +1,6 @@
 // The chat screen of one conversation: warm start from the cache, history, polling, pin and search.
 
+import { guard } from "../common/guard";
 import { textEl } from "../common/text-el";
 import { bubble, menuFor } from "./bubble";
 import { clearView, buildSearch } from "./chat-search";
@@ -25,6 +26,15 @@ function note(list: HTMLElement, text: string, skeletons = 0): void {
 }
 
 // Steps of building the screen: bar, search, pin, list with the warm start, composer, action set.
+// Rows off screen are laid out at an estimated height (content-visibility); once the rows in view
+// got their real height, two frames later, the list is scrolled to its end again.
+function settleAtEnd(scr: ChatScreen): void {
+  const again = (): void => {
+    if (scr.live()) scr.scrollEnd();
+  };
+  guard(() => requestAnimationFrame(() => requestAnimationFrame(again)), 0);
+}
+
 export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const gen = ++S.genChat;
   const convKey = key || S.chatKey;
@@ -75,7 +85,10 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         list.appendChild(frag);
       }
       scr.rendered = msgs.length;
-      if (follow) scr.scrollEnd();
+      if (follow) {
+        scr.scrollEnd();
+        settleAtEnd(scr);
+      }
     },
     pull(then) {
       apiGet("/api/msg/history?token=" + q(S.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {

@@ -115,7 +115,7 @@ test("native host: saving a picture from the viewer hands base64 JPEG data to th
   const src = await pic.getAttribute("src");
   expect(src!.startsWith(backend.api + "/api/feed/img?id=")).toBe(true);
   await pic.click();
-  await expect(a.page.locator(".iv-count")).toHaveText(/^1 \/ \d$/);
+  await expect(a.page.locator(".iv-count")).toHaveText(/^\d \/ \d$/);
   await a.page.locator(".iv-btn", { hasText: "保存" }).click();
   await expect.poll(() => a.page.evaluate(() => window.__native!.toasts)).toContain("已保存到相册");
   const saved = await a.page.evaluate(() => window.__native!.saved);

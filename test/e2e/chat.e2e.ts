@@ -107,3 +107,54 @@ test("a shepherd's pin and unpin arrive at a member; members are not offered the
   await a.close();
   await p.close();
 });
+
+test("a reply quotes the message and a mention marks it for the one named", async ({ browser, backend }) => {
+  const a = await member(browser, backend.api, "13800000001");
+  const b = await member(browser, backend.api, "13800000002");
+  const text = uniq("谁能周日接送");
+  await sendText(a, text);
+  await tickUntil(b.page, () => expect(b.row(text)).toBeVisible({ timeout: 1000 }));
+  await menu(b, text, "引用回复");
+  await expect(b.page.locator(".mg-bar-text")).toHaveText("回复 林晓光：" + text.slice(0, 30));
+  await b.page.locator(".mg-tool", { hasText: "@" }).click();
+  await b.page.locator(".mg-sheet-filter").fill("晓");
+  await expect(b.page.locator(".mg-sheet-list .mg-sheet-btn")).toHaveText(["@林晓光"]);
+  await b.page.locator(".mg-sheet-btn", { hasText: "@林晓光" }).click();
+  await expect(b.box).toHaveValue("@林晓光 ");
+  await b.box.pressSequentially("我可以");
+  await b.box.press("Enter");
+  const reply = "@林晓光 我可以";
+  await expect(b.row(reply).locator(".mg-quote")).toHaveText("林晓光 " + text);
+  await tickUntil(a.page, () =>
+    expect(a.row(reply).locator(".mg-bubble.at .mg-at")).toHaveText("@你 ", { timeout: 1000 }),
+  );
+  await expect(a.row(reply).locator(".mg-quote")).toHaveText("林晓光 " + text);
+  await a.close();
+  await b.close();
+});
+
+test("search finds a message, and clearing empties only the user's own view", async ({
+  browser,
+  backend,
+}) => {
+  const a = await member(browser, backend.api, "13800000003");
+  const text = uniq("查经笔记关键字");
+  await sendText(a, text);
+  await a.page.locator(".mg-icon", { hasText: "🔍" }).click();
+  await a.page.locator(".mg-search-field").fill(text);
+  await a.page.locator(".mg-search-field").press("Enter");
+  await expect(a.page.locator(".mg-hit-text")).toHaveText([text]);
+  await expect(a.page.locator(".mg-hit-meta")).toHaveText(/^王恩泽 · \d{2}:\d{2}$/);
+  await a.page.locator(".mg-hit").click();
+  await expect(a.page.locator(".mg-search")).toBeHidden();
+  await expect(a.row(text)).toBeVisible();
+
+  a.page.once("dialog", (d) => d.accept());
+  await a.page.locator(".mg-icon", { hasText: "🧹" }).click();
+  await expect(a.page.locator(".mg-row")).toHaveCount(0);
+  await expect(a.page.locator(".mg-note")).toHaveText("还没人发言");
+  const b = await member(browser, backend.api, "13800000004");
+  await expect(b.row(text)).toBeVisible();
+  await a.close();
+  await b.close();
+});

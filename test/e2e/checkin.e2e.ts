@@ -4,24 +4,19 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { recordToasts } from "./support/toasts";
 import { dayText, openApp } from "./support/app";
-import { registerMember, userId } from "./support/members";
+import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
 
 const button = (page: Page) => page.locator(".dv-checkin");
 
 test("an online check-in is recorded on the site and shows the streak", async ({ page, appUrl, backend }) => {
   const toasts = await recordToasts(page);
-  const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
-  await openApp(page, appUrl);
+  const phone = await newMemberInApp(page, backend, appUrl);
   await expect(button(page)).toHaveText("完成今日灵修");
   await button(page).click();
   await expect.poll(toasts).toContain("打卡成功 · 连续 1 天");
   await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
-  const row = backend.backend.ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM checkins WHERE user_id = ? AND day = ?")
-    .get(userId(backend, phone), dayText()) as { n: number };
-  expect(row.n).toBe(1);
+  expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", userId(backend, phone), dayText())).toBe(1);
   // A second tap asks nothing of the site.
   await button(page).click();
   await expect.poll(toasts).toContain("今日已打卡，愿主的话陪你 ♪");
@@ -34,9 +29,7 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   backend,
 }) => {
   const toasts = await recordToasts(page);
-  const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
-  await openApp(page, appUrl);
+  const phone = await newMemberInApp(page, backend, appUrl);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   await context.setOffline(true);
   await button(page).click();
@@ -54,18 +47,9 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   // The site's own card takes the place of the local one.
   await expect(page.locator(".ref-card:not(.ref-local)", { hasText: text })).toBeVisible();
   await expect(page.locator(".ref-local")).toHaveCount(0);
-  const db = backend.backend.ctx.db;
   const uid = userId(backend, phone);
-  expect(
-    (db.prepare("SELECT COUNT(*) AS n FROM reflections WHERE user_id = ?").get(uid) as { n: number }).n,
-  ).toBe(1);
-  expect(
-    (
-      db.prepare("SELECT COUNT(*) AS n FROM checkins WHERE user_id = ? AND day = ?").get(uid, dayText()) as {
-        n: number;
-      }
-    ).n,
-  ).toBe(1);
+  expect(rowCount(backend, "reflections", "user_id = ?", uid)).toBe(1);
+  expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", uid, dayText())).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
 });
 
@@ -75,12 +59,10 @@ test("a lapsed site login at the check-in logs out locally and asks for a new lo
   backend,
 }) => {
   const toasts = await recordToasts(page);
-  const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
-  await openApp(page, appUrl);
+  const phone = await newMemberInApp(page, backend, appUrl);
   await expect(button(page)).toHaveText("完成今日灵修");
   // The site forgets the login while the app still believes in it.
-  backend.backend.ctx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(userId(backend, phone));
+  dropSiteLogins(backend, phone);
   await button(page).click();
   await expect.poll(toasts).toContain("网站登录已过期，请重新登录");
   const d = page.locator(".auth-card");

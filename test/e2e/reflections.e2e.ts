@@ -2,19 +2,15 @@
 // thread open, and what survives a reload.
 
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, type BackendHandle } from "./fixtures";
 import { recordToasts } from "./support/toasts";
-import { openApp } from "./support/app";
-import { registerMember } from "./support/members";
-import { loginAs } from "./support/session";
+import { newMemberInApp, rowCount } from "./support/members";
 
 // A reflection of today seeded for the 晨光 group, with one like and one comment.
 const SEEDED = "今天的经文让我想到：感恩不是因为一切都好，而是因为主一直都在。";
 
-async function asNewMember(page: Page, appUrl: string, backend: Parameters<typeof registerMember>[1]) {
-  const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
-  await openApp(page, appUrl);
+async function asNewMember(page: Page, appUrl: string, backend: BackendHandle) {
+  const phone = await newMemberInApp(page, backend, appUrl);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   return phone;
 }
@@ -30,14 +26,8 @@ test("a like shows the site's count; a comment is sent and the thread reloads", 
   const like = card.locator(".ref-like");
   await expect(like).toHaveText(/^🤍 \d+ 个赞$/);
   await like.click();
-  const db = backend.backend.ctx.db;
   const id = Number(await card.getAttribute("data-id"));
-  const count = () =>
-    (
-      db.prepare("SELECT COUNT(*) AS n FROM reflection_likes WHERE reflection_id = ?").get(id) as {
-        n: number;
-      }
-    ).n;
+  const count = () => rowCount(backend, "reflection_likes", "reflection_id = ?", id);
   await expect(like).toHaveText(`\u2764\uFE0F ${count()} 个赞`);
   await card.locator(".ref-cmt").click();
   const area = card.locator(".ref-comments");

@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { dayText, openApp } from "./support/app";
-import { registerMember, userId } from "./support/members";
+import { dropSiteLogins, newMemberInApp, registerMember } from "./support/members";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
 
@@ -44,7 +44,7 @@ test("a login the site has dropped is forgotten at start with a notice", async (
 }) => {
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
-  backend.backend.ctx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(userId(backend, phone));
+  dropSiteLogins(backend, phone);
   await page.addInitScript(() => localStorage.setItem("vumo.onboarded", "true"));
   const toasts = await recordToasts(page);
   await page.goto(appUrl);
@@ -68,9 +68,7 @@ test("offline, a stored site page is handed over and survives the failed refresh
   backend,
 }) => {
   await page.clock.install();
-  const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
-  await openApp(page, appUrl);
+  await newMemberInApp(page, backend, appUrl);
   await expect(page.locator(".grp-head")).toContainText("已同步");
   const stored = await page.evaluate((k) => localStorage.getItem(k), DEVOTION_PAGE_KEY);
   expect(stored).toContain("formData.append('nonce'");

@@ -3,9 +3,8 @@
 
 import { readFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
-import { dayText, openApp } from "./support/app";
-import { registerMember, todayPostId, userId } from "./support/members";
-import { loginAs } from "./support/session";
+import { dayText } from "./support/app";
+import { newMemberInApp, registerMember, todayPostId, userId } from "./support/members";
 import { addComment, addPastorReply, saveReflection } from "../../server/lib/reflections";
 
 // The page's own policy would block inline handlers anyway; without it only the app's rendering stands.
@@ -47,9 +46,7 @@ test("every payload shows as text in cards, names, threads and replies, and none
     addPastorReply(db, { pastorId: pastor, reflectionId: id, content: p });
     return id;
   });
-  const viewer = await registerMember(page, backend);
-  await loginAs(page, viewer);
-  await openApp(page, appUrl);
+  await newMemberInApp(page, backend, appUrl);
   for (const [i, id] of ids.entries()) {
     const card = page.locator(`.ref-card[data-id="${id}"]`);
     await expect(card.locator(".ref-body")).toHaveText(PAYLOADS[i]);

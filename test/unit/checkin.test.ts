@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { blankDevotion } from "./support/devotion";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -12,16 +13,7 @@ import { state } from "../../src/app/state";
 import { uiDeps } from "../../src/app/ui-deps";
 import { today } from "../../src/common/days";
 
-const dev = (): Devotion => ({
-  date: today(),
-  title: "t",
-  verses: [],
-  explain: "",
-  principle: [],
-  meditate: "",
-  prayer: [],
-  audio: "",
-});
+const dev = (): Devotion => blankDevotion(today());
 
 function tap(): HTMLButtonElement {
   const btn = document.createElement("button");

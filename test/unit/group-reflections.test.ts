@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { blankDevotion } from "./support/devotion";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -20,17 +21,7 @@ import { state } from "../../src/app/state";
 import { uiDeps } from "../../src/app/ui-deps";
 
 const T = today();
-const dev = (date = T, post_id = "7"): Devotion => ({
-  date,
-  title: "t",
-  verses: [],
-  explain: "",
-  principle: [],
-  meditate: "",
-  prayer: [],
-  audio: "",
-  post_id,
-});
+const dev = (date = T, post_id = "7"): Devotion => blankDevotion(date, { post_id });
 
 // The site's card markup for an item: the markers the parser reads.
 const card = (id: string, body: string, author = "张三", likes = 0, time = "11/07") =>

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { blankDevotion } from "./support/devotion";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -15,17 +16,7 @@ import { loadQueue } from "../../src/app/offline-queue";
 import { state } from "../../src/app/state";
 
 const T = today();
-const dev = (date = T, post_id = "7"): Devotion => ({
-  date,
-  title: "t",
-  verses: [],
-  explain: "",
-  principle: [],
-  meditate: "",
-  prayer: [],
-  audio: "",
-  post_id,
-});
+const dev = (date = T, post_id = "7"): Devotion => blankDevotion(date, { post_id });
 const rec = (over: Partial<MyRef> = {}): MyRef => ({
   id: "L1_1",
   devId: "7",

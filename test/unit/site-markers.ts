@@ -6,6 +6,7 @@ import { scrapeDevId, scrapeNonces } from "../../src/app/site-nonces";
 
 export { htmlToText, parseReflectionsHtml } from "../../src/app/reflection-parse";
 export { parseProfileNumbers as profileNumbers } from "../../src/app/site-stats";
+export { firstSiteError as registrationError } from "../../src/app/reg-errors";
 
 export const checkinNonce = (page: string) => scrapeNonces(page).checkin ?? "";
 export const reflectionNonce = (page: string) => scrapeNonces(page).ref ?? "";
@@ -53,28 +54,6 @@ export function parseInvite(page: string) {
 
 export const familyNonce = (page: string) =>
   /name=["']family_nonce["'][^>]*value=["']([^"']*)["']/.exec(page)?.[1] ?? "";
-
-export const REG_ERRORS = [
-  "请填写真实姓名",
-  "请填写正确的11位手机号码",
-  "该手机号已被注册",
-  "该邮箱已被注册",
-  "密码至少需要6个字符",
-  "两次输入的密码不一致",
-  "请输入昵称",
-  "昵称已",
-];
-
-// The first of the site's error texts by position in the page, as the registration form judges it.
-export function registrationError(page: string): string {
-  let best = "";
-  let at = Infinity;
-  for (const e of REG_ERRORS) {
-    const i = page.indexOf(e);
-    if (i >= 0 && i < at) [best, at] = [e, i];
-  }
-  return best;
-}
 
 // The growth table of "/student-center/", read as the family table view reads it.
 export function parseFamilyTable(page: string) {

@@ -30,7 +30,8 @@ export async function member(
   await openApp(page, api + "/pwa/");
   await page.locator('#tabs [data-view="msg"]').click();
   await page.locator(".mg-card", { hasText: opts.room ?? "晨光" }).click();
-  await expect(page.locator(".mg-row").first()).toBeVisible();
+  // The title comes with the history (or the cache); a cleared view may hold no message at all.
+  await expect(page.locator(".mg-chat .mg-title")).toHaveText(opts.room ?? "晨光");
   return {
     page,
     box: page.locator(".mg-box"),

@@ -3,7 +3,8 @@
 
 import type { Page } from "@playwright/test";
 import type { BackendHandle } from "../fixtures";
-import { DEMO_PASSWORD } from "./session";
+import { openApp } from "./app";
+import { DEMO_PASSWORD, loginAs } from "./session";
 
 export const GROUP_CODE = "CG2026";
 
@@ -51,3 +52,24 @@ export const todayPostId = (backend: BackendHandle, day: string): number =>
       post_id: number;
     }
   ).post_id;
+
+// A new member, logged in, with the app open on the Today view; answers the member's phone.
+export async function newMemberInApp(page: Page, backend: BackendHandle, appUrl: string): Promise<string> {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  return phone;
+}
+
+// The site forgets every login of this member, while the app may still believe in one.
+export const dropSiteLogins = (backend: BackendHandle, login: string): void => {
+  backend.backend.ctx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(userId(backend, login));
+};
+
+// How many rows of `table` match `where`, e.g. rowCount(backend, "checkins", "user_id = ?", id).
+export const rowCount = (backend: BackendHandle, table: string, where: string, ...args: unknown[]): number =>
+  (
+    backend.backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as {
+      n: number;
+    }
+  ).n;

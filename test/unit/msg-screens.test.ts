@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { viewChat } from "../../src/msg/chat-view";
+import { reset } from "../../src/msg/identity";
+import { histKey, K_ME, LS, sumKey } from "../../src/msg/keys";
+import { viewList } from "../../src/msg/list-view";
+import { stop } from "../../src/msg/poll";
+import { S } from "../../src/msg/state";
+import { startGlobalWatch, stopGlobalWatch } from "../../src/msg/unread";
+
+// A native host that holds every request until the test answers it.
+let pending: { path: string; cb: string }[];
+const answer = (match: string, body: unknown): void => {
+  const i = pending.findIndex((p) => p.path.startsWith(match));
+  if (i < 0) throw new Error("no pending " + match + " among " + pending.map((p) => p.path).join(" "));
+  const [p] = pending.splice(i, 1);
+  (globalThis as any)[p.cb](JSON.stringify(body));
+};
+const ME = { ok: true, token: "t1", user: "138a", display: "马可" };
+const msg = (id: number, body: string) => ({
+  id,
+  key: "room:1",
+  sender: "x",
+  display: "约翰",
+  body,
+  imgs: [],
+  ts: 1,
+  mine: false,
+});
+const summary = (last: string) => ({
+  ok: true,
+  unread: 0,
+  display: "马可",
+  group_name: "晨光",
+  threads: [{ kind: "room", key: "room:1", title: "晨光", last, last_sender: "约翰", unread: 0 }],
+});
+
+beforeEach(() => {
+  reset();
+  pending = [];
+  (globalThis as any).AndroidBridge = {
+    msgAuthAsync: (cb: string) => pending.push({ path: "/api/msg/auth", cb }),
+    msgGetAsync: (path: string, cb: string) => pending.push({ path, cb }),
+    msgPostAsync: (path: string, _b: string, cb: string) => pending.push({ path, cb }),
+  };
+});
+afterEach(() => {
+  stop();
+  stopGlobalWatch();
+});
+
+describe("the conversation list", () => {
+  it("an answer for an older list screen paints nothing", () => {
+    const first = viewList();
+    answer("/api/msg/auth", ME);
+    const second = viewList();
+    answer("/api/msg/summary", summary("旧的"));
+    expect(first.textContent).not.toContain("旧的");
+    answer("/api/msg/summary", summary("新的"));
+    expect(second.textContent).toContain("约翰：新的");
+  });
+
+  it("a failed refresh keeps the cached conversations under the offline line", () => {
+    LS.set(K_ME, ME);
+    S.profile = ME;
+    LS.set(sumKey("138a"), summary("上次的"));
+    const v = viewList();
+    expect(v.textContent).toContain("约翰：上次的");
+    // Unreachable and no stored token: no token, a failed answer, the cache stays.
+    answer("/api/msg/auth", { ok: false, error: "timeout" });
+    expect(v.textContent).toContain("约翰：上次的");
+    expect(v.querySelector(".mg-offline")!.textContent).toBe("网络不通，先显示上次的内容");
+    v.querySelector<HTMLElement>(".mg-icon")!.click();
+    answer("/api/msg/auth", { ok: false, error: "timeout" });
+    expect(v.querySelectorAll(".mg-offline")).toHaveLength(1);
+    expect(v.textContent).toContain("约翰：上次的");
+  });
+
+  it("no small group shows the guide; a pending group its missing members", () => {
+    const v = viewList();
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ...summary(""), group_name: "" });
+    expect(v.querySelector(".mg-guide-h")!.textContent).toBe("你还没有小家");
+    const w = viewList();
+    answer("/api/msg/summary", {
+      ...summary(""),
+      threads: [{ kind: "room", key: "room:1", title: "", pending: true, need: 2 }],
+    });
+    expect(w.querySelector(".mg-card-title")!.textContent).toBe("🏠 群聊");
+    expect(w.querySelector(".mg-card-sub.pending")!.textContent).toBe(
+      "⏳ 候补小家 · 还差 2 人成为正式小家（满 4 人）",
+    );
+  });
+});
+
+describe("the chat screen", () => {
+  it("shows the cache at once; the previous conversation's messages never show", () => {
+    S.profile = ME;
+    S.tok = "t1";
+    LS.set(histKey("138a", "room:2"), { title: "溪水旁", msgs: [msg(7, "缓存里的")] });
+    S.chatMsgs = [msg(1, "别的群") as ChatMsg];
+    const warm = viewChat("room:2");
+    expect(warm.querySelector(".mg-title")!.textContent).toBe("溪水旁");
+    expect(warm.textContent).toContain("缓存里的");
+    expect(S.chatMax).toBe(7);
+    const cold = viewChat("room:3");
+    expect(cold.textContent).not.toContain("缓存里的");
+    expect(S.chatMsgs).toEqual([]);
+  });
+
+  it("answers for an older chat screen change nothing", () => {
+    const first = viewChat("room:1");
+    document.body.appendChild(first);
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: true });
+    const second = viewChat("room:1");
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(1, "迟到的答复")] });
+    expect(first.textContent).not.toContain("迟到的答复");
+    expect(S.chatMsgs).toEqual([]);
+    answer("/api/msg/summary", { ok: true });
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(2, "这一屏的")] });
+    expect(second.textContent).toContain("这一屏的");
+    expect(S.chatMax).toBe(2);
+  });
+
+  it("a rejected token on the first load asks the user to log in again", () => {
+    const v = viewChat("room:1");
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: false, error: "badtoken" });
+    answer("/api/msg/history", { ok: false, error: "badtoken" });
+    expect(v.querySelector(".mg-list")!.textContent).toBe("登录状态过期了，请重新登录");
+  });
+});
+
+describe("the global unread watch", () => {
+  it("skips ticks while the page is hidden and asks at once when it shows again", () => {
+    vi.useFakeTimers();
+    S.tok = "t1";
+    S.authOk = true;
+    S.authAt = Date.now();
+    let hidden = false;
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => (hidden ? "hidden" : "visible"));
+    const asks = (): number => pending.filter((p) => p.path.startsWith("/api/msg/summary")).length;
+    startGlobalWatch();
+    expect(asks()).toBe(1);
+    hidden = true;
+    vi.advanceTimersByTime(60_000);
+    expect(asks()).toBe(1);
+    hidden = false;
+    document.dispatchEvent(new Event("visibilitychange"));
+    answer("/api/msg/auth", ME); // the 60 s reuse window has passed
+    expect(asks()).toBe(2);
+    vi.useRealTimers();
+  });
+});
