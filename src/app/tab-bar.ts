@@ -23,26 +23,20 @@ export function highlightTabs(tab: string): void {
   });
 }
 
-export function msgBadge(n: unknown): void {
+// A badge: its count (99+ above 99), hidden at none, and the dot on the tab it reports to.
+function paintBadge(dotId: string, view: string, n: unknown): void {
   const v = count(n);
-  const dot = $("#msgDot");
-  if (dot) {
-    dot.textContent = v > 0 ? badgeText(v) : "";
-    dot.classList.toggle("on", v > 0);
-  }
-  tabOf("me")?.classList.toggle("has-badge", v > 0);
-}
-
-export function feedBadge(n: unknown): void {
-  const v = count(n);
-  const dot = $("#feedDot");
+  const dot = $("#" + dotId);
   if (dot) {
     dot.textContent = v > 0 ? badgeText(v) : "";
     dot.classList.toggle("on", v > 0);
     dot.hidden = v <= 0;
   }
-  tabOf("discover")?.classList.toggle("has-badge", v > 0);
+  tabOf(view)?.classList.toggle("has-badge", v > 0);
 }
+
+export const msgBadge = (n: unknown): void => paintBadge("msgDot", "me", n);
+export const feedBadge = (n: unknown): void => paintBadge("feedDot", "discover", n);
 
 export function hideTabBar(on: boolean): void {
   document.body.classList.toggle("tabs-off", !!on);

@@ -133,7 +133,7 @@ test("a reply quotes the message and a mention marks it for the one named", asyn
   await b.close();
 });
 
-test("search finds a message, and clearing empties only the user's own view", async ({
+test("search finds a message; hiding one and clearing change only the user's own view", async ({
   browser,
   backend,
 }) => {
@@ -149,12 +149,19 @@ test("search finds a message, and clearing empties only the user's own view", as
   await expect(a.page.locator(".mg-search")).toBeHidden();
   await expect(a.row(text)).toBeVisible();
 
+  const hidden = uniq("只给自己藏起来");
+  await sendText(a, hidden);
+  await menu(a, hidden, "删除（仅自己可见）");
+  await expect(a.row(hidden)).toHaveCount(0);
+  await expect(a.page.locator(".toast")).toHaveText("已删除（仅你可见变化）");
+
   a.page.once("dialog", (d) => d.accept());
   await a.page.locator(".mg-icon", { hasText: "🧹" }).click();
   await expect(a.page.locator(".mg-row")).toHaveCount(0);
   await expect(a.page.locator(".mg-note")).toHaveText("还没人发言");
   const b = await member(browser, backend.api, "13800000004");
   await expect(b.row(text)).toBeVisible();
+  await expect(b.row(hidden)).toBeVisible();
   await a.close();
   await b.close();
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -11,7 +12,6 @@ import { state } from "../../src/app/state";
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const msg = (): string => $(".auth-msg").textContent ?? "";
-const toastText = (): string => $(".toast")?.textContent ?? "";
 const inputs = (): HTMLInputElement[] =>
   Array.from(document.querySelectorAll<HTMLInputElement>(".auth-body input"));
 const submit = (): HTMLButtonElement => $<HTMLButtonElement>(".auth-submit");

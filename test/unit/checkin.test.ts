@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { blankDevotion } from "./support/devotion";
+import { emptyFetch, toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -23,18 +24,13 @@ function tap(): HTMLButtonElement {
   return btn;
 }
 
-const toastText = (): string => document.querySelector(".toast")?.textContent ?? "";
-
 beforeEach(() => {
   fake.site.reset();
   state.siteUser = "13800000001";
   state.done = {};
   loadQueue();
   uiDeps.loadGroup = vi.fn();
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(() => Promise.resolve(new Response(""))),
-  );
+  emptyFetch();
 });
 
 describe("the check-in tap", () => {

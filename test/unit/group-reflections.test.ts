@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blankDevotion } from "./support/devotion";
+import { toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -61,7 +62,6 @@ const cards = (): string[] =>
       ? "我:" + c.querySelector(".ref-body")!.textContent
       : c.getAttribute("data-id")!,
   );
-const toastText = (): string => document.querySelector(".toast")?.textContent ?? "";
 
 beforeEach(() => {
   fake.site.reset();

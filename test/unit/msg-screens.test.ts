@@ -8,7 +8,7 @@ import { S } from "../../src/msg/state";
 import { startGlobalWatch, stopGlobalWatch } from "../../src/msg/unread";
 
 // A native host that holds every request until the test answers it.
-let pending: { path: string; cb: string }[];
+let pending: { path: string; cb: string; body?: any }[];
 const answer = (match: string, body: unknown): void => {
   const i = pending.findIndex((p) => p.path.startsWith(match));
   if (i < 0) throw new Error("no pending " + match + " among " + pending.map((p) => p.path).join(" "));
@@ -16,7 +16,7 @@ const answer = (match: string, body: unknown): void => {
   (globalThis as any)[p.cb](JSON.stringify(body));
 };
 const ME = { ok: true, token: "t1", user: "138a", display: "马可" };
-const msg = (id: number, body: string) => ({
+const msg = (id: number, body: string): ChatMsg => ({
   id,
   key: "room:1",
   sender: "x",
@@ -25,6 +25,9 @@ const msg = (id: number, body: string) => ({
   imgs: [],
   ts: 1,
   mine: false,
+  quote: null,
+  reply_to: 0,
+  mentions: "",
 });
 const summary = (last: string) => ({
   ok: true,
@@ -40,7 +43,7 @@ beforeEach(() => {
   (globalThis as any).AndroidBridge = {
     msgAuthAsync: (cb: string) => pending.push({ path: "/api/msg/auth", cb }),
     msgGetAsync: (path: string, cb: string) => pending.push({ path, cb }),
-    msgPostAsync: (path: string, _b: string, cb: string) => pending.push({ path, cb }),
+    msgPostAsync: (path: string, b: string, cb: string) => pending.push({ path, cb, body: JSON.parse(b) }),
   };
 });
 afterEach(() => {
@@ -92,12 +95,80 @@ describe("the conversation list", () => {
   });
 });
 
+describe("the list's token renewal", () => {
+  it("a rejected token is renewed once and the summary asked again", () => {
+    const v = viewList();
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: false, error: "badtoken" });
+    answer("/api/msg/auth", { ...ME, token: "t2" });
+    expect(pending[0].path).toBe("/api/msg/summary?token=t2");
+    answer("/api/msg/summary", summary("续上了"));
+    expect(v.textContent).toContain("约翰：续上了");
+  });
+});
+
+describe("the composer", () => {
+  it("a member picked twice is written twice but mentioned once; the send carries reply and mentions", () => {
+    const v = viewChat("room:1");
+    document.body.appendChild(v);
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: true });
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(4, "谁去？")] });
+    S.chatOps!.reply(S.chatMsgs[0]);
+    expect(v.querySelector(".mg-bar-text")!.textContent).toBe("回复 约翰：谁去？");
+    for (let i = 0; i < 2; i++) {
+      v.querySelector<HTMLElement>(".mg-tool")!.click();
+      answer("/api/msg/members", { ok: true, members: [ME, { login: "138b", display: "约翰" }] });
+      expect(document.querySelector(".mg-sheet-title")!.textContent).toBe("本群 1 人，选一个要 @ 的");
+      document.querySelector<HTMLElement>(".mg-sheet-list .mg-sheet-btn")!.click();
+    }
+    const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
+    expect(box.value).toBe("@约翰 @约翰 ");
+    v.querySelector<HTMLElement>(".mg-send")!.click();
+    const sent = pending.find((p) => p.path === "/api/msg/send")!;
+    expect(sent.body).toMatchObject({
+      key: "room:1",
+      body: "@约翰 @约翰",
+      reply_to: 4,
+      mentions: "138b",
+      imgs: [],
+    });
+    expect(v.querySelector(".mg-row.mine .mg-status")!.textContent).toBe("发送中…");
+    expect(box.value).toBe("");
+    answer("/api/msg/send", { ok: false, error: "toofast" });
+    expect(document.querySelector(".toast")!.textContent).toBe("发太快了，歇一下");
+    const retry = v.querySelector<HTMLElement>(".mg-row.mine .mg-status.failed")!;
+    retry.click();
+    const again = pending.find((p) => p.path === "/api/msg/send")!;
+    expect(again.body).toEqual(sent.body);
+    answer("/api/msg/send", { ok: true, msg: { id: 5 } });
+    expect(pending.some((p) => p.path.startsWith("/api/msg/history"))).toBe(true);
+  });
+
+  it("while a picture uploads, sending only says so; with nothing typed nothing happens", () => {
+    (globalThis as any).VeyraImg = { compress: () => {} }; // never finishes
+    const v = viewChat("room:1");
+    const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
+    v.querySelector<HTMLElement>(".mg-send")!.click();
+    expect(document.querySelector(".toast")).toBeNull();
+    const picker = v.querySelector<HTMLInputElement>("input[type=file]")!;
+    Object.defineProperty(picker, "files", { value: [new File(["x"], "a.jpg", { type: "image/jpeg" })] });
+    picker.dispatchEvent(new Event("change"));
+    expect(v.querySelector(".mg-draft-n")!.textContent).toBe("1/3");
+    box.value = "配图";
+    v.querySelector<HTMLElement>(".mg-send")!.click();
+    expect(document.querySelector(".toast")!.textContent).toBe("图片还在上传，等一下");
+    expect(pending.some((p) => p.path === "/api/msg/send")).toBe(false);
+    delete (globalThis as any).VeyraImg;
+  });
+});
+
 describe("the chat screen", () => {
   it("shows the cache at once; the previous conversation's messages never show", () => {
     S.profile = ME;
     S.tok = "t1";
     LS.set(histKey("138a", "room:2"), { title: "溪水旁", msgs: [msg(7, "缓存里的")] });
-    S.chatMsgs = [msg(1, "别的群") as ChatMsg];
+    S.chatMsgs = [msg(1, "别的群")];
     const warm = viewChat("room:2");
     expect(warm.querySelector(".mg-title")!.textContent).toBe("溪水旁");
     expect(warm.textContent).toContain("缓存里的");

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { blankDevotion } from "./support/devotion";
+import { emptyFetch, toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -28,7 +29,6 @@ const rec = (over: Partial<MyRef> = {}): MyRef => ({
   err: 0,
   ...over,
 });
-const toastText = (): string => document.querySelector(".toast")?.textContent ?? "";
 const section = (): HTMLElement => document.querySelector(".grp-body") as HTMLElement;
 const ownState = (): string[] =>
   Array.from(document.querySelectorAll(".ref-local .ref-state")).map((e) => e.textContent!);
@@ -64,10 +64,7 @@ beforeEach(() => {
   loadQueue();
   installGroupSection();
   document.body.innerHTML = '<section><div class="grp-body"></div></section>';
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(() => Promise.resolve(new Response(""))),
-  );
+  emptyFetch();
 });
 
 describe("the writing box", () => {

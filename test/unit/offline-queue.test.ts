@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { emptyFetch } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -51,10 +52,7 @@ beforeEach(() => {
   state.done = {};
   state.siteRefs = 0;
   loadQueue();
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(() => Promise.resolve(new Response(""))),
-  );
+  emptyFetch();
 });
 
 afterEach(() => {

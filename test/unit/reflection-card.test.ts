@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
@@ -21,8 +22,6 @@ const item = (over: Partial<ReflectionItem> = {}): ReflectionItem => ({
   liked: false,
   ...over,
 });
-
-const toastText = (): string => document.querySelector(".toast")?.textContent ?? "";
 
 function mount(it: ReflectionItem): HTMLElement {
   const card = renderReflectionCard(it);
