@@ -1,40 +1,11 @@
 // The chat screen at 4x CPU: a full draw of 80 messages, an append of 10 polled ones, and a poll
 // answer that changes nothing (which must write nothing to the page).
 
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { bundleEntry, openBarePage } from "../bare-page";
 import type { BenchCase } from "../types";
 import { median } from "./today-store";
 
 const RUNS = 25;
-
-// The chat screen's own modules, exposed on a bare page.
-async function bundle(): Promise<string> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
-  const r = await build({
-    stdin: {
-      contents: `
-        import { buildChat } from "./src/msg/chat-view";
-        import { pollNew } from "./src/msg/chat-poll";
-        import { S } from "./src/msg/state";
-        // Every request answers the given JSON at once; the count tells how many were answered.
-        const answers = { json: "{}", count: 0 };
-        (window as any).fetch = () => Promise.resolve({ text: () => (answers.count++, Promise.resolve(answers.json)) });
-        (window as any).__benchChat = { buildChat, pollNew, S, answers };
-      `,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    write: false,
-    target: ["es2020"],
-    define: { __API__: '"http://127.0.0.1"', __SITE__: '"http://127.0.0.1"', __BUILD__: '"bench"' },
-    logLevel: "silent",
-  });
-  return r.outputFiles[0].text;
-}
 
 const TEXTS = [
   "早安，今天的灵修很摸着我。",
@@ -68,16 +39,12 @@ function messages(n: number): ChatMsg[] {
 }
 
 export const chatDraw: BenchCase = async (ctx) => {
-  const page = await ctx.newPage({ cpu: 4 });
-  const url = ctx.backend.api + "/pwa/bench-chat.html";
-  await page.route(url, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="style.css"><div id="app"></div>',
-    }),
+  const page = await openBarePage(
+    ctx,
+    "bench-chat",
+    '<link rel="stylesheet" href="style.css"><div id="app"></div>',
   );
-  await page.goto(url);
-  await page.addScriptTag({ content: await bundle() });
+  await page.addScriptTag({ content: await bundleEntry("chat-entry.ts") });
   // No helper functions inside the page function: the TypeScript runner would wrap them in its own.
   const r = await page.evaluate(
     async ({ runs, msgs }) => {
