@@ -36,6 +36,14 @@ async function makeApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({ logger: logOptions(config), bodyLimit: 12 * 1024 * 1024, trustProxy: false });
   await app.register(cookie);
   await app.register(formbody);
+  // Fastify's own 404 writes the whole address, query string and all, into the log.
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({
+      message: `Route ${req.method}:${req.url.split("?")[0]} not found`,
+      error: "Not Found",
+      statusCode: 404,
+    }),
+  );
   return app;
 }
 

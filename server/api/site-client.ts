@@ -57,6 +57,12 @@ export function siteUrl(origin: string, raw: unknown): URL | null {
   }
   if (url.origin !== base.origin || url.username || url.password) return null;
   url.hash = "";
+  // The site's router decodes escaped letters and digits ("/%77p-login.php" is its login page): spell
+  // them out, so that every check of the path sees the page the site will serve.
+  url.pathname = url.pathname.replace(/%([0-9A-Fa-f]{2})/g, (m, hex: string) => {
+    const c = String.fromCharCode(parseInt(hex, 16));
+    return /[A-Za-z0-9._~-]/.test(c) ? c : m;
+  });
   return url;
 }
 

@@ -16,8 +16,10 @@ export interface Fail {
 export const fail = (error: string): Fail => ({ ok: false, error });
 
 // The app posts its JSON as raw text without a content type of its own; accept a missing or unknown
-// type as text too, and parse the JSON here (in this plugin scope only).
+// type as text too, and parse the JSON here (in this plugin scope only). A form is text as well: the
+// protocol's bodies are JSON, so form fields are never read as if they were its fields.
 function acceptRawJson(app: FastifyInstance): void {
+  app.removeContentTypeParser("application/x-www-form-urlencoded");
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
 }
 

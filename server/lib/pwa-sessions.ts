@@ -18,7 +18,9 @@ export interface PwaRow {
   seen_at: number;
 }
 
-const cookieOptions = { httpOnly: true, sameSite: "lax", path: "/" } as const;
+// Served over https, the cookie that stands for the user's site login never travels over plain http.
+const cookieOptions = (ctx: Ctx) =>
+  ({ httpOnly: true, sameSite: "lax", path: "/", secure: /^https:/i.test(ctx.config.apiOrigin) }) as const;
 
 export function pwaSession(ctx: Ctx, req: FastifyRequest, now = Date.now()): PwaRow | null {
   const sid = req.cookies?.[PWA_COOKIE];
@@ -49,7 +51,7 @@ export function startLoggedIn(
       "INSERT INTO pwa_sessions (sid_hash, site_cookie, site_login, created_at, seen_at) VALUES (?, ?, ?, ?, ?)",
     )
     .run(tokenHash(sid), siteCookie, siteLogin, now, now);
-  reply.setCookie(PWA_COOKIE, sid, { ...cookieOptions, maxAge: MAX_AGE_S });
+  reply.setCookie(PWA_COOKIE, sid, { ...cookieOptions(ctx), maxAge: MAX_AGE_S });
 }
 
 // Forgets the site login held for this browser (it lapsed on the site); the session stays.
@@ -63,7 +65,7 @@ export function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): 
   const sid = req.cookies?.[PWA_COOKIE];
   if (!sid) return;
   ctx.db.prepare("DELETE FROM pwa_sessions WHERE sid_hash = ?").run(tokenHash(sid));
-  reply.clearCookie(PWA_COOKIE, cookieOptions);
+  reply.clearCookie(PWA_COOKIE, cookieOptions(ctx));
 }
 
 // The study-site account that this browser is logged in as, or null.

@@ -33,8 +33,11 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
     mask,
     close: () => mask.remove(),
     succeed: () => {
+      // A login that answers after the user cancelled (or opened a newer dialog) still logs in,
+      // but the continuation belongs to a dialog the user has left.
+      const open = mask.isConnected;
       mask.remove();
-      if (ran || !after) return;
+      if (ran || !after || !open) return;
       ran = true;
       guard(after, undefined);
     },

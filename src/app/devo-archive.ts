@@ -4,7 +4,8 @@ import { today } from "../common/days";
 
 export function toPlain(html: unknown): string {
   return String(html ?? "")
-    .replace(/<br\s*\/?>[ \t]*\n?/gi, "\n")
+    // Any line break tag, attributes and all; a CRLF after it is one line break too.
+    .replace(/<br\b[^>]*>[^\S\n]*\n?/gi, "\n")
     .replace(/<\/(p|div|li|h[1-6])\s*>/gi, "\n")
     .replace(/<[^>]*>/g, "")
     .replace(/&nbsp;/g, " ")

@@ -25,11 +25,20 @@ const emptySlot = (): GroupCache => ({ key: "", date: "", ts: 0, list: [], count
 export let grpStore: GroupCache = emptySlot();
 export let grpHist: Record<string, GroupCache> = {};
 
+// A stored list is drawn card by card: an entry that is not an item would stop the whole paint, and
+// a time that is no number would never count as old, so the list would never be asked for again.
+function cleanList(c: GroupCache): GroupCache {
+  c.list = c.list.filter((it) => !!it && typeof it === "object");
+  c.ts = Number(c.ts) || 0;
+  return c;
+}
+
 export function loadGroupCaches(): void {
   const s = LS.get<unknown>(K_GRP_STORE, null);
-  grpStore = isCache(s) ? s : emptySlot();
+  grpStore = isCache(s) ? cleanList(s) : emptySlot();
   const h = LS.get<unknown>(K_GRP_HIST, null);
   grpHist = h && typeof h === "object" && !Array.isArray(h) ? (h as Record<string, GroupCache>) : {};
+  for (const c of Object.values(grpHist)) if (isCache(c)) cleanList(c);
 }
 
 export function grpSave(): void {

@@ -90,7 +90,8 @@ function explain(sec: HTMLElement, dev: Devotion, env: SiteEnvelope | null | und
 
 const pad2 = (n: number): string => (n < 10 ? "0" : "") + n;
 
-// Time texts of the day, written with or without leading zeros ("11/07 08:30", "11/7").
+// Time texts of the day, written with or without leading zeros ("11/07 08:30", "11/7"); the day is
+// read at the start only, so neither "11/17" nor a later "11/7" in the text counts.
 export function sharersLine(dev: Devotion, items: ReflectionItem[]): string {
   const t = today();
   const day = dev && dev.date ? dev.date : "";
@@ -99,7 +100,7 @@ export function sharersLine(dev: Devotion, items: ReflectionItem[]): string {
   const mm = noon.getMonth() + 1;
   const dd = noon.getDate();
   const md = pad2(mm) + "/" + pad2(dd);
-  const of = new RegExp("(?:^|\\D)0?" + mm + "/0?" + dd + "(?!\\d)");
+  const of = new RegExp("^\\s*0?" + mm + "/0?" + dd + "(?!\\d)");
   const names: string[] = [];
   for (const it of items) {
     const who = it.author || "成员";

@@ -15,6 +15,7 @@ import { render } from "./router";
 import { siteCheckinRaw, siteSaveReflectionRaw } from "./session";
 import { isNetworkErr } from "./site-fetch";
 import { K_PENDING, K_SITE_REFS, save, state, type QueueItem } from "./state";
+import { markSent, wasSent } from "./sent-log";
 import { LS } from "./store";
 
 const LOCK_NAME = "vumo.pending";
@@ -37,7 +38,8 @@ function storeQueue(list: QueueItem[]): void {
 
 export function enqueue(item: QueueItem): void {
   const list = loadQueue();
-  list.push({ ...item, ts: Date.now() });
+  const ts = Date.now();
+  list.push({ ...item, ts, qid: ts.toString(36) + "-" + Math.random().toString(36).slice(2, 10) });
   storeQueue(list);
 }
 
@@ -123,6 +125,11 @@ async function walk(): Promise<number> {
   for (;;) {
     const item = nextItem();
     if (!item) break;
+    // Another tab's replay sent it, and this tab's store still shows the old queue.
+    if (await wasSent(keyOf(item))) {
+      drop(item);
+      continue;
+    }
     if (item.type === "checkin") {
       // The site records check-ins only for the current day; the local mark in `done` stays.
       if (item.date !== today()) {
@@ -131,6 +138,7 @@ async function walk(): Promise<number> {
       }
       const v = verdictOf(await send((cb) => siteCheckinRaw(cb)));
       if (v === "stop") break;
+      await markSent(keyOf(item));
       drop(item);
       if (v === "accepted") {
         accepted++;
@@ -143,6 +151,7 @@ async function walk(): Promise<number> {
         ),
       );
       if (v === "stop") break;
+      await markSent(keyOf(item));
       drop(item);
       if (v === "accepted") {
         accepted++;

@@ -9,6 +9,8 @@ import { replaceChildren } from "./replace-children";
 
 // While we've been waiting, the area may have been loaded again: only the newest load paints.
 const gens = new WeakMap<HTMLElement, number>();
+// A comment being typed outlives the thread's reloads: closing and reopening the thread rebuilds it.
+const typed = new WeakMap<HTMLElement, string>();
 
 function line(cls: string, text: string, tag = "div"): HTMLElement {
   const e = document.createElement(tag);
@@ -31,6 +33,8 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
   const input = document.createElement("input");
   input.className = "cmt-input";
   input.placeholder = "写留言…";
+  input.value = typed.get(area) || "";
+  input.addEventListener("input", () => typed.set(area, input.value));
   const btn = document.createElement("button");
   btn.type = "button";
   btn.className = "btn cmt-send";
@@ -47,6 +51,7 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
         btn.textContent = "发送";
         if (env && env.success === true) {
           input.value = "";
+          typed.delete(area);
           item.comments = (Number(item.comments) || 0) + 1;
           toast("留言已发送");
           loadComments(item, area);
@@ -57,8 +62,9 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
     );
   };
   btn.addEventListener("click", () => guard(send, undefined));
+  // The Enter that picks a word in a Chinese input method is not a send.
   input.addEventListener("keydown", (e) => {
-    if (e.key === "Enter") guard(send, undefined);
+    if (e.key === "Enter" && !e.isComposing && e.keyCode !== 229) guard(send, undefined);
   });
   row.append(input, btn);
   return row;

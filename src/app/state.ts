@@ -10,6 +10,7 @@ export interface QueueItem {
   visibility?: string;
   localId?: string;
   ts?: number;
+  qid?: string; // tells equal items apart in the sent log
 }
 
 export interface Prayer {

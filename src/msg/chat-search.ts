@@ -16,8 +16,11 @@ export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void
   const close = textEl("button", "mg-search-x", "✕");
   close.setAttribute("aria-label", "关闭搜索");
   bar.append(field, close);
+  // Only the answer to the latest search, while the bar is still open, may replace the list.
+  let asked = 0;
 
   const back = (): void => {
+    asked++;
     bar.hidden = true;
     field.value = "";
     if (!scr.searching) return;
@@ -27,7 +30,7 @@ export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void
   const showHits = (r: ApiAnswer): void => {
     scr.searching = true;
     scr.list.textContent = "";
-    const hits = Array.isArray(r.msgs) ? r.msgs : [];
+    const hits = (Array.isArray(r.msgs) ? r.msgs : []).filter((h: unknown) => h && typeof h === "object");
     if (r.ok !== true) scr.list.appendChild(textEl("div", "mg-note", "搜索失败"));
     else if (!hits.length) scr.list.appendChild(textEl("div", "mg-note", "没找到相关消息"));
     for (const h of r.ok === true ? hits : []) {
@@ -45,8 +48,9 @@ export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void
     ev.preventDefault();
     const query = field.value.trim();
     if (!query) return;
+    const mine = ++asked;
     apiGet("/api/msg/search?token=" + q(S.tok) + "&key=" + q(scr.key) + "&q=" + q(query), (r) => {
-      if (scr.live()) showHits(r);
+      if (scr.live() && mine === asked && !bar.hidden) showHits(r);
     });
   });
   close.addEventListener("click", back);

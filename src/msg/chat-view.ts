@@ -38,6 +38,10 @@ function settleAtEnd(scr: ChatScreen): void {
 export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const gen = ++S.genChat;
   const convKey = key || S.chatKey;
+  // The shell may draw the open conversation again (a new day, new devotions): messages not yet
+  // through and the text being typed stay. Opening a conversation from the list starts empty.
+  const again = !!convKey && convKey === S.chatKey && !!S.chatBox;
+  const carried = again ? S.chatMsgs.filter((m) => !m.id) : [];
   S.chatKey = convKey;
   hideTabBar(true);
 
@@ -132,16 +136,16 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const warm = readHist(convKey);
   if (warm && warm.msgs.length) {
     titleEl.textContent = warm.title || "群聊";
-    S.chatMsgs = warm.msgs;
+    S.chatMsgs = warm.msgs.concat(carried);
     S.chatMax = Number(warm.msgs[warm.msgs.length - 1].id) || maxId(warm.msgs);
     scr.hasWarm = true;
   } else {
-    S.chatMsgs = [];
+    S.chatMsgs = carried;
     S.chatMax = 0;
   }
-  scr.composer = buildComposer(scr);
+  scr.composer = buildComposer(scr, again);
   root.append(top, search.bar, pinBar, list, scr.composer.root);
-  if (scr.hasWarm) {
+  if (S.chatMsgs.length) {
     scr.render(false);
     // The list is measured once it is on the page.
     setTimeout(() => scr.live() && scr.scrollEnd(), 0);

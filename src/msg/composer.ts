@@ -11,7 +11,19 @@ import { apiPost } from "./transport";
 
 const BOX_MAX_PX = 120;
 
-export function buildComposer(scr: ChatScreen): Composer {
+// What is being written in the last composer, for a screen of the same conversation drawn again:
+// the text with its edit or reply, its mentions and the pictures already uploaded.
+interface Draft {
+  text: string;
+  editId: number;
+  replyTo: number;
+  at: string[];
+  bar: string | null;
+  imgs: ChatImages["imgs"];
+}
+let lastDraft: { key: string; take(): Draft } | null = null;
+
+export function buildComposer(scr: ChatScreen, again = false): Composer {
   let cmEditId = 0;
   let cmReplyTo = 0;
   let pendingAt: string[] = [];
@@ -42,8 +54,32 @@ export function buildComposer(scr: ChatScreen): Composer {
   const sendBtn = textEl("button", "mg-send", "发送");
   row.append(atBtn, picBtn, picker, box, sendBtn);
   root.append(bar, strip, row);
+  if (again && lastDraft && lastDraft.key === scr.key) {
+    const d = lastDraft.take();
+    box.value = d.text;
+    cmEditId = d.editId;
+    cmReplyTo = d.replyTo;
+    pendingAt = d.at;
+    pics.imgs = d.imgs;
+    if (d.bar !== null) {
+      barText.textContent = d.bar;
+      bar.hidden = false;
+    }
+  }
+  lastDraft = {
+    key: scr.key,
+    take: () => ({
+      text: box.value,
+      editId: cmEditId,
+      replyTo: cmReplyTo,
+      at: pendingAt.slice(),
+      bar: bar.hidden ? null : barText.textContent,
+      imgs: pics.imgs.slice(),
+    }),
+  };
 
   const paintDraft = (): void => paintStrip(strip, pics, paintDraft);
+  if (pics.imgs.length) paintDraft();
   const fit = (): void => {
     box.style.height = "auto";
     if (box.value) box.style.height = Math.min(box.scrollHeight, BOX_MAX_PX) + "px";
@@ -65,6 +101,15 @@ export function buildComposer(scr: ChatScreen): Composer {
     paintBar("");
   };
 
+  // A screen drawn again holds the messages of this one that were on their way; a screen left
+  // behind paints nothing.
+  const held = (m: ChatMsg): boolean =>
+    scr.live() || (!!S.chatBox && S.chatKey === scr.key && S.chatMsgs.includes(m));
+  const repaint = (): void => {
+    if (scr.live()) scr.render(false);
+    else if (S.chatRepaint) S.chatRepaint();
+  };
+
   function postOne(m: ChatMsg): void {
     apiPost(
       "/api/msg/send",
@@ -77,24 +122,27 @@ export function buildComposer(scr: ChatScreen): Composer {
         mentions: m.mentions || "",
       },
       (r) => {
-        if (!scr.live()) return;
+        if (!held(m)) return;
         const id = Number(r.msg && r.msg.id);
         if (r.ok !== true || !id) {
           m._pending = 0;
           m._failed = 1;
-          scr.render(false);
+          repaint();
           toast(sendErrText(r));
           return;
         }
         m.id = id;
         m._pending = 0;
         m._failed = 0;
-        scr.pull();
+        if (scr.live()) scr.pull();
+        else repaint();
       },
     );
   }
 
   function doSend(): void {
+    // An edit on its way: Enter must not send it a second time.
+    if (sendBtn.disabled) return;
     const text = box.value.trim();
     if (!text && !pics.imgs.length) return;
     if (pics.pending > 0) {
@@ -137,7 +185,7 @@ export function buildComposer(scr: ChatScreen): Composer {
       if (!m._failed) return;
       m._failed = 0;
       m._pending = 1;
-      scr.render(false);
+      repaint();
       postOne(m);
     };
     S.chatMsgs.push(m);

@@ -46,6 +46,8 @@ export function viewList(): HTMLElement {
   let inFlight = false;
   S.chatKey = "";
   S.chatMsgs = [];
+  // The chat screen left behind paints nothing more and cannot start its poll over this one.
+  S.chatBox = null;
   hideTabBar(false);
 
   const root = textEl("div", "page mg-listview");
@@ -137,7 +139,11 @@ export function viewList(): HTMLElement {
     if (inFlight) return;
     const user = cacheUser();
     const cached = user ? LS.get<ApiAnswer | null>(sumKey(user), null) : null;
-    if (cached && typeof cached === "object" && cached.ok === true) paint(cached);
+    if (cached && typeof cached === "object" && cached.ok === true) {
+      paint(cached);
+      // Whatever the cache drew stays when the refresh fails.
+      if (live()) contentShown = true;
+    }
     inFlight = true;
     ensure((ok) => {
       if (!live()) return void (inFlight = false);

@@ -27,7 +27,7 @@ export function startTicked(threads: unknown): Set<string> {
 }
 
 export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () => void): void {
-  S.genList++;
+  const gen = ++S.genList;
   body.textContent = "";
   const ticked = startTicked(sum.threads);
   const mates: Mate[] = (Array.isArray(sum.mates) ? sum.mates : [])
@@ -70,7 +70,8 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
       apiPost("/api/msg/group/create", { token: S.tok, members }, (r) => {
         if (r.ok === true) {
           toast("群已建好");
-          back();
+          // The user may have gone elsewhere meanwhile: only the open picker goes back.
+          if (gen === S.genList && body.isConnected) back();
         } else toast(CREATE_ERR[String(r.error)] || "建群失败，再试一次");
       });
     }),

@@ -95,6 +95,9 @@ test("two open tabs sharing one store send each queued item once", async ({
   await expect(other.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   await context.setOffline(true);
   await button(page).click();
+  // The answer redraws the view: text typed before that would go into a box being replaced.
+  await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
+  await expect(page.locator(".grp-head")).toContainText("⏳ 待同步 1 条");
   const texts = ["第一条离线心得。", "第二条离线心得。"].map((t) => t + phone.slice(-4));
   for (const t of texts) {
     await page.locator(".myref-text").fill(t);

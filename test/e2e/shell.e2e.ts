@@ -11,7 +11,10 @@ test.describe("start pictures", () => {
     page,
     appUrl,
   }) => {
-    await page.clock.install();
+    // The clock stands still until the test moves it: a slow page load must not eat the 3000 ms.
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
     await page.goto(appUrl);
     const splash = page.locator("#splash");
     const onboard = page.locator("#onboard");
@@ -42,7 +45,17 @@ test.describe("start pictures", () => {
   });
 
   test("a tap closes the start picture at once", async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
+    // The clock stands still, so only the tap can close the picture.
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
+    await seedStore(page, { "vumo.onboarded": "true" });
+    await page.goto(appUrl);
+    const splash = page.locator("#splash");
+    await splash.click();
+    await expect(splash).toHaveClass(/bye/);
+    await page.clock.runFor(420);
+    await expect(splash).toHaveCount(0);
     await expect(page.locator("#onboard")).toHaveCount(0);
   });
 });

@@ -110,6 +110,25 @@ describe("the auth dialog", () => {
     expect(after).not.toHaveBeenCalled();
   });
 
+  it("a login answered after cancelling logs in but runs no continuation", () => {
+    const mod = fake.module as { loginAsync: unknown };
+    const real = mod.loginAsync;
+    let answer: ((r: { ok: boolean }) => void) | undefined;
+    mod.loginAsync = (_u: string, _p: string, cb: (r: { ok: boolean }) => void) => (answer = cb);
+    try {
+      const after = vi.fn();
+      openAuth(after);
+      fill(["13800000001", "pw"]);
+      submit().click();
+      $("button.auth-cancel").click();
+      answer!({ ok: true });
+      expect(state.siteUser).toBe("13800000001");
+      expect(after).not.toHaveBeenCalled();
+    } finally {
+      mod.loginAsync = real;
+    }
+  });
+
   it("opens on the tab asked for, and a tab switch repaints from scratch", () => {
     openAuth(null, "reg");
     expect($(".auth-tab.on").textContent).toBe("注册");

@@ -205,6 +205,7 @@ describe("the sharers line", () => {
     ["without leading zeros", "2026-11-07", [at("11/7 8:30")], "👥 11/07已分享的家人：张三（1 位）"],
     ["another day's time is not sharing", "2026-11-07", [at("11/17 08:30")], "👥 11/07还没有家人分享"],
     ["1/1 is not inside 11/12", "2026-01-01", [at("11/12")], "👥 01/01还没有家人分享"],
+    ["only the time text's start is its day", "2026-11-07", [at("3/12 11/7")], "👥 11/07还没有家人分享"],
   ])("%s", (_why, day, items, want) => {
     expect(sharersLine(dev(day), items)).toBe(want);
   });
@@ -243,6 +244,17 @@ describe("caches", () => {
     expect(Object.keys(JSON.parse(localStorage.getItem("vumo.grpHist")!))).toHaveLength(30);
   });
 
+  it("stored entries that are not items are dropped, so the cached paint still draws", () => {
+    const y = daysBefore(T, 1);
+    const bad = { key: "7", ts: 5, list: [null, 3, item("1", "甲")], count: 3 };
+    localStorage.setItem("vumo.grpStore", JSON.stringify({ ...bad, date: T }));
+    localStorage.setItem("vumo.grpHist", JSON.stringify({ [y]: { ...bad, date: y } }));
+    loadGroupCaches();
+    expect(grpCacheFor(y).list.map((i) => i.id)).toEqual(["1"]);
+    paintGroup(dev(), null, { cached: true });
+    expect(cards()).toEqual(["1"]);
+  });
+
   it("stored values of the wrong shape start empty", () => {
     localStorage.setItem("vumo.grpStore", '"x"');
     localStorage.setItem("vumo.grpHist", "[1]");
@@ -275,6 +287,15 @@ describe("opening the section", () => {
     fake.nonce.devId = "55";
     openGroupSection(dev(T, ""));
     expect(fake.site.answer(answer(), "load").args).toEqual(["55"]);
+  });
+
+  it("a stored list whose time is no number counts as old and is asked for again", () => {
+    openGroupSection(dev());
+    fake.site.answer(answer(card("1", "甲")), "load");
+    localStorage.setItem("vumo.grpStore", JSON.stringify({ key: "7", date: T, list: [item("1", "甲")] }));
+    loadGroupCaches();
+    openGroupSection(dev());
+    expect(fake.site.pending("load")).toHaveLength(1);
   });
 
   it("the retry button asks again and shows the answer", () => {

@@ -223,3 +223,133 @@ describe("the global unread watch", () => {
     vi.useRealTimers();
   });
 });
+
+// An open chat of "room:1" whose first history load has come in.
+const openRoom = (msgs: ChatMsg[] = [msg(4, "谁去？")]): HTMLElement => {
+  const v = viewChat("room:1");
+  document.body.appendChild(v);
+  answer("/api/msg/auth", ME);
+  answer("/api/msg/summary", { ok: true });
+  answer("/api/msg/history", { ok: true, title: "晨光", msgs });
+  return v;
+};
+const enter = (el: Element): void => {
+  el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+};
+const asked = (path: string): number => pending.filter((p) => p.path.startsWith(path)).length;
+
+describe("late answers", () => {
+  it("a search answer paints only while it is the latest and the bar is open", () => {
+    const v = openRoom();
+    const field = v.querySelector<HTMLInputElement>(".mg-search-field")!;
+    v.querySelector<HTMLElement>(".mg-icon")!.click();
+    for (const q of ["旧", "新"]) {
+      field.value = q;
+      enter(field);
+    }
+    const hit = (q: string) => ({ ok: true, msgs: [null, { display: "约翰", ts: 1, body: q + "的结果" }] });
+    answer("/api/msg/search?token=t1&key=room%3A1&q=%E6%96%B0", hit("新"));
+    answer("/api/msg/search?token=t1&key=room%3A1&q=%E6%97%A7", hit("旧"));
+    expect([...v.querySelectorAll(".mg-hit-text")].map((h) => h.textContent)).toEqual(["新的结果"]);
+    v.querySelector<HTMLElement>(".mg-hit")!.click();
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(4, "谁去？")] });
+    v.querySelector<HTMLElement>(".mg-icon")!.click();
+    field.value = "慢";
+    enter(field);
+    v.querySelector<HTMLElement>(".mg-search-x")!.click();
+    answer("/api/msg/search", hit("慢"));
+    expect(v.querySelector(".mg-hit")).toBeNull();
+    expect(v.querySelector(".mg-list")!.textContent).toContain("谁去？");
+  });
+
+  it("going back to the list before the first history arrives keeps the list's poll", () => {
+    vi.useFakeTimers();
+    viewChat("room:1");
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: true });
+    const list = viewList();
+    answer("/api/msg/summary", summary("列表"));
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(4, "迟到的")] });
+    vi.advanceTimersByTime(15_000);
+    expect(asked("/api/msg/summary")).toBe(1);
+    expect(asked("/api/msg/poll")).toBe(0);
+    expect(list.textContent).toContain("约翰：列表");
+    vi.useRealTimers();
+  });
+
+  it("a group built after the user left the picker does not take them back to the chat tab", () => {
+    const goMsg = vi.fn(() => viewList());
+    (globalThis as any).__goMsg = goMsg;
+    const v = viewList();
+    document.body.appendChild(v);
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", {
+      ...summary("x"),
+      shepherd: true,
+      group: "1",
+      user: "138a",
+      mates: [{ login: "138b", display: "约翰", gname: "晨光" }],
+    });
+    v.querySelector<HTMLElement>(".mg-build")!.click();
+    v.querySelector<HTMLElement>(".mg-pick-go")!.click();
+    v.querySelector<HTMLElement>(".mg-pick-back")!.click();
+    expect(goMsg).toHaveBeenCalledTimes(1);
+    answer("/api/msg/group/create", { ok: true });
+    expect(document.querySelector(".toast")!.textContent).toBe("群已建好");
+    expect(goMsg).toHaveBeenCalledTimes(1);
+    delete (globalThis as any).__goMsg;
+  });
+});
+
+describe("nothing the user wrote is lost", () => {
+  it("a cached guide stays when the refresh fails", () => {
+    LS.set(K_ME, ME);
+    S.profile = ME;
+    LS.set(sumKey("138a"), { ...summary(""), group_name: "" });
+    const v = viewList();
+    answer("/api/msg/auth", { ok: false, error: "net" });
+    expect(v.querySelector(".mg-guide-h")!.textContent).toBe("你还没有小家");
+    expect(v.querySelector(".mg-offline")).not.toBeNull();
+  });
+
+  it("Enter while an edit is on its way sends it once", () => {
+    const v = openRoom([{ ...msg(4, "原话"), mine: true }]);
+    S.chatOps!.edit(S.chatMsgs[0]);
+    const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
+    box.value = "改过";
+    enter(box);
+    enter(box);
+    expect(asked("/api/msg/edit")).toBe(1);
+    answer("/api/msg/edit", { ok: false, error: "gone" });
+    expect(box.value).toBe("改过");
+    enter(box);
+    expect(asked("/api/msg/edit")).toBe(1);
+  });
+
+  it("the shell drawing the open chat again keeps unsent messages, their answers and the typed text", () => {
+    const v = openRoom([{ ...msg(4, "谁去？"), mine: true }]);
+    const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
+    box.value = "第一句";
+    v.querySelector<HTMLElement>(".mg-send")!.click();
+    S.chatOps!.edit(S.chatMsgs[0]);
+    box.value = "我去";
+    v.remove();
+    const w = viewChat("room:1");
+    document.body.appendChild(w);
+    expect(w.querySelector<HTMLTextAreaElement>(".mg-box")!.value).toBe("我去");
+    expect(w.querySelector(".mg-bar-text")!.textContent).toBe("正在修改：谁去？");
+    // Still an edit of message 4, not a new message.
+    w.querySelector<HTMLElement>(".mg-send")!.click();
+    expect(pending.find((p) => p.path === "/api/msg/edit")!.body).toMatchObject({ id: 4, body: "我去" });
+    const row = () => [...w.querySelectorAll(".mg-row")].find((r) => r.textContent!.includes("第一句"));
+    expect(row()!.querySelector(".mg-status")!.textContent).toBe("发送中…");
+    answer("/api/msg/send", { ok: false });
+    expect(row()!.querySelector(".mg-status")!.textContent).toBe("发送失败 · 点这里重试");
+    row()!.querySelector<HTMLElement>(".mg-status")!.click();
+    answer("/api/msg/send", { ok: true, msg: { id: 9 } });
+    expect(row()!.querySelector(".mg-status")).toBeNull();
+    // Opening it from the list starts afresh.
+    viewList();
+    expect(viewChat("room:1").querySelector<HTMLTextAreaElement>(".mg-box")!.value).toBe("");
+  });
+});

@@ -4,6 +4,12 @@ import { fake } from "./support/site-session-fake";
 
 vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
 vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+// The sent log as every tab reads it: one set shared by the module copies of both tabs.
+const sentLog = vi.hoisted(() => new Set<string>());
+vi.mock("../../src/app/sent-log", () => ({
+  wasSent: async (k: string) => sentLog.has(k),
+  markSent: async (k: string) => void sentLog.add(k),
+}));
 
 import { today, daysBefore } from "../../src/common/days";
 import { enqueue, flushPending, loadQueue, pendingCount, verdictOf } from "../../src/app/offline-queue";
@@ -48,6 +54,7 @@ async function answerAll(envs: SiteEnvelope[]): Promise<string[]> {
 
 beforeEach(() => {
   fake.site.reset();
+  sentLog.clear();
   state.siteUser = "13800000001";
   state.done = {};
   state.siteRefs = 0;
@@ -217,6 +224,28 @@ describe("one replay at a time", () => {
     await flush();
     expect(fake.site.calls).toHaveLength(0);
     expect(sent).toEqual(["心得 a", "心得 b"]);
+    expect(other.pendingCount()).toBe(0);
+  });
+
+  it("a tab that takes the lock while its store still shows the old queue sends nothing twice", async () => {
+    enqueue({ type: "checkin", date: today() });
+    enqueue(refItem("a"));
+    enqueue(refItem("b"));
+    const stale = localStorage.getItem("vumo.pending")!;
+    flushPending();
+    expect(await answerAll([OK, OK, OK])).toEqual(["checkin", "save", "save"]);
+    expect(pendingCount()).toBe(0);
+    // The other tab's store has not yet seen the removals when its replay starts.
+    localStorage.setItem("vumo.pending", stale);
+    vi.resetModules();
+    const other = await import("../../src/app/offline-queue");
+    (await import("../../src/app/state")).state.siteUser = "13800000001";
+    const count = vi.fn();
+    other.flushPending(count);
+    await flush();
+    await flush();
+    expect(fake.site.calls).toHaveLength(0);
+    expect(count).toHaveBeenCalledWith(0);
     expect(other.pendingCount()).toBe(0);
   });
 

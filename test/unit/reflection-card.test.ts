@@ -180,6 +180,10 @@ describe("the comment thread", () => {
     send.click();
     expect(fake.site.pending("comment")).toHaveLength(0);
     input.value = " 阿们 ";
+    // The Enter that confirms a word of the input method sends nothing.
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", isComposing: true }));
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 229 }));
+    expect(fake.site.pending("comment")).toHaveLength(0);
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
     expect(send.textContent).toBe("…");
     expect(send.disabled).toBe(true);
@@ -188,6 +192,18 @@ describe("the comment thread", () => {
     expect(toastText()).toBe("留言已发送");
     expect(fake.site.pending("data")).toHaveLength(1);
     expect(q(card, ".ref-cmt").textContent).toBe("💬 1 条留言");
+  });
+
+  it("a comment being typed survives closing and reopening the thread", () => {
+    const { card, area } = open();
+    fake.site.answer({ success: true, data: { comments: [] } }, "data");
+    const input = q(area, ".cmt-input") as HTMLInputElement;
+    input.value = "写了一半";
+    input.dispatchEvent(new Event("input"));
+    q(card, ".ref-cmt").click();
+    q(card, ".ref-cmt").click();
+    fake.site.answer({ success: true, data: { comments: [] } }, "data");
+    expect((q(area, ".cmt-input") as HTMLInputElement).value).toBe("写了一半");
   });
 
   it("a failed comment keeps the text and says why", () => {

@@ -140,6 +140,19 @@ describe("the login held for the browser", () => {
     expect(after.body).toBe("0");
   });
 
+  it.each([
+    ["http://api.test", undefined],
+    ["https://api.test", true],
+  ])("marks the session cookie secure only when the API is served over https (%s)", async (api, secure) => {
+    const was = backend.ctx.config.apiOrigin;
+    backend.ctx.config.apiOrigin = api;
+    try {
+      expect((await login(A)).sid?.secure).toBe(secure);
+    } finally {
+      backend.ctx.config.apiOrigin = was;
+    }
+  });
+
   it("gives the browser a new session id at every login", async () => {
     const first = await login(A);
     const second = await login(A, PWD, { ...first.jar });
@@ -283,13 +296,24 @@ describe("only paths on the study site", () => {
     await Promise.all([site.close(), other.close()]);
   });
 
-  it("refuses the site's login page on the proxy, so the rate limit cannot be passed by", async () => {
-    const res = await inject({
-      url: "/api/pwa/proxy",
-      json: { path: "wp-login.php", fields: { log: A, pwd: "x" } },
-    });
-    expect(res.statusCode).toBe(400);
-  });
+  // Every spelling the site's server may still run as its login script.
+  it.each([
+    "wp-login.php",
+    "/wp-login.php?action=lostpassword",
+    "/wp-login.php/x",
+    "/WP-Login.PHP",
+    "/wp-login%252Ephp",
+  ])(
+    "refuses the site's login page on the proxy as %j, so the rate limit cannot be passed by",
+    async (path) => {
+      const site = await fakeSite((_q, res) => res.end('<div id="login_error">错误</div>'));
+      backend.ctx.config.siteOrigin = site.origin;
+      const res = await inject({ url: "/api/pwa/proxy", json: { path, fields: { log: A, pwd: "x" } } });
+      expect(res.statusCode).toBe(400);
+      expect(site.hits).toEqual([]);
+      await site.close();
+    },
+  );
 
   it("refuses fields that are not a flat object of texts", async () => {
     for (const fields of [{ a: { b: 1 } }, ["x"], { a: [1] }]) {

@@ -61,6 +61,17 @@ describe("wp-login.php", () => {
     expect(await go("//evil.example/")).toBe("/my-devotional/");
     expect(await go("https://evil.example/")).toBe("/my-devotional/");
     expect(await go("/\\evil.example")).toBe("/my-devotional/");
+    // What a Location header cannot carry falls back too, rather than failing the login.
+    for (const odd of ["/我的小家/", "/a\x01b", "/a\x7f", "/a b"])
+      expect(await go(odd)).toBe("/my-devotional/");
+  });
+
+  it("refuses an over-long account name without keeping it as a failure", async () => {
+    const res = await login("1".repeat(100000), "whatever");
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("<strong>错误</strong>：手机号或密码不正确。");
+    const kept = b.ctx.db.prepare("SELECT COALESCE(MAX(LENGTH(login)), 0) AS n FROM login_failures").get();
+    expect(kept).toEqual({ n: 0 });
   });
 
   it("serves the login form as a page the app reads as logged out", async () => {

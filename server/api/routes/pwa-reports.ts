@@ -21,6 +21,15 @@ export default function pwaReportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (Number(id) % 1000 === 0) db.prepare(`DELETE FROM ${table} WHERE id <= ?`).run(Number(id) - KEEP_ROWS);
   };
   const ok = { ok: true };
+  // Beats keep one row per device, and device ids are the sender's to choose: past the limit the
+  // devices silent the longest go.
+  let beats = 0;
+  const trimBeats = () => {
+    if (++beats % 1000 === 0)
+      db.prepare(
+        "DELETE FROM pwa_beats WHERE rowid IN (SELECT rowid FROM pwa_beats ORDER BY last_at DESC LIMIT -1 OFFSET ?)",
+      ).run(KEEP_ROWS);
+  };
 
   app.get("/api/pwa/client", async (req) => {
     const r = db
@@ -39,6 +48,7 @@ export default function pwaReportRoutes(app: FastifyInstance, ctx: Ctx): void {
       `INSERT INTO pwa_beats (dev, os, ver, uid, first_at, last_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (dev) DO UPDATE SET os = excluded.os, ver = excluded.ver, uid = excluded.uid, last_at = excluded.last_at`,
     ).run(dev, q(req, "os", 20), q(req, "ver", 40), uid, now, now);
+    trimBeats();
     return ok;
   });
 

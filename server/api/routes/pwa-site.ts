@@ -26,8 +26,23 @@ export function formFields(v: unknown): Record<string, string> | null {
   return out;
 }
 
-// The login lives at /api/pwa/login only, where it is rate-limited.
-const postable = (u: URL): boolean => u.pathname !== "/wp-login.php";
+// The login lives at /api/pwa/login only, where it is rate-limited. The site's server also runs the
+// login script for other spellings of its path ("/wp-login.php/x" as path info, another letter case,
+// percent escapes), so every path that begins with it is refused.
+function postable(u: URL): boolean {
+  let p = u.pathname;
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(p);
+    } catch {
+      return false;
+    }
+    if (next === p) break;
+    p = next;
+  }
+  return !/^\/+wp-login\.php/i.test(p);
+}
 
 export default function pwaSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
   noStore(app);

@@ -14,10 +14,13 @@ const AFTER_LOGIN = "/my-devotional/";
 const WRONG = "手机号或密码不正确。";
 const EMPTY = "请填写手机号和密码。";
 const LOCKED = "尝试次数过多，请稍后再试。";
+// Account names are mobile numbers; a longer name is no account and is not kept as a failure.
+const LOG_MAX = 64;
 
-// Only a path of this site: never another host ("//host", "/\host") and nothing with control characters.
+// Only a path of this site: never another host ("//host", "/\host") and only printable ASCII, which is
+// all a Location header may carry (a path from a page address arrives percent-encoded).
 function localPath(s: string): string {
-  return /^\/(?![/\\])[^\s\\]*$/.test(s) ? s : AFTER_LOGIN;
+  return /^\/(?![/\\])[\x21-\x5b\x5d-\x7e]*$/.test(s) ? s : AFTER_LOGIN;
 }
 
 let dummyHash = "";
@@ -46,6 +49,7 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
     const pwd = field(req.body, "pwd");
     const redirectTo = field(req.body, "redirect_to") || field(req.query, "redirect_to");
     if (!log || !pwd) return sendHtml(reply, form({ error: EMPTY, log, redirectTo }));
+    if (log.length > LOG_MAX) return sendHtml(reply, form({ error: WRONG, redirectTo }));
     if (loginLocked(ctx.db, log)) return sendHtml(reply, form({ error: LOCKED, log, redirectTo }));
     const user = userByLogin(ctx.db, log);
     const ok = verifyPassword(pwd, user?.pass_hash ?? dummy()) && !!user;

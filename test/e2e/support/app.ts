@@ -15,7 +15,9 @@ export async function openApp(
   }
   await page.goto(appUrl);
   const splash = page.locator("#splash");
-  if (await splash.isVisible()) await splash.click();
+  // Tapped in the page: the picture also closes by itself, and a pointer tap aimed at it after that
+  // would wait for a picture that is gone. The tap itself is the start-picture test's.
+  await page.evaluate(() => document.getElementById("splash")?.click());
   await expect(splash).toHaveCount(0);
 }
 
