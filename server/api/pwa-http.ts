@@ -48,7 +48,8 @@ export function loginErrorText(html: string): string {
 
 export type Who = { login: string } | { expired: true } | { net: true };
 
-// Whose site login a cookie is: the site's profile page names it, or sends us to its login page.
+// Whose site login a cookie is: the site's profile page names it, or sends us to its login page;
+// { net: true } when the answer tells neither.
 export async function siteWho(ctx: Ctx, cookie: string): Promise<Who> {
   const url = siteUrl(ctx.config.siteOrigin, "/wp-admin/profile.php");
   if (!url) return { net: true };
@@ -57,5 +58,7 @@ export async function siteWho(ctx: Ctx, cookie: string): Promise<Who> {
   if (r.needLogin) return { expired: true };
   const m = /data-user-login="([^"]*)"/.exec(r.body);
   if (r.status === 200 && m && m[1]) return { login: decodeEntities(m[1]) };
-  return r.status >= 500 ? { net: true } : { expired: true };
+  // Only the way to the login page says the login has lapsed: an error status or a page without the
+  // name proves nothing, and must not log the user out.
+  return { net: true };
 }

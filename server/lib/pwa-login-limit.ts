@@ -18,10 +18,17 @@ export function pwaLoginLocked(db: Db, keys: Record<Kind, string>, now = Date.no
   );
 }
 
-export function notePwaLoginFailure(db: Db, keys: Record<Kind, string>, now = Date.now()): void {
+// An attempt counts as a failure from the moment it is let through, so that attempts sent side by side
+// cannot all pass the check while the site is being asked; the answer takes it back when the attempt
+// proved nothing (the site unreachable, an empty form) or succeeded.
+export function notePwaLoginFailure(db: Db, keys: Record<Kind, string>, now = Date.now()): () => void {
   db.prepare("DELETE FROM pwa_login_failures WHERE at <= ?").run(now - PWA_LOGIN_WINDOW_MS);
   const add = db.prepare("INSERT INTO pwa_login_failures (kind, key, at) VALUES (?, ?, ?)");
-  for (const k of Object.keys(PWA_LOGIN_MAX) as Kind[]) add.run(k, keys[k], now);
+  const rows = (Object.keys(PWA_LOGIN_MAX) as Kind[]).map((k) => add.run(k, keys[k], now).lastInsertRowid);
+  return () => {
+    const drop = db.prepare("DELETE FROM pwa_login_failures WHERE rowid = ?");
+    for (const id of rows) drop.run(id);
+  };
 }
 
 // A success clears the account's failures; the address keeps its count.

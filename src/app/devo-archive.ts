@@ -2,9 +2,9 @@
 
 import { today } from "../common/days";
 
+// Any line break tag counts, attributes and all; a CRLF after one is a single line break.
 export function toPlain(html: unknown): string {
   return String(html ?? "")
-    // Any line break tag, attributes and all; a CRLF after it is one line break too.
     .replace(/<br\b[^>]*>[^\S\n]*\n?/gi, "\n")
     .replace(/<\/(p|div|li|h[1-6])\s*>/gi, "\n")
     .replace(/<[^>]*>/g, "")

@@ -4,7 +4,11 @@ import { parseArchive, toPlain } from "../../src/app/devo-archive";
 describe("toPlain", () => {
   it.each([
     ["line break tags with blanks and one newline after them", "一<br />  \n二<br>三", "一\n二\n三"],
-    ["line break tags with attributes, and a CRLF after one", '一<br class="x">二<BR data-a="1"/>\r\n三', "一\n二\n三"],
+    [
+      "line break tags with attributes, and a CRLF after one",
+      '一<br class="x">二<BR data-a="1"/>\r\n三',
+      "一\n二\n三",
+    ],
     ["closing block tags", "<p>甲</p><div>乙</div><ul><li>丙</li></ul><h3>丁</h3>", "甲\n乙\n丙\n丁"],
     ["other tags removed", '<span class="x">主<b>爱</b></span>', "主爱"],
     ["entities, & last", "&lt;b&gt; &quot;a&quot; &#39;b&#039; &amp;lt;&nbsp;", "<b> \"a\" 'b' &lt;"],

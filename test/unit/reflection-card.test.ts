@@ -204,6 +204,10 @@ describe("the comment thread", () => {
     q(card, ".ref-cmt").click();
     fake.site.answer({ success: true, data: { comments: [] } }, "data");
     expect((q(area, ".cmt-input") as HTMLInputElement).value).toBe("写了一半");
+    q(area, ".cmt-send").click();
+    fake.site.answer({ success: true, data: {} }, "comment");
+    fake.site.answer({ success: true, data: { comments: [] } }, "data");
+    expect((q(area, ".cmt-input") as HTMLInputElement).value).toBe("");
   });
 
   it("a failed comment keeps the text and says why", () => {

@@ -184,6 +184,19 @@ describe("the login held for the browser", () => {
     expect((await inject({ url: "/api/pwa/verify" })).json()).toEqual({ expired: true });
   });
 
+  it.each<[string, (res: ServerResponse) => void, boolean]>([
+    ["a page without the name", (res) => res.end("<p>个人资料</p>"), false],
+    ["an error status", (res) => res.writeHead(403).end("<p>forbidden</p>"), false],
+    ["the way to the login page", (res) => res.writeHead(302, { location: "/wp-login.php" }).end(), true],
+  ])("verifies a held login by the site's answer: %s", async (_r, answer, expired) => {
+    const { jar } = await login(A);
+    const site = await fakeSite((_q, res) => answer(res));
+    backend.ctx.config.siteOrigin = site.origin;
+    expect((await inject({ url: "/api/pwa/verify", jar })).json().expired).toBe(expired);
+    expect((await inject({ url: "/api/pwa/state", jar })).json().loggedIn).toBe(!expired);
+    await site.close();
+  });
+
   it.each([
     ["a wrong password", A, "wrong", "手机号或密码不正确"],
     ["an unknown account", "13999999999", PWD, "手机号或密码不正确"],
@@ -216,6 +229,26 @@ describe("rate limit of the login", () => {
     expect((await login(A)).body).toEqual({ ok: false, error: "尝试次数过多，请稍后再试" });
     expect((await login(A)).res.statusCode).toBe(429);
     expect((await login(B)).body.ok).toBe(true);
+  });
+
+  it("lets no more than 5 attempts sent side by side reach the site", async () => {
+    const site = await fakeSite((_q, res) =>
+      setTimeout(() => res.end('<div id="login_error">手机号或密码不正确。</div>'), 20),
+    );
+    backend.ctx.config.siteOrigin = site.origin;
+    const answers = await Promise.all(Array.from({ length: 12 }, (_x, i) => login(A, "bad" + i)));
+    expect(site.hits).toHaveLength(5);
+    expect(answers.filter((a) => a.res.statusCode === 429)).toHaveLength(7);
+    await site.close();
+  });
+
+  it("does not count an attempt the site could not answer", async () => {
+    const site = await fakeSite(() => {});
+    await site.close();
+    backend.ctx.config.siteOrigin = site.origin;
+    for (let i = 0; i < 6; i++) await login(A, "bad");
+    backend.ctx.config.siteOrigin = realSite;
+    expect((await login(A)).body.ok).toBe(true);
   });
 
   it("locks a client address after 30 failures across accounts", async () => {

@@ -32,9 +32,14 @@ export default function pwaSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!log || !pwd) return { ok: false, error: EMPTY };
     const keys = { log, ip: req.ip };
     if (pwaLoginLocked(ctx.db, keys)) return reply.code(429).send({ ok: false, error: LOCKED });
+    const takeBack = notePwaLoginFailure(ctx.db, keys);
     const r = await siteRequest(ctx, url("/wp-login.php"), { method: "POST", form: { log, pwd } });
-    if (r.net || r.status >= 500) return { ok: false, error: UNREACHABLE };
+    if (r.net || r.status >= 500) {
+      takeBack();
+      return { ok: false, error: UNREACHABLE };
+    }
     if (r.setCookie) {
+      takeBack();
       const who = await siteWho(ctx, r.setCookie);
       const user = "login" in who ? who.login : log;
       const previous = pwaSession(ctx, req);
@@ -46,7 +51,7 @@ export default function pwaSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { ok: true, user };
     }
     const error = loginErrorText(r.body);
-    if (error && error !== EMPTY) notePwaLoginFailure(ctx.db, keys);
+    if (!error || error === EMPTY) takeBack();
     return { ok: false, error: error || "登录失败" };
   });
 
