@@ -10,6 +10,8 @@ export default defineConfig({
     include: ["test/unit/**/*.test.ts", "server/**/*.test.ts"],
     environment: "happy-dom",
     restoreMocks: true,
+    // Backend tests log in through scrypt over real HTTP; a loaded CI machine needs more than 5 s for some.
+    testTimeout: 15_000,
     unstubGlobals: true,
     setupFiles: ["test/unit/setup.ts"],
   },
