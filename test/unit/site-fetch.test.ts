@@ -80,14 +80,12 @@ describe("getAsync", () => {
     expect(stored("/my-family/")).toEqual(after);
   });
 
-  it("hands the stored copy over synchronously, within a millisecond", () => {
+  // How fast it is handed over is measured by the benchmark; here only that it is handed over at once.
+  it("hands the stored copy over synchronously", () => {
     fakeHost();
     store("/student-center/", "x".repeat(100_000), 0);
-    vi.useRealTimers();
     let got = "";
-    const t0 = performance.now();
     sf.getAsync("/student-center/", (t) => (got = t));
-    expect(performance.now() - t0).toBeLessThan(1);
     expect(got).toHaveLength(100_000);
   });
 
