@@ -22,6 +22,9 @@ export function normalizePath(path: string): string {
   return p.startsWith("http") || p.startsWith("/") ? p : "/" + p;
 }
 
+// A copy stamped in the future (the phone's clock was set back since) is old, not fresh for ever.
+const isFresh = (ts: number, now: number): boolean => now - ts >= 0 && now - ts < FRESH_MS;
+
 const errText = (e: unknown): string => guard(() => String((e as Error)?.message ?? e), "error");
 
 // Hands a text to a caller's callback; a throwing caller never stops the queue or the cache.
@@ -33,7 +36,7 @@ export function getAsync(path: string, cb?: (text: string) => void): void {
   const p = normalizePath(path);
   const now = Date.now();
   const mem = memoryGet(p);
-  if (mem && now - mem.ts < FRESH_MS) {
+  if (mem && isFresh(mem.ts, now)) {
     deliver(cb, mem.body);
     return;
   }
@@ -41,7 +44,7 @@ export function getAsync(path: string, cb?: (text: string) => void): void {
   if (stored.body) {
     deliver(cb, stored.body);
     // The caller already drew the stored text: the refresh only lands in the caches.
-    if (now - stored.ts >= FRESH_MS) _rawGet(p, (text) => savePage(p, text));
+    if (!isFresh(stored.ts, now)) _rawGet(p, (text) => savePage(p, text));
     return;
   }
   _rawGet(p, (text) => {

@@ -59,6 +59,14 @@ describe("getAsync", () => {
       1,
       null,
     ],
+    [
+      "copy stamped in the future (the clock was set back): refreshed",
+      -86_400_000,
+      "<p>new</p>",
+      ["<p>old</p>"],
+      1,
+      "<p>new</p>",
+    ],
     ["failure with a copy: the copy survives", 120_000, "NETWORK:offline", ["<p>old</p>"], 1, "<p>old</p>"],
     [
       "lapsed login with a copy: the copy survives",
