@@ -3,7 +3,6 @@
 
 import { test as base, expect } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "../../scripts/build";
@@ -16,38 +15,25 @@ export interface BackendHandle {
   site: string; // study-site origin
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.unref();
-    s.on("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      const port = typeof a === "object" && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 export async function startBackend(
   opts: { minify?: boolean } = {},
 ): Promise<BackendHandle & { stop(): Promise<void> }> {
-  const [port, sitePort] = [await freePort(), await freePort()];
-  const api = `http://127.0.0.1:${port}`;
-  const site = `http://127.0.0.1:${sitePort}`;
   const appDir = mkdtempSync(join(tmpdir(), "veyra-e2e-"));
-  await build({ out: appDir, api, site, minify: opts.minify ?? false });
+  const minify = opts.minify ?? false;
+  // The listeners take free ports as they bind: a port found free and bound later may be taken in
+  // between. The server reads the pages' inline script hashes at start, which no origin changes, so
+  // the pages are built once before and again for the origins that were bound.
+  await build({ out: appDir, minify });
   const config = loadConfig(process.env, {
-    port,
-    sitePort,
+    port: 0,
+    sitePort: 0,
     dbFile: ":memory:",
     appDir,
     logLevel: "silent",
-    apiOrigin: api,
-    siteOrigin: site,
   });
   const backend = await createBackend(config);
-  await listen(backend);
+  const { api, site } = await listen(backend);
+  await build({ out: appDir, api, site, minify });
   return {
     backend,
     api,
