@@ -15,7 +15,9 @@ export interface BuildOptions {
   minify?: boolean;
 }
 
-// Script name in dist/app → entry in src/. Feature scripts are built when their entry exists.
+// Script name in dist/app → entry in src/. Feature scripts still to come are built once their entry
+// exists; every other entry must be there, so that a missing file fails the build instead of the app.
+const OPTIONAL = new Set(["books.js", "study.js", "reading.js", "sw.js"]);
 const ENTRIES: Record<string, string> = {
   "web_shim.js": "src/web/web-shim.ts",
   "data/devotions.js": "src/pages/data/devotions.ts",
@@ -60,7 +62,10 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
 
   const built: string[] = [];
   for (const [name, entry] of Object.entries(ENTRIES)) {
-    if (!existsSync(join(root, entry))) continue;
+    if (!existsSync(join(root, entry))) {
+      if (OPTIONAL.has(name)) continue;
+      throw new Error(`missing entry ${entry} of ${name}`);
+    }
     await esbuild({
       entryPoints: [join(root, entry)],
       outfile: join(out, name),

@@ -1,0 +1,3 @@
+// Two lists kept for older pages; nothing reads them.
+window.CATS = [];
+window.POSTS = [];
