@@ -112,6 +112,7 @@ export function buildMyReflectionBox(dev: Devotion): HTMLElement {
   ta.className = "field myref-text";
   ta.placeholder = "写今天的心得…（提交后同步到澄岭）";
   ta.rows = 4;
+  ta.dataset.keep = "myref:" + dev.date;
   const draft = LS.get<unknown>(draftKey(dev.date), "");
   if (typeof draft === "string" && draft) ta.value = draft;
   ta.addEventListener("input", () => {

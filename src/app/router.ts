@@ -4,6 +4,7 @@ import { bridge, callHook, g } from "../common/globals";
 import { guard } from "../common/guard";
 import { stopAudio } from "./devo-audio";
 import { el } from "./dom";
+import { captureFocus } from "./focus-keep";
 import { state } from "./state";
 import { highlightTabs } from "./tab-bar";
 import { viewEntry } from "./view-table";
@@ -54,6 +55,7 @@ export function render(): void {
   stopModules(view);
   const app = document.getElementById("app");
   if (app) {
+    const restoreFocus = captureFocus();
     const entry = viewEntry(view);
     let node: HTMLElement;
     try {
@@ -64,6 +66,7 @@ export function render(): void {
     }
     app.textContent = "";
     app.appendChild(node);
+    guard(restoreFocus, undefined);
     if (!g.__firstRender) g.__firstRender = Math.max(1, performance.now());
     highlightTabs(entry.tab);
   }

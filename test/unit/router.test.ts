@@ -35,6 +35,31 @@ describe("render", () => {
     expect(document.getElementById("app")!.children).toHaveLength(1);
   });
 
+  it.each([
+    ["a field that opts in gets its focus and caret back", "myref:2026-12-23", true],
+    ["a field without a key is left alone", "", false],
+  ])("a redraw while typing: %s", (_why, key, kept) => {
+    G.VeyraMsg = {
+      viewList: () => {
+        const v = document.createElement("div");
+        const ta = document.createElement("textarea");
+        ta.value = "今天读到";
+        if (key) ta.dataset.keep = key;
+        v.appendChild(ta);
+        return v;
+      },
+    };
+    go("msg");
+    const before = document.querySelector("textarea")!;
+    before.focus();
+    before.setSelectionRange(2, 2);
+    render();
+    const after = document.querySelector("textarea")!;
+    expect(after).not.toBe(before);
+    expect(document.activeElement === after).toBe(kept);
+    if (kept) expect([after.selectionStart, after.selectionEnd]).toEqual([2, 2]);
+  });
+
   it("draws the Me page for a name the table does not know", () => {
     go("me");
     const me = document.getElementById("app")!.innerHTML;
