@@ -9,8 +9,9 @@ import { replaceChildren } from "./replace-children";
 
 // While we've been waiting, the area may have been loaded again: only the newest load paints.
 const gens = new WeakMap<HTMLElement, number>();
-// A comment being typed outlives the thread's reloads: closing and reopening the thread rebuilds it.
-const typed = new WeakMap<HTMLElement, string>();
+// A comment being typed outlives the thread's reloads and the card's: closing and reopening the thread,
+// or a redraw of the whole view, rebuilds it. Keyed by reflection id, emptied once the comment is sent.
+const typed = new Map<string, string>();
 
 function line(cls: string, text: string, tag = "div"): HTMLElement {
   const e = document.createElement(tag);
@@ -33,8 +34,10 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
   const input = document.createElement("input");
   input.className = "cmt-input";
   input.placeholder = "写留言…";
-  input.value = typed.get(area) || "";
-  input.addEventListener("input", () => typed.set(area, input.value));
+  input.value = typed.get(item.id) || "";
+  input.addEventListener("input", () =>
+    input.value ? typed.set(item.id, input.value) : typed.delete(item.id),
+  );
   const btn = document.createElement("button");
   btn.type = "button";
   btn.className = "btn cmt-send";
@@ -51,7 +54,7 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
         btn.textContent = "发送";
         if (env && env.success === true) {
           input.value = "";
-          typed.delete(area);
+          typed.delete(item.id);
           item.comments = (Number(item.comments) || 0) + 1;
           toast("留言已发送");
           loadComments(item, area);

@@ -204,6 +204,10 @@ describe("the comment thread", () => {
     q(card, ".ref-cmt").click();
     fake.site.answer({ success: true, data: { comments: [] } }, "data");
     expect((q(area, ".cmt-input") as HTMLInputElement).value).toBe("写了一半");
+    // A redraw of the view builds a new card for the same reflection: the text is still there.
+    const again = open();
+    fake.site.answer({ success: true, data: { comments: [] } }, "data");
+    expect((q(again.area, ".cmt-input") as HTMLInputElement).value).toBe("写了一半");
     q(area, ".cmt-send").click();
     fake.site.answer({ success: true, data: {} }, "comment");
     fake.site.answer({ success: true, data: { comments: [] } }, "data");
