@@ -24,10 +24,6 @@ const isDev = (d: unknown): d is Devotion =>
   !!d && typeof d === "object" && typeof (d as Devotion).date === "string" && (d as Devotion).date !== "";
 const indexOfDay = (day: string): number => DEVOS.findIndex((d) => d.date === day);
 
-export function devCacheSize(): number {
-  return Object.keys(devCache).length;
-}
-
 // Load step 1. A built-in record wins over a cached one of the same day until the next prefetch.
 export function loadDevos(): void {
   DEVOS.length = 0;
