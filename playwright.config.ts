@@ -1,5 +1,9 @@
 import { defineConfig } from "@playwright/test";
+
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from "./test/e2e/support/chromium";
+
+// The backend runs inside the workers and keeps the site's calendar; the tests compute days in the same zone.
+process.env.TZ = process.env.VEYRA_TZ || "Asia/Shanghai";
 
 export default defineConfig({
   testDir: "test/e2e",
