@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/common/store.ts", "src/web/**", "test/**", "bench/**"],
+    files: ["src/ui/store.ts", "src/web/**", "test/**", "bench/**"],
     rules: { "no-restricted-properties": "off" },
   },
   // Playwright fixtures take an empty destructuring when they need no other fixture.

@@ -5,6 +5,8 @@ import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writePrecache } from "./precache";
+import { defaultOrigins } from "../server/config";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -29,6 +31,7 @@ const ENTRIES: Record<string, string> = {
   "reading.js": "src/reading/main.ts",
   "app.js": "src/app/main.ts",
   "sw.js": "src/sw/sw.ts",
+  "install.js": "src/web/install-page.ts",
 };
 
 // Page scripts in load order; the shell page gets one tag per script that was built.
@@ -44,15 +47,6 @@ const PAGE_SCRIPTS = [
   "reading.js",
   "app.js",
 ];
-
-export function defaultOrigins(): { api: string; site: string } {
-  const port = process.env.PORT || "8080";
-  const sitePort = process.env.SITE_PORT || "8081";
-  return {
-    api: process.env.VEYRA_API || `http://127.0.0.1:${port}`,
-    site: process.env.VEYRA_SITE || `http://127.0.0.1:${sitePort}`,
-  };
-}
 
 export async function build(opts: BuildOptions = {}): Promise<string> {
   const out = resolve(opts.out ?? join(root, "dist/app"));
@@ -108,6 +102,7 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
       .replace("<!-- scripts -->", scripts);
     writeFileSync(join(out, page), html);
   }
+  writePrecache(out);
   return out;
 }
 

@@ -2,6 +2,7 @@
 // under it), then builds the app and starts the reference backend.
 
 import { createServer } from "node:net";
+import { listeners } from "../server/config";
 import { build } from "./build";
 
 function portFree(host: string, port: number): Promise<boolean> {
@@ -12,10 +13,10 @@ function portFree(host: string, port: number): Promise<boolean> {
   });
 }
 
-const host = process.env.HOST || "127.0.0.1";
+const { host, port: apiPort, sitePort } = listeners();
 for (const [name, port] of [
-  ["PORT", Number(process.env.PORT || 8080)],
-  ["SITE_PORT", Number(process.env.SITE_PORT || 8081)],
+  ["PORT", apiPort],
+  ["SITE_PORT", sitePort],
 ] as const) {
   if (!(await portFree(host, port))) {
     console.error(

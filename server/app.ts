@@ -7,6 +7,7 @@ import { apiRoutes } from "./api/routes/index.js";
 import type { Config } from "./config.js";
 import type { Ctx } from "./context.js";
 import { openDb } from "./db/db.js";
+import { answerErrors } from "./errors.js";
 import { runSeeds } from "./seed/index.js";
 import { siteRoutes } from "./site/routes/index.js";
 
@@ -36,6 +37,7 @@ async function makeApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({ logger: logOptions(config), bodyLimit: 12 * 1024 * 1024, trustProxy: false });
   await app.register(cookie);
   await app.register(formbody);
+  answerErrors(app);
   // Fastify's own 404 writes the whole address, query string and all, into the log.
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({

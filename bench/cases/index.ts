@@ -1,6 +1,7 @@
 // Benchmark cases in the order they run; each module owns one measured behaviour.
 import type { BenchCase } from "../types";
 import { chatDraw } from "./chat";
+import { feedDraw } from "./feed";
 import { reflections } from "./reflections";
 import { siteFetch } from "./site-fetch";
 import { shippedJs } from "./today-shipped-js";
@@ -13,5 +14,6 @@ export const CASES: BenchCase[] = [
   shippedJs,
   reflections,
   chatDraw,
+  feedDraw,
   siteFetch,
 ];

@@ -1,10 +1,10 @@
 // The reflection parser and the group painter, bundled on their own for the benchmark page.
 
-import { DEVOS } from "../../src/app/devo-store";
-import { loadGroupCaches } from "../../src/app/group-cache";
-import { paintGroup } from "../../src/app/group-paint";
-import { parseReflectionsHtml } from "../../src/app/reflection-parse";
-import { state } from "../../src/app/state";
+import { DEVOS } from "../../src/app/devotion/devo-store";
+import { loadGroupCaches } from "../../src/app/records/group-cache";
+import { paintGroup } from "../../src/app/reflections/group-paint";
+import { parseReflectionsHtml } from "../../src/app/records/reflection-parse";
+import { state } from "../../src/app/core/state";
 
 (window as unknown as { __benchRefs: unknown }).__benchRefs = {
   parseReflectionsHtml,

@@ -7,7 +7,7 @@ import { djb2Hex } from "../../src/common/djb2.js";
 
 export const RECORDING_TYPE = "audio/mpeg";
 
-const RATE = 16000; // MPEG-2 layer III; decoders everywhere play it
+export const RATE = 16000; // MPEG-2 layer III; decoders everywhere play it
 const KBPS = 32;
 const CHORD_SECONDS = 5.5;
 const CHORDS = 8;
@@ -155,7 +155,7 @@ export function synthPcm(key: string): Int16Array {
   return pcm;
 }
 
-function encodeMp3(pcm: Int16Array): Buffer {
+export function encodeMp3(pcm: Int16Array): Buffer {
   const enc = new (loadLame().Mp3Encoder)(1, RATE, KBPS);
   const parts: Buffer[] = [];
   const push = (b: ArrayLike<number> & { length: number }) => {

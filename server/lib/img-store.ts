@@ -1,17 +1,25 @@
-// Uploaded pictures: accepted as data addresses or base64, checked by their magic bytes and by
-// decoding, stored with a real thumbnail, limited per account and day.
+// Uploaded pictures: accepted as data addresses or base64, checked by their header before anything is
+// decoded, stored re-encoded without metadata (orientation applied) with a real thumbnail, limited per
+// account and day.
 
 import { randomBytes } from "node:crypto";
-import sharp, { type Metadata } from "sharp";
+import sharp from "sharp";
 import type { Db } from "../db/db.js";
 import { dayText } from "./days.js";
+import { readImgHeader, type ImgKind } from "./img-header.js";
+import { slots } from "./slots.js";
+import { statements } from "./statements.js";
 
 export type ImgScope = "chat" | "feed";
 
 export const IMG_MAX_BYTES = 5 * 1024 * 1024;
-export const IMG_MAX_PIXELS = 40_000_000;
+// The app sends at most a 1280-pixel long edge; a camera photo sent as is still fits.
+export const IMG_MAX_EDGE = 4096;
+export const IMG_MAX_PIXELS = 12_000_000;
 export const IMG_DAILY = 60;
 export const THUMB_EDGE = 360;
+// Decodes at once: the rest wait, so that file reads and other requests keep their threads.
+export const IMG_DECODES = 2;
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
 
@@ -23,20 +31,41 @@ export interface StoredImage {
 
 export type UploadResult = ({ ok: true } & StoredImage) | { ok: false; error: string };
 
-const MIME: Record<string, string> = { jpeg: "image/jpeg", png: "image/png", webp: "image/webp" };
+const MIME: Record<ImgKind, string> = { jpeg: "image/jpeg", png: "image/png", webp: "image/webp" };
 
-// Only these three kinds are accepted, told apart by their first bytes rather than by what the
-// sender claims.
-function sniff(buf: Buffer): "jpeg" | "png" | "webp" | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return "jpeg";
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return "png";
-  if (buf.length >= 12 && buf.toString("latin1", 0, 4) === "RIFF" && buf.toString("latin1", 8, 12) === "WEBP")
-    return "webp";
-  return null;
+// libvips' cache would keep decoded pictures in memory after the answer.
+sharp.cache(false);
+const decodeSlot = slots(IMG_DECODES);
+
+const q = statements((db) => ({
+  stored: db.prepare("SELECT COUNT(*) AS n FROM chat_images WHERE owner_id = ? AND day = ?"),
+  attempts: db.prepare("SELECT n FROM img_attempts WHERE owner_id = ? AND day = ?"),
+  attempt: db.prepare(
+    `INSERT INTO img_attempts (owner_id, day, n) VALUES (?, ?, 1)
+     ON CONFLICT (owner_id, day) DO UPDATE SET n = n + 1`,
+  ),
+  dropOld: db.prepare("DELETE FROM img_attempts WHERE day < ?"),
+  insert: db.prepare(
+    `INSERT INTO chat_images (id, owner_id, scope, day, mime, w, h, data, thumb, thumb_mime, created_at, seed_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  thumb: db.prepare("SELECT thumb_mime AS mime, thumb AS bytes FROM chat_images WHERE id = ?"),
+  full: db.prepare("SELECT mime, data AS bytes FROM chat_images WHERE id = ?"),
+  own: db.prepare("SELECT 1 FROM chat_images WHERE id = ? AND owner_id = ? AND scope = ?"),
+  attached: db.prepare("SELECT 1 FROM chat_msg_imgs WHERE img_id = ?"),
+  attach: db.prepare("INSERT INTO chat_msg_imgs (img_id, msg_id) VALUES (?, ?)"),
+}));
+
+// Counts this attempt unless the day's are used up; false when they are. Every attempt counts,
+// refused ones too, and pictures stored otherwise (seeds) count as well.
+function takeAttempt(db: Db, ownerId: number, day: string): boolean {
+  const s = q(db);
+  const tried = (s.attempts.get(ownerId, day) as { n: number } | undefined)?.n ?? 0;
+  const stored = (s.stored.get(ownerId, day) as { n: number }).n;
+  if (Math.max(tried, stored) >= IMG_DAILY) return false;
+  if (!tried) s.dropOld.run(day);
+  s.attempt.run(ownerId, day);
+  return true;
 }
 
 // The bytes of "data:image/...;base64,..." or of bare base64; null when it is neither.
@@ -48,14 +77,6 @@ function decodeData(data: unknown): Buffer | null | "big" {
   if (b64.length > Math.ceil((IMG_MAX_BYTES * 4) / 3) + 4) return "big";
   if (!b64 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null;
   return Buffer.from(b64, "base64");
-}
-
-function dailyCount(db: Db, ownerId: number, day: string): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM chat_images WHERE owner_id = ? AND day = ?").get(ownerId, day) as {
-      n: number;
-    }
-  ).n;
 }
 
 function newImageId(): string {
@@ -78,10 +99,7 @@ export function saveImage(
   now = new Date(),
 ): StoredImage {
   const id = newImageId();
-  db.prepare(
-    `INSERT INTO chat_images (id, owner_id, scope, day, mime, w, h, data, thumb, thumb_mime, created_at, seed_key)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  q(db).insert.run(
     id,
     img.ownerId,
     img.scope,
@@ -98,7 +116,23 @@ export function saveImage(
   return { id, w: img.w, h: img.h };
 }
 
-// The whole upload: quota, size, kind, decodability, thumbnail, storage.
+// The picture re-encoded in its own kind with the orientation applied and no metadata (position,
+// camera), and its thumbnail.
+async function reencode(buf: Buffer, kind: ImgKind) {
+  const src = sharp(buf, { limitInputPixels: IMG_MAX_PIXELS, sequentialRead: true }).rotate();
+  const out = src.clone();
+  const full = await (
+    kind === "jpeg" ? out.jpeg({ quality: 90 }) : kind === "png" ? out.png() : out.webp({ quality: 90 })
+  ).toBuffer({ resolveWithObject: true });
+  const thumb = await src
+    .resize(THUMB_EDGE, THUMB_EDGE, { fit: "inside", withoutEnlargement: true })
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality: 78 })
+    .toBuffer();
+  return { data: full.data, w: full.info.width, h: full.info.height, thumb };
+}
+
+// The whole upload: quota, size, kind and size from the header, decoding, thumbnail, storage.
 export async function uploadImage(
   db: Db,
   ownerId: number,
@@ -106,37 +140,34 @@ export async function uploadImage(
   data: unknown,
   now = new Date(),
 ): Promise<UploadResult> {
-  if (dailyCount(db, ownerId, dayText(now)) >= IMG_DAILY) return { ok: false, error: "quota" };
+  if (!takeAttempt(db, ownerId, dayText(now))) return { ok: false, error: "quota" };
   const buf = decodeData(data);
   if (buf === "big") return { ok: false, error: "big" };
   if (!buf) return { ok: false, error: "badimg" };
   if (buf.length > IMG_MAX_BYTES) return { ok: false, error: "big" };
-  const kind = sniff(buf);
-  if (!kind) return { ok: false, error: "badimg" };
-  let meta: Metadata;
-  let thumb: Buffer;
+  const head = readImgHeader(buf);
+  if (!head || !head.w || !head.h) return { ok: false, error: "badimg" };
+  // A 16-bit picture takes twice the memory per pixel once decoded.
+  if (Math.max(head.w, head.h) > IMG_MAX_EDGE || head.w * head.h * head.sampleBytes > IMG_MAX_PIXELS)
+    return { ok: false, error: "big" };
+  let pic: Awaited<ReturnType<typeof reencode>>;
   try {
-    // The header alone tells the size; the pixel limit is checked before anything is decoded.
-    meta = await sharp(buf, { limitInputPixels: false }).metadata();
-    if (meta.format !== kind || !meta.width || !meta.height) return { ok: false, error: "badimg" };
-    if (meta.width * meta.height > IMG_MAX_PIXELS) return { ok: false, error: "big" };
-    thumb = await sharp(buf, { limitInputPixels: IMG_MAX_PIXELS })
-      .rotate()
-      .resize(THUMB_EDGE, THUMB_EDGE, { fit: "inside", withoutEnlargement: true })
-      .flatten({ background: "#ffffff" })
-      .jpeg({ quality: 78 })
-      .toBuffer();
+    pic = await decodeSlot(() => reencode(buf, head.kind));
   } catch {
     return { ok: false, error: "badimg" };
   }
-  // Decoding took time: another upload of the same account may have used the last place meanwhile.
-  if (dailyCount(db, ownerId, dayText(now)) >= IMG_DAILY) return { ok: false, error: "quota" };
-  // EXIF orientations 5 to 8 turn the picture a quarter: the viewer sees width and height swapped.
-  const turned = (meta.orientation ?? 1) >= 5;
-  const [w, h] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
   const saved = saveImage(
     db,
-    { ownerId, scope, mime: MIME[kind], w, h, data: buf, thumb, thumbMime: "image/jpeg" },
+    {
+      ownerId,
+      scope,
+      mime: MIME[head.kind],
+      w: pic.w,
+      h: pic.h,
+      data: pic.data,
+      thumb: pic.thumb,
+      thumbMime: "image/jpeg",
+    },
     now,
   );
   return { ok: true, ...saved };
@@ -144,19 +175,13 @@ export async function uploadImage(
 
 export function imageFor(db: Db, id: unknown, thumb: boolean): { mime: string; bytes: Buffer } | null {
   if (typeof id !== "string" || !ID.test(id)) return null;
-  const row = db
-    .prepare(
-      thumb
-        ? "SELECT thumb_mime AS mime, thumb AS bytes FROM chat_images WHERE id = ?"
-        : "SELECT mime, data AS bytes FROM chat_images WHERE id = ?",
-    )
-    .get(id) as { mime: string; bytes: Buffer } | undefined;
+  const row = (thumb ? q(db).thumb : q(db).full).get(id) as { mime: string; bytes: Buffer } | undefined;
   // A recalled message's pictures keep their row (for the daily count) but lose their bytes.
   return row && row.bytes.length ? row : null;
 }
 
 // Picture ids of a message or post: a list of at most max ids, each uploaded by this account for this
-// scope. Null when anything in it is not.
+// scope and not yet sent with a message. Null when anything in it is not.
 export function ownImages(
   db: Db,
   ownerId: number,
@@ -169,11 +194,15 @@ export function ownImages(
   const out: string[] = [];
   for (const id of ids) {
     if (typeof id !== "string" || !ID.test(id)) return null;
-    const own = db
-      .prepare("SELECT 1 FROM chat_images WHERE id = ? AND owner_id = ? AND scope = ?")
-      .get(id, ownerId, scope);
-    if (!own) return null;
+    if (!q(db).own.get(id, ownerId, scope)) return null;
+    // A chat picture goes with one message only (feed posts hold theirs by their own key).
+    if (scope === "chat" && q(db).attached.get(id)) return null;
     if (!out.includes(id)) out.push(id);
   }
   return out;
+}
+
+// Records the message a chat picture went with; throws when it already went with one.
+export function attachImages(db: Db, msgId: number, ids: string[]): void {
+  for (const id of ids) q(db).attach.run(id, msgId);
 }

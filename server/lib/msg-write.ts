@@ -1,10 +1,11 @@
 // Writing messages: checks of text, pictures, reply and mentions, the send rate limit, and the stored row.
 
 import type { Db } from "../db/db.js";
-import { ownImages } from "./img-store.js";
+import { attachImages, ownImages } from "./img-store.js";
 import { fail, wholeNumber, type Fail, type Fields } from "./msg-input.js";
-import { messageIn, PICTURE_BODY, toRecords, visibleRows, type MsgRecord } from "./msg-records.js";
+import { messageIn, nextStamp, PICTURE_BODY, toRecords, visibleRows, type MsgRecord } from "./msg-records.js";
 import { members, type Conv } from "./msg-scope.js";
+import { statements } from "./statements.js";
 
 export const BODY_MAX = 2000;
 export const MSG_IMG_MAX = 3;
@@ -41,6 +42,12 @@ function mentionsIn(db: Db, conv: Conv, v: unknown): string | Fail {
   return picked.slice(0, MENTIONS_MAX).join(",");
 }
 
+const insertStmt = statements((db) =>
+  db.prepare(
+    "INSERT INTO chat_messages (conv, sender_id, body, imgs, reply_to, mentions, ts) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  ),
+);
+
 export function sendMessage(db: Db, uid: number, conv: Conv, f: Fields, now = Date.now()): MsgRecord | Fail {
   const body = bodyText(f.body);
   if (typeof body !== "string") return body;
@@ -57,13 +64,21 @@ export function sendMessage(db: Db, uid: number, conv: Conv, f: Fields, now = Da
   if (typeof mentions !== "string") return mentions;
   const nowS = Math.floor(now / 1000);
   if (tooFast(db, uid, nowS)) return fail("toofast");
-  const id = Number(
-    db
-      .prepare(
-        "INSERT INTO chat_messages (conv, sender_id, body, imgs, reply_to, mentions, ts) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(conv.key, uid, body || PICTURE_BODY, JSON.stringify(imgs), replyTo, mentions, nowS)
-      .lastInsertRowid,
-  );
+  const id = db.transaction(() => {
+    const id = Number(
+      insertStmt(db).run(conv.key, uid, body || PICTURE_BODY, JSON.stringify(imgs), replyTo, mentions, nowS)
+        .lastInsertRowid,
+    );
+    attachImages(db, id, imgs);
+    return id;
+  })();
   return toRecords(db, uid, visibleRows(db, conv.key, uid, "m.id = @id", { id }))[0];
+}
+
+const editStmt = statements((db) =>
+  db.prepare("UPDATE chat_messages SET body = ?, edited_at = ? WHERE id = ?"),
+);
+
+export function editBody(db: Db, id: number, text: string): void {
+  editStmt(db).run(text, nextStamp(db), id);
 }

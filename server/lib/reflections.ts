@@ -3,6 +3,7 @@
 
 import type { Db } from "../db/db.js";
 import type { User } from "./site-sessions.js";
+import { statements } from "./statements.js";
 
 export type Visibility = "group" | "private" | "public";
 export const VISIBILITIES: Visibility[] = ["group", "private", "public"];
@@ -133,4 +134,10 @@ export function addPastorReply(
     `INSERT INTO pastor_replies (reflection_id, pastor_id, content, created_at, seed_key)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT (seed_key) DO NOTHING`,
   ).run(p.reflectionId, p.pastorId, p.content, p.now ?? Date.now(), p.seedKey ?? null);
+}
+
+const countStmt = statements((db) => db.prepare("SELECT COUNT(*) AS n FROM reflections WHERE user_id = ?"));
+
+export function reflectionCount(db: Db, userId: number): number {
+  return (countStmt(db).get(userId) as { n: number }).n;
 }

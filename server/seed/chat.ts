@@ -4,9 +4,9 @@
 import type { Ctx } from "../context.js";
 import type { Db } from "../db/db.js";
 import { encodePng, type Paint } from "../lib/img-png.js";
-import { saveImage } from "../lib/img-store.js";
+import { attachImages, saveImage } from "../lib/img-store.js";
 import { groupTitle, roomKey, shepKey } from "../lib/msg-scope.js";
-import { DEMO_FAMILIES } from "./accounts.js";
+import { DEMO_FAMILIES, demoFamily, type DemoFamilyName } from "./accounts.js";
 
 interface Line {
   at: Date;
@@ -115,6 +115,7 @@ function writeScript(db: Db, conv: string, lines: Line[], idOf: (login: string) 
       ).lastInsertRowid,
     );
     ids.push(id);
+    attachImages(db, id, imgs);
     let k = 0;
     for (const [emo, who] of Object.entries(l.reacts ?? {}))
       for (const login of who) react.run(id, idOf(login), emo, t + 60_000 + k++);
@@ -127,8 +128,7 @@ export default function seedChat(ctx: Ctx, now: Date): void {
   if (db.prepare("SELECT 1 FROM chat_images WHERE seed_key IS NOT NULL").get()) return;
   const idOf = (login: string) =>
     (db.prepare("SELECT id FROM users WHERE login = ?").get(login) as { id: number }).id;
-  const famId = (code: string) =>
-    (db.prepare("SELECT id FROM families WHERE code = ?").get(code) as { id: number }).id;
+  const famId = (name: DemoFamilyName) => demoFamily(db, name).id;
   const day = (back: number, hh: number, mm: number) =>
     new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, hh, mm);
   const ago = (min: number) => new Date(now.getTime() - min * 60_000);
@@ -136,7 +136,7 @@ export default function seedChat(ctx: Ctx, now: Date): void {
   const P = "13600000009";
   const [E, F] = DEMO_FAMILIES[1].members;
 
-  const room = roomKey(famId(DEMO_FAMILIES[0].code));
+  const room = roomKey(famId(DEMO_FAMILIES[0].name));
   const dawn = writeScript(
     db,
     room,
@@ -235,7 +235,7 @@ export default function seedChat(ctx: Ctx, now: Date): void {
 
   writeScript(
     db,
-    roomKey(famId(DEMO_FAMILIES[1].code)),
+    roomKey(famId(DEMO_FAMILIES[1].name)),
     [
       { at: day(1, 20, 0), from: E, body: "嘉言在这里问候大家，我们小家还差两位，一起为新朋友祷告！" },
       {
@@ -252,7 +252,7 @@ export default function seedChat(ctx: Ctx, now: Date): void {
   const gid = Number(
     db
       .prepare("INSERT INTO chat_groups (creator_id, family_id, title, created_at) VALUES (?, ?, ?, ?)")
-      .run(idOf(P), famId(DEMO_FAMILIES[0].code), groupTitle(DEMO_FAMILIES[0].name), day(2, 13, 0).getTime())
+      .run(idOf(P), famId(DEMO_FAMILIES[0].name), groupTitle(DEMO_FAMILIES[0].name), day(2, 13, 0).getTime())
       .lastInsertRowid,
   );
   for (const login of [P, B])

@@ -20,13 +20,6 @@ export function toLogin(req: FastifyRequest, reply: FastifyReply): FastifyReply 
   return reply.redirect("/wp-login.php?redirect_to=" + encodeURIComponent(req.url), 302);
 }
 
-// One text field of a posted form or a query: repeated fields give their first value, absent ones "".
-export function field(src: unknown, name: string): string {
-  const v = (src as Record<string, unknown> | undefined)?.[name];
-  const first = Array.isArray(v) ? v[0] : v;
-  return typeof first === "string" ? first : "";
-}
-
 export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply.code(status).type("text/html; charset=UTF-8").header("Cache-Control", "no-store").send(html);
 }

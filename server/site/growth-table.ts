@@ -3,6 +3,7 @@
 import type { Db } from "../db/db.js";
 import { dayOffset, dayText } from "../lib/days.js";
 import type { Family } from "../lib/families.js";
+import { statements } from "../lib/statements.js";
 
 export interface GrowthRow {
   name: string;
@@ -18,15 +19,17 @@ export interface GrowthRow {
 
 export const GROWTH_DAYS = 30;
 
+const q = statements((db) => ({
+  checkins: db.prepare("SELECT day FROM checkins WHERE user_id = ? AND day >= ? AND day <= ?"),
+  notes: db.prepare("SELECT COUNT(*) AS n FROM reflections WHERE user_id = ? AND created_at >= ?"),
+  readings: db.prepare("SELECT created_at FROM reading_reflections WHERE user_id = ? AND created_at >= ?"),
+}));
+
 export function growthRows(db: Db, family: Family, now = new Date()): GrowthRow[] {
   const today = dayText(now);
   const from = dayOffset(now, 1 - GROWTH_DAYS);
   const since = new Date(from + "T00:00:00").getTime();
-  const checkins = db.prepare("SELECT day FROM checkins WHERE user_id = ? AND day >= ? AND day <= ?");
-  const notes = db.prepare("SELECT COUNT(*) AS n FROM reflections WHERE user_id = ? AND created_at >= ?");
-  const readings = db.prepare(
-    "SELECT created_at FROM reading_reflections WHERE user_id = ? AND created_at >= ?",
-  );
+  const { checkins, notes, readings } = q(db);
   return family.members.map((m) => {
     const days = (checkins.all(m.id, from, today) as { day: string }[]).map((r) => r.day);
     const reads = (readings.all(m.id, since) as { created_at: number }[]).map((r) =>

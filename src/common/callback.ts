@@ -1,7 +1,38 @@
 // The one-shot bridge callback convention: a unique global name, one delivery, an optional
 // time limit, and a throwing bridge call mapped to the operation's failure value.
 
-import { g } from "./globals";
+// Pure code: the global scope and its timers are reached without the DOM's types.
+interface Scope {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+const scope = globalThis as unknown as Scope & Record<string, unknown>;
+
+// Passes on only the first call of `fn`: hosts and timers may both answer, or answer twice.
+export function answerOnce<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  let fired = false;
+  return (...args: A): void => {
+    if (fired) return;
+    fired = true;
+    fn(...args);
+  };
+}
+
+// The shape of a site answer, as far as a failure needs it.
+export interface HostEnvelope {
+  success?: boolean;
+  data?: any;
+}
+
+// Runs a site call that answers through its callback, exactly once; a throw answers "NETWORK:…".
+export function hostCall<T extends HostEnvelope>(call: (cb: (env: T) => void) => void, cb: (env: T) => void): void {
+  const once = answerOnce(cb);
+  try {
+    call(once);
+  } catch (e) {
+    once({ success: false, data: "NETWORK:" + String(e) } as T);
+  }
+}
 
 export interface OneShotOptions {
   prefix: string; // name form: {prefix}{n}_{ms}, or {prefix}{ms}{r} with `random`
@@ -22,7 +53,7 @@ export function oneShot(
   done: (text: string) => void,
   failure: string,
 ): string {
-  const g2 = g as unknown as Record<string, unknown>;
+  const g2 = scope;
   const makeName = (): string => {
     const ms = Date.now();
     return opts.random !== undefined
@@ -32,8 +63,7 @@ export function oneShot(
   // A random name may meet a pending one in the same millisecond: draw again rather than replace it.
   let name = makeName();
   while (g2[name] !== undefined) name = makeName();
-  let fired = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   const remove = (): void => {
     try {
       delete g2[name];
@@ -41,20 +71,18 @@ export function oneShot(
       g2[name] = undefined;
     }
   };
-  const finish = (text: string): void => {
-    if (fired) return;
-    fired = true;
-    if (timer !== undefined) clearTimeout(timer);
+  const finish = answerOnce((text: string): void => {
+    if (timer !== undefined) scope.clearTimeout(timer);
     done(text);
-  };
+  });
   // The function removes itself on its first call. After a timeout it stays until the host's late
-  // answer arrives, so that answer finds a function to call and is dropped by the fired flag.
+  // answer arrives, so that answer finds a function to call and is dropped by answerOnce.
   g2[name] = (answer: unknown) => {
     remove();
     finish(answer === null || answer === undefined ? "" : String(answer));
   };
   if (opts.timeoutMs !== undefined) {
-    timer = setTimeout(() => finish(opts.timeoutValue ?? failure), opts.timeoutMs);
+    timer = scope.setTimeout(() => finish(opts.timeoutValue ?? failure), opts.timeoutMs);
   }
   try {
     invoke(name);
@@ -67,6 +95,6 @@ export function oneShot(
 
 // A fixed callback name ("__scanCb", "__regCb"): reinstalled before each use, never removed.
 export function fixedCallback(name: string, handler: (text: string) => void): void {
-  (g as unknown as Record<string, unknown>)[name] = (answer: unknown) =>
+  scope[name] = (answer: unknown) =>
     handler(answer === null || answer === undefined ? "" : String(answer));
 }

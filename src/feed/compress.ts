@@ -1,5 +1,7 @@
 // Shrinking a chosen picture to a JPEG with a long edge of at most 1280 pixels before upload.
 
+import { answerOnce } from "../common/callback";
+
 export const LONG_EDGE = 1280;
 export const QUALITY = 0.82;
 
@@ -10,15 +12,12 @@ export function fitSize(w: number, h: number, edge = LONG_EDGE): { w: number; h:
 
 export function compressFile(file: Blob, done: (dataUrl: string | null) => void): void {
   let url = "";
-  let fired = false;
-  const finish = (v: string | null): void => {
-    if (fired) return;
-    fired = true;
+  const finish = answerOnce((v: string | null): void => {
     try {
       if (url) URL.revokeObjectURL(url);
     } catch {}
     done(v);
-  };
+  });
   try {
     url = URL.createObjectURL(file);
   } catch {

@@ -1,9 +1,10 @@
 // The pictures of the feed post being written: at most 9, compressed and uploaded one at a time.
 
-import { textEl } from "../common/text-el";
+import { paintPictureStrip } from "../ui/picture-strip";
 import { compressFile } from "./compress";
 import { imgUrl } from "./img-url";
-import { post, toast, withToken } from "./msg-link";
+import { post, withToken } from "./feed-api";
+import { toast } from "./msg-link";
 
 export const IMG_MAX = 9;
 
@@ -29,25 +30,17 @@ export function takeFiles(files: File[], held: number, max = IMG_MAX): File[] {
 export function renderDraft(): void {
   const box = feedDraft.box;
   if (!box) return;
-  box.textContent = "";
-  const n = feedDraft.items.length + feedDraft.pending;
-  if (!n) return;
-  feedDraft.items.forEach((it, i) => {
-    const cell = textEl("div", "iv-draft");
-    const pic = textEl("img");
-    pic.alt = "";
-    pic.src = imgUrl(it.id, true);
-    const x = textEl("button", "iv-draft-x", "✕");
-    x.setAttribute("aria-label", "移除");
-    x.addEventListener("click", () => {
+  paintPictureStrip(box, {
+    ids: feedDraft.items.map((it) => it.id),
+    pending: feedDraft.pending,
+    max: IMG_MAX,
+    cls: "iv-draft",
+    thumb: (id) => imgUrl(id, true),
+    remove: (i) => {
       feedDraft.items.splice(i, 1);
       renderDraft();
-    });
-    cell.append(pic, x);
-    box.appendChild(cell);
+    },
   });
-  for (let i = 0; i < feedDraft.pending; i++) box.appendChild(textEl("div", "iv-draft busy", "…"));
-  box.appendChild(textEl("span", "iv-draft-n", n + "/" + IMG_MAX));
 }
 
 export function addFiles(files: File[]): void {

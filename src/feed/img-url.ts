@@ -1,7 +1,7 @@
 // Picture addresses: same origin in the web edition, the API origin in the native host, whose page
 // is loaded from local files.
 
-import { bridge } from "../common/globals";
+import { bridge } from "../ui/globals";
 import { guard } from "../common/guard";
 
 export const API: string = __API__;

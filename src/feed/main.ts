@@ -1,7 +1,9 @@
-// The feed script: registers `VeyraImg`, the pictures shared by the chat and the family circle.
+// The feed script: registers `VeyraImg`, the pictures shared by the chat and the family circle, and
+// `VeyraFeed`, the family circle itself.
 
-import { g } from "../common/globals";
+import { g } from "../ui/globals";
 import { compressFile } from "./compress";
+import { VeyraFeed } from "./feed";
 import { imgUrl } from "./img-url";
 import { saveImg } from "./save-img";
 import { viewer } from "./viewer";
@@ -12,3 +14,5 @@ g.VeyraImg = {
   save: saveImg,
   compress: compressFile,
 };
+
+g.VeyraFeed = VeyraFeed;

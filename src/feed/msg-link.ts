@@ -1,14 +1,8 @@
 // The messaging module's transport, token and toast, looked up at the moment of use.
 
-import { g } from "../common/globals";
+import { g } from "../ui/globals";
 import { guard } from "../common/guard";
-import { pageToast } from "../common/toast";
-
-export function toast(text: string): void {
-  const m = g.VeyraMsg;
-  if (m && typeof m.toast === "function" && guard(() => (m.toast!(text), true), false)) return;
-  pageToast(text);
-}
+export { quickToast as toast } from "../ui/toast";
 
 // The feed never authenticates on its own: the messaging token, asked for when missing.
 export function withToken(then: (token: string) => void, none: () => void): void {
@@ -30,6 +24,13 @@ export function withToken(then: (token: string) => void, none: () => void): void
 export function post(path: string, body: Record<string, unknown>, done: (r: ApiAnswer) => void): void {
   const m = g.VeyraMsg;
   if (!m || typeof m.apiPost !== "function" || !guard(() => (m.apiPost!(path, body, done), true), false)) {
+    done({ ok: false, error: "net" });
+  }
+}
+
+export function get(path: string, done: (r: ApiAnswer) => void): void {
+  const m = g.VeyraMsg;
+  if (!m || typeof m.apiGet !== "function" || !guard(() => (m.apiGet!(path, done), true), false)) {
     done({ ok: false, error: "net" });
   }
 }

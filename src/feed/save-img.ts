@@ -1,6 +1,6 @@
 // Saving a picture to the phone: the native album through the bridge, else a browser download.
 
-import { bridge } from "../common/globals";
+import { bridge } from "../ui/globals";
 import { guard, parseObject } from "../common/guard";
 import { imgUrl, isNative } from "./img-url";
 import { toast } from "./msg-link";

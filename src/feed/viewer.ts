@@ -1,6 +1,7 @@
 // The full-screen picture viewer: counter, save, close, tap zones and sideways swipes.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
+import { closeOnBack } from "./back-close";
 import { imgUrl } from "./img-url";
 import { saveImg } from "./save-img";
 
@@ -11,17 +12,17 @@ export function viewer(ids: Array<string | number>, start: number): void {
   const list = Array.isArray(ids) ? ids.slice() : [];
   if (!list.length) return;
   let i = Math.min(Math.max(0, Math.trunc(Number(start)) || 0), list.length - 1);
-  const layer = textEl("div", "iv-layer");
-  const bar = textEl("div", "iv-bar");
-  const count = textEl("span", "iv-count");
-  const save = textEl("button", "iv-btn", "保存");
-  const close = textEl("button", "iv-btn iv-close", "✕");
+  const layer = el("div", "iv-layer");
+  const bar = el("div", "iv-bar");
+  const count = el("span", "iv-count");
+  const save = el("button", "iv-btn", "保存");
+  const close = el("button", "iv-btn iv-close", "✕");
   close.setAttribute("aria-label", "关闭");
   bar.append(count, save, close);
-  const pic = textEl("img", "iv-img");
+  const pic = el("img", "iv-img");
   pic.alt = "";
-  const left = textEl("div", "iv-zone iv-left");
-  const right = textEl("div", "iv-zone iv-right");
+  const left = el("div", "iv-zone iv-left");
+  const right = el("div", "iv-zone iv-right");
   layer.append(pic, left, right, bar);
 
   const show = (n: number): void => {
@@ -33,7 +34,12 @@ export function viewer(ids: Array<string | number>, start: number): void {
   left.addEventListener("click", () => show(i - 1));
   right.addEventListener("click", () => show(i + 1));
   save.addEventListener("click", () => saveImg(list[i]));
-  close.addEventListener("click", () => layer.remove());
+  // The browser's Back closes the viewer before it leaves the screen below.
+  const release = closeOnBack(() => layer.remove());
+  close.addEventListener("click", () => {
+    layer.remove();
+    release();
+  });
 
   let x0 = 0;
   let y0 = 0;

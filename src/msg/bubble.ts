@@ -1,7 +1,7 @@
 // One chat message drawn as a row: avatar, name, quote, pictures, text, status, reactions, time.
 
 import { guard } from "../common/guard";
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 import { linkifyInto } from "./linkify";
 import { openMenu } from "./message-menu";
 import { S } from "./state";
@@ -36,9 +36,9 @@ export function thumbUrl(id: string | number): string {
 }
 
 function pictures(ids: Array<string | number>): HTMLElement {
-  const grid = textEl("div", "mg-imgs n" + ids.length);
+  const grid = el("div", "mg-imgs n" + ids.length);
   ids.forEach((id, i) => {
-    const img = textEl("img", "mg-img");
+    const img = el("img", "mg-img");
     // Eager: the list scrolls in its own container, where lazy pictures never start loading.
     img.loading = "eager";
     img.alt = "";
@@ -55,10 +55,10 @@ function pictures(ids: Array<string | number>): HTMLElement {
 function reactions(m: ChatMsg): HTMLElement | null {
   const list = Array.isArray(m.reactions) ? m.reactions : [];
   if (!list.length) return null;
-  const row = textEl("div", "mg-reacts");
+  const row = el("div", "mg-reacts");
   for (const r of list) {
     const n = Number(r && r.n) || 0;
-    const chip = textEl(
+    const chip = el(
       "button",
       "mg-chip" + (r && r.mine ? " mine" : ""),
       str(r && r.emo) + (n > 1 ? " " + n : ""),
@@ -79,31 +79,31 @@ export function timeLine(m: ChatMsg): string {
 
 export function bubble(m: ChatMsg): HTMLElement {
   const mine = !!m.mine;
-  const row = textEl("div", mine ? "mg-row mine" : "mg-row");
-  if (!mine) row.appendChild(textEl("div", "mg-av", firstChar(str(m.display))));
-  const col = textEl("div", "mg-col");
-  if (!mine) col.appendChild(textEl("div", "mg-name", str(m.display)));
+  const row = el("div", mine ? "mg-row mine" : "mg-row");
+  if (!mine) row.appendChild(el("div", "mg-av", firstChar(str(m.display))));
+  const col = el("div", "mg-col");
+  if (!mine) col.appendChild(el("div", "mg-name", str(m.display)));
   if (m.quote && typeof m.quote === "object") {
-    const qb = textEl("div", "mg-quote");
-    qb.append(textEl("b", null, str(m.quote.name)), textEl("span", null, " " + str(m.quote.text)));
+    const qb = el("div", "mg-quote");
+    qb.append(el("b", null, str(m.quote.name)), el("span", null, " " + str(m.quote.text)));
     col.appendChild(qb);
   }
   const at = !mine && mentionsMe(m, S.profile);
-  const bub = textEl("div", at ? "mg-bubble at" : "mg-bubble");
+  const bub = el("div", at ? "mg-bubble at" : "mg-bubble");
   const ids = (Array.isArray(m.imgs) ? m.imgs : []).slice(0, 3);
   if (ids.length) bub.appendChild(pictures(ids));
   const body = str(m.body).trim();
   const showText = !!body && !(ids.length && body === "[图片]");
   if (at || showText) {
     // The marker starts the text line; a picture-only mention shows it alone.
-    const t = textEl("div", "mg-text");
-    if (at) t.appendChild(textEl("span", "mg-at", "@你 "));
+    const t = el("div", "mg-text");
+    if (at) t.appendChild(el("span", "mg-at", "@你 "));
     if (showText) linkifyInto(t, body);
     bub.insertBefore(t, at ? bub.firstChild : null);
   }
   col.appendChild(bub);
   if (m._pending || m._failed) {
-    const st = textEl(
+    const st = el(
       "div",
       m._failed ? "mg-status failed" : "mg-status",
       m._failed ? "发送失败 · 点这里重试" : "发送中…",
@@ -118,7 +118,7 @@ export function bubble(m: ChatMsg): HTMLElement {
   } else if (m.id) bubbleMsg.set(bub, m);
   const rs = reactions(m);
   if (rs) col.appendChild(rs);
-  col.appendChild(textEl("div", "mg-time", timeLine(m)));
+  col.appendChild(el("div", "mg-time", timeLine(m)));
   row.appendChild(col);
   return row;
 }

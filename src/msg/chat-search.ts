@@ -1,6 +1,6 @@
 // Searching the open conversation, and clearing the user's own view of it.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 import { writeHist, type ChatScreen } from "./chat-screen";
 import { S } from "./state";
 import { hhmm, toast } from "./text";
@@ -8,12 +8,12 @@ import { apiGet, apiPost, q } from "./transport";
 import { refreshUnread } from "./unread";
 
 export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void } {
-  const bar = textEl("div", "mg-search");
+  const bar = el("div", "mg-search");
   bar.hidden = true;
-  const field = textEl("input", "mg-search-field");
+  const field = el("input", "mg-search-field");
   field.type = "search";
   field.placeholder = "搜索本群消息…";
-  const close = textEl("button", "mg-search-x", "✕");
+  const close = el("button", "mg-search-x", "✕");
   close.setAttribute("aria-label", "关闭搜索");
   bar.append(field, close);
   // Only the answer to the latest search, while the bar is still open, may replace the list.
@@ -31,13 +31,13 @@ export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void
     scr.searching = true;
     scr.list.textContent = "";
     const hits = (Array.isArray(r.msgs) ? r.msgs : []).filter((h: unknown) => h && typeof h === "object");
-    if (r.ok !== true) scr.list.appendChild(textEl("div", "mg-note", "搜索失败"));
-    else if (!hits.length) scr.list.appendChild(textEl("div", "mg-note", "没找到相关消息"));
+    if (r.ok !== true) scr.list.appendChild(el("div", "mg-note", "搜索失败"));
+    else if (!hits.length) scr.list.appendChild(el("div", "mg-note", "没找到相关消息"));
     for (const h of r.ok === true ? hits : []) {
-      const box = textEl("button", "mg-hit");
+      const box = el("button", "mg-hit");
       box.append(
-        textEl("div", "mg-hit-meta", String(h.display ?? "") + " · " + hhmm(Number(h.ts))),
-        textEl("div", "mg-hit-text", String(h.body ?? "")),
+        el("div", "mg-hit-meta", String(h.display ?? "") + " · " + hhmm(Number(h.ts))),
+        el("div", "mg-hit-text", String(h.body ?? "")),
       );
       box.addEventListener("click", back);
       scr.list.appendChild(box);

@@ -1,7 +1,8 @@
 // The chat screen of one conversation: warm start from the cache, history, polling, pin and search.
 
 import { guard } from "../common/guard";
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
+import { topBar } from "../ui/top-bar";
 import { bubble, menuFor } from "./bubble";
 import { clearView, buildSearch } from "./chat-search";
 import { maxId, readHist, writeHist, type ChatScreen } from "./chat-screen";
@@ -21,8 +22,8 @@ const SCROLL_AFTER_MS = 60;
 
 function note(list: HTMLElement, text: string, skeletons = 0): void {
   list.textContent = "";
-  list.appendChild(textEl("div", "mg-note", text));
-  for (let i = 0; i < skeletons; i++) list.appendChild(textEl("div", "skeleton" + (i ? " short" : "")));
+  list.appendChild(el("div", "mg-note", text));
+  for (let i = 0; i < skeletons; i++) list.appendChild(el("div", "skeleton" + (i ? " short" : "")));
 }
 
 // Steps of building the screen: bar, search, pin, list with the warm start, composer, action set.
@@ -45,20 +46,19 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   S.chatKey = convKey;
   hideTabBar(true);
 
-  const root = textEl("div", "mg-chat");
-  const top = textEl("div", "mg-top");
-  const backBtn = textEl("button", "mg-back", "‹ 群聊");
-  const titleEl = textEl("div", "mg-title", "…");
-  const searchBtn = textEl("button", "mg-icon", "🔍");
-  searchBtn.title = "搜索本群消息";
-  searchBtn.setAttribute("aria-label", "搜索本群消息");
-  const clearBtn = textEl("button", "mg-icon", "🧹");
-  clearBtn.title = "清空显示（只影响自己）";
-  clearBtn.setAttribute("aria-label", "清空显示（只影响自己）");
-  top.append(backBtn, titleEl, searchBtn, clearBtn);
-  const pinBar = textEl("div", "mg-pin");
+  const root = el("div", "mg-chat");
+  const {
+    bar: top,
+    back: backBtn,
+    title: titleEl,
+    icons: [searchBtn, clearBtn],
+  } = topBar("‹ 群聊", "…", [
+    { icon: "🔍", label: "搜索本群消息", tip: true },
+    { icon: "🧹", label: "清空显示（只影响自己）", tip: true },
+  ]);
+  const pinBar = el("div", "mg-pin");
   pinBar.hidden = true;
-  const list = textEl("div", "mg-list");
+  const list = el("div", "mg-list");
 
   const scr: ChatScreen = {
     gen,

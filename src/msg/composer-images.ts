@@ -1,7 +1,7 @@
 // Pictures attached to the message being written: at most 3, compressed and uploaded one at a time.
 
 import { guard } from "../common/guard";
-import { textEl } from "../common/text-el";
+import { paintPictureStrip } from "../ui/picture-strip";
 import { thumbUrl } from "./bubble";
 import { S } from "./state";
 import { toast } from "./text";
@@ -69,24 +69,16 @@ export function addChatImgs(
 }
 
 export function paintStrip(strip: HTMLElement, state: ChatImages, paintDraft: () => void): void {
-  strip.textContent = "";
-  const n = state.imgs.length + state.pending;
-  strip.hidden = n === 0;
-  if (!n) return;
-  state.imgs.forEach((img, i) => {
-    const cell = textEl("div", "mg-draft");
-    const pic = textEl("img");
-    pic.alt = "";
-    pic.src = thumbUrl(img.id);
-    const x = textEl("button", "mg-draft-x", "✕");
-    x.setAttribute("aria-label", "移除");
-    x.addEventListener("click", () => {
+  const n = paintPictureStrip(strip, {
+    ids: state.imgs.map((img) => img.id),
+    pending: state.pending,
+    max: CHAT_IMG_MAX,
+    cls: "mg-draft",
+    thumb: thumbUrl,
+    remove: (i) => {
       state.imgs.splice(i, 1);
       paintDraft();
-    });
-    cell.append(pic, x);
-    strip.appendChild(cell);
+    },
   });
-  for (let i = 0; i < state.pending; i++) strip.appendChild(textEl("div", "mg-draft busy", "…"));
-  strip.appendChild(textEl("span", "mg-draft-n", n + "/" + CHAT_IMG_MAX));
+  strip.hidden = n === 0;
 }

@@ -1,6 +1,6 @@
 // The chat composer: optimistic sending with retry, edits, replies, attached pictures and mentions.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 import type { ChatScreen, Composer } from "./chat-screen";
 import { addChatImgs, CHAT_IMG_MAX, paintStrip, type ChatImages } from "./composer-images";
 import { pickMention } from "./mentions";
@@ -29,29 +29,29 @@ export function buildComposer(scr: ChatScreen, again = false): Composer {
   let pendingAt: string[] = [];
   const pics: ChatImages = { imgs: [], pending: 0 };
 
-  const root = textEl("div", "mg-composer");
-  const bar = textEl("div", "mg-bar");
+  const root = el("div", "mg-composer");
+  const bar = el("div", "mg-bar");
   bar.hidden = true;
-  const barText = textEl("span", "mg-bar-text");
-  const barX = textEl("button", "mg-bar-x", "✕");
+  const barText = el("span", "mg-bar-text");
+  const barX = el("button", "mg-bar-x", "✕");
   barX.setAttribute("aria-label", "取消");
   bar.append(barText, barX);
-  const strip = textEl("div", "mg-strip");
+  const strip = el("div", "mg-strip");
   strip.hidden = true;
-  const row = textEl("div", "mg-input-row");
-  const atBtn = textEl("button", "mg-tool", "@");
+  const row = el("div", "mg-input-row");
+  const atBtn = el("button", "mg-tool", "@");
   atBtn.setAttribute("aria-label", "提到成员");
-  const picBtn = textEl("button", "mg-tool", "📷");
+  const picBtn = el("button", "mg-tool", "📷");
   picBtn.setAttribute("aria-label", "图片");
-  const picker = textEl("input");
+  const picker = el("input");
   picker.type = "file";
   picker.accept = "image/*";
   picker.multiple = true;
   picker.hidden = true;
-  const box = textEl("textarea", "mg-box");
+  const box = el("textarea", "mg-box");
   box.rows = 1;
   box.placeholder = "说点什么…";
-  const sendBtn = textEl("button", "mg-send", "发送");
+  const sendBtn = el("button", "mg-send", "发送");
   row.append(atBtn, picBtn, picker, box, sendBtn);
   root.append(bar, strip, row);
   if (again && lastDraft && lastDraft.key === scr.key) {

@@ -1,6 +1,6 @@
 // The shell's services, looked up at the moment of use.
 
-import { callHook, g } from "../common/globals";
+import { callHook, g } from "../ui/globals";
 import { guard } from "../common/guard";
 import { toast } from "./text";
 

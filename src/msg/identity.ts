@@ -1,9 +1,9 @@
 // The messaging identity: the token issued for the current site login, its reuse and the
 // clean-up when another person logs in on the same phone.
 
-import { bridge, callHook } from "../common/globals";
+import { bridge, callHook } from "../ui/globals";
 import { guard, parseJson } from "../common/guard";
-import { storeKeys } from "../common/store";
+import { storeKeys } from "../ui/store";
 import { histPrefix, K_ME, K_TOK, K_UNREAD, LS, sumKey } from "./keys";
 import { S } from "./state";
 import { apiGet, isNative, nativeCall } from "./transport";

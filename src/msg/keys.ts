@@ -1,8 +1,6 @@
 // The messaging module's store: its keys and the per-user cache keys.
 
-import { makeStore } from "../common/store";
-
-export const LS = makeStore();
+export { LS } from "../ui/store";
 
 export const K_TOK = "vumo.msg.tok";
 export const K_ME = "vumo.msg.me";

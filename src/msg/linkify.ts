@@ -1,8 +1,8 @@
 // Addresses in message text become links: http and https addresses, and bare ones that get "https://".
 
-import { bridge } from "../common/globals";
+import { bridge } from "../ui/globals";
 import { guard } from "../common/guard";
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 
 const TLDS =
   "com|cn|net|org|io|me|app|info|edu|gov|co|cc|tv|xyz|top|site|online|tech|church|link|ly|so|hk|tw|uk|us|de|jp";
@@ -48,7 +48,7 @@ export function linkifyInto(parent: HTMLElement, text: string): void {
     const addr = found.slice(0, found.length - tail.length);
     if (!addr) continue;
     if (start > last) parent.appendChild(document.createTextNode(text.slice(last, start)));
-    const a = textEl("a", "mg-link", addr);
+    const a = el("a", "mg-link", addr);
     a.href = linkTarget(addr);
     a.target = "_blank";
     a.rel = "noopener noreferrer";

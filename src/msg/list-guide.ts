@@ -1,6 +1,6 @@
 // The guide for a user without a small group, and the sheet about joining someone else's.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 import { goMe } from "./env";
 import { layer } from "./sheet";
 import { toast } from "./text";
@@ -20,37 +20,37 @@ const JOIN = [
 
 export function joinSheet(): void {
   layer((panel, close) => {
-    panel.appendChild(textEl("div", "mg-sheet-title", "加入别人的小家"));
-    for (const p of JOIN) panel.appendChild(textEl("p", "mg-sheet-p", p));
-    const ok = textEl("button", "btn btn-primary mg-sheet-ok", "知道了");
+    panel.appendChild(el("div", "mg-sheet-title", "加入别人的小家"));
+    for (const p of JOIN) panel.appendChild(el("p", "mg-sheet-p", p));
+    const ok = el("button", "btn btn-primary mg-sheet-ok", "知道了");
     ok.addEventListener("click", close);
     panel.appendChild(ok);
   });
 }
 
 export function guide(reload: () => void): HTMLElement {
-  const g = textEl("div", "mg-guide");
+  const g = el("div", "mg-guide");
   g.append(
-    textEl("div", "mg-guide-ic", "🏡"),
-    textEl("h2", "mg-guide-h", "你还没有小家"),
-    textEl("p", null, "群聊是按小家的群来的，有了小家才有自己的群聊。"),
+    el("div", "mg-guide-ic", "🏡"),
+    el("h2", "mg-guide-h", "你还没有小家"),
+    el("p", null, "群聊是按小家的群来的，有了小家才有自己的群聊。"),
   );
-  const ol = textEl("ol", "mg-steps");
-  for (const s of STEPS) ol.appendChild(textEl("li", null, s));
-  const create = textEl("button", "btn btn-primary mg-guide-btn", "去创建我的小家");
+  const ol = el("ol", "mg-steps");
+  for (const s of STEPS) ol.appendChild(el("li", null, s));
+  const create = el("button", "btn btn-primary mg-guide-btn", "去创建我的小家");
   create.addEventListener("click", () => {
     goMe();
     setTimeout(() => toast("点「我的小家」，再点「立即创建我的小家」"), 400);
   });
-  const join = textEl("button", "btn mg-guide-btn", "我想加入别人的小家");
+  const join = el("button", "btn mg-guide-btn", "我想加入别人的小家");
   join.addEventListener("click", joinSheet);
-  const again = textEl("button", "btn mg-guide-btn", "刷新一下");
+  const again = el("button", "btn mg-guide-btn", "刷新一下");
   again.addEventListener("click", reload);
   g.append(
     ol,
     create,
     join,
-    textEl("p", "mg-guide-note", "小家刚建好时群聊不会马上出现，最迟 6 小时同步一次，不用重新登录。"),
+    el("p", "mg-guide-note", "小家刚建好时群聊不会马上出现，最迟 6 小时同步一次，不用重新登录。"),
     again,
   );
   return g;

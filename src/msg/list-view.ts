@@ -1,6 +1,7 @@
 // The conversation list: the cached summary at once, then fresh, kept current by the list poll.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
+import { topBar } from "../ui/top-bar";
 import { goMe, hideTabBar } from "./env";
 import { cacheUser, ensure, relogin } from "./identity";
 import { LS, sumKey } from "./keys";
@@ -17,14 +18,14 @@ const LOGIN_ERR = ["badtoken", "auth", "nosession", "nocred"];
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 function card(title: string, sub: string, unread: number, pending: boolean, open: () => void): HTMLElement {
-  const c = textEl("button", "mg-card");
-  const main = textEl("div", "mg-card-main");
+  const c = el("button", "mg-card");
+  const main = el("div", "mg-card-main");
   main.append(
-    textEl("div", "mg-card-title", title),
-    textEl("div", pending ? "mg-card-sub pending" : "mg-card-sub", sub),
+    el("div", "mg-card-title", title),
+    el("div", pending ? "mg-card-sub pending" : "mg-card-sub", sub),
   );
   c.appendChild(main);
-  if (unread > 0) c.appendChild(textEl("span", "mg-card-badge", unread > 99 ? "99+" : unread));
+  if (unread > 0) c.appendChild(el("span", "mg-card-badge", unread > 99 ? "99+" : unread));
   c.addEventListener("click", open);
   return c;
 }
@@ -50,13 +51,13 @@ export function viewList(): HTMLElement {
   S.chatBox = null;
   hideTabBar(false);
 
-  const root = textEl("div", "page mg-listview");
-  const top = textEl("div", "mg-top");
-  const back = textEl("button", "mg-back", "‹ 我的");
-  const refresh = textEl("button", "mg-icon", "↻");
-  refresh.setAttribute("aria-label", "刷新");
-  top.append(back, textEl("div", "mg-title", "💬 群聊"), refresh);
-  const body = textEl("div", "mg-list-body");
+  const root = el("div", "page mg-listview");
+  const {
+    bar: top,
+    back,
+    icons: [refresh],
+  } = topBar("‹ 我的", "💬 群聊", [{ icon: "↻", label: "刷新" }]);
+  const body = el("div", "mg-list-body");
   root.append(top, body);
   S.listBox = body;
   const live = (): boolean => gen === S.genList && S.listBox === body;
@@ -70,30 +71,30 @@ export function viewList(): HTMLElement {
     lastPainted = r.ok === true ? text : "";
     if (r.ok !== true && contentShown) {
       if (!body.querySelector(".mg-offline"))
-        body.prepend(textEl("div", "mg-note mg-offline", "网络不通，先显示上次的内容"));
+        body.prepend(el("div", "mg-note mg-offline", "网络不通，先显示上次的内容"));
       return;
     }
     body.textContent = "";
     if (r.ok === true && r.display) {
-      const head = textEl("div", "mg-head");
+      const head = el("div", "mg-head");
       head.append(
-        textEl("div", "mg-head-ic", "💬"),
-        textEl("div", "mg-head-t", "主内交通 · 安全群聊"),
-        textEl("div", "mg-head-s", "家人同行，不再失联"),
-        textEl("div", "mg-head-lock", "🔒 仅小家成员可见"),
+        el("div", "mg-head-ic", "💬"),
+        el("div", "mg-head-t", "主内交通 · 安全群聊"),
+        el("div", "mg-head-s", "家人同行，不再失联"),
+        el("div", "mg-head-lock", "🔒 仅小家成员可见"),
       );
       body.appendChild(head);
     }
     if (r.ok !== true) {
       const loginErr = LOGIN_ERR.includes(str(r.error));
       body.appendChild(
-        textEl(
+        el(
           "div",
           "mg-note",
           loginErr ? "请先登录澄岭账号（群聊认网站登录身份，换账号会自动跟着换）" : "正在读取群聊…",
         ),
       );
-      const again = textEl("button", "btn mg-again", "重新读取");
+      const again = el("button", "btn mg-again", "重新读取");
       again.addEventListener("click", () => {
         clearBody();
         load();
@@ -121,7 +122,7 @@ export function viewList(): HTMLElement {
         card(str(t.title) || "🏠 群聊", sub, Number(t.unread) || 0, !!t.pending, () => openChat("room", k)),
       );
     }
-    if (!rooms.length && !sheps.length) body.appendChild(textEl("div", "mg-note", "你还没有加入任何群"));
+    if (!rooms.length && !sheps.length) body.appendChild(el("div", "mg-note", "你还没有加入任何群"));
     for (const t of sheps) {
       const sub = str(t.last) ? str(t.last_sender) + "：" + str(t.last) : "还没有发言";
       body.appendChild(
@@ -129,7 +130,7 @@ export function viewList(): HTMLElement {
       );
     }
     if (r.shepherd === true && r.group) {
-      const b = textEl("button", "btn mg-build", "💛 建群 / 改名单");
+      const b = el("button", "btn mg-build", "💛 建群 / 改名单");
       b.addEventListener("click", () => pickMembers(body, r, () => root.replaceWith(viewList())));
       body.appendChild(b);
     }
@@ -178,7 +179,7 @@ export function viewList(): HTMLElement {
 
   function refreshNow(): void {
     clearBody();
-    body.appendChild(textEl("div", "mg-note", "正在刷新…"));
+    body.appendChild(el("div", "mg-note", "正在刷新…"));
     load();
   }
 
@@ -189,10 +190,10 @@ export function viewList(): HTMLElement {
   refresh.addEventListener("click", refreshNow);
 
   body.append(
-    textEl("div", "mg-note", "正在打开群聊…"),
-    textEl("div", "skeleton"),
-    textEl("div", "skeleton"),
-    textEl("div", "skeleton short"),
+    el("div", "mg-note", "正在打开群聊…"),
+    el("div", "skeleton"),
+    el("div", "skeleton"),
+    el("div", "skeleton short"),
   );
   load();
   startPoll(LIST_MS, () => {

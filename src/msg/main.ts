@@ -1,6 +1,6 @@
 // The messaging script: registers `VeyraMsg` (chat transport, identity, list, chat view, composer).
 
-import { g } from "../common/globals";
+import { g } from "../ui/globals";
 import { esc } from "../common/escape";
 import { viewChat } from "./chat-view";
 import { ensure, reset } from "./identity";

@@ -1,6 +1,6 @@
 // The shepherd's member picker: tick people of the summary's mates and build (or change) a group.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 import { hookOr } from "./env";
 import { ensure } from "./identity";
 import { S } from "./state";
@@ -39,19 +39,19 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
     }));
   if (sum.user && !mates.some((m) => m.login === String(sum.user)))
     mates.push({ login: String(sum.user), display: String(sum.display ?? ""), gname: "" });
-  const counter = textEl("div", "mg-pick-n");
+  const counter = el("div", "mg-pick-n");
   const count = (): void => {
     counter.textContent = "已选 " + mates.filter((m) => ticked.has(m.login)).length + " 位";
   };
-  body.append(textEl("h2", "mg-pick-h", "勾选群成员（只能从你所在的群里选）"), counter);
+  body.append(el("h2", "mg-pick-h", "勾选群成员（只能从你所在的群里选）"), counter);
   for (const m of mates) {
-    const row = textEl("button", "mg-pick-row");
-    const boxEl = textEl("span", "mg-pick-box");
+    const row = el("button", "mg-pick-row");
+    const boxEl = el("span", "mg-pick-box");
     const paint = (): void => {
       boxEl.textContent = ticked.has(m.login) ? "☑" : "☐";
     };
     paint();
-    row.append(boxEl, textEl("span", null, (m.display || m.login) + (m.gname ? "  <" + m.gname + ">" : "")));
+    row.append(boxEl, el("span", null, (m.display || m.login) + (m.gname ? "  <" + m.gname + ">" : "")));
     row.addEventListener("click", () => {
       if (ticked.has(m.login)) ticked.delete(m.login);
       else ticked.add(m.login);
@@ -62,7 +62,7 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
   }
   count();
   const back = (): void => hookOr("__goMsg", backToList);
-  const create = textEl("button", "btn btn-primary mg-pick-go", "✔ 建群");
+  const create = el("button", "btn btn-primary mg-pick-go", "✔ 建群");
   create.addEventListener("click", () =>
     ensure((ok) => {
       if (!ok) return;
@@ -76,7 +76,7 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
       });
     }),
   );
-  const backBtn = textEl("button", "btn mg-pick-back", "‹ 返回");
+  const backBtn = el("button", "btn mg-pick-back", "‹ 返回");
   backBtn.addEventListener("click", back);
   body.append(create, backBtn);
 }

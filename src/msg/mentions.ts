@@ -1,6 +1,6 @@
 // The "@" button's member sheet: only this conversation's members, filtered by name.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 import { layer } from "./sheet";
 import { S } from "./state";
 import { toast } from "./text";
@@ -38,16 +38,16 @@ export function pickMention(key: string, live: () => boolean, picked: (m: Member
       return;
     }
     layer((panel, close) => {
-      panel.appendChild(textEl("div", "mg-sheet-title", "本群 " + members.length + " 人，选一个要 @ 的"));
-      const filter = textEl("input", "mg-sheet-filter");
+      panel.appendChild(el("div", "mg-sheet-title", "本群 " + members.length + " 人，选一个要 @ 的"));
+      const filter = el("input", "mg-sheet-filter");
       filter.placeholder = "搜名字…";
-      const rows = textEl("div", "mg-sheet-list");
+      const rows = el("div", "mg-sheet-list");
       const paint = (): void => {
         rows.textContent = "";
         const shown = members.filter((m) => matchName(m, filter.value));
-        if (!shown.length) rows.appendChild(textEl("div", "mg-sheet-empty", "没有这个人"));
+        if (!shown.length) rows.appendChild(el("div", "mg-sheet-empty", "没有这个人"));
         for (const m of shown) {
-          const b = textEl("button", "mg-sheet-btn", "@" + m.display);
+          const b = el("button", "mg-sheet-btn", "@" + m.display);
           b.addEventListener("click", () => {
             close();
             picked(m);
@@ -56,7 +56,7 @@ export function pickMention(key: string, live: () => boolean, picked: (m: Member
         }
       };
       filter.addEventListener("input", paint);
-      const cancel = textEl("button", "mg-sheet-btn mg-sheet-cancel", "取消");
+      const cancel = el("button", "mg-sheet-btn mg-sheet-cancel", "取消");
       cancel.addEventListener("click", close);
       paint();
       panel.append(filter, rows, cancel);

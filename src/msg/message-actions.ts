@@ -1,6 +1,6 @@
 // The actions of the message menu for one chat screen: react, pin, recall, copy, hide, reply, edit.
 
-import { bridge } from "../common/globals";
+import { bridge } from "../ui/globals";
 import { guard } from "../common/guard";
 import { writeHist, type ChatScreen } from "./chat-screen";
 import { S, type ChatOps } from "./state";

@@ -1,6 +1,6 @@
 // Opening a conversation: the key is set first, so a list poll tick before the chat takes over is idle.
 
-import { g } from "../common/globals";
+import { g } from "../ui/globals";
 import { guard } from "../common/guard";
 import { S } from "./state";
 import { toast } from "./text";

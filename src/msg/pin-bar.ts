@@ -1,6 +1,6 @@
 // The pin bar: the pinned message as plain text, with "✕" to unpin where the pin action is offered.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 import { S } from "./state";
 
 export function paintPin(bar: HTMLElement, pin: unknown, canUnpin: boolean): void {
@@ -11,9 +11,9 @@ export function paintPin(bar: HTMLElement, pin: unknown, canUnpin: boolean): voi
     return;
   }
   const name = p.name ? String(p.name) : "";
-  bar.appendChild(textEl("span", "mg-pin-text", "📌 " + (name ? name + "：" : "") + String(p.text ?? "")));
+  bar.appendChild(el("span", "mg-pin-text", "📌 " + (name ? name + "：" : "") + String(p.text ?? "")));
   if (canUnpin) {
-    const x = textEl("button", "mg-pin-x", "✕");
+    const x = el("button", "mg-pin-x", "✕");
     x.setAttribute("aria-label", "取消置顶");
     x.addEventListener("click", () => S.chatOps?.pin(0));
     bar.appendChild(x);

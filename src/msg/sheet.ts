@@ -1,6 +1,6 @@
 // Bottom sheets over a dimmed layer: a list of buttons, or any panel content.
 
-import { textEl } from "../common/text-el";
+import { el } from "../ui/el";
 
 export interface SheetItem {
   text: string;
@@ -10,8 +10,8 @@ export interface SheetItem {
 
 // Builds the panel with a close function; a tap on the dimmed area outside closes it.
 export function layer(build: (panel: HTMLElement, close: () => void) => void): () => void {
-  const mask = textEl("div", "mg-mask");
-  const panel = textEl("div", "mg-sheet");
+  const mask = el("div", "mg-mask");
+  const panel = el("div", "mg-sheet");
   const close = (): void => mask.remove();
   mask.addEventListener("click", (ev) => {
     if (ev.target === mask) close();
@@ -25,7 +25,7 @@ export function layer(build: (panel: HTMLElement, close: () => void) => void): (
 export function sheet(items: SheetItem[]): void {
   layer((panel, close) => {
     for (const it of items) {
-      const b = textEl("button", "mg-sheet-btn" + (it.danger ? " danger" : ""), it.text);
+      const b = el("button", "mg-sheet-btn" + (it.danger ? " danger" : ""), it.text);
       b.addEventListener("click", () => {
         close();
         try {
@@ -34,7 +34,7 @@ export function sheet(items: SheetItem[]): void {
       });
       panel.appendChild(b);
     }
-    const cancel = textEl("button", "mg-sheet-btn mg-sheet-cancel", "取消");
+    const cancel = el("button", "mg-sheet-btn mg-sheet-cancel", "取消");
     cancel.addEventListener("click", close);
     panel.appendChild(cancel);
   });

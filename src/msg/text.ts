@@ -1,7 +1,6 @@
 // Text formats shared by the chat and the feed: times and the module's toast.
 
-import { bridge } from "../common/globals";
-import { pageToast } from "../common/toast";
+export { quickToast as toast } from "../ui/toast";
 
 const pad = (n: number): string => (n < 10 ? "0" : "") + n;
 
@@ -21,15 +20,4 @@ export function ago(ts: number, now: number = Date.now()): string {
   if (s < 3600) return Math.floor(s / 60) + " 分钟前";
   if (s < 86400) return Math.floor(s / 3600) + " 小时前";
   return hhmm(ts, now);
-}
-
-export function toast(text: string): void {
-  const b = bridge();
-  if (b && typeof b.toast === "function") {
-    try {
-      b.toast(text);
-      return;
-    } catch {}
-  }
-  pageToast(text, 1800, 2400);
 }

@@ -1,7 +1,7 @@
 // The request transport to the API server: the native host's bridge, or same-origin requests.
 
-import { oneShot } from "../common/callback";
-import { bridge } from "../common/globals";
+import { answerOnce, oneShot } from "../common/callback";
+import { bridge } from "../ui/globals";
 import { S } from "./state";
 
 export const NATIVE_TIMEOUT_MS = 25000;
@@ -40,12 +40,7 @@ export function nativeCall(
 }
 
 function web(path: string, init: RequestInit, done: (r: ApiAnswer) => void): void {
-  let fired = false;
-  const once = (r: ApiAnswer): void => {
-    if (fired) return;
-    fired = true;
-    done(r);
-  };
+  const once = answerOnce(done);
   try {
     fetch(path, { credentials: "include", ...init })
       .then((res) => res.text())

@@ -1,6 +1,6 @@
 // The total unread count, the chat tab's badge and the global unread watch.
 
-import { callHook } from "../common/globals";
+import { callHook } from "../ui/globals";
 import { ensure } from "./identity";
 import { K_UNREAD, LS } from "./keys";
 import { S } from "./state";

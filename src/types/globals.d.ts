@@ -100,11 +100,11 @@ interface StoreApi {
 
 interface AudioFacade {
   local(url: string): string;
-  isCached(url: string): boolean;
+  isCached(url: string, done: (cached: boolean) => void): void;
   src(url: string): string;
-  download(url: string, cb: (r: { ok: boolean; err?: string; size?: number }) => void): void;
-  del(url: string): void;
-  mb(): number;
+  download(url: string, done: (ok: boolean, err: string, size: number) => void): void;
+  del(url: string): boolean;
+  mb(bytes: unknown): string;
 }
 
 /** The shell's services for the feature modules. */
@@ -112,7 +112,7 @@ interface VeyraEnvApi {
   API: string;
   SITE: string;
   LS: StoreApi;
-  el(tag: string, cls?: string | null, html?: string | null): HTMLElement;
+  el(tag: string, cls?: string | null, text?: unknown): HTMLElement; // text is set as text, never as markup
   esc(s: unknown): string;
   toast(msg: string): void;
   today(): string;

@@ -2,7 +2,7 @@
 
 import { djb2Hex } from "../common/djb2";
 import { guard, parseJson } from "../common/guard";
-import { rawGet, rawSet } from "../common/store";
+import { rawGet, rawSet } from "../ui/store";
 import { SHIM_VER } from "./web-page-ops";
 import { areq } from "./web-request";
 

@@ -1,16 +1,61 @@
-// The cached login state of the web edition: "/api/pwa/state", asked on first need and forgotten on
-// login, logout and dropSessionFile.
+// The cached login state of the web edition ("/api/pwa/state"): kept in memory once asked, forgotten on
+// login, logout and dropSessionFile, and kept on the phone as the last login this browser held, so
+// that the start reads it without a request (and offline) and the verify that follows confirms it.
 
-import { sreq, type Answer } from "./web-request";
+import { rawGet, rawSet } from "../ui/store";
+import { areq, sreq, type Answer } from "./web-request";
+
+// Raw JSON {user}; user "" when nobody is logged in.
+export const K_LOGIN = "vumo.pwa.login";
+// Written by every earlier start of the adapter: a browser that has it but no stored login ran a version
+// that kept the login on the server only, and is asked once.
+const K_EARLIER_START = "vumo.beat.dev";
 
 let stCache: Answer | null = null;
+const ranBefore = rawGet(K_EARLIER_START) !== null;
+
+function held(): Answer | null {
+  const raw = rawGet(K_LOGIN);
+  if (raw === null) return null;
+  try {
+    const user = (JSON.parse(raw) as { user?: unknown }).user;
+    const name = typeof user === "string" ? user : "";
+    return { loggedIn: name !== "", user: name };
+  } catch {
+    return null;
+  }
+}
+
+export function noteUser(user: string): void {
+  rawSet(K_LOGIN, JSON.stringify({ user }));
+}
+
+function remember(r: Answer): void {
+  stCache = r;
+  noteUser(r.loggedIn === true && typeof r.user === "string" ? r.user : "");
+}
 
 export function st(): Answer {
   if (stCache) return stCache;
+  const h = held();
+  if (h) return h;
+  if (!ranBefore) return { loggedIn: false, user: "" };
   const r = sreq("GET", "/api/pwa/state");
   // A failed ask is not an answer: the next use asks again.
-  if (!r.net) stCache = r;
+  if (!r.net) remember(r);
   return r;
+}
+
+// The server's own answer, for what only it knows (the push key).
+export function stAsync(done: (r: Answer) => void): void {
+  if (stCache) {
+    done(stCache);
+    return;
+  }
+  areq("GET", "/api/pwa/state", undefined, (r) => {
+    if (!r.net) remember(r);
+    done(r);
+  });
 }
 
 export function forgetSt(): void {

@@ -2,8 +2,8 @@
 // pictures, the update reload, diagnostics and the data export.
 
 import { guard } from "../common/guard";
-import { storeKeys, rawGet } from "../common/store";
-import { pageToast } from "../common/toast";
+import { storeKeys, rawGet } from "../ui/store";
+import { pageToast } from "../ui/toast";
 import { answerTo } from "./web-request";
 
 export const SHIM_VER = "2026-11-08c";

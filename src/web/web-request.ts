@@ -1,7 +1,8 @@
 // The web adapter's two request functions over the API server, and the hand-over of an answer to a
 // named bridge callback.
 
-import { g } from "../common/globals";
+import { answerOnce } from "../common/callback";
+import { g } from "../ui/globals";
 import { guard } from "../common/guard";
 
 export type Answer = Record<string, any>;
@@ -37,12 +38,9 @@ export function xhr(
   body: unknown,
   done: (status: number, text: string) => void,
 ): void {
-  let fired = false;
-  const finish = (status: number, text: string): void => {
-    if (fired) return;
-    fired = true;
-    guard(() => done(status, text), undefined);
-  };
+  const finish = answerOnce((status: number, text: string): void =>
+    guard(() => done(status, text), undefined),
+  );
   try {
     const x = open(method, url, body, false);
     x.onloadend = () => finish(x.status, x.status ? String(x.responseText ?? "") : "");

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { recordToasts } from "./support/toasts";
 import { openApp, seedStore } from "./support/app";
-import { freshPhone, GROUP_CODE } from "./support/members";
+import { freshPhone, groupCode } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
 
 const dialog = (page: Page) => page.locator(".auth-card");
@@ -85,10 +85,11 @@ test("a number already registered shows the site's own text", async ({ page, app
 test("registering with a typed code joins the small group and shows its reflections", async ({
   page,
   appUrl,
+  backend,
 }) => {
   const toasts = await recordToasts(page);
   await openDialog(page, appUrl, "注册");
-  await fillRegistration(page, freshPhone(), GROUP_CODE);
+  await fillRegistration(page, freshPhone(), groupCode(backend));
   await dialog(page).getByRole("button", { name: "注册并登录" }).click();
   await expect.poll(toasts).toContain("注册成功，已加入小家 ✓");
   // The 晨光 group's reflections of today, among them one with a pastor's reply.
@@ -98,16 +99,18 @@ test("registering with a typed code joins the small group and shows its reflecti
 test("the device's invite record fills the code; clearing it registers without one", async ({
   page,
   appUrl,
+  backend,
 }) => {
+  const code = groupCode(backend);
   const toasts = await recordToasts(page);
   await seedStore(page, {
-    "vumo.invite": JSON.stringify({ code: GROUP_CODE, link: "", family: "晨光 小家", ts: Date.now() }),
+    "vumo.invite": JSON.stringify({ code: code, link: "", family: "晨光 小家", ts: Date.now() }),
   });
   await openDialog(page, appUrl, "注册");
   const d = dialog(page);
-  await expect(d.getByPlaceholder("邀请码（选填，填了才能进小家）")).toHaveValue(GROUP_CODE);
-  await expect(d.locator(".auth-hint b")).toHaveText(GROUP_CODE);
-  await expect(d.locator(".auth-hint")).toHaveText(`邀请码已填 ${GROUP_CODE}，注册后自动加入你的小家。`);
+  await expect(d.getByPlaceholder("邀请码（选填，填了才能进小家）")).toHaveValue(code);
+  await expect(d.locator(".auth-hint b")).toHaveText(code);
+  await expect(d.locator(".auth-hint")).toHaveText(`邀请码已填 ${code}，注册后自动加入你的小家。`);
   await page.screenshot({ path: "test-results/shots/auth-register-code.png" });
   await fillRegistration(page, freshPhone(), "");
   await d.getByRole("button", { name: "注册并登录" }).click();

@@ -1,13 +1,10 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { XSS_PAYLOADS as PAYLOADS } from "./support/payloads";
 import { member, sendText, tickUntil } from "./support/chat";
 import { openApp } from "./support/app";
 import { loginAs } from "./support/session";
 
-const PAYLOADS = readFileSync(process.env.VEYRA_XSS_FILE || "/work/shared/xss-payloads.txt", "utf8")
-  .split("\n")
-  .filter((l) => l && !l.startsWith("#"));
 const NOT_WEB = ["javascript:__xss(30)", "JavaScript:__xss(31)", "data:text/html,<script>__xss(32)</script>"];
 
 // The app page's Content-Security-Policy would stop inline payloads on its own; it is bypassed so that

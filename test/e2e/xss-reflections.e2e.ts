@@ -1,8 +1,8 @@
 // Texts from the site made of markup (a reflection, an author's name, a comment, a pastor's reply) show
 // as plain text, and none of them runs.
 
-import { readFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
+import { XSS_PAYLOADS as PAYLOADS } from "./support/payloads";
 import { dayText } from "./support/app";
 import { newMemberInApp, registerMember, todayPostId, userId } from "./support/members";
 import { addComment, addPastorReply, saveReflection } from "../../server/lib/reflections";
@@ -10,9 +10,6 @@ import { addComment, addPastorReply, saveReflection } from "../../server/lib/ref
 // The page's own policy would block inline handlers anyway; without it only the app's rendering stands.
 test.use({ bypassCSP: true });
 
-const PAYLOADS = readFileSync(process.env.XSS_PAYLOADS || "/work/shared/xss-payloads.txt", "utf8")
-  .split("\n")
-  .filter((l) => l.trim() && !l.startsWith("#"));
 // The site writes names escaped and the app reads a name of at most 32 characters: the longest payload
 // whose escaped form still fits is the writer's name.
 const escaped = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");

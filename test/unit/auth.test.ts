@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
-vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
-vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+vi.mock("../../src/app/site/session", async () => (await import("./support/site-session-fake")).fake.module);
 
-import { openAuth } from "../../src/app/auth-dialog";
-import { regCheck, regPath, regVerdict } from "../../src/app/auth-register";
-import { inviteCodeOf } from "../../src/app/auth-scan";
-import { state } from "../../src/app/state";
+import { openAuth } from "../../src/app/auth/auth-dialog";
+import { regCheck, regPath, regVerdict } from "../../src/app/auth/auth-register";
+import { inviteCodeOf } from "../../src/app/auth/auth-scan";
+import { state } from "../../src/app/core/state";
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const msg = (): string => $(".auth-msg").textContent ?? "";

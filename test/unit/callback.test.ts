@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fixedCallback, oneShot } from "../../src/common/callback";
+import { answerOnce, fixedCallback, hostCall, oneShot } from "../../src/common/callback";
 
 const G = globalThis as any;
 
@@ -118,5 +118,52 @@ describe("one-shot bridge callbacks", () => {
     G.__scanCb(null);
     expect(a).not.toHaveBeenCalled();
     expect(b.mock.calls).toEqual([["code"], [""]]);
+  });
+});
+
+describe("answering once", () => {
+  it("passes on the first call with its arguments and drops every later one", () => {
+    const fn = vi.fn();
+    const once = answerOnce(fn);
+    once(1, "a");
+    once(2, "b");
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(fn).toHaveBeenCalledWith(1, "a");
+  });
+
+  it.each([
+    [
+      "a call that answers",
+      (cb: (e: SiteEnvelope) => void) => cb({ success: true, data: 1 }),
+      { success: true, data: 1 },
+    ],
+    [
+      "a call that throws before answering",
+      () => {
+        throw new Error("gone");
+      },
+      { success: false, data: "NETWORK:Error: gone" },
+    ],
+    [
+      "a call that answers and then throws",
+      (cb: (e: SiteEnvelope) => void) => {
+        cb({ success: true, data: 2 });
+        throw new Error("late");
+      },
+      { success: true, data: 2 },
+    ],
+    [
+      "a call that answers twice",
+      (cb: (e: SiteEnvelope) => void) => {
+        cb({ success: false, data: "x" });
+        cb({ success: true });
+      },
+      { success: false, data: "x" },
+    ],
+  ])("a host call answers exactly once: %s", (_why, call, want) => {
+    const cb = vi.fn();
+    hostCall(call, cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledWith(want);
   });
 });

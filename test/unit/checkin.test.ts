@@ -3,24 +3,28 @@ import { blankDevotion } from "./support/devotion";
 import { emptyFetch, toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
-vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
-vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+vi.mock("../../src/app/site/session", async () => (await import("./support/site-session-fake")).fake.module);
+vi.mock("../../src/app/core/signals", async (orig) => ({
+  ...(await orig<object>()),
+  changed: vi.fn(),
+  go: vi.fn(),
+}));
 
-import { onCheckinTap } from "../../src/app/checkin";
-import { reportCheckin } from "../../src/app/checkin-report";
-import { loadQueue } from "../../src/app/offline-queue";
-import { render } from "../../src/app/router";
-import { state } from "../../src/app/state";
-import { uiDeps } from "../../src/app/ui-deps";
+import { onCheckinTap } from "../../src/app/queue/checkin";
+import { reportCheckin } from "../../src/app/queue/checkin-report";
+import { loadQueue } from "../../src/app/queue/offline-queue";
+import { changed } from "../../src/app/core/signals";
+import { state } from "../../src/app/core/state";
 import { today } from "../../src/common/days";
 
 const dev = (): Devotion => blankDevotion(today());
+let reloadGroup = vi.fn();
 
 function tap(): HTMLButtonElement {
   const btn = document.createElement("button");
   btn.textContent = "完成今日灵修";
   document.body.appendChild(btn);
-  onCheckinTap(dev(), btn);
+  onCheckinTap(dev(), btn, reloadGroup);
   return btn;
 }
 
@@ -29,7 +33,7 @@ beforeEach(() => {
   state.siteUser = "13800000001";
   state.done = {};
   loadQueue();
-  uiDeps.loadGroup = vi.fn();
+  reloadGroup = vi.fn();
   emptyFetch();
 });
 
@@ -57,8 +61,8 @@ describe("the check-in tap", () => {
     expect(state.done[today()]).toBeGreaterThan(0);
     expect(JSON.parse(localStorage.getItem("vumo.done")!)).toHaveProperty(today());
     expect(toastText()).toBe("打卡成功 · 连续 5 天");
-    expect(render).toHaveBeenCalled();
-    expect(uiDeps.loadGroup).toHaveBeenCalled();
+    expect(changed).toHaveBeenCalled();
+    expect(reloadGroup).toHaveBeenCalled();
     expect(String((fetch as any).mock.calls[0][0])).toContain(
       "/api/pwa/checkin?uid=13800000001&date=" + today(),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { daysBefore, ymd } from "../../src/common/days";
-import { dayLabel, timeAgo } from "../../src/app/day-labels";
+import { dayLabel, timeAgo } from "../../src/app/core/day-labels";
 
 describe("day texts", () => {
   it("are zero-padded, so text order is date order", () => {

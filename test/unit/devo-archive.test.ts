@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseArchive, toPlain } from "../../src/app/devo-archive";
+import { parseArchive, toPlain } from "../../src/app/devotion/devo-archive";
 
 describe("toPlain", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normDev } from "../../src/app/devo-normalize";
+import { normDev } from "../../src/app/devotion/devo-normalize";
 
 describe("normDev", () => {
   it("cuts verses given as one text at every run of line breaks", () => {

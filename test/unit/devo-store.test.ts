@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The snapshot and the archive come through the site page fetch; each test says what it answers.
 const site = vi.hoisted(() => ({ answer: (_path: string): string => "", paths: [] as string[] }));
-vi.mock("../../src/app/site-fetch", () => ({
+vi.mock("../../src/app/site/site-fetch", () => ({
   getAsync: (path: string, cb?: (t: string) => void) => {
     site.paths.push(path);
     if (cb) cb(site.answer(path));
   },
 }));
 
-import { dayRollover, startDayWatch } from "../../src/app/day-watch";
+import { dayRollover, startDayWatch } from "../../src/app/shell/day-watch";
 import {
   DEVOS,
   K_DEV_CACHE,
@@ -20,8 +20,8 @@ import {
   prefetchDevotions,
   pruneDevCache,
   selectCurrentDay,
-} from "../../src/app/devo-store";
-import { state } from "../../src/app/state";
+} from "../../src/app/devotion/devo-store";
+import { state } from "../../src/app/core/state";
 
 const G = globalThis as any;
 const dev = (date: string, extra: Partial<Devotion> = {}): Devotion => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { meKey, whoami } from "../../src/app/account";
-import { $, el, esc, toast } from "../../src/app/dom";
-import { state } from "../../src/app/state";
+import { meKey, whoami } from "../../src/app/core/account";
+import { $, el, esc, toast } from "../../src/app/core/dom";
+import { state } from "../../src/app/core/state";
 
 describe("element helpers", () => {
   it.each([

@@ -3,23 +3,32 @@ import { blankDevotion } from "./support/devotion";
 import { toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
-vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
-vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+vi.mock("../../src/app/site/session", async () => (await import("./support/site-session-fake")).fake.module);
+vi.mock("../../src/app/core/signals", async (orig) => ({
+  ...(await orig<object>()),
+  changed: vi.fn(),
+  go: vi.fn(),
+}));
 
 import { daysBefore, today } from "../../src/common/days";
-import { DEVOS } from "../../src/app/devo-store";
-import { grpCacheFor, grpCachePut, grpHist, grpStore, loadGroupCaches } from "../../src/app/group-cache";
-import { paintGroup, sharersLine } from "../../src/app/group-paint";
+import { DEVOS } from "../../src/app/devotion/devo-store";
+import {
+  grpCacheFor,
+  grpCachePut,
+  grpHist,
+  grpStore,
+  loadGroupCaches,
+} from "../../src/app/records/group-cache";
+import { paintGroup, sharersLine } from "../../src/app/reflections/group-paint";
 import {
   installGroupSection,
   openGroupSection,
   syncHistoryReflections,
-} from "../../src/app/group-reflections";
-import { myRefAdd, myRefs, type MyRef } from "../../src/app/my-ref-store";
-import type { ReflectionItem } from "../../src/app/reflection-parse";
-import { render } from "../../src/app/router";
-import { state } from "../../src/app/state";
-import { uiDeps } from "../../src/app/ui-deps";
+} from "../../src/app/reflections/group-reflections";
+import { myRefAdd, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
+import type { ReflectionItem } from "../../src/app/records/reflection-parse";
+import { accountChanged, changed } from "../../src/app/core/signals";
+import { state } from "../../src/app/core/state";
 
 const T = today();
 const dev = (date = T, post_id = "7"): Devotion => blankDevotion(date, { post_id });
@@ -194,7 +203,6 @@ describe("painting and merging", () => {
     const log = (globalThis as any).__paintLog() as string[];
     expect(log).toHaveLength(20);
     expect(log[0]).toMatch(new RegExp("^cache\\|" + T + "\\|fail\\|gb\\|store:"));
-    expect(uiDeps.loadGroup).toBeTypeOf("function");
   });
 });
 
@@ -314,7 +322,7 @@ describe("history sync", () => {
     DEVOS.length = 0;
     for (let i = -1; i < 10; i++) DEVOS.push(dev(daysBefore(T, i), String(100 + i)));
     state.dayIndex = 1;
-    vi.mocked(render).mockClear();
+    vi.mocked(changed).mockClear();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -340,8 +348,20 @@ describe("history sync", () => {
     expect(ids).toEqual(["100", "102", "103", "104", "105", "106", "107"]);
     expect(cb).toHaveBeenLastCalledWith(6);
     // Today's fresh list is merged into the section on screen, without a render.
-    expect(render).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
     expect(cards()).toEqual(["1"]);
     expect(grpCacheFor(daysBefore(T, 2)).key).toBe("102");
+  });
+
+  it("starts 800 ms after a new account joined", async () => {
+    installGroupSection();
+    accountChanged();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(fake.site.pending("load")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.site.pending("load")).toHaveLength(1);
+    fake.site.answer(answer(), "load");
+    await vi.advanceTimersByTimeAsync(350);
+    expect(fake.site.pending("load")).toHaveLength(1);
   });
 });

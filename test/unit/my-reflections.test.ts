@@ -3,18 +3,17 @@ import { blankDevotion } from "./support/devotion";
 import { emptyFetch, toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
-vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
-vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+vi.mock("../../src/app/site/session", async () => (await import("./support/site-session-fake")).fake.module);
 
 import { daysBefore, today } from "../../src/common/days";
-import { DEVOS } from "../../src/app/devo-store";
-import { grpStore, loadGroupCaches } from "../../src/app/group-cache";
-import { installGroupSection } from "../../src/app/group-reflections";
-import { myRefRetry, paintMyRefsInto } from "../../src/app/my-ref-cards";
-import { myRefAdd, myRefFor, myRefs, type MyRef } from "../../src/app/my-ref-store";
-import { buildMyReflectionBox } from "../../src/app/my-reflections";
-import { loadQueue } from "../../src/app/offline-queue";
-import { state } from "../../src/app/state";
+import { DEVOS } from "../../src/app/devotion/devo-store";
+import { grpStore, loadGroupCaches } from "../../src/app/records/group-cache";
+import { installGroupSection, reloadGroup } from "../../src/app/reflections/group-reflections";
+import { myRefRetry, paintMyRefsInto } from "../../src/app/reflections/my-ref-cards";
+import { myRefAdd, myRefFor, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
+import { buildMyReflectionBox } from "../../src/app/reflections/my-reflections";
+import { loadQueue } from "../../src/app/queue/offline-queue";
+import { state } from "../../src/app/core/state";
 
 const T = today();
 const dev = (date = T, post_id = "7"): Devotion => blankDevotion(date, { post_id });
@@ -34,7 +33,7 @@ const ownState = (): string[] =>
   Array.from(document.querySelectorAll(".ref-local .ref-state")).map((e) => e.textContent!);
 
 function box(d = dev()): { ta: HTMLTextAreaElement; send: HTMLButtonElement; vis: HTMLButtonElement[] } {
-  const b = buildMyReflectionBox(d);
+  const b = buildMyReflectionBox(d, reloadGroup);
   section().appendChild(b);
   return {
     ta: b.querySelector("textarea")!,

@@ -2,20 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { emptyFetch } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
-vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
-vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+vi.mock("../../src/app/site/session", async () => (await import("./support/site-session-fake")).fake.module);
+vi.mock("../../src/app/core/signals", async (orig) => ({
+  ...(await orig<object>()),
+  changed: vi.fn(),
+  go: vi.fn(),
+}));
 // The sent log as every tab reads it: one set shared by the module copies of both tabs.
 const sentLog = vi.hoisted(() => new Set<string>());
-vi.mock("../../src/app/sent-log", () => ({
+vi.mock("../../src/app/queue/sent-log", () => ({
   wasSent: async (k: string) => sentLog.has(k),
   markSent: async (k: string) => void sentLog.add(k),
 }));
 
 import { today, daysBefore } from "../../src/common/days";
-import { enqueue, flushPending, loadQueue, pendingCount, verdictOf } from "../../src/app/offline-queue";
-import { myRefAdd, myRefs, type MyRef } from "../../src/app/my-ref-store";
-import { state } from "../../src/app/state";
-import { render } from "../../src/app/router";
+import { enqueue, flushPending, loadQueue, pendingCount, verdictOf } from "../../src/app/queue/offline-queue";
+import { myRefAdd, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
+import { state } from "../../src/app/core/state";
+import { changed } from "../../src/app/core/signals";
 
 const OK: SiteEnvelope = { success: true, data: {} };
 const OFF: SiteEnvelope = { success: false, data: "NETWORK:offline" };
@@ -131,7 +135,7 @@ describe("the replay walk", () => {
     expect(state.siteRefs).toBe(1);
     expect(localStorage.getItem("vumo.siteRefs")).toBe("1");
     expect(state.done[today()]).toBeGreaterThan(0);
-    expect(render).toHaveBeenCalled();
+    expect(changed).toHaveBeenCalled();
     expect(document.body.textContent).toContain("已补同步 1 条 ✨");
   });
 
@@ -209,8 +213,8 @@ describe("one replay at a time", () => {
     enqueue(refItem("a"));
     enqueue(refItem("b"));
     vi.resetModules();
-    const other = await import("../../src/app/offline-queue");
-    const otherState = (await import("../../src/app/state")).state;
+    const other = await import("../../src/app/queue/offline-queue");
+    const otherState = (await import("../../src/app/core/state")).state;
     otherState.siteUser = "13800000001";
     flushPending();
     other.flushPending();
@@ -238,8 +242,8 @@ describe("one replay at a time", () => {
     // The other tab's store has not yet seen the removals when its replay starts.
     localStorage.setItem("vumo.pending", stale);
     vi.resetModules();
-    const other = await import("../../src/app/offline-queue");
-    (await import("../../src/app/state")).state.siteUser = "13800000001";
+    const other = await import("../../src/app/queue/offline-queue");
+    (await import("../../src/app/core/state")).state.siteUser = "13800000001";
     const count = vi.fn();
     other.flushPending(count);
     await flush();

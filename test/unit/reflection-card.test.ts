@@ -2,12 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
 
-vi.mock("../../src/app/session", async () => (await import("./support/site-session-fake")).fake.module);
-vi.mock("../../src/app/router", () => ({ render: vi.fn(), go: vi.fn() }));
+vi.mock("../../src/app/site/session", async () => (await import("./support/site-session-fake")).fake.module);
 
-import { renderReflectionCard, updateReflectionCard } from "../../src/app/reflection-card";
-import type { ReflectionItem } from "../../src/app/reflection-parse";
-import { state } from "../../src/app/state";
+import { renderReflectionCard, updateReflectionCard } from "../../src/app/reflections/reflection-card";
+import type { ReflectionItem } from "../../src/app/records/reflection-parse";
+import { state } from "../../src/app/core/state";
 
 const item = (over: Partial<ReflectionItem> = {}): ReflectionItem => ({
   author: "张三",

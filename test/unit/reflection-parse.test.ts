@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { htmlToText, parseReflectionsHtml, reflectionsOf } from "../../src/app/reflection-parse";
+import { htmlToText, parseReflectionsHtml, reflectionsOf } from "../../src/app/records/reflection-parse";
 
 // Cards as the site writes them: every marker the parser reads appears at least once.
 const CARDS =

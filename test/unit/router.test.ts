@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { render, go } from "../../src/app/router";
-import { state } from "../../src/app/state";
-import { feedBadge, msgBadge } from "../../src/app/tab-bar";
+import { render, go } from "../../src/app/shell/router";
+import { state } from "../../src/app/core/state";
+import { feedBadge, msgBadge } from "../../src/app/shell/tab-bar";
 
 const G = globalThis as any;
 const SHELL =

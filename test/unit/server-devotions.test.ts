@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The devotion snapshot, its seed across restarts, and the synthesized recordings of the study site.
 
+import { fixClock } from "./server-clock";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { dayOffset } from "../../server/lib/days";
 import { synthPcm } from "../../server/lib/audio-synth";
 import seedDevotions from "../../server/seed/devotions";
-import { normDev } from "../../src/app/devo-normalize";
+import { normDev } from "../../src/app/devotion/devo-normalize";
+
+fixClock();
 
 let b: Backend;
 beforeAll(async () => {

@@ -1,18 +1,22 @@
 // An API server on an in-memory store with the demo chat, and browsers logged in as demo accounts
 // that call the chat API through Fastify's inject.
 
+import { DEMO, demoFamily, type DemoFamilyName } from "../../server/seed/accounts";
+import { fixClock } from "./server-clock";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { PWA_COOKIE } from "../../server/lib/pwa-sessions";
 import { createSiteSession, userByLogin } from "../../server/lib/site-sessions";
 import { newToken, tokenHash } from "../../server/lib/tokens";
 
-export const FOUNDER = "13800000001";
-export const MEMBER = "13800000002";
-export const MEMBER3 = "13800000003";
-export const PASTOR = "13600000009";
-export const PENDING = "13900000005";
-export const LONER = "13700000007";
+fixClock();
+
+export const FOUNDER = DEMO.founder;
+export const MEMBER = DEMO.member;
+export const MEMBER3 = DEMO.member3;
+export const PASTOR = DEMO.pastor;
+export const PENDING = DEMO.pendingFounder;
+export const LONER = DEMO.loner;
 
 export type Answer = Record<string, any>;
 
@@ -33,10 +37,9 @@ export function userId(b: Backend, login: string): number {
   return userByLogin(b.ctx.db, login)!.id;
 }
 
-export function roomOf(b: Backend, code: string): string {
-  return (
-    "room:" + (b.ctx.db.prepare("SELECT id FROM families WHERE code = ?").get(code) as { id: number }).id
-  );
+// The chat room of a seeded small group, by its name.
+export function roomOf(b: Backend, family: DemoFamilyName): string {
+  return "room:" + demoFamily(b.ctx.db, family).id;
 }
 
 export function privateKey(b: Backend): string {

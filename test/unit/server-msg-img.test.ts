@@ -103,7 +103,7 @@ describe("upload", () => {
 
 describe("pictures in messages", () => {
   it("sends a chat picture, and no feed picture, with a message", async () => {
-    const key = roomOf(b, "CG2026");
+    const key = roomOf(b, "晨光");
     const data = (await picture(64, 48).jpeg().toBuffer()).toString("base64");
     const chat = await a.post("/api/img/up", { data });
     const feed = await a.post("/api/feed/upimg", { data });
@@ -117,7 +117,7 @@ describe("pictures in messages", () => {
   });
 
   it("serves the seeded pictures with thumbnails", async () => {
-    const msgs = (await a.get("/api/msg/history", { key: roomOf(b, "CG2026") })).msgs as any[];
+    const msgs = (await a.get("/api/msg/history", { key: roomOf(b, "晨光") })).msgs as any[];
     const id = msgs.find((m) => m.imgs.length).imgs[0];
     const [full, thumb] = [await fetchImg(id), await fetchImg(id, true)];
     expect(full.headers["content-type"]).toBe("image/png");

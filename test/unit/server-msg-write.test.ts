@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Sending and changing messages, and what the poll reports of it to the other members.
 
+import { DEMO } from "../../server/seed/accounts";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import {
@@ -24,7 +26,7 @@ beforeEach(async () => {
   b = await chatBackend();
   a = await browserAs(b, FOUNDER);
   m = await browserAs(b, MEMBER);
-  key = roomOf(b, "CG2026");
+  key = roomOf(b, "晨光");
 });
 afterEach(() => b.close());
 
@@ -32,6 +34,12 @@ const topId = async (br: Browser) =>
   (await br.get("/api/msg/history", { key, limit: 1 })).msgs[0].id as number;
 const poll = (br: Browser, since: number, dsince = 0, esince = 0) =>
   br.get("/api/msg/poll", { since, dsince, esince, rk: key });
+const jpegData = async () =>
+  (
+    await sharp({ create: { width: 32, height: 24, channels: 3, background: "#c87" } })
+      .jpeg()
+      .toBuffer()
+  ).toString("base64");
 const history = async (br: Browser, k = key) => (await br.get("/api/msg/history", { key: k })).msgs as any[];
 
 describe("send", () => {
@@ -97,10 +105,16 @@ describe("send", () => {
     expect((await a.post("/api/msg/send", { key, body: "看图", imgs })).error).toBe("badimg");
   });
 
-  it("refuses a picture another user uploaded", async () => {
+  it("refuses a picture another user uploaded, and one already sent with a message", async () => {
     const theirs = (await history(a)).find((x) => x.imgs.length && x.sender === MEMBER).imgs;
     expect((await a.post("/api/msg/send", { key, body: "转发", imgs: theirs })).error).toBe("badimg");
-    expect((await m.post("/api/msg/send", { key, body: "再发", imgs: theirs })).ok).toBe(true);
+    expect((await m.post("/api/msg/send", { key, body: "再发", imgs: theirs })).error).toBe("badimg");
+    const up = await m.post("/api/img/up", { data: await jpegData() });
+    const first = await m.post("/api/msg/send", { key, body: "一", imgs: [up.id] });
+    expect(first.ok).toBe(true);
+    expect((await m.post("/api/msg/send", { key, body: "二", imgs: [up.id, up.id] })).error).toBe("badimg");
+    // The picture stays with the first message alone.
+    expect((await history(a)).filter((x) => x.imgs.includes(up.id)).map((x) => x.id)).toEqual([first.msg.id]);
   });
 
   it("refuses a body that is not a JSON object", async () => {
@@ -259,7 +273,7 @@ describe("group/create", () => {
     ["only the shepherd", [PASTOR], "too_few"],
     ["people of two small groups", [FOUNDER, PENDING], "noscope"],
     ["an unknown login", ["19999999999"], "noscope"],
-    ["not a list", "13800000001", "badreq"],
+    ["not a list", DEMO.founder, "badreq"],
   ])("refuses %s", async (_why, members, error) => {
     expect((await (await browserAs(b, PASTOR)).post("/api/msg/group/create", { members })).error).toBe(error);
   });

@@ -81,7 +81,7 @@ describe("tokens", () => {
   it("refuses every endpoint without a valid token", async () => {
     const a = await browserAs(b, FOUNDER);
     a.token = "not-a-token";
-    const errors = await everyEndpoint(a, roomOf(b, "CG2026"));
+    const errors = await everyEndpoint(a, roomOf(b, "晨光"));
     expect(new Set(Object.values(errors))).toEqual(new Set(["badtoken"]));
   });
 
@@ -158,7 +158,7 @@ describe("summary", () => {
     expect(s.threads).toEqual([
       expect.objectContaining({
         kind: "room",
-        key: roomOf(b, "CG2026"),
+        key: roomOf(b, "晨光"),
         title: "晨光",
         last_sender: "王恩泽",
         unread: 2,
@@ -205,7 +205,7 @@ describe("history", () => {
   it("gives the seeded conversation with pictures, reactions, a reply, an edit and the pin", async () => {
     const h = await (
       await browserAs(b, FOUNDER)
-    ).get("/api/msg/history", { key: roomOf(b, "CG2026"), limit: 80 });
+    ).get("/api/msg/history", { key: roomOf(b, "晨光"), limit: 80 });
     expect(h).toMatchObject({ ok: true, title: "晨光", pin: { name: "李牧师" } });
     const msgs = h.msgs as any[];
     expect(msgs.length).toBeGreaterThan(20);
@@ -230,7 +230,7 @@ describe("history", () => {
 
   it("honours the limit and refuses a bad one", async () => {
     const a = await browserAs(b, FOUNDER);
-    const key = roomOf(b, "CG2026");
+    const key = roomOf(b, "晨光");
     const h = await a.get("/api/msg/history", { key, limit: 5 });
     expect(h.msgs).toHaveLength(5);
     expect(h.msgs[4].body).toBe("周六查经我可以准时到了，感谢主！");
@@ -241,11 +241,11 @@ describe("history", () => {
 
 describe("scope", () => {
   it.each([
-    ["a member of another small group", PENDING, "CG2026"],
-    ["a user without a small group", LONER, "CG2026"],
-    ["a member of the small group", FOUNDER, "XS2026"],
-  ])("refuses %s everywhere in a conversation they are not in", async (_why, login, code) => {
-    const errors = await everyEndpoint(await browserAs(b, login), roomOf(b, code));
+    ["a member of another small group", PENDING, "晨光"],
+    ["a user without a small group", LONER, "晨光"],
+    ["a member of the small group", FOUNDER, "溪水旁"],
+  ] as const)("refuses %s everywhere in a conversation they are not in", async (_why, login, family) => {
+    const errors = await everyEndpoint(await browserAs(b, login), roomOf(b, family));
     for (const p of [...GETS.slice(1), ...POSTS.slice(0, 8)]) expect([p, errors[p]]).toEqual([p, "noscope"]);
   });
 
@@ -266,9 +266,9 @@ describe("scope", () => {
   it("does not act on a message of another conversation through one's own key", async () => {
     const a = await browserAs(b, FOUNDER);
     const foreign = (
-      await (await browserAs(b, PENDING)).get("/api/msg/history", { key: roomOf(b, "XS2026") })
+      await (await browserAs(b, PENDING)).get("/api/msg/history", { key: roomOf(b, "溪水旁") })
     ).msgs[0].id;
-    const key = roomOf(b, "CG2026");
+    const key = roomOf(b, "晨光");
     for (const p of ["/api/msg/recall", "/api/msg/react", "/api/msg/hide", "/api/msg/edit"])
       expect((await a.post(p, { key, id: foreign, emo: "👍", body: "x" })).error).toBe("gone");
     expect((await a.post("/api/msg/send", { key, body: "引用", reply_to: foreign })).error).toBe("gone");

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { fixClock } from "./server-clock";
 import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -9,6 +10,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { DEMO_ACCOUNTS } from "../../server/seed/accounts";
+
+fixClock();
 
 const A = DEMO_ACCOUNTS[0]!.login;
 const B = DEMO_ACCOUNTS[1]!.login;

@@ -59,7 +59,7 @@ describe("site paths with escaped letters", () => {
 describe("chat bodies", () => {
   it("are read as JSON only: form fields carrying a valid token are refused", async () => {
     const br = await browserAs(b, FOUNDER);
-    const key = roomOf(b, "CG2026");
+    const key = roomOf(b, "晨光");
     const count = () => b.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages").get();
     const before = count();
     const res = await b.api.inject({

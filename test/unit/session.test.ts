@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/app/router", () => ({ render: vi.fn() }));
+vi.mock("../../src/app/core/signals", async (orig) => ({
+  ...(await orig<object>()),
+  changed: vi.fn(),
+  go: vi.fn(),
+}));
 
 const G = globalThis as any;
-type Session = typeof import("../../src/app/session");
-type State = typeof import("../../src/app/state");
+type Session = typeof import("../../src/app/site/session");
+type State = typeof import("../../src/app/core/state");
 
 let s: Session;
 let st: State["state"];
@@ -13,9 +17,9 @@ let render: ReturnType<typeof vi.fn>;
 beforeEach(async () => {
   vi.resetModules();
   vi.useFakeTimers({ now: new Date("2026-12-20T08:00:00Z") });
-  s = await import("../../src/app/session");
-  st = (await import("../../src/app/state")).state;
-  render = (await import("../../src/app/router")).render as any;
+  s = await import("../../src/app/site/session");
+  st = (await import("../../src/app/core/state")).state;
+  render = (await import("../../src/app/core/signals")).changed as any;
   delete G.VeyraBooks;
   delete G.VeyraMsg;
   delete G.VeyraFeed;
@@ -134,7 +138,7 @@ describe("siteRestore", () => {
 
 it("counts the page fetch, ajax, login and verify callback names on one shared counter", async () => {
   const h = host();
-  const { getAsync, ajaxAsync } = await import("../../src/app/site-fetch");
+  const { getAsync, ajaxAsync } = await import("../../src/app/site/site-fetch");
   s.siteRestore(() => {});
   getAsync("/a/", () => {});
   ajaxAsync({ action: "x" }, () => {});

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The study site's ajax actions: the envelope, the bare "0", nonces, check-ins and the streak.
 
+import { DEMO } from "../../server/seed/accounts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { dayOffset } from "../../server/lib/days";
@@ -31,7 +32,7 @@ describe("admin-ajax.php without a valid login or action", () => {
   });
 
   it("answers the bare 0 for an unknown action or a GET, even when logged in", async () => {
-    const { cookie } = await member("13800000001");
+    const { cookie } = await member(DEMO.founder);
     for (const action of ["kqtd_delete_everything", "__proto__", "constructor", ""]) {
       const res = await ajax(b, cookie, { action });
       expect([res.status, res.body]).toEqual([400, "0"]);
@@ -45,7 +46,7 @@ describe("admin-ajax.php without a valid login or action", () => {
   });
 
   it("stops answering once the login is logged out", async () => {
-    const m = await member("13800000001");
+    const m = await member(DEMO.founder);
     await getPage(b, "/wp-login.php?action=logout", m.cookie);
     const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
     expect([res.status, res.body]).toEqual([400, "0"]);
@@ -54,7 +55,7 @@ describe("admin-ajax.php without a valid login or action", () => {
 
 describe("kqtd_devotional_checkin", () => {
   it("records today's check-in once, extends the streak and shows it on the profile", async () => {
-    const m = await member("13800000001");
+    const m = await member(DEMO.founder);
     const first = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
     expect(first.status).toBe(200);
     expect(first.json).toMatchObject({ success: true, data: { streak: 7, total: 7 } });
@@ -68,13 +69,13 @@ describe("kqtd_devotional_checkin", () => {
   it("starts the streak again after a missed day", async () => {
     // Only a check-in two days ago: yesterday breaks the run.
     const db = b.ctx.db;
-    const id = (db.prepare("SELECT id FROM users WHERE login = '13700000007'").get() as { id: number }).id;
+    const id = (db.prepare("SELECT id FROM users WHERE login = ?").get(DEMO.loner) as { id: number }).id;
     db.prepare("DELETE FROM checkins WHERE user_id = ?").run(id);
     db.prepare("INSERT INTO checkins (user_id, day, created_at) VALUES (?, ?, 0)").run(
       id,
       dayOffset(new Date(), -2),
     );
-    const m = await member("13700000007");
+    const m = await member(DEMO.loner);
     const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
     expect(res.json.data).toMatchObject({ streak: 1, total: 2 });
   });
@@ -84,8 +85,8 @@ describe("kqtd_devotional_checkin", () => {
     ["the reflection nonce", (m: { ref: string }) => m.ref],
     ["another login's check-in nonce", (_m: unknown, other: { checkin: string }) => other.checkin],
   ])("refuses %s and records nothing", async (_why, pick) => {
-    const m = await member("13800000001");
-    const other = await member("13800000002");
+    const m = await member(DEMO.founder);
+    const other = await member(DEMO.member);
     const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: pick(m, other) });
     expect(res.json.success).toBe(false);
     expect(String(res.json.data)).not.toContain("已打卡");
@@ -111,7 +112,7 @@ describe("nonces", () => {
 
 describe("kqtd_save_reading_reflect", () => {
   it("stores a reading reflection and refuses one without a day or content", async () => {
-    const { cookie } = await member("13800000002");
+    const { cookie } = await member(DEMO.member);
     const saved = await ajax(b, cookie, {
       action: "kqtd_save_reading_reflect",
       reading_day: "12",
@@ -119,7 +120,9 @@ describe("kqtd_save_reading_reflect", () => {
       visibility: "public",
     });
     expect(saved.json).toMatchObject({ success: true });
-    const row = b.ctx.db.prepare("SELECT reading_day, content, visibility FROM reading_reflections").get();
+    const row = b.ctx.db
+      .prepare("SELECT reading_day, content, visibility FROM reading_reflections WHERE id = ?")
+      .get(saved.json.data.id);
     expect(row).toEqual({ reading_day: 12, content: "读经心得", visibility: "public" });
     for (const f of [
       { reading_day: "", content: "x" },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const G = globalThis as any;
-type SiteFetch = typeof import("../../src/app/site-fetch");
+type SiteFetch = typeof import("../../src/app/site/site-fetch");
 
 // A host whose page fetches wait until the test answers them by callback name.
 function fakeHost() {
@@ -27,7 +27,7 @@ let sf: SiteFetch;
 beforeEach(async () => {
   vi.resetModules();
   vi.useFakeTimers({ now: new Date("2026-12-20T08:00:00Z") });
-  sf = await import("../../src/app/site-fetch");
+  sf = await import("../../src/app/site/site-fetch");
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,8 +1,11 @@
 // A study site on an in-memory store with the seeded demo content and one fixture devotion, and helpers to log in, read pages and post actions through Fastify's inject.
 
+import { fixClock } from "./server-clock";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { dayOffset } from "../../server/lib/days";
+
+fixClock();
 
 // A past day beyond the seeded devotions, with a devotion of known texts for the archive test.
 export const FIXTURE_DAY = -20;

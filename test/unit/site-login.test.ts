@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The study site's login: the session cookie, failures, the rate limit, profile, logout and redirects.
 
+import { DEMO } from "../../server/seed/accounts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { getPage, loginCookie, postForm, siteBackend } from "./site-fixture";
@@ -16,7 +17,7 @@ const login = (log: string, pwd: string) => postForm(b, "/wp-login.php", { log, 
 
 describe("wp-login.php", () => {
   it("logs a demo account in with an HttpOnly, SameSite=Lax session cookie", async () => {
-    const res = await login("13800000001", b.ctx.config.demoPassword);
+    const res = await login(DEMO.founder, b.ctx.config.demoPassword);
     expect(res.statusCode).toBe(302);
     expect(String(res.headers["set-cookie"])).toMatch(
       /^wordpress_logged_in=[\w-]{20,}; Path=\/; HttpOnly; SameSite=Lax$/,
@@ -24,13 +25,13 @@ describe("wp-login.php", () => {
     const cookie = String(res.headers["set-cookie"]).split(";")[0];
     const profile = await getPage(b, "/wp-admin/profile.php", cookie);
     expect(profile.statusCode).toBe(200);
-    expect(profile.body).toContain('data-user-login="13800000001"');
+    expect(profile.body).toContain(`data-user-login="${DEMO.founder}"`);
   });
 
   it.each([
-    ["a wrong password", "13800000001", "nope-nope", "<strong>错误</strong>：手机号或密码不正确。"],
+    ["a wrong password", DEMO.founder, "nope-nope", "<strong>错误</strong>：手机号或密码不正确。"],
     ["an unknown account", "13999999999", "veyra-demo", "<strong>错误</strong>：手机号或密码不正确。"],
-    ["an empty password", "13800000001", "", "<strong>错误</strong>：请填写手机号和密码。"],
+    ["an empty password", DEMO.founder, "", "<strong>错误</strong>：请填写手机号和密码。"],
     ["an empty account", "", "veyra-demo", "<strong>错误</strong>：请填写手机号和密码。"],
   ])("refuses %s with the login page and its error, without a cookie", async (_why, log, pwd, text) => {
     const res = await login(log, pwd);
@@ -40,19 +41,19 @@ describe("wp-login.php", () => {
   });
 
   it("locks an account after five failures in ten minutes, even for the right password", async () => {
-    for (let i = 0; i < 5; i++) await login("13800000002", "wrong-" + i);
-    const res = await login("13800000002", b.ctx.config.demoPassword);
+    for (let i = 0; i < 5; i++) await login(DEMO.member, "wrong-" + i);
+    const res = await login(DEMO.member, b.ctx.config.demoPassword);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain("<strong>错误</strong>：尝试次数过多，请稍后再试。");
     // Other accounts are not affected.
-    expect((await login("13800000003", b.ctx.config.demoPassword)).statusCode).toBe(302);
+    expect((await login(DEMO.member3, b.ctx.config.demoPassword)).statusCode).toBe(302);
   });
 
   it("sends the browser back only to a path of this site after login", async () => {
     const go = async (redirect_to: string) =>
       (
         await postForm(b, "/wp-login.php", {
-          log: "13800000001",
+          log: DEMO.founder,
           pwd: b.ctx.config.demoPassword,
           redirect_to,
         })
@@ -106,7 +107,7 @@ describe("pages that need a login", () => {
   });
 
   it("logout drops the session: the old cookie no longer opens a page", async () => {
-    const cookie = await loginCookie(b, "13800000001");
+    const cookie = await loginCookie(b, DEMO.founder);
     const out = await getPage(b, "/wp-login.php?action=logout", cookie);
     expect(out.statusCode).toBe(302);
     expect(out.headers.location).toMatch(/^\/wp-login\.php/);

@@ -1,12 +1,12 @@
 // How the app reads the study site's pages: the app's own readers where they exist, and for the family
 // page the markers as the app relies on them, so that the site tests prove the app can read the site.
 
-import { htmlToText } from "../../src/app/reflection-parse";
-import { scrapeDevId, scrapeNonces } from "../../src/app/site-nonces";
+import { htmlToText } from "../../src/app/records/reflection-parse";
+import { scrapeDevId, scrapeNonces } from "../../src/app/site/site-nonces";
 
-export { htmlToText, parseReflectionsHtml } from "../../src/app/reflection-parse";
-export { parseProfileNumbers as profileNumbers } from "../../src/app/site-stats";
-export { firstSiteError as registrationError } from "../../src/app/reg-errors";
+export { htmlToText, parseReflectionsHtml } from "../../src/app/records/reflection-parse";
+export { parseProfileNumbers as profileNumbers } from "../../src/app/site/site-stats";
+export { firstSiteError as registrationError } from "../../src/app/auth/reg-errors";
 
 export const checkinNonce = (page: string) => scrapeNonces(page).checkin ?? "";
 export const reflectionNonce = (page: string) => scrapeNonces(page).ref ?? "";

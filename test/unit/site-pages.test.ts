@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The study site's member pages carry exactly the markers the app reads from them.
 
+import { DEMO, demoFamily } from "../../server/seed/accounts";
 import { Window } from "happy-dom";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Backend } from "../../server/app";
 import { dayOffset } from "../../server/lib/days";
 import { runSeeds } from "../../server/seed/index";
-import { parseArchive } from "../../src/app/devo-archive";
+import { parseArchive } from "../../src/app/devotion/devo-archive";
 import { ajax, FIXTURE_DAY, getPage, loginCookie, postForm, postIdOn, siteBackend } from "./site-fixture";
 import {
   checkinNonce,
@@ -45,7 +46,7 @@ describe("seeded site content", () => {
 
 describe("/my-devotional/", () => {
   it("carries today's devotional id and both nonces where the app scrapes them", async () => {
-    const page = await pageAs("13800000001", "/my-devotional/");
+    const page = await pageAs(DEMO.founder, "/my-devotional/");
     expect(devotionalId(page)).toBe(String(postIdOn(b, dayOffset(new Date(), 0))));
     expect(checkinNonce(page)).toMatch(/^[0-9a-f]{10}$/);
     expect(reflectionNonce(page)).toMatch(/^[0-9a-f]{10}$/);
@@ -54,8 +55,8 @@ describe("/my-devotional/", () => {
 
   it("gives every login its own nonces", async () => {
     const [one, two] = [
-      await pageAs("13800000001", "/my-devotional/"),
-      await pageAs("13800000001", "/my-devotional/"),
+      await pageAs(DEMO.founder, "/my-devotional/"),
+      await pageAs(DEMO.founder, "/my-devotional/"),
     ];
     expect(checkinNonce(one)).not.toBe(checkinNonce(two));
   });
@@ -63,7 +64,7 @@ describe("/my-devotional/", () => {
   it("has no devotional id on a day without a devotion", async () => {
     b.ctx.db.prepare("UPDATE devotions SET date = '1999-01-01' WHERE date = ?").run(dayOffset(new Date(), 0));
     try {
-      const page = await pageAs("13800000001", "/my-devotional/");
+      const page = await pageAs(DEMO.founder, "/my-devotional/");
       expect(devotionalId(page)).toBe("");
       expect(page).not.toMatch(/devotional_id/i);
       expect(checkinNonce(page)).not.toBe("");
@@ -78,7 +79,7 @@ describe("/my-devotional/", () => {
 describe("devotional-archive/", () => {
   it("lists the past days as cards that the app's archive parser turns into that day's sections", async () => {
     vi.stubGlobal("DOMParser", new Window().DOMParser);
-    const page = await pageAs("13800000001", "/devotional-archive/");
+    const page = await pageAs(DEMO.founder, "/devotional-archive/");
     const now = new Date();
     const day = dayOffset(now, FIXTURE_DAY);
     const [y, m] = day.split("-").map(Number);
@@ -108,8 +109,8 @@ describe("devotional-archive/", () => {
 
 describe("student-profile/", () => {
   it("shows the three growth numbers from the recorded check-ins", async () => {
-    // 13800000001: a six-day run up to yesterday, today still open; seeded reflections add no other days.
-    const page = await pageAs("13800000001", "/student-profile/");
+    // The founder: a six-day run up to yesterday, today still open; seeded reflections add no other days.
+    const page = await pageAs(DEMO.founder, "/student-profile/");
     expect(page).toContain("灵修打卡");
     expect(profileNumbers(page)).toEqual({ streak: 6, month: 6, total: 6, refs: null });
   });
@@ -119,55 +120,58 @@ describe("/my-family/", () => {
   it.each([
     [
       "the founder of 晨光 sees it active, with its code",
-      "13800000001",
-      { state: "active", code: "CG2026", members: 4, name: "晨光" },
+      DEMO.founder,
+      { state: "active", code: "晨光", members: 4, name: "晨光" },
       "晨光 小家",
     ],
     [
       "a member of 晨光 sees it active, without the code",
-      "13800000003",
+      DEMO.member3,
       { state: "active", code: "", members: 4, name: "晨光" },
       "晨光 小家",
     ],
     [
       "the founder of 溪水旁 sees it pending",
-      "13900000005",
-      { state: "pending", code: "XS2026", name: "溪水旁", need: 2, members: 2 },
+      DEMO.pendingFounder,
+      { state: "pending", code: "溪水旁", name: "溪水旁", need: 2, members: 2 },
       "溪水旁 小家",
     ],
     [
       "a member of 溪水旁 sees it pending",
-      "13900000006",
+      DEMO.pendingMember,
       { state: "pending", code: "", name: "溪水旁", need: 2, members: 2 },
       "溪水旁 小家",
     ],
-    ["an account in no group", "13700000007", { state: "none", code: "" }, null],
-    ["the pastor oversees the group system", "13600000009", { state: "active", admin: true, code: "" }, null],
+    ["an account in no group", DEMO.loner, { state: "none", code: "" }, null],
+    ["the pastor oversees the group system", DEMO.pastor, { state: "active", admin: true, code: "" }, null],
   ])("%s", async (_why, login, status, family) => {
+    // `code` names the group whose seeded (random) code the page shows.
+    const code = status.code ? demoFamily(b.ctx.db, status.code).code : "";
     const page = await pageAs(login, "/my-family/");
-    expect(parseFamily(page)).toEqual(status);
+    expect(parseFamily(page)).toEqual({ ...status, code });
     const invite = parseInvite(page);
-    expect(invite.code).toBe(status.code);
+    expect(invite.code).toBe(code);
     if (family) expect(invite.family).toBe(family);
   });
 
   it("offers the creation form with a family_nonce only to an account in no group", async () => {
-    expect(familyNonce(await pageAs("13700000007", "/my-family/"))).toMatch(/^[0-9a-f]{10}$/);
-    expect(familyNonce(await pageAs("13800000001", "/my-family/"))).toBe("");
+    expect(familyNonce(await pageAs(DEMO.loner, "/my-family/"))).toMatch(/^[0-9a-f]{10}$/);
+    expect(familyNonce(await pageAs(DEMO.founder, "/my-family/"))).toBe("");
   });
 
-  it("answers a form post with the page again", async () => {
-    const cookie = await loginCookie(b, "13700000007");
-    const nonce = familyNonce((await getPage(b, "/my-family/", cookie)).body);
-    const res = await postForm(b, "/my-family/", { create_family: "1", family_nonce: nonce }, cookie);
+  // Founding itself is tested with the books backend (server-books.test.ts); loner stays without a group here.
+  it("answers a form post with a stale nonce with the page again, nothing founded", async () => {
+    const cookie = await loginCookie(b, DEMO.loner);
+    const res = await postForm(b, "/my-family/", { create_family: "1", family_nonce: "0000000000" }, cookie);
     expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("页面已过期，请刷新后再试。");
     expect(parseFamily(res.body).state).toBe("none");
   });
 });
 
 describe("/student-center/", () => {
   it("shows the group's growth table, one row per member and a totals row", async () => {
-    const cookie = await loginCookie(b, "13800000004");
+    const cookie = await loginCookie(b, DEMO.member4);
     const saved = await ajax(b, cookie, {
       action: "kqtd_save_reading_reflect",
       reading_day: "5",
@@ -186,14 +190,14 @@ describe("/student-center/", () => {
   });
 
   it("has no table for an account without a group", async () => {
-    expect(parseFamilyTable(await pageAs("13700000007", "/student-center/"))).toBeNull();
-    expect(parseFamilyTable(await pageAs("13600000009", "/student-center/"))).toBeNull();
+    expect(parseFamilyTable(await pageAs(DEMO.loner, "/student-center/"))).toBeNull();
+    expect(parseFamilyTable(await pageAs(DEMO.pastor, "/student-center/"))).toBeNull();
   });
 });
 
 describe("reading pages", () => {
   it.each(["/daily-reading/", "/my-book-reading/"])("%s exists for a member", async (path) => {
-    const res = await getPage(b, path, await loginCookie(b, "13800000002"));
+    const res = await getPage(b, path, await loginCookie(b, DEMO.member));
     expect(res.statusCode).toBe(200);
     expect(res.body.length).toBeGreaterThan(500);
   });

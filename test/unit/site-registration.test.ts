@@ -2,6 +2,7 @@
 // Registration on the study site: joining the inviter's group by code, the site's error texts, and the
 // login of the new account.
 
+import { DEMO, demoFamily } from "../../server/seed/accounts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { getPage, loginCookie, postForm, siteBackend } from "./site-fixture";
@@ -26,6 +27,7 @@ const FORM = {
 const register = (fields: Partial<typeof FORM> = {}, code = "") =>
   postForm(b, "/registration/" + (code ? "?invite=" + encodeURIComponent(code) : ""), { ...FORM, ...fields });
 
+const brook = () => demoFamily(b.ctx.db, "溪水旁").code;
 const accountExists = (login: string) => !!b.ctx.db.prepare("SELECT 1 FROM users WHERE login = ?").get(login);
 const accounts = () => (b.ctx.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
 
@@ -37,7 +39,7 @@ function expectDone(page: string) {
 
 describe("registration/?invite={code}", () => {
   it("shows the form with the group the code leads to", async () => {
-    const res = await getPage(b, "/registration/?invite=XS2026");
+    const res = await getPage(b, "/registration/?invite=" + brook());
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain("溪水旁");
     for (const name of ["real_name", "phone", "password", "password_confirm"])
@@ -46,7 +48,8 @@ describe("registration/?invite={code}", () => {
   });
 
   it("puts the new member into the inviter's group, and the fourth member makes it active", async () => {
-    const third = await register({}, "xs2026");
+    // Codes are compared without letter case.
+    const third = await register({}, brook().toLowerCase());
     expect(third.statusCode).toBe(200);
     expectDone(third.body);
     const cookie = await loginCookie(b, FORM.phone, FORM.password);
@@ -56,7 +59,7 @@ describe("registration/?invite={code}", () => {
       members: 3,
       need: 1,
     });
-    expectDone((await register({ phone: "13512345679", real_name: "第四位" }, "XS2026")).body);
+    expectDone((await register({ phone: "13512345679", real_name: "第四位" }, brook())).body);
     expect(parseFamily((await getPage(b, "/my-family/", cookie)).body)).toMatchObject({
       state: "active",
       members: 4,
@@ -74,7 +77,7 @@ describe("registration/?invite={code}", () => {
     ["a name too long", { real_name: "名".repeat(21) }, "请填写真实姓名"],
     ["a number whose second digit is 2", { phone: "12512345678" }, "请填写正确的11位手机号码"],
     ["a ten-digit number", { phone: "1381234567" }, "请填写正确的11位手机号码"],
-    ["a number already registered", { phone: "13800000001" }, "该手机号已被注册"],
+    ["a number already registered", { phone: DEMO.founder }, "该手机号已被注册"],
     ["a five-character password", { password: "12345", password_confirm: "12345" }, "密码至少需要6个字符"],
     ["passwords that differ", { password_confirm: "secret-2" }, "两次输入的密码不一致"],
   ])("refuses %s with the site's text, creating nothing", async (_why, fields, text) => {

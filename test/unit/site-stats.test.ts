@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const page = vi.hoisted(() => ({ text: "" }));
-vi.mock("../../src/app/site-fetch", () => ({
+vi.mock("../../src/app/site/site-fetch", () => ({
   getAsync: (_p: string, cb: (t: string) => void) => cb(page.text),
   isNetworkErr: () => false,
 }));
 
-import { loadSiteStats, parseProfileNumbers, siteStatsCache } from "../../src/app/site-stats";
-import { state } from "../../src/app/state";
+import { loadSiteStats, parseProfileNumbers, siteStatsCache } from "../../src/app/site/site-stats";
+import { state } from "../../src/app/core/state";
 
 const box = (icon: string, n: string, label: string, gap = "") =>
   `<div class="stat"><div class="num">${icon} ${n}</div>${gap}<div class="lb">${label}</div></div>`;

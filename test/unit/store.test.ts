@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { makeStore } from "../../src/common/store";
+import { makeStore } from "../../src/ui/store";
 
 describe("store contract", () => {
   const LS = makeStore();
@@ -34,7 +34,7 @@ describe("store contract", () => {
 describe("app state from the store", () => {
   const fresh = async () => {
     vi.resetModules();
-    return (await import("../../src/app/state")).state;
+    return (await import("../../src/app/core/state")).state;
   };
 
   it("reads the stored fields", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { streak } from "../../src/app/streak";
+import { streak } from "../../src/app/queue/streak";
 
 const days = (...d: string[]): Record<string, number> => Object.fromEntries(d.map((x) => [x, 1]));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { paras, splitPassage, textSec } from "../../src/app/today-text";
+import { paras, splitPassage, textSec } from "../../src/app/today/today-text";
 
 const para = (html: string): string[] => Array.from(html.matchAll(/<p>([\s\S]*?)<\/p>/g), (m) => m[1]);
 

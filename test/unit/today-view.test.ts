@@ -1,24 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const checkin = vi.hoisted(() => ({ tap: vi.fn() }));
-vi.mock("../../src/app/checkin", () => ({
+vi.mock("../../src/app/queue/checkin", () => ({
   onCheckinTap: checkin.tap,
   pendingCount: () => 0,
   flushPending: () => {},
 }));
-const group = vi.hoisted(() => ({ open: vi.fn() }));
-vi.mock("../../src/app/group-reflections", () => ({
+const group = vi.hoisted(() => ({ open: vi.fn(), reload: vi.fn() }));
+vi.mock("../../src/app/reflections/group-reflections", () => ({
   openGroupSection: group.open,
+  reloadGroup: group.reload,
   installGroupSection: () => {},
   syncHistoryReflections: () => {},
 }));
 
 import { today, daysBefore } from "../../src/common/days";
-import { DEVOS, loadDevos } from "../../src/app/devo-store";
-import { absAudio, buildAudio, stopAudio } from "../../src/app/devo-audio";
-import { go, render } from "../../src/app/router";
-import { state } from "../../src/app/state";
-import { uiDeps } from "../../src/app/ui-deps";
+import { DEVOS, loadDevos } from "../../src/app/devotion/devo-store";
+import { absAudio, buildAudio, stopAudio } from "../../src/app/devotion/devo-audio";
+import { go, render } from "../../src/app/shell/router";
+import { state } from "../../src/app/core/state";
+import { connectShell } from "../../src/app/core/signals";
 
 const G = globalThis as any;
 const T = today();
@@ -47,7 +48,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div><nav id="tabs"></nav>';
   state.siteUser = null;
   state.done = {};
-  uiDeps.loadGroup = null;
+  connectShell(render, go);
   checkin.tap.mockReset();
 });
 
@@ -102,7 +103,7 @@ describe("the full layout", () => {
     expect(btn.textContent).toBe(label);
     expect(btn.classList.contains("done")).toBe(isDone);
     btn.click();
-    expect(checkin.tap).toHaveBeenCalledWith(DEVOS[0], btn);
+    expect(checkin.tap).toHaveBeenCalledWith(DEVOS[0], btn, group.reload);
   });
 
   it("never shows a devotion of a later day", () => {

@@ -171,25 +171,50 @@ describe("site actions and form posts", () => {
 });
 
 describe("the login", () => {
-  it("restores from the cached state, asked once, and again after dropSessionFile", () => {
-    route = (_m, url) =>
-      url === "/api/pwa/state" ? json({ loggedIn: true, user: "13800000001", pushKey: "" }) : json({});
-    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
-    expect(b.siteLoggedIn!()).toBe(true);
-    expect(b.siteUser!()).toBe("13800000001");
-    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(1);
-    b.dropSessionFile!();
-    route = () => json({ loggedIn: false, user: "" });
+  const stateAsks = () => sent.filter((s) => s.url === "/api/pwa/state");
+  // A new page life: the modules run afresh over the same store.
+  const nextStart = async () => {
+    vi.resetModules();
+    b = (await import("../../src/web/web-bridge")).makeBridge();
+  };
+
+  it("starts a fresh browser logged out without asking the server", () => {
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
-    expect(b.siteUser!()).toBe("");
-    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(2);
+    expect(b.siteLoggedIn!()).toBe(false);
+    expect(sent).toEqual([]);
   });
 
-  it("asks again after a state request that found no connection", () => {
+  it("asks a browser of an earlier version once, synchronously, and reads the kept copy after that", async () => {
+    localStorage.setItem("vumo.beat.dev", "w1234");
+    await nextStart();
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
-    route = () => json({ loggedIn: true, user: "u" });
-    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "u" });
+    route = (_m, url) => (url === "/api/pwa/state" ? json({ loggedIn: true, user: "13800000001" }) : json({}));
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
+    expect(b.siteUser!()).toBe("13800000001");
+    expect(stateAsks().map((s) => s.sync)).toEqual([true, true]);
+    await nextStart();
+    route = () => "net";
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
+    expect(stateAsks()).toHaveLength(2);
+  });
+
+  it("keeps a login for the next start, offline too; dropSessionFile and logout forget it", async () => {
+    route = () => json({ ok: true, user: "13800000001" });
+    await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
+    await nextStart();
+    route = () => "net";
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
+    b.dropSessionFile!();
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
+    route = () => json({ ok: true });
+    b.siteLogin!("13800000002", "pw");
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000002" });
+    expect(JSON.parse(b.siteLogout!())).toEqual({ ok: true });
+    expect(sent.at(-1)).toMatchObject({ method: "GET", url: "/api/pwa/logout", sync: true });
+    await nextStart();
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
+    expect(stateAsks()).toEqual([]);
   });
 
   it.each<[string, Reply, unknown]>([
@@ -199,14 +224,14 @@ describe("the login", () => {
       { ok: false, error: "手机号或密码不正确" },
     ],
     ["no connection", "net", { ok: false, error: "网络不通，请连上网再登录" }],
-  ])("siteLoginAsync hands on %s and forgets the cached state", async (_r, reply, want) => {
-    route = (_m, url) => (url === "/api/pwa/state" ? json({ loggedIn: false }) : reply);
-    b.siteRestore();
-    const got = await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
+  ])("siteLoginAsync hands on %s and leaves the account held before", async (_r, reply, want) => {
+    route = () => json({ ok: true, user: "13800000001" });
+    await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
+    route = () => reply;
+    const got = await call((cb) => b.siteLoginAsync!("13800000009", "pw", cb));
     expect(got.map((t) => JSON.parse(t))).toEqual([want]);
-    expect(sent[1]!.body).toEqual({ log: "13800000001", pwd: "pw" });
-    b.siteRestore();
-    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(2);
+    expect(sent[1]!.body).toEqual({ log: "13800000009", pwd: "pw" });
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
   });
 
   it("siteLogin answers the server's answer, or the net marker", () => {
@@ -223,16 +248,6 @@ describe("the login", () => {
     route = () => reply;
     const got = await call((cb) => b.siteVerifyAsync!(cb));
     expect(got.map((t) => JSON.parse(t))).toEqual([want]);
-  });
-
-  it("siteLogout ends the server's login synchronously and forgets the state", () => {
-    route = (_m, url) =>
-      url === "/api/pwa/state" ? json({ loggedIn: true, user: "u" }) : json({ ok: true });
-    b.siteRestore();
-    expect(JSON.parse(b.siteLogout!())).toEqual({ ok: true });
-    expect(sent[1]).toMatchObject({ method: "GET", url: "/api/pwa/logout", sync: true });
-    b.siteRestore();
-    expect(sent.filter((s) => s.url === "/api/pwa/state")).toHaveLength(2);
   });
 });
 

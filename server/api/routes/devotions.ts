@@ -3,16 +3,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { dayOffset } from "../../lib/days.js";
+import { devotionsBetween, type DevotionRow } from "../../lib/devotions.js";
 
 const DEFAULT_DAYS = 60;
 const MAX_DAYS = 120;
 const NEXT_DAYS = 2;
-
-interface Row {
-  date: string;
-  post_id: number;
-  body: string;
-}
 
 // Absent means the default; anything but a whole number in range is refused rather than guessed.
 function daysOf(v: unknown): number {
@@ -26,7 +21,7 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const textOrList = (v: unknown): string | unknown[] =>
   Array.isArray(v) ? v : typeof v === "string" ? v : [];
 
-function entry(row: Row) {
+function entry(row: DevotionRow) {
   let b: Record<string, unknown> = {};
   try {
     b = JSON.parse(row.body) ?? {};
@@ -49,14 +44,11 @@ function entry(row: Row) {
 }
 
 export default function devotions(app: FastifyInstance, ctx: Ctx): void {
-  const stmt = ctx.db.prepare(
-    "SELECT date, post_id, body FROM devotions WHERE date >= ? AND date <= ? ORDER BY date DESC",
-  );
   app.get("/api/devotions", async (req, reply) => {
     const days = daysOf((req.query as Record<string, unknown>).days);
     if (!days) return reply.code(400).send({ ok: false, error: "bad_days" });
     const now = new Date();
-    const rows = stmt.all(dayOffset(now, 1 - days), dayOffset(now, NEXT_DAYS)) as Row[];
+    const rows = devotionsBetween(ctx.db, dayOffset(now, 1 - days), dayOffset(now, NEXT_DAYS));
     reply.header("Cache-Control", "no-cache");
     return { devotions: rows.map(entry) };
   });

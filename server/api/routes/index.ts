@@ -13,12 +13,23 @@ import msgSearch from "./msg-search.js";
 import msgGroup from "./msg-group.js";
 import imgUp from "./img-up.js";
 import devotions from "./devotions.js";
+import books from "./books.js";
+import pwaFamily from "./pwa-family.js";
+import readings from "./readings.js";
 import feedImg from "./feed-img.js";
+import feed from "./feed.js";
 import pwaApp from "./pwa-app.js";
 import pwaReports from "./pwa-reports.js";
 import pwaSession from "./pwa-session.js";
 import pwaSite from "./pwa-site.js";
 import pwaView from "./pwa-view.js";
+import pwaPush from "./pwa-push.js";
+import pwaAudio from "./pwa-audio.js";
+import soaking from "./soaking.js";
+import shareCard from "./share-card.js";
+import posterTemplate from "./poster-template.js";
+import checkUpdate from "./check-update.js";
+import downloadPage from "./download-page.js";
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
 
@@ -28,6 +39,8 @@ export const apiRoutes: RouteModule[] = [
   pwaSite,
   pwaView,
   pwaReports,
+  pwaPush,
+  pwaAudio,
   msgAuth,
   msgSummary,
   msgHistory,
@@ -39,5 +52,14 @@ export const apiRoutes: RouteModule[] = [
   msgGroup,
   imgUp,
   feedImg,
+  feed,
   devotions,
+  books,
+  pwaFamily,
+  soaking,
+  shareCard,
+  posterTemplate,
+  checkUpdate,
+  downloadPage,
+  readings,
 ];

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { chatRoutes, fail, wholeNumber, type Fields } from "../../lib/msg-input.js";
-import { messageIn, nextStamp, type MsgRow } from "../../lib/msg-records.js";
+import { hideMessage, recallMessage, setPin, toggleReaction } from "../../lib/msg-actions.js";
+import { messageIn, type MsgRow } from "../../lib/msg-records.js";
 import { convFor, type Conv } from "../../lib/msg-scope.js";
 import type { User } from "../../lib/site-sessions.js";
 
@@ -29,18 +30,7 @@ export default function msgActions(app: FastifyInstance, ctx: Ctx): void {
     if ("ok" in t) return t;
     if (t.msg.recalled_at !== null) return fail("gone");
     if (t.msg.sender_id !== user.id) return fail("notmine");
-    // Gone for everybody: the text and the pictures go too, not only out of sight.
-    db.transaction(() => {
-      db.prepare("UPDATE chat_messages SET recalled_at = ?, body = '', imgs = '[]' WHERE id = ?").run(
-        nextStamp(db),
-        t.msg.id,
-      );
-      db.prepare(
-        `UPDATE chat_images SET data = zeroblob(0), thumb = zeroblob(0)
-         WHERE id IN (SELECT value FROM json_each(?)) AND owner_id = ?`,
-      ).run(t.msg.imgs, user.id);
-      db.prepare("DELETE FROM chat_reactions WHERE msg_id = ?").run(t.msg.id);
-    })();
+    recallMessage(db, t.msg, user.id);
     return { ok: true };
   });
 
@@ -49,17 +39,7 @@ export default function msgActions(app: FastifyInstance, ctx: Ctx): void {
     if ("ok" in t) return t;
     if (t.msg.recalled_at !== null) return fail("gone");
     if (typeof f.emo !== "string" || !EMOJI.includes(f.emo)) return fail("badreq");
-    const had = db
-      .prepare("DELETE FROM chat_reactions WHERE msg_id = ? AND user_id = ? AND emo = ?")
-      .run(t.msg.id, user.id, f.emo).changes;
-    if (!had)
-      db.prepare("INSERT INTO chat_reactions (msg_id, user_id, emo, created_at) VALUES (?, ?, ?, ?)").run(
-        t.msg.id,
-        user.id,
-        f.emo,
-        Date.now(),
-      );
-    return { ok: true, on: !had };
+    return { ok: true, on: toggleReaction(db, t.msg.id, user.id, f.emo) };
   });
 
   // Shepherds pin in every conversation; in a shepherd-built group every member may.
@@ -69,23 +49,18 @@ export default function msgActions(app: FastifyInstance, ctx: Ctx): void {
     const id = wholeNumber(f.id);
     if (id === null) return fail("badreq");
     if (user.is_shepherd !== 1 && conv.kind !== "shep") return fail("notshepherd");
-    if (id === 0) {
-      db.prepare("DELETE FROM chat_pins WHERE conv = ?").run(conv.key);
-      return { ok: true };
+    if (id !== 0) {
+      const msg = messageIn(db, conv.key, id);
+      if (!msg || msg.recalled_at !== null) return fail("gone");
     }
-    const msg = messageIn(db, conv.key, id);
-    if (!msg || msg.recalled_at !== null) return fail("gone");
-    db.prepare(
-      `INSERT INTO chat_pins (conv, msg_id, by_id, at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (conv) DO UPDATE SET msg_id = excluded.msg_id, by_id = excluded.by_id, at = excluded.at`,
-    ).run(conv.key, id, user.id, Date.now());
+    setPin(db, conv.key, id, user.id);
     return { ok: true };
   });
 
   routes.post("/api/msg/hide", (user, f) => {
     const t = target(user, f);
     if ("ok" in t) return t;
-    db.prepare("INSERT OR IGNORE INTO chat_hides (msg_id, user_id) VALUES (?, ?)").run(t.msg.id, user.id);
+    hideMessage(db, t.msg.id, user.id);
     return { ok: true };
   });
 }

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
-import { messageIn, nextStamp, PICTURE_BODY } from "../../lib/msg-records.js";
+import { messageIn, PICTURE_BODY } from "../../lib/msg-records.js";
 import { convFor } from "../../lib/msg-scope.js";
-import { bodyText, sendMessage } from "../../lib/msg-write.js";
+import { bodyText, editBody, sendMessage } from "../../lib/msg-write.js";
 
 export default function msgSend(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -31,12 +31,7 @@ export default function msgSend(app: FastifyInstance, ctx: Ctx): void {
     const hasImgs = (JSON.parse(target.imgs) as string[]).length > 0;
     if (!body && !hasImgs) return fail("empty");
     const text = body || PICTURE_BODY;
-    if (text !== target.body)
-      db.prepare("UPDATE chat_messages SET body = ?, edited_at = ? WHERE id = ?").run(
-        text,
-        nextStamp(db),
-        id,
-      );
+    if (text !== target.body) editBody(db, id, text);
     return { ok: true };
   });
 }

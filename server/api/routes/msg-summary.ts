@@ -2,13 +2,9 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
+import { familyOf } from "../../lib/families.js";
 import { chatRoutes } from "../../lib/msg-input.js";
 import { groupsOf, matesOf, threadsOf } from "../../lib/msg-threads.js";
-
-interface FamilyRow {
-  id: number;
-  name: string;
-}
 
 // A shepherd outside any small group oversees them all: the list still has a group to show.
 const ALL_GROUPS = { id: "all", name: "全部小家" };
@@ -16,11 +12,7 @@ const ALL_GROUPS = { id: "all", name: "全部小家" };
 export default function msgSummary(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   chatRoutes(app, ctx).get("/api/msg/summary", (user) => {
-    const fam = db
-      .prepare(
-        "SELECT f.id, f.name FROM families f JOIN family_members m ON m.family_id = f.id WHERE m.user_id = ?",
-      )
-      .get(user.id) as FamilyRow | undefined;
+    const fam = familyOf(db, user.id);
     const shepherd = user.is_shepherd === 1;
     const group = fam ? String(fam.id) : shepherd ? ALL_GROUPS.id : "";
     const groupName = fam ? fam.name : shepherd ? ALL_GROUPS.name : "";

@@ -2,11 +2,13 @@
 // (and the shell's inline pre-paint script by its hash), no inline handlers, outside connections,
 // pictures and sound only to this origin and the study site.
 
+import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { constants as zlib } from "node:zlib";
 import type { Ctx } from "../../context.js";
 
 // The sha256 sources of every inline script of the built pages, read once at start.
@@ -42,14 +44,38 @@ export function appCsp(site: string, hashes: string[]): string {
   ].join("; ");
 }
 
+// Files loaded under a version query change their address with each release and may be kept for good;
+// the shell page, the manifest, the worker script and everything else are checked on every load.
+export function cacheControl(url: string): string {
+  const q = url.indexOf("?");
+  const path = q < 0 ? url : url.slice(0, q);
+  const versioned = q >= 0 && /(^|&)v=[^&]+/.test(url.slice(q + 1));
+  return versioned && !path.endsWith("/") && !path.endsWith(".html")
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
+
 export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const hashes = inlineScriptHashes(ctx.config.appDir);
-  app.addHook("onSend", async (_req, reply, payload) => {
+  app.addHook("onSend", async (req, reply, payload) => {
     reply.header("Content-Security-Policy", appCsp(new URL(ctx.config.siteOrigin).origin, hashes));
     reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Cache-Control", cacheControl(req.url));
     return payload;
   });
-  await app.register(fastifyStatic, { root: ctx.config.appDir, prefix: "/pwa/", index: ["index.html"] });
+  // Text files by what the browser accepts; brotli at a middle quality, as files are compressed per answer.
+  await app.register(compress, {
+    global: true,
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyStatic, {
+    root: ctx.config.appDir,
+    prefix: "/pwa/",
+    index: ["index.html"],
+    cacheControl: false,
+  });
   app.get("/", async (_req, reply) => reply.redirect("/pwa/"));
   app.get("/pwa", async (_req, reply) => reply.redirect("/pwa/"));
 }

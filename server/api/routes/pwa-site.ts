@@ -4,8 +4,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { forgetSiteLogin, pwaSession, type PwaRow } from "../../lib/pwa-sessions.js";
-import { field } from "../../site/auth.js";
+import { field } from "../../lib/fields.js";
 import { bodyObject, jsonOnly, noStore } from "../pwa-http.js";
+import { applyProxyFault } from "../proxy-faults.js";
 import { siteRequest, siteUrl } from "../site-client.js";
 
 const MAX_FIELDS = 64;
@@ -73,6 +74,7 @@ export default function pwaSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!fields) return reply.code(400).send({ ok: false, error: "badfields" });
     const row = pwaSession(ctx, req);
     const r = await siteRequest(ctx, url, { method: "POST", cookie: row?.site_cookie, form: fields });
+    if (await applyProxyFault(ctx, fields, reply)) return reply;
     if (r.net || (r.status >= 500 && !r.body)) return { ok: false, net: true };
     if (r.needLogin) {
       lapsed(row);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { escAttr } from "../../../src/common/escape.js";
 import type { Ctx } from "../../context.js";
 import { forgetSiteLogin, pwaSession } from "../../lib/pwa-sessions.js";
-import { field } from "../../site/auth.js";
+import { field } from "../../lib/fields.js";
 import { decodeEntities } from "../pwa-http.js";
 import { siteRequest, siteUrl } from "../site-client.js";
 

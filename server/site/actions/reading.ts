@@ -1,5 +1,6 @@
 // "kqtd_save_reading_reflect": a reflection on a day of the reading plan (no nonce is sent with it).
 
+import { addReadingReflection } from "../../lib/readings.js";
 import { normVisibility, REFLECTION_MAX } from "../../lib/reflections.js";
 import { digits, fail, ok, type AjaxAction } from "./types.js";
 
@@ -9,12 +10,11 @@ export const saveReadingReflectAction: AjaxAction = (ctx, { user }, form) => {
   const content = form("content").trim();
   if (!content) return fail("心得内容不能为空");
   if ([...content].length > REFLECTION_MAX) return fail(`心得太长了（最多 ${REFLECTION_MAX} 字）`);
-  const id = Number(
-    ctx.db
-      .prepare(
-        "INSERT INTO reading_reflections (user_id, reading_day, content, visibility, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(user.id, day, content, normVisibility(form("visibility")), Date.now()).lastInsertRowid,
-  );
+  const id = addReadingReflection(ctx.db, {
+    userId: user.id,
+    day,
+    content,
+    visibility: normVisibility(form("visibility")),
+  });
   return ok({ id, msg: "读经心得已保存" });
 };

@@ -8,7 +8,8 @@ import { addCommentAction, reflectionDataAction, toggleLikeAction } from "../act
 import { saveReadingReflectAction } from "../actions/reading.js";
 import { loadReflectionsAction, saveReflectionAction } from "../actions/reflections.js";
 import type { AjaxAction } from "../actions/types.js";
-import { field, siteLogin } from "../auth.js";
+import { siteLogin } from "../auth.js";
+import { field } from "../../lib/fields.js";
 
 const ACTIONS = new Map<string, AjaxAction>([
   ["kqtd_devotional_checkin", checkin],

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { RECORDING_TYPE, recording } from "../../lib/audio-synth.js";
 import { sendBytes } from "../../lib/byte-range.js";
+import { hasDevotion } from "../../lib/devotions.js";
 
 export const BUILTIN_RECORDING = "builtin";
 
@@ -11,11 +12,10 @@ export const BUILTIN_RECORDING = "builtin";
 const NAME = /^(\d{4}-\d{2}-\d{2}|builtin)\.mp3$/;
 
 export default function devotionAudio(app: FastifyInstance, ctx: Ctx): void {
-  const hasDay = ctx.db.prepare("SELECT 1 FROM devotions WHERE date = ?");
   app.get<{ Params: { name: string } }>("/wp-content/uploads/devotion-audio/:name", async (req, reply) => {
     const key = NAME.exec(req.params.name)?.[1];
     // Only days that have a devotion get a recording, so random names cannot make the server synthesize.
-    if (!key || (key !== BUILTIN_RECORDING && !hasDay.get(key))) {
+    if (!key || (key !== BUILTIN_RECORDING && !hasDevotion(ctx.db, key))) {
       return reply.code(404).type("text/plain; charset=utf-8").send("not found");
     }
     reply.header("Cache-Control", "public, max-age=86400");

@@ -1,10 +1,12 @@
-// "/my-family/": the member's small group: state, name, members and, for its founder, the code.
+// "/my-family/": the member's small group: state, name, members and its invitation code; founding one.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../../context.js";
 import { allFamilies, familyOf } from "../../lib/families.js";
+import { createFamilyFor } from "../../lib/family-create.js";
 import { checkNonce, makeNonce } from "../../lib/nonces.js";
-import { field, sendHtml, siteLogin, toLogin, type SiteLogin } from "../auth.js";
+import { sendHtml, siteLogin, toLogin, type SiteLogin } from "../auth.js";
+import { field } from "../../lib/fields.js";
 import { familyPage, familyTitle, type FamilyView } from "../templates/family.js";
 import { page } from "../templates/html.js";
 
@@ -24,12 +26,15 @@ export default function family(app: FastifyInstance, ctx: Ctx): void {
     const login = siteLogin(ctx, req);
     return login ? show(login, reply) : toLogin(req, reply);
   };
-  // Founding a group from this form is not offered yet; a post shows the page again with why.
+  // The creation form: a fresh nonce of this login founds a group; the page then shows it.
   const post = async (req: FastifyRequest, reply: FastifyReply) => {
     const login = siteLogin(ctx, req);
     if (!login) return toLogin(req, reply);
     const fresh = checkNonce(ctx.db, login.sid, "family", field(req.body, "family_nonce"));
-    return show(login, reply, fresh ? "建家功能即将开放，请稍后再试。" : "页面已过期，请刷新后再试。");
+    if (!fresh) return show(login, reply, "页面已过期，请刷新后再试。");
+    if (field(req.body, "create_family") !== "1") return show(login, reply);
+    const r = createFamilyFor(ctx.db, login.user);
+    return show(login, reply, r.ok ? undefined : r.error);
   };
   for (const path of ["/my-family/", "/my-family"]) {
     app.get(path, get);

@@ -4,14 +4,20 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import adminAjax from "./admin-ajax.js";
 import archive from "./archive.js";
+import groups from "./groups.js";
+import bibleStudy from "./bible-study.js";
+import bookSnap from "./book-snap.js";
+import bookPages from "./books.js";
 import devotionAudio from "./devotion-audio.js";
 import devotional from "./devotional.js";
 import family from "./family.js";
 import login from "./login.js";
+import readingAudio from "./reading-audio.js";
 import readingPages from "./reading-pages.js";
 import registration from "./registration.js";
 import studentCenter from "./student-center.js";
 import studentProfile from "./student-profile.js";
+import soakingAudio from "./soaking-audio.js";
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
 
@@ -19,11 +25,17 @@ export const siteRoutes: RouteModule[] = [
   login,
   devotional,
   archive,
+  groups,
   studentProfile,
   studentCenter,
   family,
   registration,
   readingPages,
+  bookPages,
   adminAjax,
+  bookSnap,
+  bibleStudy,
   devotionAudio,
+  soakingAudio,
+  readingAudio,
 ];

@@ -2,10 +2,12 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../../context.js";
-import { familyByCode, joinFamily } from "../../lib/families.js";
+import { familyByCode } from "../../lib/families.js";
 import { hashPassword } from "../../lib/password.js";
+import { registerAccount } from "../../lib/registrations.js";
 import { userByLogin } from "../../lib/site-sessions.js";
-import { field, sendHtml } from "../auth.js";
+import { sendHtml } from "../auth.js";
+import { field } from "../../lib/fields.js";
 import { page } from "../templates/html.js";
 import { registeredPage, registrationPage } from "../templates/registration.js";
 
@@ -64,22 +66,13 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
       });
       return show(reply, body);
     }
-    const now = Date.now();
-    ctx.db.transaction(() => {
-      const id = Number(
-        ctx.db
-          .prepare(
-            "INSERT INTO users (login, display, pass_hash, is_pastor, is_shepherd, created_at) VALUES (?, ?, ?, 0, 0, ?)",
-          )
-          .run(phone, name, hashPassword(password), now).lastInsertRowid,
-      );
-      if (fam) joinFamily(ctx.db, fam.id, id, now);
-      ctx.db
-        .prepare(
-          "INSERT INTO registrations (user_id, invite_code, family_id, created_at) VALUES (?, ?, ?, ?)",
-        )
-        .run(id, code || null, fam?.id ?? null, now);
-    })();
+    registerAccount(ctx.db, {
+      login: phone,
+      display: name,
+      passHash: hashPassword(password),
+      code: code || null,
+      familyId: fam?.id ?? null,
+    });
     return show(reply, registeredPage(name, fam?.name ?? null));
   };
 

@@ -2,11 +2,13 @@
 // share a worker's backend never see each other's check-ins and reflections.
 
 import type { Page } from "@playwright/test";
+import { demoFamily } from "../../../server/seed/accounts";
 import type { BackendHandle } from "../fixtures";
 import { openApp } from "./app";
 import { DEMO_PASSWORD, loginAs } from "./session";
 
-export const GROUP_CODE = "CG2026";
+// The invitation code of the seeded 晨光 group; seeded codes are random per store.
+export const groupCode = (backend: BackendHandle): string => demoFamily(backend.backend.ctx.db, "晨光").code;
 
 let seq = 0;
 
@@ -21,7 +23,7 @@ export async function registerMember(
   opts: { name?: string; code?: string } = {},
 ): Promise<string> {
   const phone = freshPhone();
-  const code = opts.code ?? GROUP_CODE;
+  const code = opts.code ?? groupCode(backend);
   const res = await page.request.post(
     backend.site + "/registration/" + (code ? "?invite=" + encodeURIComponent(code) : ""),
     {

@@ -1,0 +1,58 @@
+// First step of `npm test`: the end-to-end tests drive the system Chromium. When it is missing, install
+// Debian's package and the fonts the screens need where this user may; otherwise stop with one line.
+
+import { execFileSync, spawnSync } from "node:child_process";
+import { chromiumPath } from "../test/e2e/support/chromium";
+
+// Without CJK and colour-emoji fonts the screens show empty boxes instead of text and icons.
+const FONTS: [string, string][] = [
+  ["Noto Sans CJK", "fonts-noto-cjk"],
+  ["Noto Color Emoji", "fonts-noto-color-emoji"],
+];
+
+const ok = (cmd: string, args: string[]) => spawnSync(cmd, args, { stdio: "ignore" }).status === 0;
+
+function missingFonts(): string[] {
+  const r = spawnSync("fc-list", [], { encoding: "utf8" });
+  const list = r.status === 0 ? r.stdout : "";
+  return FONTS.filter(([family]) => !list.includes(family)).map(([, pkg]) => pkg);
+}
+
+// "" as root, "sudo" when it asks no password, null when this user cannot install.
+function installer(): string | null {
+  if (!ok("apt-get", ["--version"])) return null;
+  if (process.getuid?.() === 0) return "";
+  return ok("sudo", ["-n", "true"]) ? "sudo" : null;
+}
+
+function install(sudo: string, pkgs: string[]): void {
+  const run = (args: string[]) =>
+    sudo
+      ? execFileSync("sudo", args, { stdio: "inherit" })
+      : execFileSync(args[0], args.slice(1), { stdio: "inherit" });
+  run(["apt-get", "update", "-y"]);
+  run([
+    "env",
+    "DEBIAN_FRONTEND=noninteractive",
+    "apt-get",
+    "install",
+    "-y",
+    "--no-install-recommends",
+    ...pkgs,
+  ]);
+}
+
+const need = [...(chromiumPath() ? [] : ["chromium"]), ...missingFonts()];
+if (need.length) {
+  const sudo = installer();
+  if (sudo !== null) install(sudo, need);
+  if (!chromiumPath()) {
+    const cmd = ["sudo apt-get install -y", "chromium", ...need.filter((p) => p !== "chromium")].join(" ");
+    console.error(`Chromium for the end-to-end tests is missing: run "${cmd}" or set CHROMIUM_PATH.`);
+    process.exit(1);
+  }
+  if (sudo === null && missingFonts().length)
+    console.warn(
+      `Fonts missing, screens will show boxes: run "sudo apt-get install -y ${missingFonts().join(" ")}".`,
+    );
+}

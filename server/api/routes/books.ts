@@ -1,0 +1,37 @@
+// "/api/msg/book" (a whole chapter for readers in an active group) and "/api/pwa/books/toc".
+
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "../../context.js";
+import { bookById, chapterOf, chapterTitles, readsInFull } from "../../lib/books.js";
+import { field } from "../../lib/fields.js";
+import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
+import { chapterAudioUrl } from "../../site/routes/books.js";
+
+export default function books(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  chatRoutes(app, ctx).get("/api/msg/book", (user, q) => {
+    const id = wholeNumber(q.book_id);
+    const n = wholeNumber(q.n);
+    const book = id === null ? null : bookById(db, id);
+    if (!book || !n) return fail("nobook");
+    if (!readsInFull(db, user)) return fail("nofamily");
+    const ch = chapterOf(db, book.id, n);
+    if (!ch || !ch.paras.length) return fail("notext");
+    return {
+      ok: true,
+      n,
+      total: book.countShown ? book.chapters : 0,
+      title: ch.title,
+      paras: ch.paras,
+      audio: book.hasAudio ? chapterAudioUrl(ctx.config.siteOrigin, book.id, n) : "",
+    };
+  });
+  // Chapter titles are no secret: the list of contents is the same for every reader.
+  app.get("/api/pwa/books/toc", async (req, reply) => {
+    const id = wholeNumber(field(req.query, "book_id"));
+    const book = id === null ? null : bookById(db, id);
+    reply.header("Cache-Control", "no-store");
+    if (!book) return { ok: false, error: "nobook", chapters: [] };
+    return { ok: true, chapters: chapterTitles(db, book.id).filter((c) => c.title) };
+  });
+}

@@ -1,0 +1,27 @@
+// The family circle: /api/feed/list, post, like, comment, del, seen and unread. Every call acts for the
+// holder of a messaging token; every member sees every post.
+
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "../../context.js";
+import {
+  addComment,
+  addPost,
+  deletePost,
+  listPage,
+  markSeen,
+  toggleLike,
+  unreadCount,
+} from "../../lib/feed.js";
+import { chatRoutes } from "../../lib/msg-input.js";
+
+export default function feed(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const routes = chatRoutes(app, ctx);
+  routes.get("/api/feed/list", (user, f) => listPage(db, user, f));
+  routes.get("/api/feed/unread", (user) => unreadCount(db, user));
+  routes.post("/api/feed/post", (user, f) => addPost(db, user, f));
+  routes.post("/api/feed/like", (user, f) => toggleLike(db, user, f));
+  routes.post("/api/feed/comment", (user, f) => addComment(db, user, f));
+  routes.post("/api/feed/del", (user, f) => deletePost(db, user, f));
+  routes.post("/api/feed/seen", (user, f) => markSeen(db, user, f));
+}

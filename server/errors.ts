@@ -1,0 +1,27 @@
+// One answer for everything a handler throws or the framework refuses: the chat API's envelope on its
+// paths, a plain error elsewhere, and never a stack or an internal message.
+
+import type { FastifyError, FastifyInstance } from "fastify";
+import { STATUS_CODES } from "node:http";
+import { answer, fail } from "./lib/msg-input.js";
+
+const CHAT_PATHS = ["/api/msg/", "/api/img/", "/api/feed/"];
+
+export const isChatPath = (url: string): boolean => {
+  const path = url.split("?")[0];
+  return CHAT_PATHS.some((p) => path.startsWith(p));
+};
+
+export function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode ?? 500;
+    const status = code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) req.log.error({ err }, "request failed");
+    if (isChatPath(req.url)) {
+      // The chat API answers its refusals with status 200, as every other answer of it.
+      if (status < 500) return answer(reply.code(200), fail("badreq"));
+      return answer(reply.code(500), fail("server"));
+    }
+    return reply.code(status).send({ error: STATUS_CODES[status] ?? "Error", statusCode: status });
+  });
+}

@@ -1,0 +1,46 @@
+// "/my-book-reading/" (list and chapter pages) and the chapters' recordings.
+
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "../../context.js";
+import { RECORDING_TYPE, recording } from "../../lib/audio-synth.js";
+import { allBooks, AUDIO_DIR, audioName, bookById, chapterOf, readsInFull } from "../../lib/books.js";
+import { sendBytes } from "../../lib/byte-range.js";
+import { field } from "../../lib/fields.js";
+import { wholeNumber } from "../../lib/msg-input.js";
+import { memberPage } from "../auth.js";
+import { page } from "../templates/html.js";
+import { bookListBody, chapterBody } from "../templates/books.js";
+
+const AUDIO_NAME = /^(\d{1,9})-(\d{1,5})\.mp3$/;
+
+// The address the chapter page gives for its recording; the query shows the app's retry path.
+export const chapterAudioUrl = (site: string, bookId: number, n: number): string =>
+  site + AUDIO_DIR + audioName(bookId, n) + "?v=1";
+
+export default function bookPages(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  memberPage(app, ctx, "/my-book-reading/", ({ user }, req) => {
+    const id = wholeNumber(field(req.query, "book_id"));
+    const book = id === null ? null : bookById(db, id);
+    if (!book) return page({ title: "我的听书", user, body: bookListBody(allBooks(db)) });
+    const n = wholeNumber(field(req.query, "ch")) || 1;
+    const chapter = chapterOf(db, book.id, n) ?? { n, title: "", paras: [] };
+    const audioUrl = book.hasAudio && chapter.paras.length ? chapterAudioUrl(ctx.config.siteOrigin, book.id, n) : "";
+    return page({
+      title: book.title,
+      user,
+      body: chapterBody({ book, chapter, full: readsInFull(db, user), audioUrl }),
+    });
+  });
+
+  // Only chapters of books with recordings get one, so random names cannot make the server synthesize.
+  app.get<{ Params: { name: string } }>(AUDIO_DIR + ":name", async (req, reply) => {
+    const m = AUDIO_NAME.exec(req.params.name);
+    const book = m ? bookById(db, Number(m[1])) : null;
+    if (!m || !book || !book.hasAudio || !chapterOf(db, book.id, Number(m[2]))) {
+      return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    }
+    reply.header("Cache-Control", "public, max-age=86400");
+    return sendBytes(req, reply, recording(`book-${book.id}-${m[2]}`), RECORDING_TYPE);
+  });
+}

@@ -1,0 +1,38 @@
+// What travels up the app without an import: a redraw asked by data and session modules, a view
+// asked by any view or hook, and the notice that a new account joined. It imports nothing of the app,
+// so every module may use it; the shell connects redraw and navigation once at boot.
+
+type Listener = () => void;
+
+let redraw: Listener = () => {};
+let navigate: (view: string) => void = () => {};
+const accountListeners: Listener[] = [];
+
+// Until the shell connects them (and in unit tests) both requests do nothing.
+export function connectShell(render: Listener, go: (view: string) => void): void {
+  redraw = render;
+  navigate = go;
+}
+
+// Data on screen changed: draw the current view again, at once.
+export function changed(): void {
+  redraw();
+}
+
+// Show another view; the shell owns what that means (state, drawing, scrolling).
+export function go(view: string): void {
+  navigate(view);
+}
+
+export function onAccountChanged(fn: Listener): void {
+  accountListeners.push(fn);
+}
+
+// A listener that throws stops neither the others nor the login that announced.
+export function accountChanged(): void {
+  for (const fn of accountListeners) {
+    try {
+      fn();
+    } catch {}
+  }
+}

@@ -1,0 +1,72 @@
+// The app state: what the views draw from. In memory it is the truth; the store holds its copy.
+
+import { LS } from "../../ui/store";
+
+export interface QueueItem {
+  type: string; // "checkin" or "reflection"
+  date: string;
+  devId?: string;
+  content?: string;
+  visibility?: string;
+  localId?: string;
+  ts?: number;
+  qid?: string; // tells equal items apart in the sent log
+}
+
+export interface Prayer {
+  [k: string]: unknown;
+}
+
+export interface AppState {
+  view: string;
+  dayIndex: number;
+  done: Record<string, number>;
+  notes: Record<string, string>;
+  prayers: Prayer[];
+  siteUser: string | null;
+  siteRefs: number;
+  pending: QueueItem[];
+  chatKey?: string;
+}
+
+export const K_DONE = "vumo.done";
+export const K_NOTES = "vumo.notes";
+export const K_PRAYERS = "vumo.prayers";
+export const K_SITE_REFS = "vumo.siteRefs";
+export const K_PENDING = "vumo.pending";
+// Set when the first-start picture was dismissed, and by a login: a member who logs in has started.
+export const K_ONBOARDED = "vumo.onboarded";
+
+// A stored value of the wrong shape (a list for a map, null, a text) would break every view that
+// reads it, and a map kept in a list is silently dropped by the next save: start empty instead.
+function mapAt<T>(key: string): Record<string, T> {
+  const v = LS.get<unknown>(key, {});
+  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, T>) : {};
+}
+
+function listAt<T>(key: string): T[] {
+  const v = LS.get<unknown>(key, []);
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+export function createState(): AppState {
+  const refs = Number(LS.get<unknown>(K_SITE_REFS, 0));
+  return {
+    view: "today",
+    dayIndex: 0,
+    done: mapAt<number>(K_DONE),
+    notes: mapAt<string>(K_NOTES),
+    prayers: listAt<Prayer>(K_PRAYERS),
+    siteUser: null,
+    siteRefs: Number.isFinite(refs) ? refs : 0,
+    pending: listAt<QueueItem>(K_PENDING),
+  };
+}
+
+export const state: AppState = createState();
+
+export function save(): void {
+  LS.set(K_DONE, state.done);
+  LS.set(K_NOTES, state.notes);
+  LS.set(K_PRAYERS, state.prayers);
+}

@@ -1,0 +1,127 @@
+// The audio cache facade over both hosts (native files through the bridge, the web audio store in the
+// web edition), and where audio may be played at all.
+
+import { guard, parseObject } from "../../common/guard";
+import { bridge, g } from "../../ui/globals";
+import { musicMb } from "./music-size";
+
+export type DownloadDone = (ok: boolean, err: string, size: number) => void;
+
+export function standalone(): boolean {
+  return guard(
+    () =>
+      (!!window.matchMedia && window.matchMedia("(display-mode: standalone)").matches) ||
+      (navigator as Navigator & { standalone?: boolean }).standalone === true,
+    false,
+  );
+}
+
+/** Native host always; the web edition only as an installed home-screen app. */
+export function canListenHere(): boolean {
+  return !g.__PWA || standalone();
+}
+
+export function musicLocal(url: string): string {
+  return guard(() => {
+    const b = bridge();
+    return b && typeof b.musicLocal === "function" ? String(b.musicLocal(url) || "") : "";
+  }, "");
+}
+
+export function musicCached(url: string, done: (yes: boolean) => void): void {
+  const answer = (v: boolean): void => guard(() => done(v), undefined);
+  const b = bridge();
+  if (b && typeof b.musicLocal === "function") {
+    answer(!!musicLocal(url));
+    return;
+  }
+  const web = g.__pwaAudioCached as unknown as ((u: string, cb: (v: boolean) => void) => void) | undefined;
+  if (typeof web === "function") {
+    try {
+      web(url, (v) => answer(!!v));
+    } catch {
+      answer(false);
+    }
+    return;
+  }
+  answer(false);
+}
+
+export function musicPlaying(url: string): string {
+  const local = musicLocal(url);
+  if (local) return local;
+  return guard(() => {
+    if (typeof g.__pwaMusicSrc === "function") return String(g.__pwaMusicSrc(url) || url);
+    if (typeof g.__pwaAudioUrl === "function") return String(g.__pwaAudioUrl(url) || url);
+    return url;
+  }, url);
+}
+
+export function musicDownload(url: string, done: DownloadDone): void {
+  let fired = false;
+  const answer = (ok: boolean, err: string, size: number): void => {
+    if (fired) return;
+    fired = true;
+    guard(() => done(ok, err, size), undefined);
+  };
+  const b = bridge();
+  if (b && typeof b.musicDownloadAsync === "function") {
+    const name = "__musicCb" + Date.now() + Math.floor(Math.random() * 9999);
+    const w = g as unknown as Record<string, unknown>;
+    w[name] = (text: string) => {
+      delete w[name];
+      const r = parseObject(text);
+      answer(r.ok === true, typeof r.err === "string" ? r.err : "", Math.trunc(Number(r.size) || 0));
+    };
+    try {
+      b.musicDownloadAsync(url, name);
+    } catch {
+      delete w[name];
+      answer(false, "调用失败", 0);
+    }
+    return;
+  }
+  // The web store answers a boolean; an older one answered a record with ok.
+  const web = g.__pwaCacheAudio as unknown as ((u: string, cb: (r: unknown) => void) => void) | undefined;
+  if (typeof web === "function") {
+    try {
+      web(url, (r) => {
+        const ok = r === true || (!!r && (r as { ok?: unknown }).ok === true);
+        answer(ok, ok ? "" : "下载失败", 0);
+      });
+    } catch {
+      answer(false, "下载失败", 0);
+    }
+    return;
+  }
+  answer(false, "这个版本不支持下载", 0);
+}
+
+export function musicDeleteLocal(url: string): boolean {
+  return guard(() => {
+    const b = bridge();
+    if (b && typeof b.musicDelete === "function") {
+      b.musicDelete(url);
+      return true;
+    }
+    if (typeof g.__pwaAudioDrop === "function") {
+      g.__pwaAudioDrop(url);
+      return true;
+    }
+    return false;
+  }, false);
+}
+
+export const audioFacade = {
+  local: musicLocal,
+  isCached: musicCached,
+  src: musicPlaying,
+  download: musicDownload,
+  del: musicDeleteLocal,
+  mb: musicMb,
+};
+
+// Load step: published for the books reader.
+export function installCanListen(): void {
+  g.__canListen = canListenHere;
+}

@@ -1,0 +1,38 @@
+// The "我的小家" fold and its row value, from the family status of the books module.
+
+import { guard } from "../../common/guard";
+import { el } from "../../ui/el";
+import { g } from "../../ui/globals";
+
+interface FamilyStatus {
+  state?: string;
+  name?: string;
+}
+
+type FamilyApi = {
+  renderFamily?: (body: HTMLElement) => void;
+  family?: (cb: (rec: FamilyStatus | null) => void) => void;
+};
+const books = (): FamilyApi | undefined => g.VeyraBooks as FamilyApi | undefined;
+
+export function renderFamilyFold(body: HTMLElement): void {
+  const fn = books()?.renderFamily;
+  if (typeof fn === "function") fn(body);
+  else body.append(el("p", "me-note", "小家信息还在准备，稍后再打开看看。"));
+}
+
+/** The group's name (" · 已激活" when active), "候补中", "未登录", or nothing. */
+export function familyText(rec: FamilyStatus | null | undefined): string {
+  if (!rec) return "";
+  const name = typeof rec.name === "string" ? rec.name : "";
+  if (name) return name + (rec.state === "active" ? " · 已激活" : "");
+  if (rec.state === "pending") return "候补中";
+  if (rec.state === "login") return "未登录";
+  return "";
+}
+
+export function familyValue(set: (text: string) => void): void {
+  const fn = books()?.family;
+  if (typeof fn !== "function") return;
+  fn((rec) => guard(() => set(familyText(rec)), undefined));
+}

@@ -1,0 +1,189 @@
+// The "离线与同步" fold: everything that still waits to reach a server, with its state and a retry,
+// the cached devotions, and the three data actions.
+
+import { guard } from "../../common/guard";
+import { el } from "../../ui/el";
+import { bridge, g } from "../../ui/globals";
+import { LS } from "../../ui/store";
+import { toast } from "../../ui/toast";
+import { whoami } from "../core/account";
+import type { QueueItem } from "../core/state";
+import { importArchive, K_DEV_CACHE } from "../devotion/devo-store";
+import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
+import { myRefPatch, myRefs } from "../records/my-ref-store";
+import { changed } from "../core/signals";
+import { getAsync } from "../site/site-fetch";
+import { openAuth } from "../auth/auth-dialog";
+
+/** One item that has not reached a server yet, as every source lists it. */
+export interface WaitingItem {
+  id: string;
+  kind: string; // "打卡", "灵修心得", "读经心得", "群聊消息", "家人圈动态"
+  text: string;
+  state: "waiting" | "sending" | "failed";
+  reason?: string;
+  retry?: () => void;
+}
+
+type Source = { pendingItems?: () => unknown; retryPending?: (id: string) => void } | undefined;
+
+let sending = false;
+
+const clip = (s: unknown): string => {
+  const t = String(s ?? "").replace(/\s+/g, " ").trim();
+  return t.length > 40 ? t.slice(0, 40) + "…" : t;
+};
+
+function queueItems(): WaitingItem[] {
+  const q = guard(loadQueue, [] as QueueItem[]);
+  const retry = (): void => flushPending(() => changed());
+  return q.map((it, i) => ({
+    id: "q" + i,
+    kind: it.type === "checkin" ? "打卡" : "灵修心得",
+    text: it.type === "checkin" ? it.date + " 的打卡" : it.date + " · " + clip(it.content),
+    state: sending ? "sending" : "waiting",
+    retry,
+  }));
+}
+
+// Reflections the site refused are no longer queued, but the member still has them on the phone.
+function refusedReflections(): WaitingItem[] {
+  const queued = new Set(guard(loadQueue, [] as QueueItem[]).map((x) => x.localId).filter(Boolean));
+  return guard(myRefs, [])
+    .filter((r) => r.err === 1 && r.synced !== 1 && !queued.has(r.id))
+    .map((r) => ({
+      id: "r" + r.id,
+      kind: "灵修心得",
+      text: r.date + " · " + clip(r.body),
+      state: "failed" as const,
+      reason: "网站没有收下",
+      retry: () => {
+        myRefPatch(r.id, { err: 0 });
+        enqueue({ type: "reflection", date: r.date, devId: r.devId, content: r.body, visibility: r.vis, localId: r.id });
+        flushPending(() => changed());
+      },
+    }));
+}
+
+const STATES = new Set(["waiting", "sending", "failed"]);
+
+// Other modules list their own unsent items through `pendingItems` and resend one by `retryPending`.
+function moduleItems(src: Source, kind: string): WaitingItem[] {
+  if (!src || typeof src.pendingItems !== "function") return [];
+  const list = guard(() => src.pendingItems!(), []);
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((x) => x && typeof x === "object")
+    .map((x: Record<string, unknown>, i) => {
+      const id = String(x.id ?? i);
+      const st = STATES.has(String(x.state)) ? (String(x.state) as WaitingItem["state"]) : "waiting";
+      return {
+        id: kind + id,
+        kind: typeof x.kind === "string" && x.kind ? x.kind : kind,
+        text: clip(x.text),
+        state: st,
+        reason: typeof x.reason === "string" ? x.reason : undefined,
+        retry: typeof src.retryPending === "function" ? () => guard(() => src.retryPending!(id), undefined) : undefined,
+      };
+    });
+}
+
+export function waitingItems(): WaitingItem[] {
+  return [
+    ...queueItems(),
+    ...refusedReflections(),
+    ...moduleItems(g.VeyraReading as Source, "读经心得"),
+    ...moduleItems(g.VeyraMsg as Source, "群聊消息"),
+    ...moduleItems(g.VeyraFeed as Source, "家人圈动态"),
+  ];
+}
+
+const stateText = (it: WaitingItem): string =>
+  it.state === "sending" ? "发送中…" : it.state === "failed" ? "发送失败：" + (it.reason || "未知") : "等待联网";
+
+function button(text: string, cls = "btn"): HTMLButtonElement {
+  const b = el("button", cls, text);
+  b.type = "button";
+  return b;
+}
+
+export function renderSyncFold(body: HTMLElement): void {
+  const n = guard(() => loadQueue().length, 0);
+  const items = waitingItems();
+  body.append(
+    el("p", "sync-line", n > 0 ? "⏳ 待同步 " + n + " 条（联网后自动上传）" : "✅ 没有待同步的内容"),
+  );
+  if (items.length) {
+    const list = el("ul", "sync-list");
+    list.setAttribute("aria-label", "还没送到的内容");
+    for (const it of items) {
+      const li = el("li", "sync-item " + it.state);
+      const txt = el("div", "sync-txt");
+      txt.append(el("span", "sync-kind", it.kind), el("span", "sync-body", it.text), el("span", "sync-state", stateText(it)));
+      li.append(txt);
+      if (it.retry && it.state !== "sending") {
+        const r = button("重试", "btn sync-retry");
+        r.setAttribute("aria-label", "重试：" + it.kind);
+        r.addEventListener("click", () => {
+          r.disabled = true;
+          r.textContent = "发送中…";
+          guard(it.retry!, undefined);
+        });
+        li.append(r);
+      }
+      list.append(li);
+    }
+    body.append(list);
+  }
+  const cached = Object.keys(LS.get<Record<string, unknown>>(K_DEV_CACHE, {}) || {}).length;
+  body.append(el("p", "sync-line", "📖 已缓存灵修 " + cached + " 篇（可离线阅读）"));
+
+  const acts = el("div", "sync-acts");
+  const sync = button("立即同步");
+  sync.addEventListener("click", () => {
+    if (n === 0) return toast("没有待同步内容");
+    sync.disabled = true;
+    sync.textContent = "同步中…";
+    sending = true;
+    flushPending(() => {
+      sending = false;
+      sync.disabled = false;
+      sync.textContent = "立即同步";
+      changed();
+    });
+  });
+  const check = button("🔎 检测读经/听书");
+  check.addEventListener("click", () => {
+    if (!whoami()) return toast("请先登录");
+    check.disabled = true;
+    check.textContent = "检测中…";
+    const len = (t: unknown): number => (typeof t === "string" && !t.startsWith("NETWORK:") ? t.length : 0);
+    getAsync("daily-reading/", (a) => {
+      getAsync("my-book-reading/", (b) => {
+        const la = len(a);
+        const lb = len(b);
+        const msg = "读经页 " + la + " 字节 · 听书页 " + lb + " 字节" + (la === 0 || lb === 0 ? "（都应有数万字节；为 0 说明没取到）" : "");
+        check.disabled = false;
+        check.textContent = "🔎 检测读经/听书";
+        toast(msg);
+        const br = bridge();
+        if (br && typeof br.copyText === "function") guard(() => br.copyText!(msg), undefined);
+      });
+    });
+  });
+  const dl = button("📥 下载往期灵修");
+  dl.addEventListener("click", () => {
+    if (!whoami()) return openAuth(() => changed());
+    dl.disabled = true;
+    dl.textContent = "下载中…";
+    importArchive((added) => {
+      dl.disabled = false;
+      dl.textContent = "📥 下载往期灵修";
+      if (added === -1) return toast("请先登录");
+      toast(added > 0 ? "已下载 " + added + " 篇往期灵修 ✓" : "往期已是最新");
+      changed();
+    });
+  });
+  acts.append(sync, check, dl);
+  body.append(acts);
+}

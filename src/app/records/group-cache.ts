@@ -1,0 +1,92 @@
+// The group reflections kept per day: the today slot and the history of up to 30 other days.
+
+import { today } from "../../common/days";
+import type { ReflectionItem } from "./reflection-parse";
+import { LS } from "../../ui/store";
+
+export interface GroupCache {
+  key?: string;
+  date?: string;
+  ts: number;
+  list: ReflectionItem[];
+  count: number;
+}
+
+export const K_GRP_STORE = "vumo.grpStore";
+export const K_GRP_HIST = "vumo.grpHist";
+const SLOT_MAX = 40;
+const HIST_DAYS = 30;
+
+const isCache = (v: unknown): v is GroupCache =>
+  !!v && typeof v === "object" && Array.isArray((v as GroupCache).list);
+
+const emptySlot = (): GroupCache => ({ key: "", date: "", ts: 0, list: [], count: 0 });
+
+export let grpStore: GroupCache = emptySlot();
+export let grpHist: Record<string, GroupCache> = {};
+
+// A stored list is drawn card by card: an entry that is not an item would stop the whole paint, and
+// a time that is no number would never count as old, so the list would never be asked for again.
+function cleanList(c: GroupCache): GroupCache {
+  c.list = c.list.filter((it) => !!it && typeof it === "object");
+  c.ts = Number(c.ts) || 0;
+  return c;
+}
+
+export function loadGroupCaches(): void {
+  const s = LS.get<unknown>(K_GRP_STORE, null);
+  grpStore = isCache(s) ? cleanList(s) : emptySlot();
+  const h = LS.get<unknown>(K_GRP_HIST, null);
+  grpHist = h && typeof h === "object" && !Array.isArray(h) ? (h as Record<string, GroupCache>) : {};
+  for (const c of Object.values(grpHist)) if (isCache(c)) cleanList(c);
+}
+
+export function grpSave(): void {
+  const s = grpStore;
+  LS.set(K_GRP_STORE, {
+    key: s.key,
+    date: s.date,
+    ts: s.ts,
+    count: s.count,
+    list: s.list.slice(0, SLOT_MAX),
+  });
+}
+
+// The today slot answers only for the day it was stored for, so yesterday's list never shows today.
+export function grpCacheFor(day: string | undefined): GroupCache {
+  const empty: GroupCache = { ts: 0, list: [], count: 0 };
+  if (!day) return empty;
+  if (day === today()) return grpStore.date === day ? grpStore : empty;
+  const h = grpHist[day];
+  return isCache(h) ? h : empty;
+}
+
+export function grpCachePut(day: string | undefined, rec: GroupCache): void {
+  if (!day) return;
+  if (day === today()) {
+    grpStore = rec;
+    grpSave();
+    return;
+  }
+  grpHist[day] = rec;
+  const days = Object.keys(grpHist).sort();
+  while (days.length > HIST_DAYS) delete grpHist[days.shift()!];
+  LS.set(K_GRP_HIST, grpHist);
+}
+
+// Forces the next opening of today's section to ask the site.
+export function grpExpireToday(): void {
+  grpStore.ts = 0;
+  grpSave();
+}
+
+// After a reflection was accepted: today's slot (the site files it under the devotional id it was sent
+// with, today's as scraped) and the day it was written under, so the site's card replaces the own one.
+export function grpExpire(day: string): void {
+  grpExpireToday();
+  const h = day && day !== today() ? grpHist[day] : undefined;
+  if (isCache(h) && h.ts) {
+    h.ts = 0;
+    LS.set(K_GRP_HIST, grpHist);
+  }
+}

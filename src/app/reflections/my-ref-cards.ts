@@ -1,0 +1,94 @@
+// Own reflections drawn at the top of the group list until the site's own card takes over.
+
+import { guard } from "../../common/guard";
+import { toast } from "../../ui/toast";
+import { myRefDel, myRefFor, myRefPatch, type MyRef } from "../records/my-ref-store";
+import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
+import { cardItem } from "./reflection-card";
+import { changed } from "../core/signals";
+import { visIcon } from "./visibility";
+import { el } from "../../ui/el";
+
+// Records being posted right now, in this page. An unsynced record that is neither being posted nor
+// queued lost its send (the page was closed meanwhile): it offers a retry instead of waiting for ever.
+const sending = new Set<string>();
+
+export function markSending(id: string, on: boolean): void {
+  if (on) sending.add(id);
+  else sending.delete(id);
+}
+
+const queued = (id: string): boolean => loadQueue().some((x) => x.localId === id);
+
+function stateOf(rec: MyRef): { text: string; retry: boolean } {
+  if (rec.synced) return { text: "已同步", retry: false };
+  if (rec.err) return { text: "⚠ 未同步", retry: true };
+  if (!sending.has(rec.id) && !queued(rec.id)) return { text: "⚠ 未同步", retry: true };
+  return { text: "⏳ 待同步", retry: false };
+}
+
+export function renderMyRefCard(rec: MyRef): HTMLElement {
+  const st = stateOf(rec);
+  const card = document.createElement("div");
+  card.className = "ref-card ref-local" + (st.retry ? " ref-err" : rec.synced ? " ref-synced" : "");
+  const head = document.createElement("div");
+  head.className = "ref-head";
+  head.append(el("span", "ref-who", "我  " + visIcon(rec.vis)), el("span", "ref-state", st.text));
+  const body = document.createElement("div");
+  body.className = "ref-body";
+  body.textContent = rec.body;
+  card.append(head, body);
+  if (st.retry) {
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.className = "btn ref-retry";
+    btn.textContent = "重试同步";
+    btn.addEventListener("click", () => guard(() => myRefRetry(rec), undefined));
+    card.appendChild(btn);
+  }
+  return card;
+}
+
+export function myRefRetry(rec: MyRef): void {
+  myRefPatch(rec.id, { err: 0 });
+  // A second tap while the first retry waits must not queue the text twice.
+  if (!queued(rec.id)) {
+    enqueue({
+      type: "reflection",
+      devId: rec.devId || "",
+      content: rec.body,
+      visibility: rec.vis,
+      date: rec.date,
+      localId: rec.id,
+    });
+  }
+  toast("正在重新同步…");
+  flushPending();
+  changed();
+}
+
+export function paintMyRefsInto(section: HTMLElement, dev: Devotion): void {
+  section.querySelectorAll(".ref-local").forEach((c) => c.remove());
+  const recs = myRefFor(dev);
+  if (!recs.length) return;
+  let list = section.querySelector<HTMLElement>(".ref-list");
+  if (!list) {
+    list = document.createElement("div");
+    list.className = "ref-list";
+    section.appendChild(list);
+  }
+  const siteTexts = new Set<string>();
+  list.querySelectorAll<HTMLElement>(".ref-card").forEach((c) => {
+    const it = cardItem(c);
+    if (it) siteTexts.add(String(it.body).trim());
+  });
+  let pos = 0;
+  for (const rec of recs) {
+    if (siteTexts.has(rec.body.trim())) {
+      if (rec.synced) myRefDel(rec.id);
+      continue;
+    }
+    list.insertBefore(renderMyRefCard(rec), list.children[pos] || null);
+    pos++;
+  }
+}

@@ -1,0 +1,100 @@
+// The load sequence of the app module and the boot continuation once the site login is known.
+
+import { today } from "../../common/days";
+import { callHook, g } from "../../ui/globals";
+import { guard } from "../../common/guard";
+import { whoami } from "../core/account";
+import { warmBookshelf } from "../books/bookshelf-warm";
+import { flushPending, pendingCount } from "../queue/checkin";
+import { startDayWatch } from "./day-watch";
+import { DEVOS, loadDevos, prefetchDevotions, selectCurrentDay } from "../devotion/devo-store";
+import { installDisplay } from "../me/display-settings";
+import { toast } from "../../ui/toast";
+import { exportAuth, exportEnv } from "./env";
+import { installGroupSection, syncHistoryReflections } from "../reflections/group-reflections";
+import { installNavHooks, installOpenAuthHook } from "./nav-hooks";
+import { go, render } from "./router";
+import { connectShell } from "../core/signals";
+import { refreshNonces, siteRestore } from "../site/session";
+import { installCanListen } from "../me/soaking-music";
+import { showOnboardWhenDue, showSplash } from "./start-pictures";
+import { state } from "../core/state";
+import { installTabHandler } from "./tab-bar";
+import { installTabTiming, installTelemetry } from "./telemetry";
+import { installUpdateHooks, startUpdateChecks } from "../me/update-notice";
+
+const REPLAY_MS = 45000;
+
+// Each step stands alone: a throwing step never stops the ones after it.
+const step = (fn: () => void): void => guard(fn, undefined);
+const later = (ms: number, fn: () => void): void => {
+  setTimeout(() => step(fn), ms);
+};
+
+function replayQueue(): void {
+  if (guard(pendingCount, 0) > 0 && whoami()) step(() => flushPending());
+}
+
+function afterPrefetch(n: number): void {
+  if (n <= 0) return;
+  const t = today();
+  const cur = DEVOS[state.dayIndex];
+  if ((!cur || cur.date !== t) && DEVOS.some((d) => d.date === t)) {
+    selectCurrentDay();
+    render();
+  }
+  toast("已更新 " + n + " 篇灵修内容，可离线阅读 📖");
+}
+
+let continued = false;
+
+function bootContinuation(): void {
+  if (continued) return;
+  continued = true;
+  step(() => refreshNonces());
+  step(() => {
+    selectCurrentDay();
+    render();
+  });
+  later(800, () => {
+    callHook("__act", "syncref");
+    step(() => syncHistoryReflections());
+    callHook("__act", "-");
+  });
+  step(warmBookshelf);
+  later(3000, () => g.VeyraMsg?.unread?.());
+  step(startUpdateChecks);
+  step(() => prefetchDevotions(afterPrefetch));
+  step(() => {
+    if (guard(pendingCount, 0) > 0) step(() => flushPending());
+  });
+  setInterval(replayQueue, REPLAY_MS);
+  window.addEventListener("online", replayQueue);
+}
+
+export function boot(): void {
+  connectShell(render, go);
+  step(loadDevos);
+  step(installOpenAuthHook);
+  step(installDisplay);
+  step(installCanListen);
+  step(installGroupSection);
+  later(1200, () => g.VeyraMsg?.startGlobalWatch?.());
+  step(installNavHooks);
+  step(installTabHandler);
+  step(showSplash);
+  g.__warmBookshelf = warmBookshelf;
+  step(installTelemetry);
+  step(installUpdateHooks);
+  step(installTabTiming);
+  step(exportAuth);
+  try {
+    siteRestore(bootContinuation);
+  } catch {
+    bootContinuation();
+  }
+  step(startDayWatch);
+  step(exportEnv);
+  step(showOnboardWhenDue);
+  render();
+}

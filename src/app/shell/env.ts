@@ -1,0 +1,42 @@
+// The two objects the app module exports: `VeyraEnv` for the feature modules and `VeyraAuth`.
+
+import { hostCall } from "../../common/callback";
+import { today } from "../../common/days";
+import { g } from "../../ui/globals";
+import { guard } from "../../common/guard";
+import { openAuth } from "../auth/auth-dialog";
+import { API, SITE } from "../core/config";
+import { dayLabel } from "../core/day-labels";
+import { el } from "../../ui/el";
+import { esc } from "../../common/escape";
+import { toast } from "../../ui/toast";
+import { go } from "./router";
+import { siteSaveReadingReflectRaw } from "../site/session";
+import { state } from "../core/state";
+import { LS } from "../../ui/store";
+import { hideTabBar } from "./tab-bar";
+import { audioFacade } from "../me/audio-cache";
+
+export function exportAuth(): void {
+  g.VeyraAuth = { open: (after, mode) => openAuth(after, mode) };
+}
+
+export function exportEnv(): void {
+  g.VeyraEnv = {
+    API,
+    SITE,
+    LS,
+    audio: audioFacade,
+    el,
+    esc,
+    toast,
+    today,
+    dayLabel: (day: string) => dayLabel(day),
+    go,
+    hideTabBar,
+    saveReadingReflect: (day, content, visibility, cb) =>
+      hostCall((once) => siteSaveReadingReflectRaw(day, content, visibility, once), cb),
+    siteUser: () => state.siteUser || null,
+    openAuth: (after?: () => void) => guard(() => openAuth(after), undefined),
+  };
+}

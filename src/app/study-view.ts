@@ -1,6 +1,0 @@
-// The weekly study view: a titled page until the study screen is built.
-import { stubPage } from "./stub-page";
-
-export function viewStudy(): HTMLElement {
-  return stubPage("每周查经");
-}

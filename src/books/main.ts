@@ -1,0 +1,58 @@
+// The books script: registers `VeyraBooks` (shelf, reader, gate, study access and the family status).
+
+import { g } from "../ui/globals";
+import { stopAudio } from "./audio-bar";
+import { whoami } from "./env";
+import { checkFamily, clearFamilyCache, createFamily, memGet } from "./family";
+import { renderFamily } from "./family-box";
+import { gateHooks, renderGate } from "./gate";
+import { openReader, readerHooks } from "./reader";
+import { closeSheet, ensureSheet, headBar } from "./sheet";
+import { S } from "./shelf-state";
+import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
+import { copyText, shareText } from "./share";
+import { clearStudyAccess, studyAccess } from "./study-access";
+import { applyTypo } from "./typo";
+import { SH } from "./sheet";
+
+hooks.gate = renderGate;
+hooks.open = openReader;
+hooks.stop = stopAudio;
+gateHooks.remount = (force) => {
+  if (S.host) mount(S.host, force);
+};
+readerHooks.backToShelf = () => {
+  if (S.host && S.host.isConnected) mount(S.host, false);
+};
+
+// The shelf inside a full-screen sheet of its own, closed by its head button.
+function open(): void {
+  stopAudio();
+  ensureSheet();
+  SH.body!.replaceChildren();
+  headBar("‹ 返回", "听书").addEventListener("click", () => {
+    unmount();
+    closeSheet();
+  });
+  mountInto(SH.body!);
+}
+
+g.VeyraBooks = {
+  mount,
+  warm: warmList,
+  copy: copyText,
+  share: shareText,
+  studyAccess,
+  clearStudyAccess,
+  unmount,
+  open,
+  openReader,
+  stop: stopAudio,
+  refreshTheme: applyTypo,
+  family: checkFamily,
+  createFamily,
+  clearFamily: clearFamilyCache,
+  member: () => memGet() !== null,
+  renderFamily,
+  whoami,
+};

@@ -1,0 +1,368 @@
+// The list of the family circle: loading pages, drawing every card, and what a card's buttons do.
+
+import { callHook } from "../ui/globals";
+import { bindLongPress } from "../msg/press";
+import { el } from "../ui/el";
+import { toast } from "./msg-link";
+import { dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
+import { card, head, type CardActs } from "./feed-card";
+import { canDelete, shownBody } from "./feed-body";
+import { forget, keepComment, newCid, outbox, sending, type OutComment, type OutPost } from "./feed-outbox";
+import { actionSheet } from "./feed-sheet";
+import { F } from "./feed-state";
+import { imgGrid } from "./img-grid";
+
+export const PAGE = 20;
+export const RETRY_MS = 1500;
+// Answers that will not change on a second try: shown as a toast, nothing kept.
+const REFUSED = ["toolong", "empty", "badimg", "badreq", "gone", "denied"];
+export const refused = (r: ApiAnswer): boolean => REFUSED.includes(String(r && r.error));
+
+// A post's grid depends only on its pictures: kept across redraws so the thumbnails stay put.
+const grids = new Map<number, HTMLElement | null>();
+
+function gridOf(p: FeedPost): HTMLElement | null {
+  if (!grids.has(p.id)) grids.set(p.id, imgGrid(p));
+  return grids.get(p.id) ?? null;
+}
+
+export function forgetGrids(): void {
+  grids.clear();
+}
+
+const asPost = (v: any): FeedPost | null =>
+  v && typeof v === "object" && Number.isFinite(Number(v.id))
+    ? {
+        ...v,
+        id: Number(v.id),
+        imgs: Array.isArray(v.imgs) ? v.imgs.slice(0, 9) : [],
+        likes: Array.isArray(v.likes) ? v.likes.map(String) : [],
+        comments: Array.isArray(v.comments) ? v.comments.filter((c: any) => c && typeof c === "object") : [],
+      }
+    : null;
+
+// Loads a page: the newest on reset, else the one before the oldest post held. A failure is
+// retried once, silently, before the member is told.
+export function load(reset: boolean, done?: () => void, retry?: boolean): void {
+  if (F.busy && !retry) return;
+  F.busy = true;
+  const gen = F.gen;
+  withToken((tok) => {
+    const last = F.posts[F.posts.length - 1];
+    const before = reset || !last ? 0 : last.id;
+    get("/api/feed/list?token=" + enc(tok) + "&before=" + before + "&limit=" + PAGE, (r) => {
+      if (gen !== F.gen) return;
+      if (r.ok !== true || !Array.isArray(r.posts)) {
+        dropBadToken(r);
+        if (!retry) {
+          // Still busy while the retry waits: a second request would only race it.
+          setTimeout(() => gen === F.gen && load(reset, done, true), RETRY_MS);
+          return;
+        }
+        F.busy = false;
+        F.failed = true;
+        render();
+        toast("读取失败，请再试一次");
+        if (done) done();
+        return;
+      }
+      F.busy = false;
+      F.failed = false;
+      if (reset) {
+        F.posts = [];
+        forgetGrids();
+      }
+      const held = new Set(F.posts.map((p) => p.id));
+      for (const v of r.posts) {
+        const p = asPost(v);
+        if (p && !held.has(p.id)) F.posts.push(p);
+      }
+      F.more = !!r.more;
+      render();
+      if (reset) markSeen();
+      if (done) done();
+    });
+  });
+}
+
+export function markSeen(): void {
+  const top = F.posts[0];
+  if (!F.tok || !top) return;
+  post("/api/feed/seen", { token: F.tok, upto: top.id }, () => {});
+  callHook("__feedBadge", 0);
+}
+
+export function unread(done?: (n: number) => void): void {
+  withToken(
+    (tok) =>
+      get("/api/feed/unread?token=" + enc(tok), (r) => {
+        const n = r.ok === true ? Math.trunc(Number(r.new)) || 0 : 0;
+        callHook("__feedBadge", n);
+        if (done) done(n);
+      }),
+    () => done && done(0),
+  );
+}
+
+// ---- what the buttons of a card do
+
+function like(p: FeedPost): void {
+  withToken((tok) =>
+    post("/api/feed/like", { token: tok, id: p.id }, (r) => {
+      if (r.ok !== true) {
+        dropBadToken(r);
+        toast("操作失败");
+        return;
+      }
+      const name = myName();
+      p.liked = r.liked === true;
+      p.likes = p.likes.filter((n) => n !== name);
+      if (p.liked) p.likes.push(name);
+      render();
+    }),
+  );
+}
+
+function del(p: FeedPost): void {
+  withToken((tok) =>
+    post("/api/feed/del", { token: tok, id: p.id }, (r) => {
+      if (r.ok !== true) {
+        dropBadToken(r);
+        toast("删除失败");
+        return;
+      }
+      F.posts = F.posts.filter((x) => x.id !== p.id);
+      delete F.menuOpen[p.id];
+      render();
+      toast("已删除");
+    }),
+  );
+}
+
+function addComment(p: FeedPost, c: unknown): void {
+  const x = c && typeof c === "object" ? (c as FeedComment) : null;
+  if (x && !p.comments.some((y) => y.id === x.id)) p.comments.push(x);
+}
+
+function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): void {
+  if (sending.has(k.cid)) return;
+  sending.add(k.cid);
+  const gen = F.gen;
+  const fail = (r: ApiAnswer): void => {
+    sending.delete(k.cid);
+    if (send) send.disabled = false;
+    dropBadToken(r);
+    if (gen !== F.gen) return;
+    if (fresh && refused(r)) {
+      toast("留言失败");
+      return;
+    }
+    // Offline or no usable answer: the comment stays on the phone with its retry.
+    if (fresh) {
+      keepComment(k);
+      F.cmText[k.post] = "";
+      delete F.replyTo[k.post];
+    }
+    toast(fresh ? "留言没有发出，已存在手机上" : "留言失败");
+    render();
+  };
+  withToken(
+    (tok) => {
+      const body: Record<string, unknown> = { token: tok, id: k.post, body: k.body, cid: k.cid };
+      if (k.reply) body.reply_to = k.reply.id;
+      post("/api/feed/comment", body, (r) => {
+        if (r.ok !== true || !r.comment) return fail(r);
+        sending.delete(k.cid);
+        forget(k.cid);
+        if (send) send.disabled = false;
+        if (gen !== F.gen) return;
+        const p = F.posts.find((x) => x.id === k.post);
+        if (p) addComment(p, r.comment);
+        if (fresh) {
+          delete F.replyTo[k.post];
+          F.cmText[k.post] = "";
+        }
+        render();
+      });
+    },
+    () => {
+      sending.delete(k.cid);
+      if (send) send.disabled = false;
+    },
+  );
+  if (!fresh) render();
+}
+
+export const resendComment = (c: OutComment): void => sendComment(c, false);
+
+const acts: CardActs = {
+  toggleMenu(p) {
+    F.menuOpen[p.id] = !F.menuOpen[p.id];
+    render();
+  },
+  del,
+  like,
+  toggleComments(p) {
+    F.cmOpen[p.id] = !F.cmOpen[p.id];
+    render();
+  },
+  answer(p, c) {
+    F.replyTo[p.id] = { id: c.id, name: String(c.display || c.user || "") };
+    F.cmOpen[p.id] = true;
+    render();
+    focusComment(p.id);
+  },
+  clearReply(p) {
+    delete F.replyTo[p.id];
+    render();
+  },
+  comment(p, input, send) {
+    const text = input.value.trim();
+    if (!text) {
+      toast("写点什么");
+      return;
+    }
+    send.disabled = true;
+    const to = F.replyTo[p.id];
+    sendComment(
+      {
+        cid: newCid(),
+        post: p.id,
+        body: text,
+        reply: to ? { ...to } : null,
+        ts: Math.floor(Date.now() / 1000),
+      },
+      true,
+      send,
+    );
+  },
+  resendComment: (c) => resendComment(c),
+  dropComment(c) {
+    forget(c.cid);
+    render();
+  },
+};
+
+function focusComment(id: number, start?: number, end?: number): void {
+  const box = F.listBox;
+  const input = box && (box.querySelector('.fd-cin[data-post="' + id + '"]') as HTMLInputElement | null);
+  if (!input) return;
+  input.focus();
+  const n = input.value.length;
+  try {
+    input.setSelectionRange(start ?? n, end ?? n);
+  } catch {}
+}
+
+// ---- posts kept on the phone
+
+export interface KeptPostActs {
+  resend(p: OutPost): void;
+  drop(p: OutPost): void;
+}
+
+export let keptActs: KeptPostActs = { resend: () => {}, drop: () => {} };
+export const setKeptActs = (a: KeptPostActs): void => void (keptActs = a);
+
+function keptCard(k: OutPost): HTMLElement {
+  const c = el("article", "fd-card fd-out");
+  const profile = me();
+  c.appendChild(head(String((profile && (profile.display || profile.user)) || "我"), false, "未发出"));
+  const text = shownBody({ body: k.body, imgs: k.imgs.map((i) => i.id) });
+  const body = el("div", text ? "fd-body" : "fd-body empty");
+  if (text) body.textContent = text;
+  c.appendChild(body);
+  const grid = imgGrid({ imgs: k.imgs.map((i) => i.id) });
+  if (grid) c.appendChild(grid);
+  const row = el("div", "fd-acts");
+  if (sending.has(k.cid)) row.appendChild(el("span", "fd-state", "发送中…"));
+  else {
+    const again = el("button", "fd-act fd-retry", "重试");
+    again.addEventListener("click", () => keptActs.resend(k));
+    const drop = el("button", "fd-act", "删除");
+    drop.addEventListener("click", () => keptActs.drop(k));
+    row.append(el("span", "fd-state", "没有发出"), again, drop);
+  }
+  c.appendChild(row);
+  return c;
+}
+
+// ---- the whole list, drawn again on every change
+
+export function render(): void {
+  const box = F.listBox;
+  if (!box) return;
+  const active = document.activeElement as HTMLInputElement | null;
+  const typing =
+    active && box.contains(active) && active.classList.contains("fd-cin")
+      ? {
+          id: Number(active.dataset.post),
+          s: active.selectionStart ?? undefined,
+          e: active.selectionEnd ?? undefined,
+        }
+      : null;
+  const frag = document.createDocumentFragment();
+  const out = outbox();
+  for (const k of out.posts) frag.appendChild(keptCard(k));
+  const profile = me();
+  const busy = (cid: string) => sending.has(cid);
+  for (const p of F.posts) {
+    const kept = out.comments.filter((c) => c.post === p.id);
+    frag.appendChild(card(p, profile, kept, busy, gridOf(p), acts));
+  }
+  if (!F.posts.length && !out.posts.length) {
+    frag.appendChild(
+      el(
+        "div",
+        "fd-empty",
+        F.failed ? "没有读到动态，点右上角「刷新」再试一次。" : "还没有人分享，你可以做第一个 ♪",
+      ),
+    );
+  } else if (F.posts.length && F.more) {
+    const older = el("button", "fd-older", "加载更早的动态");
+    older.addEventListener("click", () => {
+      if (F.busy) return;
+      older.textContent = "读取中…";
+      older.disabled = true;
+      load(false);
+    });
+    frag.appendChild(older);
+  } else if (F.posts.length) frag.appendChild(el("div", "fd-end", "—— 到底了 ——"));
+  box.className = "fd-list";
+  box.replaceChildren(frag);
+  if (typing && F.cmOpen[typing.id]) focusComment(typing.id, typing.s, typing.e);
+}
+
+// Long press on a card (or the context-menu gesture): copy the text, or delete where allowed.
+export function bindCardPress(box: HTMLElement): void {
+  bindLongPress(box, (target) => {
+    const node = target && target.closest ? target.closest(".fd-card[data-id]") : null;
+    const id = node ? Number((node as HTMLElement).dataset.id) : 0;
+    const p = F.posts.find((x) => x.id === id);
+    if (!p) return;
+    const items = [];
+    const text = shownBody(p);
+    if (text) items.push({ text: "复制文字", run: () => copy(text) });
+    if (canDelete(p, me())) items.push({ text: "删除这条", danger: true, run: () => del(p) });
+    if (items.length) actionSheet(items);
+  });
+}
+
+function copy(text: string): void {
+  const b = (globalThis as unknown as Window).AndroidBridge;
+  if (b && typeof b.copyText === "function") {
+    try {
+      b.copyText(text);
+      toast("已复制");
+      return;
+    } catch {}
+  }
+  try {
+    navigator.clipboard.writeText(text).then(
+      () => toast("已复制"),
+      () => toast("复制失败"),
+    );
+  } catch {
+    toast("复制失败");
+  }
+}

@@ -1,0 +1,42 @@
+// A bottom sheet of actions over a dimmed layer; a tap outside, "取消" or Back closes it.
+
+import { el } from "../ui/el";
+import { closeOnBack } from "./back-close";
+
+export interface SheetAction {
+  text: string;
+  danger?: boolean;
+  run: () => void;
+}
+
+export function actionSheet(actions: SheetAction[]): void {
+  const mask = el("div", "fd-mask");
+  const panel = el("div", "fd-sheet");
+  panel.setAttribute("role", "dialog");
+  let gone = false;
+  const drop = (): void => {
+    if (gone) return;
+    gone = true;
+    mask.remove();
+  };
+  const release = closeOnBack(drop);
+  const close = (): void => {
+    drop();
+    release();
+  };
+  mask.addEventListener("click", (ev) => {
+    if (ev.target === mask) close();
+  });
+  for (const a of [...actions, { text: "取消", run: () => {} }]) {
+    const b = el("button", "fd-sheet-btn" + ("danger" in a && a.danger ? " danger" : ""), a.text);
+    b.addEventListener("click", () => {
+      close();
+      try {
+        a.run();
+      } catch {}
+    });
+    panel.appendChild(b);
+  }
+  mask.appendChild(panel);
+  document.body.appendChild(mask);
+}

@@ -1,0 +1,28 @@
+// The daily-reading script: registers `VeyraReading` (three-day window, recordings, follow-along, reflections).
+
+import { g } from "../ui/globals";
+import { AU } from "./audio-state";
+import { D, pruneAudio, refresh } from "./data";
+import { dayView, redrawDay } from "./day-view";
+import { FO } from "./follow";
+import { view } from "./list-view";
+import { stopAudio } from "./player";
+import { onRedraw } from "./refl-tab";
+import { flushMine } from "./refl-sync";
+
+onRedraw(redrawDay);
+
+// Reflections whose send got no answer go out once the network is back.
+try {
+  window.addEventListener("online", () => flushMine(redrawDay));
+} catch {}
+
+g.VeyraReading = {
+  view,
+  day: () => dayView(),
+  refresh: (cb) => refresh(cb),
+  stop: stopAudio,
+  pruneAudio,
+  _state: { D, AU, FO },
+  _debug: () => ({ dates: D.days.map((d) => d.date), ts: D.ts, tab: D.tab, playing: AU.key }),
+};

@@ -1,0 +1,145 @@
+// Notification permission, Web Push subscription and its report to the server, and notifications
+// shown from the page.
+
+import { stAsync } from "./web-login-state";
+import { areq } from "./web-request";
+
+const ICON = "img/icon-192.png?v=3";
+// The worker may never become active (registration refused); the user is told instead of waiting.
+const READY_MS = 10000;
+
+type Permission = "unsupported" | NotificationPermission;
+
+const hasNotify = (): boolean => typeof Notification !== "undefined";
+const hasWorker = (): boolean => typeof navigator !== "undefined" && "serviceWorker" in navigator;
+
+export function notifyState(): Permission {
+  try {
+    return hasNotify() ? Notification.permission : "unsupported";
+  } catch {
+    return "unsupported";
+  }
+}
+
+export function askNotify(done: (p: Permission) => void): void {
+  let fired = false;
+  const answer = (p: Permission): void => {
+    if (fired) return;
+    fired = true;
+    try {
+      done(p);
+    } catch {}
+  };
+  if (!hasNotify()) return answer("unsupported");
+  try {
+    // Older browsers answer through the callback only, newer ones through the promise.
+    const p = Notification.requestPermission((r) => answer(r));
+    if (p && typeof p.then === "function") p.then(answer, () => answer(notifyState()));
+  } catch {
+    answer(notifyState());
+  }
+}
+
+export function localNotify(title: string, body: string, url?: string): void {
+  try {
+    if (!hasNotify() || Notification.permission !== "granted") return;
+    if (!hasWorker()) {
+      new Notification(title, { body });
+      return;
+    }
+    navigator.serviceWorker.ready
+      .then((reg) =>
+        reg.showNotification(title, { body, icon: ICON, badge: ICON, data: { url: url || "/pwa/" } }),
+      )
+      .catch(() => undefined);
+  } catch {}
+}
+
+// A base64url text (the server's public key) as bytes.
+export function keyBytes(key: string): Uint8Array {
+  const b64 = key.replace(/-/g, "+").replace(/_/g, "/") + "=".repeat((4 - (key.length % 4)) % 4);
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function ready(): Promise<ServiceWorkerRegistration> {
+  return Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<never>((_r, fail) => setTimeout(() => fail(new Error("timeout")), READY_MS)),
+  ]);
+}
+
+function pushKey(done: (key: string) => void): void {
+  stAsync((s) => {
+    if (typeof s.pushKey === "string" && s.pushKey) return done(s.pushKey);
+    areq("GET", "/api/pwa/push/key", undefined, (r) => done(typeof r.key === "string" ? r.key : ""));
+  });
+}
+
+export function reportSubscription(sub: PushSubscription, done: (ok: boolean) => void): void {
+  areq("POST", "/api/pwa/push/subscribe", { sub: sub.toJSON() }, (r) => done(r.ok === true));
+}
+
+export function pushEnable(done: (ok: boolean, msg: string) => void): void {
+  let fired = false;
+  const answer = (ok: boolean, msg: string): void => {
+    if (fired) return;
+    fired = true;
+    try {
+      done(ok, msg);
+    } catch {}
+  };
+  if (!hasWorker() || typeof PushManager === "undefined") return answer(false, "这个浏览器不支持推送");
+  const report = (sub: PushSubscription): void =>
+    reportSubscription(sub, (ok) => answer(ok, ok ? "" : "服务器没保存成功"));
+  askNotify((p) => {
+    if (p !== "granted") return answer(false, "你拒绝了通知权限");
+    ready()
+      .then(async (reg) => {
+        const held = await reg.pushManager.getSubscription();
+        if (held) return report(held);
+        pushKey((key) => {
+          if (!key) return answer(false, "服务器还没准备好推送，请稍后再试");
+          reg.pushManager
+            .subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) as BufferSource })
+            .then(report, (e: unknown) =>
+              answer(false, "订阅失败：" + (e instanceof Error ? e.message : String(e))),
+            );
+        });
+      })
+      .catch(() => answer(false, "通知服务还没准备好，请稍后再试"));
+  });
+}
+
+export function pushTest(done: (ok: boolean) => void): void {
+  areq("POST", "/api/pwa/push/test", {}, (r) => {
+    try {
+      done(r.ok === true);
+    } catch {}
+  });
+}
+
+// The subscription of this browser, if any; never throws.
+export function currentSubscription(): Promise<PushSubscription | null> {
+  if (!hasWorker()) return Promise.resolve(null);
+  return navigator.serviceWorker
+    .getRegistration()
+    .then((reg) => (reg && reg.pushManager ? reg.pushManager.getSubscription() : null))
+    .catch(() => null);
+}
+
+// At load: a subscription made before the login is tied to the account this way.
+export function reReport(): void {
+  currentSubscription().then((sub) => {
+    if (sub) reportSubscription(sub, () => undefined);
+  });
+}
+
+export const notifyHooks = {
+  __pwaNotifyState: notifyState,
+  __pwaAskNotify: askNotify,
+  __pwaPushEnable: pushEnable,
+  __pwaPushTest: pushTest,
+};

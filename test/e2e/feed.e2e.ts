@@ -1,0 +1,254 @@
+import type { Browser, Page } from "@playwright/test";
+import { DEMO } from "../../server/seed/accounts";
+import { expect, test, type BackendHandle } from "./fixtures";
+import { openApp } from "./support/app";
+import { registerMember, rowCount } from "./support/members";
+import { loginAs } from "./support/session";
+import { finger } from "./support/touch";
+
+interface Phone {
+  page: Page;
+  close(): Promise<void>;
+}
+
+// A phone logged in as `login`, or as a member registered under the name `{name}` for this test.
+async function phone(
+  browser: Browser,
+  backend: BackendHandle,
+  login: string | { name: string },
+): Promise<Phone> {
+  const context = await browser.newContext({ baseURL: backend.api });
+  const page = await context.newPage();
+  await loginAs(page, typeof login === "string" ? login : await registerMember(page, backend, login));
+  await openApp(page, backend.api + "/pwa/");
+  return { page, close: () => context.close() };
+}
+
+const discover = (page: Page) => page.locator('#tabs [data-view="discover"]');
+const feedRow = (page: Page) => page.locator(".dc-row", { hasText: "家人圈" });
+const badge = (page: Page) => feedRow(page).locator("#feedDot");
+const card = (page: Page, text: string) => page.locator(".fd-card", { hasText: text });
+
+async function openFeed(page: Page): Promise<void> {
+  await discover(page).click();
+  await feedRow(page).click();
+  await expect(page.locator(".fd-title")).toHaveText("👨\u200d👩\u200d👧 家人圈");
+  await expect(page.locator(".fd-card").first()).toBeVisible();
+}
+
+async function png(page: Page, color: string): Promise<Buffer> {
+  const b64 = await page.evaluate((c) => {
+    const cv = document.createElement("canvas");
+    cv.width = 200;
+    cv.height = 150;
+    const ctx = cv.getContext("2d")!;
+    ctx.fillStyle = c;
+    ctx.fillRect(0, 0, 200, 150);
+    return cv.toDataURL("image/png").split(",")[1];
+  }, color);
+  return Buffer.from(b64, "base64");
+}
+
+async function post(page: Page, text: string, pictures: Buffer[] = []): Promise<void> {
+  if (pictures.length) {
+    await page
+      .locator('.fd-compose input[type="file"]')
+      .setInputFiles(pictures.map((buffer, i) => ({ name: i + ".png", mimeType: "image/png", buffer })));
+    await expect(page.locator(".fd-strip .iv-draft img")).toHaveCount(pictures.length);
+  }
+  await page.locator(".fd-input").fill(text);
+  await expect(page.locator(".fd-count")).toHaveText([...text].length + "/1000");
+  await page.locator(".fd-send").click();
+  await expect(card(page, text)).toBeVisible();
+}
+
+test("one member posts two pictures; another sees it, likes, comments and is answered; the Discover badge rises and clears", async ({
+  browser,
+  backend,
+}) => {
+  const a = await phone(browser, backend, { name: "发帖人" });
+  const b = await phone(browser, backend, DEMO.member4);
+
+  await openFeed(b.page);
+  await discover(b.page).click();
+  await expect(badge(b.page)).toBeHidden();
+
+  await openFeed(a.page);
+  const text = "今天的看见 " + Date.now();
+  await post(a.page, text, [await png(a.page, "#3a6"), await png(a.page, "#a63")]);
+  await expect(a.page.locator(".fd-input")).toHaveValue("");
+  await expect(a.page.locator(".fd-count")).toHaveText("0/1000");
+  await expect(a.page.locator(".fd-strip .iv-draft")).toHaveCount(0);
+
+  // Discover asks for the count each time it is built.
+  await b.page.locator('#tabs [data-view="today"]').click();
+  await discover(b.page).click();
+  await expect(badge(b.page)).toHaveText("1");
+  await feedRow(b.page).click();
+  const seen = card(b.page, text);
+  await expect(seen.locator(".fd-name")).toHaveText("发帖人");
+  await expect(seen.locator(".iv-cell")).toHaveCount(2);
+  await expect(seen.locator(".iv-grid")).toHaveClass(/c2/);
+  await expect(seen.locator(".fd-more")).toHaveCount(0);
+
+  await seen.locator(".fd-like").click();
+  await expect(seen.locator(".fd-like")).toHaveText("❤ 赞 1");
+  await expect(seen.locator(".fd-likes")).toHaveText("❤ 张慕华");
+  await seen.locator(".fd-cm").click();
+  await seen.locator(".fd-cin").fill("阿们，感谢分享");
+  await seen.locator(".fd-csend").click();
+  await expect(seen.locator(".fd-cmt")).toContainText(["张慕华：阿们，感谢分享"]);
+  await expect(seen.locator(".fd-cm")).toHaveText("💬 留言 1");
+  await b.page.locator(".fd-back").click();
+  await expect(badge(b.page)).toBeHidden();
+
+  await a.page.locator(".fd-refresh").click();
+  const mine = card(a.page, text);
+  await expect(mine.locator(".fd-likes")).toHaveText("❤ 张慕华");
+  await mine.locator(".fd-cmt", { hasText: "阿们" }).click();
+  await expect(mine.locator(".fd-reply")).toHaveText("回复 张慕华　取消");
+  await expect(mine.locator(".fd-cin")).toBeFocused();
+  await mine.locator(".fd-cin").fill("谢谢慕华");
+  await mine.locator(".fd-cin").press("Enter");
+  await expect(mine.locator(".fd-cmt").nth(1)).toContainText("发帖人 回复 张慕华：谢谢慕华");
+  await expect(mine.locator(".fd-reply")).toHaveCount(0);
+
+  await b.page.locator('#tabs [data-view="today"]').click();
+  await openFeed(b.page);
+  await expect(card(b.page, text).locator(".fd-cmt").nth(1)).toContainText("发帖人 回复 张慕华：谢谢慕华");
+  await a.close();
+  await b.close();
+});
+
+test("another member's post cannot be deleted, even by a request of one's own; a shepherd may", async ({
+  browser,
+  backend,
+}) => {
+  const a = await phone(browser, backend, DEMO.member3);
+  await openFeed(a.page);
+  const text = "别删我 " + Date.now();
+  await post(a.page, text);
+  const id = Number(await card(a.page, text).getAttribute("data-id"));
+
+  const b = await phone(browser, backend, DEMO.member);
+  await openFeed(b.page);
+  await expect(card(b.page, text).locator(".fd-more")).toHaveCount(0);
+  const answer = await b.page.evaluate(
+    (postId) =>
+      new Promise((done) => {
+        const m = (window as any).VeyraMsg;
+        m.apiPost("/api/feed/del", { token: m.token(), id: postId }, done);
+      }),
+    id,
+  );
+  expect(answer).toEqual({ ok: false, error: "denied" });
+  expect(rowCount(backend, "feed_posts", "id = ?", id)).toBe(1);
+
+  const shepherd = await phone(browser, backend, DEMO.pastor);
+  await openFeed(shepherd.page);
+  const theirs = card(shepherd.page, text);
+  await theirs.locator(".fd-more").click();
+  await theirs.locator(".fd-del-btn").click();
+  await expect(shepherd.page.locator(".toast")).toHaveText("已删除");
+  await expect(theirs).toHaveCount(0);
+  expect(rowCount(backend, "feed_posts", "id = ?", id)).toBe(0);
+  await a.close();
+  await b.close();
+  await shepherd.close();
+});
+
+test("a post and a comment made offline are kept with their retry and sent once when the network is back", async ({
+  browser,
+  backend,
+}) => {
+  const a = await phone(browser, backend, DEMO.founder);
+  await openFeed(a.page);
+  const text = "地铁里写的 " + Date.now();
+  await a.page.context().setOffline(true);
+  await a.page.locator(".fd-input").fill(text);
+  await a.page.locator(".fd-send").click();
+  const kept = a.page.locator(".fd-card.fd-out", { hasText: text });
+  await expect(kept.locator(".fd-retry")).toHaveText("重试");
+  await expect(a.page.locator(".fd-send")).toHaveText("发表");
+  await expect(a.page.locator(".fd-input")).toHaveValue("");
+  // A retry while still offline keeps it.
+  await kept.locator(".fd-retry").click();
+  await expect(kept.locator(".fd-retry")).toBeVisible();
+
+  const other = a.page.locator(".fd-card:not(.fd-out)").first();
+  await other.locator(".fd-cm").click();
+  await other.locator(".fd-cin").fill("离线留言 " + text);
+  await other.locator(".fd-csend").click();
+  await expect(other.locator(".fd-cmt.fd-out .fd-retry")).toBeVisible();
+
+  // Leaving the screen and a reload keep both.
+  await a.page.locator(".fd-back").click();
+  await feedRow(a.page).click();
+  await expect(kept).toBeVisible();
+  await expect(a.page.locator(".fd-cmt.fd-out", { hasText: "离线留言" })).toBeVisible();
+  expect(rowCount(backend, "feed_posts", "body = ?", text)).toBe(0);
+
+  await a.page.context().setOffline(false);
+  await expect(a.page.locator(".fd-out")).toHaveCount(0);
+  await expect(card(a.page, text)).toHaveCount(1);
+  await expect(a.page.locator(".fd-cmt", { hasText: "离线留言" })).toHaveCount(1);
+  expect(rowCount(backend, "feed_posts", "body = ?", text)).toBe(1);
+  expect(rowCount(backend, "feed_comments", "body = ?", "离线留言 " + text)).toBe(1);
+  await a.page.reload();
+  await openFeed(a.page);
+  await expect(a.page.locator(".fd-out")).toHaveCount(0);
+  await a.close();
+});
+
+test("by touch: a long press opens the sheet, the viewer swipes, and Back closes each before leaving the feed", async ({
+  browser,
+  backend,
+}) => {
+  const a = await phone(browser, backend, DEMO.member3);
+  await a.page.clock.install();
+  await openFeed(a.page);
+  const f = await finger(a.page);
+  const pics = a.page.locator(".fd-card", { has: a.page.locator(".iv-grid.c2") }).first();
+
+  await a.page.touchscreen.tap(...(await centre(pics.locator(".iv-cell").first())));
+  await expect(a.page.locator(".iv-count")).toHaveText("1 / 2");
+  const layer = a.page.locator(".iv-layer");
+  await f.swipe(layer, -30);
+  await expect(a.page.locator(".iv-count")).toHaveText("1 / 2");
+  await f.swipe(layer, -50);
+  await expect(a.page.locator(".iv-count")).toHaveText("2 / 2");
+  await f.swipe(layer, -50);
+  await expect(a.page.locator(".iv-count")).toHaveText("2 / 2");
+  await f.swipe(layer, 50);
+  await expect(a.page.locator(".iv-count")).toHaveText("1 / 2");
+  await a.page.goBack();
+  await expect(layer).toHaveCount(0);
+  await expect(a.page.locator(".fd-title")).toBeVisible();
+
+  // The seeded post of pictures is this member's own: its sheet offers the delete.
+  const own = pics;
+  await f.down(own.locator(".fd-head"));
+  await a.page.clock.runFor(600);
+  await expect(a.page.locator(".fd-sheet-btn", { hasText: "删除这条" })).toBeVisible();
+  await f.up();
+  await expect(a.page.locator(".fd-sheet")).toBeVisible();
+  await a.page.goBack();
+  await expect(a.page.locator(".fd-sheet")).toHaveCount(0);
+  await expect(a.page.locator(".fd-title")).toBeVisible();
+
+  // Closed in the app, the sheet leaves no extra step behind for Back.
+  await f.down(own.locator(".fd-head"));
+  await a.page.clock.runFor(600);
+  await f.up();
+  const depth = await a.page.evaluate(() => history.length);
+  await a.page.touchscreen.tap(...(await centre(a.page.locator(".fd-sheet-btn", { hasText: "取消" }))));
+  await expect(a.page.locator(".fd-sheet")).toHaveCount(0);
+  await expect.poll(() => a.page.evaluate(() => (history.state || {}).fdLayer ?? null)).toBeNull();
+  expect(await a.page.evaluate(() => history.length)).toBe(depth);
+  await a.close();
+});
+
+async function centre(target: import("@playwright/test").Locator): Promise<[number, number]> {
+  const box = (await target.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
