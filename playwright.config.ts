@@ -23,6 +23,8 @@ export default defineConfig({
     },
     ...PHONE,
     trace: "off",
+    // page.route does not see what a service worker fetches: the worker's own tests allow it.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
   },
 });

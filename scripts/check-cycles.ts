@@ -83,6 +83,7 @@ function sources(dir: string): string[] {
 export async function importGraph(root: string, dirs: string[]): Promise<Graph> {
   const result = await build({
     entryPoints: dirs.flatMap((d) => sources(join(root, d))),
+    absWorkingDir: root, // module names relative to root
     bundle: true,
     write: false,
     metafile: true,

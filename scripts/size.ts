@@ -13,6 +13,7 @@ export const BUDGET_KB: Record<string, number> = {
   "web_shim.js": 12,
   "msg.js": 30,
   "feed.js": 16,
+  "books.js": 18,
 };
 
 function walk(dir: string): string[] {

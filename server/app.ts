@@ -8,6 +8,7 @@ import type { Config } from "./config.js";
 import type { Ctx } from "./context.js";
 import { openDb } from "./db/db.js";
 import { answerErrors } from "./errors.js";
+import { answerHeaders, checkOrigin, type Side } from "./http-guards.js";
 import { runSeeds } from "./seed/index.js";
 import { siteRoutes } from "./site/routes/index.js";
 
@@ -33,11 +34,13 @@ function logOptions(config: Config) {
   };
 }
 
-async function makeApp(config: Config): Promise<FastifyInstance> {
+async function makeApp(config: Config, side: Side): Promise<FastifyInstance> {
   const app = Fastify({ logger: logOptions(config), bodyLimit: 12 * 1024 * 1024, trustProxy: false });
   await app.register(cookie);
   await app.register(formbody);
   answerErrors(app);
+  checkOrigin(app, config, side);
+  answerHeaders(app, side);
   // Fastify's own 404 writes the whole address, query string and all, into the log.
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({
@@ -53,8 +56,8 @@ export async function createBackend(config: Config): Promise<Backend> {
   const db = openDb(config.dbFile);
   const ctx: Ctx = { db, config };
   runSeeds(ctx, new Date());
-  const api = await makeApp(config);
-  const site = await makeApp(config);
+  const api = await makeApp(config, "api");
+  const site = await makeApp(config, "site");
   for (const r of apiRoutes) await api.register(async (scope) => r(scope, ctx));
   for (const r of siteRoutes) await site.register(async (scope) => r(scope, ctx));
   return {

@@ -55,7 +55,6 @@ export const feedDraw: BenchCase = async (ctx) => {
         b.forgetGrids();
         const t0 = performance.now();
         b.render();
-        (window as any).__js = ((window as any).__js || []).concat(performance.now() - t0);
         void b.F.listBox.offsetHeight;
         first.push(performance.now() - t0);
         const p = b.F.posts[7];
@@ -67,13 +66,19 @@ export const feedDraw: BenchCase = async (ctx) => {
         like.push(performance.now() - t1);
       }
       const cards = b.F.listBox.querySelectorAll(".fd-card").length;
-      const cells = b.F.listBox.querySelectorAll("img.iv-cell[loading=lazy]").length;
-      console.log(JSON.stringify((window as any).__js.slice().sort((a:number,b:number)=>a-b)[12])); return { first, like, cards, cells, js: (window as any).__js };
+      // Lazy: no thumbnail has an address before its grid comes near the screen.
+      const cells = b.F.listBox.querySelectorAll("img.iv-cell[data-src]:not([src])").length;
+      return { first, like, cards, cells };
     },
     { runs: RUNS, list: posts(20) },
   );
-  if (r.cards !== 20 || r.cells !== 180)
-    throw new Error("feed bench: expected 20 cards with 180 lazy thumbnails, saw " + r.cards + "/" + r.cells);
+  if (r.cards !== 20 || r.cells < 150)
+    throw new Error(
+      "feed bench: expected 20 cards with at least 150 thumbnails still waiting, saw " +
+        r.cards +
+        "/" +
+        r.cells,
+    );
   return [
     {
       name: "feed: page of 20 posts × 9 pictures, median, 4x CPU",

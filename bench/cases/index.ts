@@ -1,9 +1,18 @@
 // Benchmark cases in the order they run; each module owns one measured behaviour.
 import type { BenchCase } from "../types";
+import { books } from "./books";
 import { chatDraw } from "./chat";
 import { feedDraw } from "./feed";
+import { mePage } from "./me";
+import { pictureBombs } from "./picture-bombs";
+import { reading } from "./reading";
 import { reflections } from "./reflections";
+import { swRepeatVisit } from "./sw-repeat-visit";
+import { layoutShift } from "./layout-shift";
+import { firstVisitBytes } from "./first-visit-bytes";
+import { audioStore10mb } from "./audio-store-10mb";
 import { siteFetch } from "./site-fetch";
+import { study } from "./study";
 import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
@@ -16,4 +25,13 @@ export const CASES: BenchCase[] = [
   chatDraw,
   feedDraw,
   siteFetch,
+  pictureBombs,
+  reading,
+  books,
+  study,
+  mePage,
+  swRepeatVisit,
+  layoutShift,
+  firstVisitBytes,
+  audioStore10mb,
 ];

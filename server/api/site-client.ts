@@ -2,6 +2,7 @@
 // followed only on that origin, the site login sent as the site's cookie and read back from it.
 
 import type { Ctx } from "../context.js";
+import { relayHeaders } from "../lib/relay.js";
 import { SITE_COOKIE } from "../lib/site-sessions.js";
 
 const TIME_LIMIT_MS = 15000;
@@ -81,6 +82,8 @@ export interface SiteRequest {
   method?: "GET" | "POST";
   cookie?: string | null;
   form?: Record<string, string>;
+  /** The member's own address, so that the site's per-address limits count the member, not us. */
+  client?: string;
 }
 
 export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Promise<SiteResult> {
@@ -88,6 +91,7 @@ export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Pr
   if (url.origin !== origin) return { net: true };
   const headers: Record<string, string> = { Accept: "text/html,application/json;q=0.9,*/*;q=0.5" };
   if (req.cookie && cookieSafe(req.cookie)) headers.Cookie = SITE_COOKIE + "=" + req.cookie;
+  if (req.client) Object.assign(headers, relayHeaders(ctx.db, req.client));
   const method = req.method ?? "GET";
   let body: string | undefined;
   if (method === "POST") {

@@ -13,6 +13,12 @@ export function openDb(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // An acknowledged message must outlive a power cut, not only a killed process: WAL's default NORMAL
+  // may lose the last commits when the machine goes down, FULL syncs the log at every commit.
+  db.pragma("synchronous = FULL");
+  // Another connection (a maintenance script, a second process on the same file) may hold the write
+  // lock for a moment: wait for it instead of failing the request with SQLITE_BUSY.
+  db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;

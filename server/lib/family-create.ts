@@ -30,7 +30,9 @@ export function createFamilyFor(db: Db, user: User, now = Date.now()): CreateRes
   return db.transaction((): CreateResult => {
     if (familyOf(db, user.id)) return { ok: false, error: "你已经在一个小家里了" };
     const s = stmts(db);
-    const id = Number(s.insFamily.run(user.display + "之家", newFamilyCode(db), user.id, now).lastInsertRowid);
+    const id = Number(
+      s.insFamily.run(user.display + "之家", newFamilyCode(db), user.id, now).lastInsertRowid,
+    );
     s.insMember.run(id, user.id, now);
     return { ok: true, family: familyOf(db, user.id)! };
   })();
@@ -52,6 +54,7 @@ export function familyStatus(db: Db, user: User) {
       admin: false,
     };
   }
-  if (user.is_shepherd === 1) return { ok: true, state: "active", name: "", code: "", members: 0, need: 0, admin: true };
+  if (user.is_shepherd === 1)
+    return { ok: true, state: "active", name: "", code: "", members: 0, need: 0, admin: true };
   return { ok: true, state: "none", name: "", code: "", members: 0, need: 0, admin: false };
 }

@@ -7,7 +7,7 @@ import sharp from "sharp";
 import type { Db } from "../db/db.js";
 import { dayText } from "./days.js";
 import { readImgHeader, type ImgKind } from "./img-header.js";
-import { slots } from "./slots.js";
+import { heavyWork } from "./slots.js";
 import { statements } from "./statements.js";
 
 export type ImgScope = "chat" | "feed";
@@ -18,8 +18,6 @@ export const IMG_MAX_EDGE = 4096;
 export const IMG_MAX_PIXELS = 12_000_000;
 export const IMG_DAILY = 60;
 export const THUMB_EDGE = 360;
-// Decodes at once: the rest wait, so that file reads and other requests keep their threads.
-export const IMG_DECODES = 2;
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
 
@@ -35,7 +33,6 @@ const MIME: Record<ImgKind, string> = { jpeg: "image/jpeg", png: "image/png", we
 
 // libvips' cache would keep decoded pictures in memory after the answer.
 sharp.cache(false);
-const decodeSlot = slots(IMG_DECODES);
 
 const q = statements((db) => ({
   stored: db.prepare("SELECT COUNT(*) AS n FROM chat_images WHERE owner_id = ? AND day = ?"),
@@ -152,7 +149,7 @@ export async function uploadImage(
     return { ok: false, error: "big" };
   let pic: Awaited<ReturnType<typeof reencode>>;
   try {
-    pic = await decodeSlot(() => reencode(buf, head.kind));
+    pic = await heavyWork(() => reencode(buf, head.kind));
   } catch {
     return { ok: false, error: "badimg" };
   }

@@ -23,8 +23,14 @@ function acceptRawJson(app: FastifyInstance): void {
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
 }
 
+// The app's JSON arrives as text/plain (a text body), application/json or without a type; forms and
+// multipart bodies are never read, whatever they hold.
+const JSON_TYPES = /^(text\/plain|application\/json)\s*(;|$)/i;
+
 // The body as an object, or null when it is not a JSON object.
 function bodyFields(req: FastifyRequest): Fields | null {
+  const type = req.headers["content-type"];
+  if (type !== undefined && !JSON_TYPES.test(type)) return null;
   let b: unknown = req.body;
   if (typeof b === "string") {
     try {

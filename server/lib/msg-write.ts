@@ -5,6 +5,7 @@ import { attachImages, ownImages } from "./img-store.js";
 import { fail, wholeNumber, type Fail, type Fields } from "./msg-input.js";
 import { messageIn, nextStamp, PICTURE_BODY, toRecords, visibleRows, type MsgRecord } from "./msg-records.js";
 import { members, type Conv } from "./msg-scope.js";
+import { isInvisible } from "./names.js";
 import { statements } from "./statements.js";
 
 export const BODY_MAX = 2000;
@@ -14,12 +15,14 @@ export const RATE_COUNT = 8;
 export const RATE_SECONDS = 10;
 const MENTIONS_MAX = 50;
 
-// The text of a message: a string of at most BODY_MAX characters, trimmed; "" when absent.
+// The text of a message: a string of at most BODY_MAX characters, trimmed; "" when absent or unseen.
 export function bodyText(v: unknown): string | Fail {
   if (v === undefined || v === null) return "";
   if (typeof v !== "string") return fail("badreq");
   const t = v.trim();
-  return [...t].length > BODY_MAX ? fail("toolong") : t;
+  if ([...t].length > BODY_MAX) return fail("toolong");
+  // Only zero-width or other unseen characters is no message at all.
+  return isInvisible(t) ? "" : t;
 }
 
 function tooFast(db: Db, uid: number, nowS: number): boolean {

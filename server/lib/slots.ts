@@ -18,3 +18,7 @@ export function slots(n: number): Slots {
     }
   };
 }
+
+// Picture decoding and password hashing share two of the four worker threads; the other two stay free
+// for file reads, so that the app's own files are served while an upload or a login burst runs.
+export const heavyWork = slots(2);

@@ -3,7 +3,7 @@
 import { randomInt } from "node:crypto";
 import type { Ctx } from "../context.js";
 import type { Db } from "../db/db.js";
-import { hashPassword } from "../lib/password.js";
+import { hashPasswordSync } from "../lib/password.js";
 
 export interface DemoAccount {
   login: string;
@@ -76,7 +76,7 @@ export function demoFamily(db: Db, name: DemoFamilyName): { id: number; code: st
 export default function seedAccounts(ctx: Ctx, now: Date): void {
   const { db } = ctx;
   const t = now.getTime();
-  const hash = hashPassword(ctx.config.demoPassword);
+  const hash = hashPasswordSync(ctx.config.demoPassword);
   const insUser = db.prepare(
     "INSERT OR IGNORE INTO users (login, display, pass_hash, is_pastor, is_shepherd, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );

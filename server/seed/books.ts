@@ -109,7 +109,9 @@ export default function seedBooks(ctx: Ctx): void {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const idOf = db.prepare("SELECT id FROM books WHERE seed_key = ?");
-  const insCh = db.prepare("INSERT OR IGNORE INTO book_chapters (book_id, n, title, body) VALUES (?, ?, ?, ?)");
+  const insCh = db.prepare(
+    "INSERT OR IGNORE INTO book_chapters (book_id, n, title, body) VALUES (?, ?, ?, ?)",
+  );
   SEED_BOOKS.forEach((b, i) => {
     insBook.run(b.title, b.author, i + 1, b.audio ? 1 : 0, b.countShown === false ? 0 : 1, b.key);
     const { id } = idOf.get(b.key) as { id: number };

@@ -54,8 +54,9 @@ const isIos = (): boolean => /iphone|ipad|ipod/i.test(navigator.userAgent || "")
 
 function place(barEl: HTMLElement): void {
   auBar = barEl;
-  (SH.sheet || document.body).append(barEl);
-  SH.sheet?.classList.add("bk-has-audio");
+  const sheet = SH.sheet && SH.sheet.isConnected ? SH.sheet : null;
+  (sheet || document.body).append(barEl);
+  sheet?.classList.add("bk-has-audio");
 }
 
 function infoBar(): HTMLElement {
@@ -68,7 +69,9 @@ function infoBar(): HTMLElement {
   } else {
     b.append(
       el("div", "bk-au-h", "🎧 本章朗读请在 App 内收听"),
-      button("下载 App", "btn btn-primary bk-au-dl", () => guard(() => window.open(API + "/dl", "_blank"), null)),
+      button("下载 App", "btn btn-primary bk-au-dl", () =>
+        guard(() => window.open(API + "/dl", "_blank"), null),
+      ),
     );
   }
   return b;

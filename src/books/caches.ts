@@ -32,13 +32,18 @@ export function markEmpty(id: string): void {
   if (list.indexOf(String(id)) < 0) LS.set(KEY_EMPTY, list.concat(String(id)));
 }
 
-function progAll(): Record<string, Progress> {
+export function progAll(): Record<string, Progress> {
   const v = LS.get<unknown>(meKey(KEY_PROG), {});
   return isObj(v) ? (v as Record<string, Progress>) : {};
 }
 
 export function progGet(id: string): Progress {
-  const p = progAll()[id];
+  return progFrom(progAll(), id);
+}
+
+// One book's record out of an already read progress object (the shelf reads it once for all cards).
+export function progFrom(all: Record<string, Progress>, id: string): Progress {
+  const p = all[id];
   if (!isObj(p)) return { ch: 1, read: [] };
   const read = Array.isArray(p.read) ? p.read.filter((x: unknown) => typeof x === "number") : [];
   return { ch: typeof p.ch === "number" && p.ch >= 1 ? Math.floor(p.ch) : 1, read };

@@ -58,7 +58,10 @@ function actions(box: HTMLElement, f: FamilyStatus): HTMLElement {
     row.append(b);
   }
   if (f.code) {
-    const text = "我在栖穗 App 里建小家，邀请你用这个码注册，就和我成一个小家了：\n（注册时在邀请码栏填：" + f.code + "）";
+    const text =
+      "我在栖穗 App 里建小家，邀请你用这个码注册，就和我成一个小家了：\n（注册时在邀请码栏填：" +
+      f.code +
+      "）";
     row.append(
       button("邀请弟兄姊妹", "btn", () => shareText(text)),
       button("复制邀请码", "btn", () => copyText(f.code, "邀请码已复制")),

@@ -13,7 +13,9 @@ const KNOWN: FamState[] = ["active", "pending", "none"];
 
 export function famCached(): FamilyStatus | null {
   const v = LS.get<unknown>(meKey(KEY_FAM), null);
-  return v && typeof v === "object" && typeof (v as FamilyStatus).state === "string" ? (v as FamilyStatus) : null;
+  return v && typeof v === "object" && typeof (v as FamilyStatus).state === "string"
+    ? (v as FamilyStatus)
+    : null;
 }
 
 const famStore = (r: FamilyStatus): void => {
@@ -71,7 +73,8 @@ export function apiFamily(done: (a: Record<string, any> | null) => void): void {
   getHTML(API + "/api/pwa/family", (t) => done(jsonAfterBrace(t)));
 }
 
-const knownAnswer = (a: Record<string, any> | null): boolean => !!a && a.ok === true && KNOWN.indexOf(a.state) >= 0;
+const knownAnswer = (a: Record<string, any> | null): boolean =>
+  !!a && a.ok === true && KNOWN.indexOf(a.state) >= 0;
 
 function adopt(r: FamilyStatus, mark: boolean): FamilyStatus {
   famStore(r);
@@ -147,7 +150,8 @@ function createOnApi(done: CreateDone): void {
       (t) => {
         const a = jsonAfterBrace(t);
         if (!a) return done(false, null, "网络不稳，稍后再试");
-        if (a.ok !== true) return done(false, null, typeof a.error === "string" && a.error ? a.error : "建家没成功");
+        if (a.ok !== true)
+          return done(false, null, typeof a.error === "string" && a.error ? a.error : "建家没成功");
         clearFamilyCache();
         done(true, famObj(a));
       },

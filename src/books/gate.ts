@@ -20,7 +20,11 @@ function codeBox(code: string): HTMLElement {
   const c = button(code, "bk-code", () => copyText(code, "邀请码已复制"));
   c.title = "点一下复制";
   c.setAttribute("aria-label", "邀请码 " + code + "，点一下复制");
-  box.append(el("div", "bk-code-label", "你的小家邀请码"), c, el("div", "bk-code-hint", "点上面的码可直接复制"));
+  box.append(
+    el("div", "bk-code-label", "你的小家邀请码"),
+    c,
+    el("div", "bk-code-hint", "点上面的码可直接复制"),
+  );
   return box;
 }
 

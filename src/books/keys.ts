@@ -36,6 +36,7 @@ export const SA_TTL = 180000;
 export const SNAP_TTL = 1800000;
 
 export const FS_DEFAULT = 17.5;
-export const FS_MIN = 14;
+// Reading text stays at 16 px or more, whatever the step buttons do.
+export const FS_MIN = 16;
 export const FS_MAX = 24;
 export const SPEEDS = [1, 1.25, 1.5, 2];

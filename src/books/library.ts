@@ -1,7 +1,7 @@
 // Drawing the shelf: one card per book with its reading progress.
 
 import { el } from "../ui/el";
-import { emptyList, progGet } from "./caches";
+import { emptyList, progAll, progFrom, type Progress } from "./caches";
 import { setAct } from "./env";
 import type { BookEntry } from "./parse-list";
 import { markDone } from "./probe";
@@ -22,8 +22,7 @@ export function clearOfflineNote(): void {
   S.host?.querySelector(".bk-offline")?.remove();
 }
 
-function card(b: BookEntry, open: (b: BookEntry, n: number) => void): HTMLElement {
-  const p = progGet(b.id);
+function card(b: BookEntry, p: Progress, open: (b: BookEntry, n: number) => void): HTMLElement {
   const c = el("button", "bk-card");
   c.type = "button";
   const cover = el("span", "bk-cover");
@@ -60,7 +59,8 @@ export function renderLibrary(tip: boolean, open: (b: BookEntry, n: number) => v
     el("p", "bk-shelf-sub", list.length + " 本 · 分章朗读，点开就能听；读过的章节自动存到手机，没网也能看"),
   );
   const grid = el("div", "bk-shelf");
-  for (const b of list) grid.append(card(b, open));
+  const prog = progAll();
+  for (const b of list) grid.append(card(b, progFrom(prog, b.id), open));
   host.replaceChildren(head, grid);
   if (tip) {
     const t = el("div", "bk-tip", "书目已更新");

@@ -78,9 +78,9 @@ export function openSettings(): void {
     applyTypo();
   };
   const minus = button("A-", "btn bk-fs-btn", step(-1));
-  minus.setAttribute("aria-label", "字号减小");
+  minus.setAttribute("aria-label", "A- 字号减小");
   const plus = button("A+", "btn bk-fs-btn", step(1));
-  plus.setAttribute("aria-label", "字号增大");
+  plus.setAttribute("aria-label", "A+ 字号增大");
   const fsRow = el("div", "bk-set-row");
   fsRow.append(el("span", "bk-set-label", "字号"), minus, size, plus);
 

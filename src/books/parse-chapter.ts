@@ -62,12 +62,12 @@ export function parseChapter(html: string): ChapterRecord {
     rec.title = unesc(t[1]);
     block = block.slice(t.index + t[0].length);
   }
-  block = block.replace(/<br\s*\/?>/gi, "\n");
-  for (const piece of block.split(/<\/p>/i)) {
-    for (const raw of unesc(piece.replace(/<p\b[^>]*>/gi, "\n")).split("\n")) {
-      const line = raw.replace(/\u3000/g, " ").replace(/\s+/g, " ").trim();
-      if (line) rec.paras.push(line);
-    }
+  // Paragraph and line-break tags become newlines before the text is cleaned in one pass, which
+  // gives the same lines as cleaning piece by piece between closing paragraph tags.
+  const text = unesc(block.replace(/<br\s*\/?>|<\/p>|<p\b[^>]*>/gi, "\n"));
+  for (const raw of text.split("\n")) {
+    const line = raw.replace(/[\s\u3000]+/g, " ").trim();
+    if (line) rec.paras.push(line);
   }
   return rec;
 }

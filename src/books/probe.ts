@@ -23,7 +23,9 @@ export function perfReport(ev: string, ms: number, d: string): void {
   const url =
     API +
     "/api/pwa/perf?" +
-    [q("ev", ev), q("ms", ms), q("ver", version()), q("os", "android"), q("uid", whoami()), q("d", d)].join("&");
+    [q("ev", ev), q("ms", ms), q("ver", version()), q("os", "android"), q("uid", whoami()), q("d", d)].join(
+      "&",
+    );
   guard(() => getHTML(url, () => undefined), undefined);
 }
 

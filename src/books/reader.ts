@@ -141,7 +141,8 @@ export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   const orn = el("div", "bk-orn", "✦");
   orn.setAttribute("aria-hidden", "true");
   art.append(orn);
-  for (const line of rec.paras) art.append(el(isSubhead(line) ? "h3" : "p", isSubhead(line) ? "bk-sub" : "bk-p", line));
+  for (const line of rec.paras)
+    art.append(el(isSubhead(line) ? "h3" : "p", isSubhead(line) ? "bk-sub" : "bk-p", line));
   art.append(el("p", "bk-ch-end", book.title + " · 第 " + cn(n) + " 章 / 共 " + count + " 章"));
 
   const nav = el("nav", "bk-nav");

@@ -28,7 +28,8 @@ export const SHARE_TITLE = "栖穗 · 邀请";
 
 export function shareText(text: string): void {
   const b = bridge();
-  if (b && typeof b.shareText === "function" && guard(() => (b.shareText!(text, SHARE_TITLE), true), false)) return;
+  if (b && typeof b.shareText === "function" && guard(() => (b.shareText!(text, SHARE_TITLE), true), false))
+    return;
   if (typeof navigator !== "undefined" && typeof navigator.share === "function") {
     const p = guard(() => navigator.share({ title: SHARE_TITLE, text }), null);
     // A sheet the user closed is no failure; a share that cannot be made falls back to copying.

@@ -30,7 +30,11 @@ export function listGet(): StoredList {
   if (!v || typeof v !== "object") return { ts: 0, books: [] };
   const o = v as Partial<StoredList>;
   const books = Array.isArray(o.books) ? o.books.filter((b) => b && typeof b.id === "string") : [];
-  return { ts: typeof o.ts === "number" ? o.ts : 0, rec: typeof o.rec === "number" ? o.rec : undefined, books };
+  return {
+    ts: typeof o.ts === "number" ? o.ts : 0,
+    rec: typeof o.rec === "number" ? o.rec : undefined,
+    books,
+  };
 }
 
 export function listSet(l: StoredList): void {

@@ -46,7 +46,9 @@ export function getChapterText(id: string, n: number, done: (r: ApiChapter | nul
       encodeURIComponent(String(n));
     const reply = once((r: ApiChapter | null) => done(r));
     const ok = guard(() => {
-      msg.apiGet!(path, (r) => reply(r && r.ok === true && Array.isArray(r.paras) && r.paras.length ? r : null));
+      msg.apiGet!(path, (r) =>
+        reply(r && r.ok === true && Array.isArray(r.paras) && r.paras.length ? r : null),
+      );
       return true;
     }, false);
     if (!ok) reply(null);

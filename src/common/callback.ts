@@ -25,7 +25,10 @@ export interface HostEnvelope {
 }
 
 // Runs a site call that answers through its callback, exactly once; a throw answers "NETWORK:…".
-export function hostCall<T extends HostEnvelope>(call: (cb: (env: T) => void) => void, cb: (env: T) => void): void {
+export function hostCall<T extends HostEnvelope>(
+  call: (cb: (env: T) => void) => void,
+  cb: (env: T) => void,
+): void {
   const once = answerOnce(cb);
   try {
     call(once);
@@ -95,6 +98,5 @@ export function oneShot(
 
 // A fixed callback name ("__scanCb", "__regCb"): reinstalled before each use, never removed.
 export function fixedCallback(name: string, handler: (text: string) => void): void {
-  scope[name] = (answer: unknown) =>
-    handler(answer === null || answer === undefined ? "" : String(answer));
+  scope[name] = (answer: unknown) => handler(answer === null || answer === undefined ? "" : String(answer));
 }

@@ -1,23 +1,12 @@
 // One card of the family circle: head, delete row, text, pictures, actions, likes, comments and the
-// comment box. Built whole on every redraw; what is open lives in the module state per post id.
+// comment box. Built whole on every redraw; what is open lives in the module state per post id, and
+// what a button does is named by its data-act, handled once for the whole list.
 
 import { ago } from "../msg/text";
 import { el } from "../ui/el";
 import { canDelete, fillText, nameOf, replyPart, shownBody } from "./feed-body";
 import type { OutComment } from "./feed-outbox";
 import { F } from "./feed-state";
-
-export interface CardActs {
-  toggleMenu(p: FeedPost): void;
-  del(p: FeedPost): void;
-  like(p: FeedPost): void;
-  toggleComments(p: FeedPost): void;
-  answer(p: FeedPost, c: FeedComment): void;
-  clearReply(p: FeedPost): void;
-  comment(p: FeedPost, input: HTMLInputElement, send: HTMLButtonElement): void;
-  resendComment(c: OutComment): void;
-  dropComment(c: OutComment): void;
-}
 
 export function avatar(name: string): HTMLElement {
   const av = el("span", "fd-av", Array.from(name)[0] || "?");
@@ -36,7 +25,7 @@ export function head(name: string, shepherd: boolean, when: string): HTMLElement
   return h;
 }
 
-function commentLine(p: FeedPost, c: FeedComment, acts: CardActs): HTMLElement {
+function commentLine(p: FeedPost, c: FeedComment): HTMLElement {
   const row = el("div", "fd-cmt");
   row.setAttribute("role", "button");
   row.tabIndex = 0;
@@ -47,16 +36,14 @@ function commentLine(p: FeedPost, c: FeedComment, acts: CardActs): HTMLElement {
   const text = el("span", "fd-cmt-text");
   fillText(text, String(c.body ?? ""), false);
   row.append(text, el("span", "fd-cmt-time", ago(c.ts)));
-  const pick = (): void => acts.answer(p, c);
-  row.addEventListener("click", pick);
-  row.addEventListener("keydown", (ev) => {
-    if (ev.key === "Enter") pick();
-  });
+  row.dataset.act = "answer";
+  row.dataset.c = String(c.id);
   return row;
 }
 
-function keptLine(c: OutComment, acts: CardActs, busy: boolean): HTMLElement {
+function keptLine(c: OutComment, busy: boolean): HTMLElement {
   const row = el("div", "fd-cmt fd-out");
+  row.dataset.cid = c.cid;
   row.append(el("b", "fd-cmt-name", "我"));
   if (c.reply) row.appendChild(el("span", "fd-cmt-to", " 回复 " + c.reply.name));
   row.appendChild(document.createTextNode("："));
@@ -66,21 +53,21 @@ function keptLine(c: OutComment, acts: CardActs, busy: boolean): HTMLElement {
   if (busy) row.appendChild(el("span", "fd-state", "发送中…"));
   else {
     const again = el("button", "fd-mini fd-retry", "未发出 · 重试");
-    again.addEventListener("click", () => acts.resendComment(c));
+    again.dataset.act = "resend-c";
     const drop = el("button", "fd-mini", "删除");
-    drop.addEventListener("click", () => acts.dropComment(c));
+    drop.dataset.act = "drop-c";
     row.append(again, drop);
   }
   return row;
 }
 
-function commentBox(p: FeedPost, acts: CardActs): HTMLElement {
+function commentBox(p: FeedPost): HTMLElement {
   const box = el("div", "fd-cbox");
   const to = F.replyTo[p.id];
   if (to) {
     const line = el("div", "fd-reply", "回复 " + to.name + "　");
     const cancel = el("button", "fd-mini", "取消");
-    cancel.addEventListener("click", () => acts.clearReply(p));
+    cancel.dataset.act = "clear-reply";
     line.appendChild(cancel);
     box.appendChild(line);
   }
@@ -92,15 +79,8 @@ function commentBox(p: FeedPost, acts: CardActs): HTMLElement {
   input.setAttribute("aria-label", "留言");
   input.dataset.post = String(p.id);
   input.value = F.cmText[p.id] || "";
-  input.addEventListener("input", () => (F.cmText[p.id] = input.value));
   const send = el("button", "fd-csend", "发送");
-  send.addEventListener("click", () => acts.comment(p, input, send));
-  input.addEventListener("keydown", (ev) => {
-    if (ev.key === "Enter" && !ev.isComposing && ev.keyCode !== 229) {
-      ev.preventDefault();
-      acts.comment(p, input, send);
-    }
-  });
+  send.dataset.act = "comment";
   row.append(input, send);
   box.appendChild(row);
   return box;
@@ -112,7 +92,6 @@ export function card(
   kept: OutComment[],
   busy: (cid: string) => boolean,
   grid: HTMLElement | null,
-  acts: CardActs,
 ): HTMLElement {
   const c = el("article", "fd-card");
   c.dataset.id = String(p.id);
@@ -122,16 +101,16 @@ export function card(
     const more = el("button", "fd-more", "⋯");
     more.setAttribute("aria-label", "更多");
     more.setAttribute("aria-expanded", F.menuOpen[p.id] ? "true" : "false");
-    more.addEventListener("click", () => acts.toggleMenu(p));
+    more.dataset.act = "menu";
     h.appendChild(more);
   }
   c.appendChild(h);
   if (mayDel && F.menuOpen[p.id]) {
     const row = el("div", "fd-del");
     const del = el("button", "fd-del-btn", "删除这条");
-    del.addEventListener("click", () => acts.del(p));
+    del.dataset.act = "del";
     const cancel = el("button", "fd-mini", "取消");
-    cancel.addEventListener("click", () => acts.toggleMenu(p));
+    cancel.dataset.act = "menu";
     row.append(del, cancel);
     c.appendChild(row);
   }
@@ -150,7 +129,7 @@ export function card(
     (p.liked ? "❤" : "♡") + " 赞" + (likes.length ? " " + likes.length : ""),
   );
   like.setAttribute("aria-pressed", p.liked ? "true" : "false");
-  like.addEventListener("click", () => acts.like(p));
+  like.dataset.act = "like";
   const open = !!F.cmOpen[p.id];
   const cm = el(
     "button",
@@ -158,17 +137,17 @@ export function card(
     "💬 留言" + (comments.length ? " " + comments.length : ""),
   );
   cm.setAttribute("aria-expanded", open ? "true" : "false");
-  cm.addEventListener("click", () => acts.toggleComments(p));
+  cm.dataset.act = "comments";
   acts1.append(like, cm);
   c.appendChild(acts1);
 
   if (likes.length) c.appendChild(el("div", "fd-likes", "❤ " + likes.join("、")));
   if (comments.length || kept.length) {
     const list = el("div", "fd-cmts");
-    for (const x of comments) list.appendChild(commentLine(p, x, acts));
-    for (const k of kept) list.appendChild(keptLine(k, acts, busy(k.cid)));
+    for (const x of comments) list.appendChild(commentLine(p, x));
+    for (const k of kept) list.appendChild(keptLine(k, busy(k.cid)));
     c.appendChild(list);
   }
-  if (open) c.appendChild(commentBox(p, acts));
+  if (open) c.appendChild(commentBox(p));
   return c;
 }

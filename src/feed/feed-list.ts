@@ -5,12 +5,12 @@ import { bindLongPress } from "../msg/press";
 import { el } from "../ui/el";
 import { toast } from "./msg-link";
 import { dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
-import { card, head, type CardActs } from "./feed-card";
+import { card, head } from "./feed-card";
 import { canDelete, shownBody } from "./feed-body";
 import { forget, keepComment, newCid, outbox, sending, type OutComment, type OutPost } from "./feed-outbox";
 import { actionSheet } from "./feed-sheet";
 import { F } from "./feed-state";
-import { imgGrid } from "./img-grid";
+import { dropGrid, imgGrid } from "./img-grid";
 
 export const PAGE = 20;
 export const RETRY_MS = 1500;
@@ -27,6 +27,7 @@ function gridOf(p: FeedPost): HTMLElement | null {
 }
 
 export function forgetGrids(): void {
+  grids.forEach(dropGrid);
   grids.clear();
 }
 
@@ -195,6 +196,18 @@ function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): v
 
 export const resendComment = (c: OutComment): void => sendComment(c, false);
 
+interface CardActs {
+  toggleMenu(p: FeedPost): void;
+  del(p: FeedPost): void;
+  like(p: FeedPost): void;
+  toggleComments(p: FeedPost): void;
+  answer(p: FeedPost, c: FeedComment): void;
+  clearReply(p: FeedPost): void;
+  comment(p: FeedPost, input: HTMLInputElement, send: HTMLButtonElement): void;
+  resendComment(c: OutComment): void;
+  dropComment(c: OutComment): void;
+}
+
 const acts: CardActs = {
   toggleMenu(p) {
     F.menuOpen[p.id] = !F.menuOpen[p.id];
@@ -308,7 +321,7 @@ export function render(): void {
   const busy = (cid: string) => sending.has(cid);
   for (const p of F.posts) {
     const kept = out.comments.filter((c) => c.post === p.id);
-    frag.appendChild(card(p, profile, kept, busy, gridOf(p), acts));
+    frag.appendChild(card(p, profile, kept, busy, gridOf(p)));
   }
   if (!F.posts.length && !out.posts.length) {
     frag.appendChild(
@@ -333,8 +346,56 @@ export function render(): void {
   if (typing && F.cmOpen[typing.id]) focusComment(typing.id, typing.s, typing.e);
 }
 
+// What a tap on a card does, for the whole list at once: the element's data-act names it.
+function onTap(ev: Event): void {
+  const t = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-act]") : null;
+  const node = t && t.closest<HTMLElement>(".fd-card[data-id]");
+  const p = node ? F.posts.find((x) => x.id === Number(node.dataset.id)) : undefined;
+  if (!t || !node || !p) return;
+  const act = t.dataset.act;
+  const kept = (): OutComment | undefined => {
+    const cid = t.closest<HTMLElement>("[data-cid]")?.dataset.cid;
+    return outbox().comments.find((c) => c.cid === cid);
+  };
+  if (act === "menu") acts.toggleMenu(p);
+  else if (act === "del") acts.del(p);
+  else if (act === "like") acts.like(p);
+  else if (act === "comments") acts.toggleComments(p);
+  else if (act === "clear-reply") acts.clearReply(p);
+  else if (act === "answer") {
+    const c = p.comments.find((x) => String(x.id) === t.dataset.c);
+    if (c) acts.answer(p, c);
+  } else if (act === "comment") {
+    const input = node.querySelector<HTMLInputElement>(".fd-cin");
+    if (input) acts.comment(p, input, t as HTMLButtonElement);
+  } else if (act === "resend-c") {
+    const c = kept();
+    if (c) acts.resendComment(c);
+  } else if (act === "drop-c") {
+    const c = kept();
+    if (c) acts.dropComment(c);
+  }
+}
+
+export function bindList(box: HTMLElement): void {
+  box.addEventListener("click", onTap);
+  box.addEventListener("input", (ev) => {
+    const t = ev.target as HTMLInputElement;
+    if (t.classList && t.classList.contains("fd-cin")) F.cmText[Number(t.dataset.post)] = t.value;
+  });
+  box.addEventListener("keydown", (ev) => {
+    const t = ev.target as HTMLElement;
+    if (ev.key !== "Enter" || ev.isComposing || ev.keyCode === 229 || !t.classList) return;
+    if (t.classList.contains("fd-cin")) {
+      ev.preventDefault();
+      t.closest(".fd-card")?.querySelector<HTMLElement>(".fd-csend")?.click();
+    } else if (t.dataset.act === "answer") onTap(ev);
+  });
+  bindCardPress(box);
+}
+
 // Long press on a card (or the context-menu gesture): copy the text, or delete where allowed.
-export function bindCardPress(box: HTMLElement): void {
+function bindCardPress(box: HTMLElement): void {
   bindLongPress(box, (target) => {
     const node = target && target.closest ? target.closest(".fd-card[data-id]") : null;
     const id = node ? Number((node as HTMLElement).dataset.id) : 0;

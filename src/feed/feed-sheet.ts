@@ -24,12 +24,17 @@ export function actionSheet(actions: SheetAction[]): void {
     drop();
     release();
   };
+  // The finger that ended a long press may still send its click: only a press made after the
+  // sheet opened counts.
+  let armed = false;
+  mask.addEventListener("pointerdown", () => (armed = true));
   mask.addEventListener("click", (ev) => {
-    if (ev.target === mask) close();
+    if (armed && ev.target === mask) close();
   });
   for (const a of [...actions, { text: "取消", run: () => {} }]) {
     const b = el("button", "fd-sheet-btn" + ("danger" in a && a.danger ? " danger" : ""), a.text);
     b.addEventListener("click", () => {
+      if (!armed) return;
       close();
       try {
         a.run();

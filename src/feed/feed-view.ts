@@ -3,7 +3,7 @@
 import { callHook } from "../ui/globals";
 import { el } from "../ui/el";
 import { composeBox, resendKept } from "./feed-compose";
-import { bindCardPress, load, render } from "./feed-list";
+import { bindList, load, render } from "./feed-list";
 import { outbox } from "./feed-outbox";
 import { F } from "./feed-state";
 
@@ -25,7 +25,7 @@ export function view(): HTMLElement {
   list.setAttribute("aria-live", "polite");
   v.append(bar, el("p", "fd-lead", "属灵经历 · 看见 · 好资料 —— 全体家人都看得到"), composeBox(), list);
   F.listBox = list;
-  bindCardPress(list);
+  bindList(list);
   // Posts held from an earlier visit (and those kept on the phone) show at once; the newest page follows.
   if (F.posts.length || outbox().posts.length) render();
   if (!online) {

@@ -6,20 +6,59 @@ import { viewer } from "./viewer";
 
 export const gridCols = (n: number): number => (n <= 1 ? 1 : n <= 4 ? 2 : 3);
 
+// Thumbnails get their address only when their grid comes near the screen: a page of posts is drawn
+// without starting a picture.
+let near: IntersectionObserver | null = null;
+
+function nearScreen(): IntersectionObserver | null {
+  if (!near && typeof IntersectionObserver === "function") {
+    near = new IntersectionObserver(
+      (seen) => {
+        for (const s of seen) {
+          if (!s.isIntersecting) continue;
+          near!.unobserve(s.target);
+          fill(s.target as HTMLElement);
+        }
+      },
+      { rootMargin: "600px 0px" },
+    );
+  }
+  return near;
+}
+
+function fill(grid: HTMLElement): void {
+  for (const img of Array.from(grid.querySelectorAll<HTMLImageElement>("img[data-src]"))) {
+    img.src = img.dataset.src!;
+    img.removeAttribute("data-src");
+  }
+}
+
 export function imgGrid(post: { imgs?: unknown }): HTMLElement | null {
   const ids = (Array.isArray(post && post.imgs) ? (post.imgs as Array<string | number>) : []).slice(0, 9);
   if (!ids.length) return null;
   const grid = el("div", "iv-grid c" + gridCols(ids.length));
-  ids.forEach((id, i) => {
+  for (let i = 0; i < ids.length; i++) {
     const img = el("img", "iv-cell");
     img.loading = "lazy";
     img.alt = "";
-    img.src = imgUrl(id, true);
-    img.addEventListener("click", (ev) => {
-      ev.stopPropagation();
-      viewer(ids, i);
-    });
+    img.dataset.i = String(i);
+    img.dataset.src = imgUrl(ids[i], true);
     grid.appendChild(img);
+  }
+  // One listener for the whole grid: the cell tapped tells where the viewer opens.
+  grid.addEventListener("click", (ev) => {
+    const t = ev.target as HTMLElement | null;
+    if (!t || t.tagName !== "IMG" || t.dataset.i === undefined) return;
+    ev.stopPropagation();
+    viewer(ids, Number(t.dataset.i));
   });
+  const io = nearScreen();
+  if (io) io.observe(grid);
+  else fill(grid);
   return grid;
+}
+
+// A grid no longer drawn stops being watched.
+export function dropGrid(grid: HTMLElement | null): void {
+  if (grid && near) near.unobserve(grid);
 }

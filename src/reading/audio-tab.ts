@@ -25,6 +25,7 @@ function downloadBar(segs: ReadingSegment[]): HTMLElement {
   const fill = el("div", "rd-dl-fill");
   prog.append(fill);
   prog.setAttribute("role", "progressbar");
+  prog.setAttribute("aria-label", "已存到手机的段数");
   prog.setAttribute("aria-valuemin", "0");
   prog.setAttribute("aria-valuemax", String(count));
   const row = el("div", "rd-dl-row");

@@ -125,6 +125,10 @@ export function foPaint(seg: ReadingSegment): void {
     el("span", "rd-fo-hint", seg.kind === "i" ? "属灵亮光 · 读到哪亮到哪" : "点某一节可从那里开始听"),
   );
   const body = el("div", "rd-fo-body");
+  // Reachable by keyboard, so that the text can be scrolled without a pointer.
+  body.tabIndex = 0;
+  body.setAttribute("role", "region");
+  body.setAttribute("aria-label", "跟读文字");
   FO.verses.forEach((v, i) => {
     const line = el("p", "rd-fo-v");
     line.dataset.i = String(i);

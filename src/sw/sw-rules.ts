@@ -7,6 +7,7 @@ export type Rule =
   | "audio" // a devotion recording on the study site: the audio cache, else the network, never stored
   | "devotions" // the devotion snapshot: network first, every answer kept for offline use
   | "fresh" // app files: network first so a changed file takes effect at once, cached copy offline
+  | "kept" // app files under a version query: a changed file gets a new address, so the copy is good
   | "stale"; // pictures and the like: cached copy at once, refreshed from the network
 
 export interface Req {
@@ -27,7 +28,8 @@ export function ruleFor(req: Req, origin: string): Rule {
   if (u.pathname === "/api/devotions") return "devotions";
   // Every other API answer is live data or a write: never from a cache.
   if (u.pathname.startsWith("/api/")) return "pass";
-  if (/\.(html|js|css|webmanifest)$/.test(u.pathname) || u.pathname.endsWith("/pwa/")) return "fresh";
+  if (/\.(html|js|css|webmanifest)$/.test(u.pathname) || u.pathname.endsWith("/pwa/"))
+    return /\.(js|css)$/.test(u.pathname) && /(^|&)v=[^&]/.test(u.search.slice(1)) ? "kept" : "fresh";
   return "stale";
 }
 

@@ -25,48 +25,72 @@ function later(e: FetchEvent, p: Promise<unknown>): void {
   } catch {}
 }
 
-// Each entry on its own and past the HTTP cache: one missing file must not cost the others.
-async function precache(): Promise<void> {
+// Each entry on its own and past the HTTP cache; true when every entry was stored.
+async function precache(): Promise<boolean> {
   const cache = await caches.open(APP_CACHE);
-  await Promise.all(
+  const stored = await Promise.all(
     PRECACHE.map((path) =>
-      quiet(
-        fetch(new Request(path, { cache: "reload" })).then((res) =>
-          res.status === 200 ? cache.put(path, res) : undefined,
-        ),
-      ),
+      fetch(new Request(path, { cache: "reload" }))
+        .then(async (res) => {
+          if (res.status !== 200) return false;
+          await cache.put(path, res);
+          return true;
+        })
+        .catch(() => false),
     ),
   );
+  return stored.every(Boolean);
 }
 
-// An entry the install could not fetch is taken from an older cache before that cache goes, so that a
-// new version installed on a failing network still opens offline.
-async function carryOver(): Promise<void> {
-  const cache = await caches.open(APP_CACHE);
-  const older = (await caches.keys()).filter((n) => n.startsWith(PREFIX + "v") && n !== APP_CACHE);
-  for (const path of PRECACHE) {
-    if (await cache.match(path)) continue;
-    for (const name of older) {
-      const hit = await (await caches.open(name)).match(path);
-      if (hit) {
-        await cache.put(path, hit);
-        break;
-      }
-    }
+interface RouterInstall extends ExtendableEvent {
+  addRoutes?(rules: unknown): Promise<void>;
+}
+
+// Files under a version query never change: the browser answers them from the cache without waking the
+// worker, which keeps a start through the worker as quick as one from the HTTP cache.
+function addRoutes(e: RouterInstall): Promise<unknown> {
+  const Pattern = (self as unknown as { URLPattern?: new (init: object) => unknown }).URLPattern;
+  if (typeof e.addRoutes !== "function" || !Pattern) return Promise.resolve();
+  const condition = {
+    urlPattern: new Pattern({ pathname: "/pwa/*", search: "v=*" }),
+    requestMethod: "GET",
+  };
+  try {
+    return e
+      .addRoutes([{ condition, source: { cacheName: APP_CACHE } }])
+      .catch(() => e.addRoutes!([{ condition, source: "cache" }]))
+      .catch(() => undefined);
+  } catch {
+    return Promise.resolve();
   }
 }
 
 self.addEventListener("install", (e) => {
-  e.waitUntil(quiet(precache()).then(() => self.skipWaiting()));
+  const routed = addRoutes(e);
+  e.waitUntil(
+    (async () => {
+      await routed;
+      const complete = await precache().catch(() => false);
+      const older = (await caches.keys()).some((n) => n.startsWith(PREFIX + "v") && n !== APP_CACHE);
+      // A new version that could not store all of itself must not replace a complete older one: its
+      // install fails, and the browser tries again at a later load. A first install goes ahead anyway.
+      if (!complete && older) {
+        await quiet(caches.delete(APP_CACHE));
+        throw new Error("precache incomplete");
+      }
+      await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener("activate", (e) => {
   e.waitUntil(
     (async () => {
-      await quiet(carryOver());
       const names = await caches.keys();
       const old = names.filter((n) => n.startsWith(PREFIX) && n !== APP_CACHE && n !== AUDIO_CACHE);
       await Promise.all(old.map((n) => quiet(caches.delete(n))));
+      // The page's own request starts while the worker is still starting.
+      await quiet(self.registration.navigationPreload?.enable() ?? Promise.resolve());
       await self.clients.claim();
     })(),
   );
@@ -96,9 +120,16 @@ async function fromCache(req: Request | string): Promise<Response | undefined> {
   return (await caches.open(APP_CACHE)).match(req);
 }
 
-async function shell(req: Request): Promise<Response> {
+// A navigation's answer: the one the browser fetched while the worker started, else a fetch of our own.
+async function network(e: FetchEvent): Promise<Response> {
+  const early = (await quiet(e.preloadResponse)) as Response | undefined;
+  return early ?? fetch(e.request);
+}
+
+async function shell(e: FetchEvent): Promise<Response> {
+  const req = e.request;
   try {
-    return await fetch(req);
+    return await network(e);
   } catch {
     for (const key of [req, ...SHELL]) {
       const hit = await quiet(fromCache(key));
@@ -136,6 +167,11 @@ async function fresh(e: FetchEvent): Promise<Response> {
   }
 }
 
+async function kept(e: FetchEvent): Promise<Response> {
+  const held = await quiet(fromCache(e.request));
+  return held ?? fresh(e);
+}
+
 async function stale(e: FetchEvent): Promise<Response> {
   const req = e.request;
   const net = fetch(req).then((res) => {
@@ -162,10 +198,10 @@ self.addEventListener("fetch", (e) => {
     case "pass":
       return;
     case "view":
-      e.respondWith(fetch(req).catch(() => offlinePage("现在没有网络，网站的页面要联网才能打开。")));
+      e.respondWith(network(e).catch(() => offlinePage("现在没有网络，网站的页面要联网才能打开。")));
       return;
     case "shell":
-      e.respondWith(shell(req));
+      e.respondWith(shell(e));
       return;
     case "audio":
       e.respondWith(audio(req));
@@ -175,6 +211,9 @@ self.addEventListener("fetch", (e) => {
       return;
     case "fresh":
       e.respondWith(fresh(e));
+      return;
+    case "kept":
+      e.respondWith(kept(e));
       return;
     case "stale":
       e.respondWith(stale(e));

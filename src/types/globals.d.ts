@@ -153,7 +153,7 @@ interface VeyraBooksApi {
   clearStudyAccess?(): void;
 }
 
-interface VeyraStudyApi {}
+
 
 interface VeyraReadingApi {
   view?(): HTMLElement;

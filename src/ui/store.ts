@@ -2,13 +2,22 @@
 
 export interface Store {
   get<T>(key: string, fallback: T): T;
-  // Answers whether the value was stored.
-  set(key: string, value: unknown): boolean;
+  set(key: string, value: unknown): void;
+  // As set, answering whether the value was stored.
+  trySet(key: string, value: unknown): boolean;
   remove(key: string): void;
 }
 
 // Storage is looked up at each call: some web views throw on the mere access to localStorage.
 export function makeStore(storage: () => Storage = () => window.localStorage): Store {
+  const trySet = (key: string, value: unknown): boolean => {
+    try {
+      storage().setItem(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
     get<T>(key: string, fallback: T): T {
       try {
@@ -19,14 +28,10 @@ export function makeStore(storage: () => Storage = () => window.localStorage): S
         return fallback;
       }
     },
-    set(key: string, value: unknown): boolean {
-      try {
-        storage().setItem(key, JSON.stringify(value));
-        return true;
-      } catch {
-        return false;
-      }
+    set(key: string, value: unknown): void {
+      trySet(key, value);
     },
+    trySet,
     remove(key: string): void {
       try {
         storage().removeItem(key);
@@ -44,13 +49,10 @@ export function rawGet(key: string): string | null {
   }
 }
 
-export function rawSet(key: string, value: string): boolean {
+export function rawSet(key: string, value: string): void {
   try {
     window.localStorage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
+  } catch {}
 }
 
 // Every key of the store, for the few callers that walk a prefix.
@@ -101,12 +103,13 @@ function oldPages(): boolean {
 // The older half of the days of the group history.
 function oldGroupDays(): boolean {
   const h = LS.get<unknown>("vumo.grpHist", null);
-  if (!h || typeof h !== "object" || Array.isArray(h)) return drop(rawGet("vumo.grpHist") ? ["vumo.grpHist"] : []);
+  if (!h || typeof h !== "object" || Array.isArray(h))
+    return drop(rawGet("vumo.grpHist") ? ["vumo.grpHist"] : []);
   const days = Object.keys(h).sort();
   if (days.length <= 1) return drop(["vumo.grpHist"]);
   const rest = { ...(h as Record<string, unknown>) };
   for (const d of days.slice(0, Math.ceil(days.length / 2))) delete rest[d];
-  return LS.set("vumo.grpHist", rest) || drop(["vumo.grpHist"]);
+  return LS.trySet("vumo.grpHist", rest) || drop(["vumo.grpHist"]);
 }
 
 const prefixed = (p: string) => (): boolean => drop(storeKeys().filter((k) => k.startsWith(p)));
@@ -125,9 +128,9 @@ const ROOM_STEPS: Array<() => boolean> = [
 // message). When the store is full, caches are dropped step by step and the write is tried again.
 // Answers whether the value was stored; on false the caller tells the member and keeps the text.
 export function keep(key: string, value: unknown): boolean {
-  if (LS.set(key, value)) return true;
+  if (LS.trySet(key, value)) return true;
   for (const step of ROOM_STEPS) {
-    while (step()) if (LS.set(key, value)) return true;
+    while (step()) if (LS.trySet(key, value)) return true;
   }
   return false;
 }

@@ -86,7 +86,7 @@ export const siteOps: Partial<AndroidBridge> & Pick<AndroidBridge, "siteRestore"
     return JSON.stringify(r);
   },
   siteLogout: () => {
-    sreq("GET", "/api/pwa/logout");
+    sreq("POST", "/api/pwa/logout");
     forgetSt();
     noteUser("");
     return JSON.stringify({ ok: true });

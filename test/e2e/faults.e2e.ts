@@ -7,7 +7,7 @@ import { setProxyFault, type ProxyFault } from "../../server/api/proxy-faults";
 import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp } from "./support/app";
 import { registerMember, userId } from "./support/members";
-import { loginAs } from "./support/session";
+import { signedIn } from "./support/signed-in";
 import { recordToasts } from "./support/toasts";
 
 const SAVE = "kqtd_save_reflection";
@@ -34,13 +34,24 @@ const storedTimes = (backend: BackendHandle, uid: number): Map<string, number> =
 const queueLength = (page: Page): Promise<number> =>
   page.evaluate(() => (JSON.parse(localStorage.getItem("vumo.pending") || "[]") as unknown[]).length);
 
+// Writes and submits a reflection, and waits until the tap knows what became of it: the site has it
+// (it left the queue), or the member was told that it waits.
 async function submit(page: Page, text: string): Promise<void> {
   const toasts = () => page.evaluate(() => ((window as any).__toasts as string[]).length);
   const before = await toasts();
   await page.locator(".myref-text").fill(text);
   await page.getByRole("button", { name: "提交心得" }).click();
-  // "已保存 …", then what became of the send.
-  await expect.poll(toasts).toBeGreaterThanOrEqual(before + 2);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([t, n]) => {
+          const q = JSON.parse(localStorage.getItem("vumo.pending") || "[]") as { content?: string }[];
+          return !q.some((x) => x.content === t) || ((window as any).__toasts as string[]).length >= n;
+        },
+        [text, before + 2] as const,
+      ),
+    )
+    .toBe(true);
 }
 
 // Replays until the queue is empty, moving the clock past the wait for sends of a closed page.
@@ -71,7 +82,7 @@ async function expectEachOnce(page: Page, backend: BackendHandle, uid: number, t
 
 async function member(page: Page, backend: BackendHandle, appUrl: string) {
   const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
+  await signedIn(page, phone);
   await recordToasts(page);
   await openApp(page, appUrl);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
@@ -107,8 +118,6 @@ test("answers later than the time limit: no second copy while the first is unans
   test.setTimeout(60_000);
   await page.clock.install();
   const uid = await member(page, backend, appUrl);
-  const toasts = await page.evaluate(() => (window as any).__toasts as string[]);
-  expect(toasts).toBeDefined();
   const held: Array<() => void> = [];
   const saves = faultOn(backend, () => ({ hold: new Promise<void>((r) => held.push(r)) }));
   const texts = Array.from({ length: 5 }, (_, i) => `迟到的回答 #${i} ${uid}`);

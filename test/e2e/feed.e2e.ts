@@ -4,6 +4,7 @@ import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp } from "./support/app";
 import { registerMember, rowCount } from "./support/members";
 import { loginAs } from "./support/session";
+import { XSS_PAYLOADS } from "./support/payloads";
 import { finger } from "./support/touch";
 
 interface Phone {
@@ -16,12 +17,46 @@ async function phone(
   browser: Browser,
   backend: BackendHandle,
   login: string | { name: string },
+  opts: { trap?: boolean } = {},
 ): Promise<Phone> {
-  const context = await browser.newContext({ baseURL: backend.api });
+  // The page's Content-Security-Policy would stop inline payloads on its own: a trapped phone goes
+  // without it, so that the feed's own rendering is what is proven safe.
+  const context = await browser.newContext({ baseURL: backend.api, bypassCSP: !!opts.trap });
+  if (opts.trap) await trap(context);
   const page = await context.newPage();
   await loginAs(page, typeof login === "string" ? login : await registerMember(page, backend, login));
   await openApp(page, backend.api + "/pwa/");
   return { page, close: () => context.close() };
+}
+
+// Any payload that runs calls the trap; installed before the page scripts.
+async function trap(context: import("@playwright/test").BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as any;
+    w.__xssHits = [];
+    w.__xss = (n: unknown) => w.__xssHits.push(n);
+    w.alert = (n: unknown) => w.__xssHits.push("alert:" + n);
+  });
+}
+
+// Nothing from the server became markup: no element of those kinds in the feed, only web links,
+// and the trap was never sprung (one deliberate unsafe render proves it works).
+async function provenText(page: Page): Promise<void> {
+  const list = page.locator(".fd-list");
+  expect(
+    await list
+      .locator("script, iframe, svg, math, video, form, style, img:not(.iv-cell), input:not(.fd-cin)")
+      .count(),
+  ).toBe(0);
+  for (const h of await list.locator("a").evaluateAll((as) => as.map((a) => a.getAttribute("href") || "")))
+    expect(h).toMatch(/^https?:\/\//i);
+  await page.evaluate(() => {
+    const d = document.createElement("div");
+    d.innerHTML = "<img src=x onerror=__xss(2)>";
+    document.body.appendChild(d);
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).__xssHits)).toContain(2);
+  expect(await page.evaluate(() => (window as any).__xssHits)).toEqual([2]);
 }
 
 const discover = (page: Page) => page.locator('#tabs [data-view="discover"]');
@@ -177,26 +212,39 @@ test("a post and a comment made offline are kept with their retry and sent once 
 
   const other = a.page.locator(".fd-card:not(.fd-out)").first();
   await other.locator(".fd-cm").click();
-  await other.locator(".fd-cin").fill("离线留言 " + text);
+  const note = "离线留言 " + Date.now();
+  await other.locator(".fd-cin").fill(note);
   await other.locator(".fd-csend").click();
   await expect(other.locator(".fd-cmt.fd-out .fd-retry")).toBeVisible();
 
-  // Leaving the screen and a reload keep both.
+  // Leaving the screen keeps both.
   await a.page.locator(".fd-back").click();
   await feedRow(a.page).click();
   await expect(kept).toBeVisible();
-  await expect(a.page.locator(".fd-cmt.fd-out", { hasText: "离线留言" })).toBeVisible();
-  expect(rowCount(backend, "feed_posts", "body = ?", text)).toBe(0);
+  await expect(a.page.locator(".fd-cmt.fd-out", { hasText: note })).toBeVisible();
 
+  // Back online, but the writes still get no answer: the retries on "online" and on opening the
+  // feed after a reload keep them too.
+  const lost = (route: import("@playwright/test").Route) => route.abort();
+  await a.page.route("**/api/feed/post", lost);
+  await a.page.route("**/api/feed/comment", lost);
   await a.page.context().setOffline(false);
-  await expect(a.page.locator(".fd-out")).toHaveCount(0);
-  await expect(card(a.page, text)).toHaveCount(1);
-  await expect(a.page.locator(".fd-cmt", { hasText: "离线留言" })).toHaveCount(1);
-  expect(rowCount(backend, "feed_posts", "body = ?", text)).toBe(1);
-  expect(rowCount(backend, "feed_comments", "body = ?", "离线留言 " + text)).toBe(1);
   await a.page.reload();
   await openFeed(a.page);
+  await expect(kept.locator(".fd-retry")).toBeVisible();
+  await expect(a.page.locator(".fd-cmt.fd-out", { hasText: note }).locator(".fd-retry")).toBeVisible();
+  expect(rowCount(backend, "feed_posts", "body = ?", text)).toBe(0);
+
+  await a.page.unroute("**/api/feed/post", lost);
+  await a.page.unroute("**/api/feed/comment", lost);
+  await kept.locator(".fd-retry").click();
+  await expect(card(a.page, text)).toHaveCount(1);
+  await expect(kept).toHaveCount(0);
+  await a.page.locator(".fd-cmt.fd-out", { hasText: note }).locator(".fd-retry").click();
   await expect(a.page.locator(".fd-out")).toHaveCount(0);
+  await expect(a.page.locator(".fd-cmt", { hasText: note })).toHaveCount(1);
+  expect(rowCount(backend, "feed_posts", "body = ?", text)).toBe(1);
+  expect(rowCount(backend, "feed_comments", "body = ?", note)).toBe(1);
   await a.close();
 });
 
@@ -205,10 +253,11 @@ test("by touch: a long press opens the sheet, the viewer swipes, and Back closes
   backend,
 }) => {
   const a = await phone(browser, backend, DEMO.member3);
-  await a.page.clock.install();
   await openFeed(a.page);
   const f = await finger(a.page);
-  const pics = a.page.locator(".fd-card", { has: a.page.locator(".iv-grid.c2") }).first();
+  const text = "两张风景 " + Date.now();
+  await post(a.page, text, [await png(a.page, "#36a"), await png(a.page, "#a36")]);
+  const pics = card(a.page, text);
 
   await a.page.touchscreen.tap(...(await centre(pics.locator(".iv-cell").first())));
   await expect(a.page.locator(".iv-count")).toHaveText("1 / 2");
@@ -225,20 +274,21 @@ test("by touch: a long press opens the sheet, the viewer swipes, and Back closes
   await expect(layer).toHaveCount(0);
   await expect(a.page.locator(".fd-title")).toBeVisible();
 
-  // The seeded post of pictures is this member's own: its sheet offers the delete.
+  // The post is this member's own: its sheet offers the delete.
   const own = pics;
+  // The finger stays down until the sheet is up; its release then does nothing.
   await f.down(own.locator(".fd-head"));
-  await a.page.clock.runFor(600);
   await expect(a.page.locator(".fd-sheet-btn", { hasText: "删除这条" })).toBeVisible();
   await f.up();
   await expect(a.page.locator(".fd-sheet")).toBeVisible();
+  await expect(own).toBeVisible();
   await a.page.goBack();
   await expect(a.page.locator(".fd-sheet")).toHaveCount(0);
   await expect(a.page.locator(".fd-title")).toBeVisible();
 
   // Closed in the app, the sheet leaves no extra step behind for Back.
   await f.down(own.locator(".fd-head"));
-  await a.page.clock.runFor(600);
+  await expect(a.page.locator(".fd-sheet")).toBeVisible();
   await f.up();
   const depth = await a.page.evaluate(() => history.length);
   await a.page.touchscreen.tap(...(await centre(a.page.locator(".fd-sheet-btn", { hasText: "取消" }))));
@@ -252,3 +302,80 @@ async function centre(target: import("@playwright/test").Locator): Promise<[numb
   const box = (await target.boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
+
+test("every markup payload in a post, a name, a like and a comment shows as text", async ({
+  browser,
+  backend,
+}) => {
+  const b = await phone(browser, backend, DEMO.member, { trap: true });
+  const now = Math.floor(Date.now() / 1000);
+  const posts = XSS_PAYLOADS.map((p, i) => ({
+    id: 1000 - i,
+    user: p,
+    display: XSS_PAYLOADS[(i + 1) % XSS_PAYLOADS.length],
+    shepherd: i % 2 === 0,
+    body: p + "\n" + p,
+    imgs: [],
+    ts: now,
+    mine: false,
+    liked: false,
+    likes: [p, "林晓光"],
+    comments: [{ id: 5000 + i, user: "x", display: p, body: p, ts: now, reply_to: 0 }],
+  }));
+  await b.page.route("**/api/feed/list*", (r) => r.fulfill({ json: { ok: true, posts, more: false } }));
+  await openFeed(b.page);
+  const cards = b.page.locator(".fd-card");
+  await expect(cards).toHaveCount(posts.length);
+  await expect(b.page.locator(".fd-body")).toHaveText(posts.map((p) => p.body.replace("\n", "")));
+  await expect(b.page.locator(".fd-name")).toHaveText(posts.map((p) => p.display));
+  await expect(b.page.locator(".fd-likes")).toHaveText(XSS_PAYLOADS.map((p) => "❤ " + p + "、林晓光"));
+  await expect(b.page.locator(".fd-cmt")).toHaveText(
+    XSS_PAYLOADS.map((p) => new RegExp("^" + escapeRe(p + "：" + p))),
+  );
+  // Answering a comment puts its author's name in the reply line, as text too.
+  await b.page.locator(".fd-cmt").nth(3).click();
+  await expect(b.page.locator(".fd-reply")).toHaveText("回复 " + XSS_PAYLOADS[3] + "　取消");
+  await provenText(b.page);
+  await b.close();
+});
+
+test("markup posted, commented and used as a name through the backend reaches others as text", async ({
+  browser,
+  backend,
+}) => {
+  const a = await phone(browser, backend, { name: "临时" });
+  const login = (
+    backend.backend.ctx.db
+      .prepare("SELECT login FROM users WHERE display = '临时' ORDER BY id DESC")
+      .get() as { login: string }
+  ).login;
+  backend.backend.ctx.db.prepare("UPDATE users SET display = ? WHERE login = ?").run(XSS_PAYLOADS[1], login);
+  await openFeed(a.page);
+  const answers = await a.page.evaluate(async (payloads) => {
+    const m = (window as any).VeyraMsg;
+    const call = (path: string, body: object) =>
+      new Promise<any>((done) => m.apiPost(path, { token: m.token(), ...body }, done));
+    const out: any[] = [];
+    for (const p of payloads) out.push(await call("/api/feed/post", { body: p }));
+    out.push(await call("/api/feed/post", { body: "留言在这里 " + Date.now() }));
+    const id = out[out.length - 1].id;
+    for (const p of payloads) out.push(await call("/api/feed/comment", { id, body: p }));
+    return out;
+  }, XSS_PAYLOADS);
+  for (const r of answers) expect(r.ok).toBe(true);
+
+  const b = await phone(browser, backend, DEMO.member4, { trap: true });
+  await openFeed(b.page);
+  const top = b.page.locator(".fd-card").first();
+  await expect(top.locator(".fd-name")).toHaveText(XSS_PAYLOADS[1]);
+  await expect(top.locator(".fd-cmt-text")).toHaveText(XSS_PAYLOADS.map((p) => p.trim()));
+  await b.page.locator(".fd-older").click();
+  await expect(b.page.locator(".fd-card").filter({ hasText: XSS_PAYLOADS[0] }).first()).toBeVisible();
+  const bodies = await b.page.locator(".fd-body").allTextContents();
+  for (const p of XSS_PAYLOADS) expect(bodies).toContain(p.trim());
+  await provenText(b.page);
+  await a.close();
+  await b.close();
+});
+
+const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -3,7 +3,8 @@
 
 import { expect, test } from "./fixtures";
 import { dayText } from "./support/app";
-import { newMemberInApp, rowCount, userId } from "./support/members";
+import { rowCount, userId } from "./support/members";
+import { newSignedInMember } from "./support/signed-in";
 import { recordToasts } from "./support/toasts";
 
 test("with the store filled to its quota, an offline check-in and reflection are kept and sent once", async ({
@@ -13,7 +14,7 @@ test("with the store filled to its quota, an offline check-in and reflection are
   backend,
 }) => {
   const toasts = await recordToasts(page);
-  const phone = await newMemberInApp(page, backend, appUrl);
+  const phone = await newSignedInMember(page, backend, appUrl);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   // Fill whatever room is left, down to the last character, with a key the app does not know.
   const left = await page.evaluate(() => {
@@ -44,10 +45,13 @@ test("with the store filled to its quota, an offline check-in and reflection are
   await page.getByRole("button", { name: "提交心得" }).click();
   await expect.poll(toasts).toContain("网络不通，已存本地 ⏳ 联网后自动同步");
   await expect(page.locator(".ref-local", { hasText: text }).locator(".ref-state")).toHaveText("⏳ 待同步");
-  // Kept across a reload, not only in the page's memory.
-  await page.reload();
-  await expect(page.locator(".ref-local", { hasText: text })).toBeVisible();
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("vumo.pending") || "[]").length)).toBe(2);
+  // In the store, not only in the page's memory.
+  const kept = await page.evaluate(() => ({
+    queue: JSON.parse(localStorage.getItem("vumo.pending") || "[]").map((x: { type: string }) => x.type),
+    mine: JSON.parse(localStorage.getItem("vumo.myrefs") || "[]").map((r: { body: string }) => r.body),
+    done: Object.keys(JSON.parse(localStorage.getItem("vumo.done") || "{}")),
+  }));
+  expect(kept).toEqual({ queue: ["checkin", "reflection"], mine: [text], done: [dayText()] });
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
   await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");

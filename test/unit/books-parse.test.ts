@@ -28,7 +28,10 @@ const card = (attrs: string, inner: string) => `<a ${attrs}>${inner}</a>`;
 describe("parseList", () => {
   it("reads cards in page order with their position", () => {
     const html =
-      card('href="?book_id=12" class="book-card"', '<h3>默想 &amp; 祷告</h3><div style="x">旧译本 · 4 章</div>') +
+      card(
+        'href="?book_id=12" class="book-card"',
+        '<h3>默想 &amp; 祷告</h3><div style="x">旧译本 · 4 章</div>',
+      ) +
       "<p>其他</p>" +
       card('href="?book_id=7" data-x="1" class="book-card"', "<h3>信心</h3><div style='c'>佚名</div>");
     expect(parseList(html)).toEqual([
@@ -38,7 +41,11 @@ describe("parseList", () => {
   });
 
   it.each([
-    ["no heading: the numbered default title", card('href="?book_id=3" class="book-card"', ""), { title: "书 3" }],
+    [
+      "no heading: the numbered default title",
+      card('href="?book_id=3" class="book-card"', ""),
+      { title: "书 3" },
+    ],
     [
       "chapter count with space before 章, no author dot",
       card('href="?book_id=3" class="book-card"', '<div style="s">共 12  章</div>'),
@@ -63,7 +70,8 @@ describe("parseList", () => {
   });
 });
 
-const page = (block: string, before = "") => `<html><body>${before}<div class="paper-page x">${block}</div></body></html>`;
+const page = (block: string, before = "") =>
+  `<html><body>${before}<div class="paper-page x">${block}</div></body></html>`;
 
 describe("parseChapter", () => {
   it("reads title, paragraphs, total and audio of a site page up to the end marker", () => {
@@ -81,7 +89,11 @@ describe("parseChapter", () => {
   });
 
   it.each([
-    ["the page-turn division ends the text", '<p>正文</p><div class="page-turn">下一章</div><p>x</p>', ["正文"]],
+    [
+      "the page-turn division ends the text",
+      '<p>正文</p><div class="page-turn">下一章</div><p>x</p>',
+      ["正文"],
+    ],
     ["paragraph tags without closing", "<p>一<p>二", ["一", "二"]],
     ["white space lines dropped", "<p> </p><p>&nbsp;</p><p>有</p>", ["有"]],
   ])("%s", (_why, block, paras) => {
@@ -96,10 +108,26 @@ describe("parseChapter", () => {
   });
 
   it.each([
-    ["no paper-page: empty record", '<div class="page-info">1 / 3</div><p>x</p>', { paras: [], total: 3, title: "" }],
-    ["page-info without a leading number", page("<p>x</p>", '<div class="page-info"> / 3</div>'), { total: 0 }],
-    ["a source child element carries the audio", page("", '<audio><source src="http://a.test/x.mp3"></audio>'), { audio: "https://a.test/x.mp3" }],
-    ["a loopback audio address keeps plain HTTP", page("", '<audio src="http://127.0.0.1:8081/a.mp3"></audio>'), { audio: "http://127.0.0.1:8081/a.mp3" }],
+    [
+      "no paper-page: empty record",
+      '<div class="page-info">1 / 3</div><p>x</p>',
+      { paras: [], total: 3, title: "" },
+    ],
+    [
+      "page-info without a leading number",
+      page("<p>x</p>", '<div class="page-info"> / 3</div>'),
+      { total: 0 },
+    ],
+    [
+      "a source child element carries the audio",
+      page("", '<audio><source src="http://a.test/x.mp3"></audio>'),
+      { audio: "https://a.test/x.mp3" },
+    ],
+    [
+      "a loopback audio address keeps plain HTTP",
+      page("", '<audio src="http://127.0.0.1:8081/a.mp3"></audio>'),
+      { audio: "http://127.0.0.1:8081/a.mp3" },
+    ],
   ])("%s", (_why, html, want) => {
     expect(parseChapter(html)).toMatchObject(want);
   });
@@ -114,9 +142,21 @@ describe("parseChapter", () => {
 describe("synthChapterHtml → parseChapter", () => {
   it("gives back the API record; markup in the record stays text", () => {
     const r = parseChapter(
-      synthChapterHtml({ ok: true, n: 3, total: 5, title: "<b>题</b>", audio: "https://a.test/x.mp3?a=1&b=2", paras: ["甲\n乙", "  ", "<i>丙</i>"] }),
+      synthChapterHtml({
+        ok: true,
+        n: 3,
+        total: 5,
+        title: "<b>题</b>",
+        audio: "https://a.test/x.mp3?a=1&b=2",
+        paras: ["甲\n乙", "  ", "<i>丙</i>"],
+      }),
     );
-    expect(r).toEqual({ title: "<b>题</b>", paras: ["甲", "乙", "<i>丙</i>"], total: 5, audio: "https://a.test/x.mp3?a=1&b=2" });
+    expect(r).toEqual({
+      title: "<b>题</b>",
+      paras: ["甲", "乙", "<i>丙</i>"],
+      total: 5,
+      audio: "https://a.test/x.mp3?a=1&b=2",
+    });
   });
 
   it.each([
@@ -151,8 +191,16 @@ describe("parseFamily", () => {
       famPage("<p>候补小家 · 溪水旁</p><p>还需 <strong>2</strong> 人成家</p><p>2 / 4 人</p>"),
       { state: "pending", name: "溪水旁", need: 2, members: 2, ts: NOW },
     ],
-    ["pending without numbers", famPage("<p>候补小家</p>"), { state: "pending", name: "", need: 0, members: 0 }],
-    ["a code shorter than 4 is none", famPage("您还未加入小家 registration/?invite=AB1"), { state: "none", code: "" }],
+    [
+      "pending without numbers",
+      famPage("<p>候补小家</p>"),
+      { state: "pending", name: "", need: 0, members: 0 },
+    ],
+    [
+      "a code shorter than 4 is none",
+      famPage("您还未加入小家 registration/?invite=AB1"),
+      { state: "none", code: "" },
+    ],
     ["admin", famPage("🌿 小家体系"), { state: "active", admin: true }],
     ["no known marker", famPage("我的小家"), { state: "unknown", ts: NOW }],
   ])("%s", (_why, text, want) => {
@@ -178,7 +226,13 @@ describe("the gate's numbers", () => {
 
 describe("decideStudy", () => {
   it.each([
-    ["the study card first, even with 我的小家", '<div class="kqtd-study-card"></div>我的小家', "u", "allow", "card"],
+    [
+      "the study card first, even with 我的小家",
+      '<div class="kqtd-study-card"></div>我的小家',
+      "u",
+      "allow",
+      "card",
+    ],
     ["login marker", "__NEED_LOGIN__", "u", "login", "server"],
     ["gate text", "<p>加入小家后即可参加</p>", "u", "group", "gate"],
     ["gate text, other form", "加入小家即可", "", "group", "gate"],
@@ -198,7 +252,11 @@ describe("tocTitles", () => {
     expect(tocTitles(text)).toEqual({ "1": "谈话 第一篇", "2": "书信 第二篇", "4": "附录 第一" });
   });
 
-  it.each([["not JSON", "<html>"], ["no chapters", '{"ok":true}'], ["empty", ""]])("%s gives no titles", (_w, t) => {
+  it.each([
+    ["not JSON", "<html>"],
+    ["no chapters", '{"ok":true}'],
+    ["empty", ""],
+  ])("%s gives no titles", (_w, t) => {
     expect(tocTitles(t)).toEqual({});
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blankDevotion } from "./support/devotion";
 import { emptyFetch, toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
@@ -10,7 +10,7 @@ vi.mock("../../src/app/core/signals", async (orig) => ({
   go: vi.fn(),
 }));
 
-import { onCheckinTap } from "../../src/app/queue/checkin";
+import { checkinLabel, onCheckinTap } from "../../src/app/queue/checkin";
 import { reportCheckin } from "../../src/app/queue/checkin-report";
 import { loadQueue } from "../../src/app/queue/offline-queue";
 import { changed } from "../../src/app/core/signals";
@@ -37,6 +37,22 @@ beforeEach(() => {
   emptyFetch();
 });
 
+const flush = () => new Promise((r) => setTimeout(r, 0));
+// The tap's send goes out through the queue's walk: answer it once it is there, then let it settle.
+async function answer(env: SiteEnvelope): Promise<void> {
+  await flush();
+  fake.site.answer(env, "checkin");
+  await flush();
+  await flush();
+}
+
+afterEach(async () => {
+  for (let i = 0; i < 4; i++) {
+    while (fake.site.calls.length) fake.site.answer({ success: false, data: "NETWORK:offline" });
+    await flush();
+  }
+});
+
 describe("the check-in tap", () => {
   it("logged out: opens the login dialog and sends nothing", () => {
     state.siteUser = null;
@@ -52,14 +68,17 @@ describe("the check-in tap", () => {
     expect(fake.site.calls).toHaveLength(0);
   });
 
-  it("success: marks the day, reports it, toasts the streak and reloads the group", () => {
+  it("success: marks the day, reports it, toasts the streak and reloads the group", async () => {
     const btn = tap();
     expect(btn.disabled).toBe(true);
     expect(btn.textContent).toBe("打卡中…");
-    fake.site.answer({ success: true, data: { streak: 5 } });
+    // Stored before it is sent.
+    expect(loadQueue()).toMatchObject([{ type: "checkin", date: today() }]);
+    await answer({ success: true, data: { streak: 5 } });
     expect(btn.disabled).toBe(false);
     expect(state.done[today()]).toBeGreaterThan(0);
     expect(JSON.parse(localStorage.getItem("vumo.done")!)).toHaveProperty(today());
+    expect(loadQueue()).toEqual([]);
     expect(toastText()).toBe("打卡成功 · 连续 5 天");
     expect(changed).toHaveBeenCalled();
     expect(reloadGroup).toHaveBeenCalled();
@@ -68,63 +87,93 @@ describe("the check-in tap", () => {
     );
   });
 
-  it("success without a streak: the toast ends after 连续", () => {
+  it("success without a streak: the toast ends after 连续", async () => {
     tap();
-    fake.site.answer({ success: true, data: {} });
+    await answer({ success: true, data: {} });
     expect(toastText()).toBe("打卡成功 · 连续");
   });
 
-  it("offline: marked at once and queued", () => {
+  it.each([
+    ["offline", "NETWORK:offline", "网络不通，已离线打卡 ⏳ 联网后自动同步"],
+    ["no answer in time", "NETWORK:timeout", "网站暂时没有回应，稍后自动再试"],
+  ])("%s: marked at once, kept in the queue, and the button says it waits", async (_why, data, want) => {
     tap();
-    fake.site.answer({ success: false, data: "NETWORK:offline" });
+    await answer({ success: false, data });
     expect(state.done[today()]).toBeGreaterThan(0);
     expect(loadQueue()).toMatchObject([{ type: "checkin", date: today() }]);
-    expect(toastText()).toBe("网络不通，已离线打卡 ⏳ 联网后自动同步");
+    expect(toastText()).toBe(want);
+    expect(checkinLabel(today())).toEqual({ text: "✓ 今天已完成（待同步）", done: true });
   });
 
-  it("lapsed login: logged out locally, the host forgets it, the dialog opens", () => {
+  it("lapsed login: logged out locally, the host forgets it, the dialog opens", async () => {
     const drop = vi.fn();
     (globalThis as any).AndroidBridge = { siteRestore: () => "{}", dropSessionFile: drop };
     tap();
-    fake.site.answer({ success: false, data: "未登录", notLogin: true, http: 400 });
+    await answer({ success: false, data: "未登录", notLogin: true, http: 400 });
     expect(state.siteUser).toBeNull();
     expect(drop).toHaveBeenCalled();
     expect(toastText()).toBe("网站登录已过期，请重新登录");
     expect(document.querySelector(".auth-mask")).not.toBeNull();
     expect(state.done).toEqual({});
+    expect(loadQueue()).toEqual([]);
+  });
+
+  it("the site already has today's check-in: the day is done", async () => {
+    tap();
+    await answer({ success: false, data: "今天已打卡" });
+    expect(toastText()).toBe("今日已打卡过");
+    expect(state.done[today()]).toBeGreaterThan(0);
+    expect(checkinLabel(today()).text).toBe("✓ 今天已完成（已同步网站）");
   });
 
   it.each([
-    ["already done on the site", "今天已打卡", "今日已打卡过"],
     ["a refusal with its text", "nonce 失效", "打卡失败:nonce 失效"],
     ["a refusal without text", "", "打卡失败:失败"],
-  ])("%s", (_why, data, want) => {
+  ])("%s", async (_why, data, want) => {
     tap();
-    fake.site.answer({ success: false, data });
+    await answer({ success: false, data });
     expect(toastText()).toBe(want);
     expect(state.done).toEqual({});
     expect(loadQueue()).toEqual([]);
   });
 });
 
+describe("the check-in button's label", () => {
+  it.each([
+    ["logged out", null, false, false, "登录后打卡"],
+    ["not done", "u", false, false, "完成今日灵修"],
+    ["done and on the site", "u", true, false, "✓ 今天已完成（已同步网站）"],
+    ["done, still queued", "u", true, true, "✓ 今天已完成（待同步）"],
+  ])("%s", (_why, user, done, queued, want) => {
+    state.siteUser = user;
+    if (done) state.done[today()] = 1;
+    if (queued) localStorage.setItem("vumo.pending", JSON.stringify([{ type: "reflection", date: today() }]));
+    expect(checkinLabel(today()).text).toBe(want);
+  });
+});
+
 describe("the nonces of the current login", () => {
-  it("the check-in waits for the nonce refresh, and goes out anyway when it never answers", () => {
+  it("the check-in waits for the nonce refresh, and goes out anyway when it never answers", async () => {
     vi.useFakeTimers();
     const refresh = fake.module.refreshNonces;
     let pending: (() => void) | undefined;
     fake.module.refreshNonces = (cb?: () => void) => (pending = cb);
     try {
       tap();
+      await vi.advanceTimersByTimeAsync(0);
       expect(fake.site.calls).toHaveLength(0);
       pending!();
+      await vi.advanceTimersByTimeAsync(0);
       expect(fake.site.pending("checkin")).toHaveLength(1);
-      fake.site.reset();
+      fake.site.answer({ success: false, data: "NETWORK:offline" });
+      await vi.advanceTimersByTimeAsync(0);
+      localStorage.removeItem("vumo.pending");
       state.done = {};
       fake.module.refreshNonces = () => {};
       tap();
-      vi.advanceTimersByTime(7999);
+      await vi.advanceTimersByTimeAsync(7999);
       expect(fake.site.calls).toHaveLength(0);
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(fake.site.pending("checkin")).toHaveLength(1);
     } finally {
       fake.module.refreshNonces = refresh;

@@ -259,7 +259,7 @@ describe("a card's actions", () => {
     expect(document.activeElement).toBe(v.querySelector(".fd-cin"));
     const input = v.querySelector<HTMLInputElement>(".fd-cin")!;
     input.value = "  同感  ";
-    input.dispatchEvent(new Event("input"));
+    input.dispatchEvent(new Event("input", { bubbles: true }));
     answer = () => ({
       ok: true,
       comment: { id: 8, user: "x", display: "以琳", body: "同感", ts: 0, reply_to: 7 },
@@ -279,7 +279,7 @@ describe("a card's actions", () => {
     const input = v.querySelector<HTMLInputElement>(".fd-cin")!;
     input.focus();
     input.value = "写到一半";
-    input.dispatchEvent(new Event("input"));
+    input.dispatchEvent(new Event("input", { bubbles: true }));
     render();
     const again = v.querySelector<HTMLInputElement>(".fd-cin")!;
     expect(again).not.toBe(input);

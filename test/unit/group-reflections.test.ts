@@ -151,13 +151,36 @@ describe("painting and merging", () => {
     expect(myRefs().map((r) => r.id)).toEqual(["L3", "L2"]);
   });
 
-  it("the head line counts the offline queue", () => {
-    state.pending = [];
-    localStorage.setItem("vumo.pending", JSON.stringify([{ type: "checkin", date: T }]));
+  it.each([
+    ["nothing waits", [], "✅ 已同步 · 1 条（自己+小家+牧者）"],
+    ["another day's item waits", [{ type: "checkin", date: "2000-01-01" }], "✅ 已同步 · 1 条（自己+小家+牧者）\u3000⏳ 待同步 1 条"],
+    // The member's own item of this day is not on the site yet: the head does not say synced.
+    ["this day's item waits", [{ type: "checkin", date: T }], "🔄 已刷新 · 1 条（自己+小家+牧者）\u3000⏳ 待同步 1 条"],
+  ])("the head line and the offline queue: %s", (_why, queue, want) => {
+    localStorage.setItem("vumo.pending", JSON.stringify(queue));
     paintGroup(dev(), answer(card("1", "甲")));
-    expect(section().querySelector(".grp-head")!.textContent).toBe(
-      "✅ 已同步 · 1 条（自己+小家+牧者）\u3000⏳ 待同步 1 条",
-    );
+    expect(section().querySelector(".grp-head")!.textContent).toBe(want);
+  });
+
+  it("a cache marked old shows no age: never a time of 0 as a date", () => {
+    grpCachePut(T, { key: "7", date: T, ts: 0, list: [item("1", "甲")], count: 1 });
+    paintGroup(dev(), null, { cached: true });
+    expect(section().querySelector(".grp-head")!.textContent).toBe("📦 本地缓存 · 1 条（自己+小家+牧者）");
+  });
+
+  it("the member's own reflection arriving from the site is not announced as the group's news", () => {
+    myRefAdd(mine("L1", "第一行\n\n\n\n第二行", 1));
+    paintGroup(dev(), answer(card("1", "第一行<br><br><br><br>第二行"), card("2", "别人的")));
+    expect(toastText()).toBe("小家新增 1 条心得 ✨");
+    // Compared after the same conversion, the site's card retires the own one.
+    expect(cards()).toEqual(["1", "2"]);
+    expect(myRefs()).toEqual([]);
+  });
+
+  it("offline with nothing stored, the writing box stays beside the note", () => {
+    paintGroup(dev(), { success: false, data: "NETWORK:offline" });
+    expect(section().querySelector(".grp-note")!.textContent).toBe("网络不通，请检查网络后重试");
+    expect(section().querySelector(".myref-box textarea")).not.toBeNull();
   });
 
   it.each([

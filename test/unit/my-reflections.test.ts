@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blankDevotion } from "./support/devotion";
 import { emptyFetch, toastText } from "./support/page";
 import { fake } from "./support/site-session-fake";
@@ -13,6 +13,8 @@ import { myRefRetry, paintMyRefsInto } from "../../src/app/reflections/my-ref-ca
 import { myRefAdd, myRefFor, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
 import { buildMyReflectionBox } from "../../src/app/reflections/my-reflections";
 import { loadQueue } from "../../src/app/queue/offline-queue";
+import { DRAFT_WRITE_MS, flushDrafts } from "../../src/app/records/drafts";
+import { useQuotaStorage } from "./support/quota-storage";
 import { state } from "../../src/app/core/state";
 
 const T = today();
@@ -66,13 +68,52 @@ beforeEach(() => {
   emptyFetch();
 });
 
+const flush = () => new Promise((r) => setTimeout(r, 0));
+// A send goes out through the queue's walk: answer it once it is there, then let it settle.
+async function answer(env: SiteEnvelope): Promise<ReturnType<typeof fake.site.answer>> {
+  await flush();
+  const c = fake.site.answer(env, "save");
+  await flush();
+  await flush();
+  return c;
+}
+
+afterEach(async () => {
+  flushDrafts();
+  for (let i = 0; i < 4; i++) {
+    while (fake.site.calls.length) fake.site.answer({ success: false, data: "NETWORK:offline" });
+    await flush();
+  }
+});
+
 describe("the writing box", () => {
   it("keeps a draft per day and deletes it when emptied", () => {
     write("草稿");
+    flushDrafts();
     expect(JSON.parse(localStorage.getItem("vumo.draft." + T)!)).toBe("草稿");
     expect(box().ta.value).toBe("草稿");
     write("");
+    flushDrafts();
     expect(localStorage.getItem("vumo.draft." + T)).toBeNull();
+  });
+
+  it("typing writes the draft at most once per interval; a box rebuilt meanwhile has every key", () => {
+    vi.useFakeTimers();
+    try {
+      const store = useQuotaStorage();
+      const { ta } = box();
+      for (const t of ["主", "主是", "主是我的"]) {
+        ta.value = t;
+        ta.dispatchEvent(new Event("input"));
+      }
+      expect(box().ta.value).toBe("主是我的");
+      expect(store.writes).toEqual([]);
+      vi.advanceTimersByTime(DRAFT_WRITE_MS);
+      expect(store.writes).toEqual(["vumo.draft." + T]);
+      expect(JSON.parse(localStorage.getItem("vumo.draft." + T)!)).toBe("主是我的");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("offers the three visibilities, group first and selected, one at a time", () => {
@@ -96,13 +137,14 @@ describe("the writing box", () => {
     send.click();
     expect(document.querySelector(".auth-mask")).not.toBeNull();
     expect(ta.value).toBe("留着");
+    flushDrafts();
     expect(localStorage.getItem("vumo.draft." + T)).not.toBeNull();
     expect(myRefs()).toEqual([]);
   });
 });
 
 describe("submitting", () => {
-  it("shows the card at once, counts as the check-in, and marks it synced on success", () => {
+  it("shows the card at once, counts as the check-in, and marks it synced on success", async () => {
     const { send, vis } = write("  今天的心得 ");
     vis[1].click();
     send.click();
@@ -120,17 +162,20 @@ describe("submitting", () => {
     expect(ownState()).toEqual(["⏳ 待同步"]);
     expect(section().querySelector(".grp-head")!.textContent).toBe("⏳ 正在同步…");
     expect(section().querySelector(".ref-local .ref-who")!.textContent).toBe("我  🔒");
-    const call = fake.site.answer({ success: true, data: {} }, "save");
+    // Kept in the queue before it is sent.
+    expect(loadQueue()).toHaveLength(1);
+    const call = await answer({ success: true, data: {} });
     expect(call.args).toEqual(["7", "今天的心得", "private"]);
+    expect(loadQueue()).toHaveLength(0);
     expect(myRefs()[0]).toMatchObject({ synced: 1, err: 0 });
     expect(state.siteRefs).toBe(1);
     expect(grpStore.ts).toBe(0);
     expect(ownState()).toEqual(["已同步"]);
   });
 
-  it("offline: queued with its local id, still shown as waiting", () => {
+  it("offline: queued with its local id, still shown as waiting", async () => {
     write("离线写的").send.click();
-    fake.site.answer({ success: false, data: "NETWORK:offline" }, "save");
+    await answer({ success: false, data: "NETWORK:offline" });
     expect(toastText()).toBe("网络不通，已存本地 ⏳ 联网后自动同步");
     expect(loadQueue()).toMatchObject([
       {
@@ -146,18 +191,34 @@ describe("submitting", () => {
     expect(ownState()).toEqual(["⏳ 待同步"]);
   });
 
-  it("lapsed login: queued for the replay after the next login, logged out, dialog open", () => {
+  it("no answer in time: still queued, and the member is told the site is slow, not the network", async () => {
+    write("慢的").send.click();
+    await answer({ success: false, data: "NETWORK:timeout" });
+    expect(toastText()).toBe("网站暂时没有回应，稍后自动再试");
+    expect(loadQueue()).toHaveLength(1);
+  });
+
+  it("a full store: the text stays in the box and the member is told", () => {
+    const { ta, send } = write("存不下的心得");
+    useQuotaStorage(0);
+    send.click();
+    expect(ta.value).toBe("存不下的心得");
+    expect(toastText()).toBe("手机存储空间已满，心得没能存到本机，请先复制保存文字");
+    expect(fake.site.calls).toHaveLength(0);
+  });
+
+  it("lapsed login: queued for the replay after the next login, logged out, dialog open", async () => {
     write("过期时写的").send.click();
-    fake.site.answer({ success: false, data: "未登录", notLogin: true }, "save");
+    await answer({ success: false, data: "未登录", notLogin: true });
     expect(loadQueue()).toHaveLength(1);
     expect(state.siteUser).toBeNull();
     expect(toastText()).toBe("登录已过期，心得留在本地，登录后自动同步");
     expect(document.querySelector(".auth-mask")).not.toBeNull();
   });
 
-  it("a refusal marks the record for a retry; the retry queues it once and replays", () => {
+  it("a refusal marks the record for a retry; the retry queues it once and replays", async () => {
     write("被拒的").send.click();
-    fake.site.answer({ success: false, data: "" }, "save");
+    await answer({ success: false, data: "" });
     expect(toastText()).toBe("同步失败：可点重试");
     expect(myRefs()[0].err).toBe(1);
     paintMyRefsInto(section(), dev());

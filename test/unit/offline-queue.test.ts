@@ -8,15 +8,24 @@ vi.mock("../../src/app/core/signals", async (orig) => ({
   changed: vi.fn(),
   go: vi.fn(),
 }));
-// The sent log as every tab reads it: one set shared by the module copies of both tabs.
-const sentLog = vi.hoisted(() => new Set<string>());
+// The sent log as every tab reads it: one map shared by the module copies of both tabs.
+const sentLog = vi.hoisted(() => new Map<string, any>());
 vi.mock("../../src/app/queue/sent-log", () => ({
-  wasSent: async (k: string) => sentLog.has(k),
-  markSent: async (k: string) => void sentLog.add(k),
+  readMark: async (k: string) => sentLog.get(k) ?? null,
+  markInFlight: async (k: string, page: string) => void sentLog.set(k, { state: "flight", at: Date.now(), page }),
+  markSent: async (k: string) => void sentLog.set(k, { state: "done", at: Date.now() }),
 }));
 
 import { today, daysBefore } from "../../src/common/days";
-import { enqueue, flushPending, loadQueue, pendingCount, verdictOf } from "../../src/app/queue/offline-queue";
+import {
+  enqueue,
+  flushPending,
+  loadQueue,
+  pendingCount,
+  sendQueued,
+  SETTLE_MS,
+  verdictOf,
+} from "../../src/app/queue/offline-queue";
 import { myRefAdd, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
 import { state } from "../../src/app/core/state";
 import { changed } from "../../src/app/core/signals";
@@ -24,6 +33,16 @@ import { changed } from "../../src/app/core/signals";
 const OK: SiteEnvelope = { success: true, data: {} };
 const OFF: SiteEnvelope = { success: false, data: "NETWORK:offline" };
 const NO: SiteEnvelope = { success: false, data: "nonce 无效" };
+const LATE: SiteEnvelope = { success: false, data: "NETWORK:timeout" };
+// The site's list of the day holding the given texts, as its cards carry them.
+const LIST = (...bodies: string[]): SiteEnvelope => ({
+  success: true,
+  data: {
+    html: bodies
+      .map((b, i) => `<div class="ref-card" data-id="${i + 1}"><span>我 🏠</span><p>${b}</p></div>`)
+      .join(""),
+  },
+});
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const rec = (id: string): MyRef => ({
@@ -66,7 +85,12 @@ beforeEach(() => {
   emptyFetch();
 });
 
-afterEach(() => {
+// A walk left waiting for an answer would hold every later test's replay: answer what is left.
+afterEach(async () => {
+  for (let i = 0; i < 6; i++) {
+    while (fake.site.calls.length) fake.site.answer(OFF);
+    await flush();
+  }
   state.siteUser = null;
 });
 
@@ -74,14 +98,11 @@ describe("verdictOf", () => {
   it.each([
     ["accepted", OK, "accepted"],
     ["network marker", OFF, "stop"],
-    ["no answer in time", null, "stop"],
+    ["no answer in time", LATE, "stop"],
+    ["no answer at all", null, "stop"],
     ["answer that was not JSON", { success: false, data: "PARSE" }, "stop"],
     ["empty answer: no success flag", {}, "stop"],
-    [
-      "lapsed login counts as a refusal",
-      { success: false, data: "未登录", notLogin: true, http: 400 },
-      "refused",
-    ],
+    ["lapsed login", { success: false, data: "未登录", notLogin: true, http: 400 }, "lapsed"],
     ["refusal", NO, "refused"],
   ])("%s", (_why, env, want) => {
     expect(verdictOf(env as SiteEnvelope | null)).toBe(want);
@@ -115,12 +136,13 @@ describe("the replay walk", () => {
     expect(fake.site.calls).toHaveLength(0);
   });
 
-  it("removes a refused check-in and goes on", async () => {
+  it("removes a refused check-in and goes on; an answer of already checked in counts as done", async () => {
     enqueue({ type: "checkin", date: today() });
     enqueue({ type: "checkin", date: today() });
     flushPending();
-    expect(await answerAll([NO, OK])).toEqual(["checkin", "checkin"]);
+    expect(await answerAll([NO, { success: false, data: "今日已打卡" }])).toEqual(["checkin", "checkin"]);
     expect(pendingCount()).toBe(0);
+    expect(state.done[today()]).toBeGreaterThan(0);
   });
 
   it("an accepted reflection marks its record synced, counts it and sets the day done", async () => {
@@ -146,6 +168,14 @@ describe("the replay walk", () => {
     await answerAll([NO]);
     expect(pendingCount()).toBe(0);
     expect(myRefs()[0]).toMatchObject({ synced: 0, err: 1 });
+  });
+
+  it("a refused nonce is read again from the site and the item sent once more", async () => {
+    enqueue(refItem("a"));
+    flushPending();
+    const seen = await answerAll([{ success: false, data: "安全校验失败，请刷新页面后再试" }, OK]);
+    expect(seen).toEqual(["save", "save"]);
+    expect(pendingCount()).toBe(0);
   });
 
   it("an item of an unknown type is removed", async () => {
@@ -179,36 +209,174 @@ describe("the replay walk", () => {
   });
 });
 
+// A first send whose answer was lost (the connection dropped after the site saved): the next replay
+// asks the site before it sends anything again.
+describe("a write whose answer was lost", () => {
+  async function lostOnce(item: ReturnType<typeof refItem> | { type: string; date: string }) {
+    enqueue(item);
+    flushPending();
+    await answerAll([OFF]);
+    expect(pendingCount()).toBe(1);
+    flushPending();
+    await flush();
+  }
+
+  it.each([
+    // The site's card gives the text back with its line breaks collapsed: the same after conversion.
+    ["the site has it", LIST("第一行<br>\r\n<br><br><br>第二行"), ["load"], 0],
+    ["the site has it not", LIST("别人的心得"), ["load", "save"], 0],
+    ["the site cannot be asked", OFF, ["load"], 1],
+  ])("reflection, %s", async (_why, answer, calls, left) => {
+    myRefAdd({ ...rec("a"), body: "第一行\n\n\n\n第二行" });
+    await lostOnce({ ...refItem("a"), content: "第一行\n\n\n\n第二行" });
+    const seen = [fake.site.answer(answer as SiteEnvelope).action];
+    await flush();
+    if (fake.site.calls.length) seen.push(fake.site.answer(OK).action);
+    await flush();
+    expect(seen).toEqual(calls);
+    expect(pendingCount()).toBe(left);
+    if (!left) expect(myRefs()[0]).toMatchObject({ synced: 1, err: 0 });
+  });
+
+  it.each([
+    ["yes", ["day"]],
+    ["no", ["day", "checkin"]],
+  ])("check-in, the site's day record says %s", async (seen, calls) => {
+    await lostOnce({ type: "checkin", date: today() });
+    const got = [fake.site.answer(seen as unknown as SiteEnvelope).action];
+    await flush();
+    if (fake.site.calls.length) got.push(fake.site.answer(OK).action);
+    await flush();
+    expect(got).toEqual(calls);
+    expect(pendingCount()).toBe(0);
+  });
+
+  it("a retry of a record that lost its send asks the site first", async () => {
+    enqueue({ ...refItem("a"), sentAt: 1 });
+    flushPending();
+    await flush();
+    expect(fake.site.calls.map((c) => c.action)).toEqual(["load"]);
+  });
+});
+
+describe("a site slower than the time limit", () => {
+  it("gets no second copy while the first is unanswered; the late answer settles the item", async () => {
+    myRefAdd(rec("a"));
+    enqueue(refItem("a"));
+    const first = sendQueued(loadQueue()[0]);
+    await flush();
+    const call = fake.site.pending("save")[0];
+    fake.site.answer(LATE);
+    expect((await first).outcome).toBe("timeout");
+    for (let i = 0; i < 3; i++) {
+      flushPending();
+      await flush();
+    }
+    expect(fake.site.calls).toHaveLength(0);
+    call.late!(OK);
+    await flush();
+    await flush();
+    expect(pendingCount()).toBe(0);
+    expect(myRefs()[0]).toMatchObject({ synced: 1 });
+    expect(document.body.textContent).toContain("已补同步 1 条 ✨");
+  });
+
+  it("a send of another page waits until it can have reached the site, then the site is asked", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const item = enqueue(refItem("a"))!;
+      sentLog.set(item.qid!, { state: "flight", at: Date.now(), page: "gone" });
+      flushPending();
+      await flush();
+      expect(fake.site.calls).toHaveLength(0);
+      vi.setSystemTime(Date.now() + SETTLE_MS + 1);
+      flushPending();
+      await flush();
+      expect(fake.site.calls.map((c) => c.action)).toEqual(["load"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a live send of another tab (its lock held) is never doubled", async () => {
+    const item = enqueue(refItem("a"))!;
+    sentLog.set(item.qid!, { state: "flight", at: 1, page: "other" });
+    const locks = {
+      request: (_n: string, fn: () => Promise<unknown>) => fn(),
+      query: async () => ({ held: [{ name: "vumo.send." + item.qid }] }),
+    };
+    vi.stubGlobal("navigator", { ...navigator, locks });
+    flushPending();
+    await flush();
+    await flush();
+    expect(fake.site.calls).toHaveLength(0);
+    expect(pendingCount()).toBe(1);
+  });
+});
+
+describe("the tap that queued an item", () => {
+  it.each([
+    [OK, "accepted"],
+    [OFF, "offline"],
+    [LATE, "timeout"],
+    [NO, "refused"],
+    [{ success: false, data: "未登录", notLogin: true }, "lapsed"],
+  ])("learns what became of it (%o)", async (env, outcome) => {
+    const item = enqueue(refItem("a"))!;
+    const r = sendQueued(item);
+    await flush();
+    fake.site.answer(env as SiteEnvelope);
+    expect((await r).outcome).toBe(outcome);
+    // Its own success is no catch-up to announce.
+    expect(document.body.textContent).not.toContain("已补同步");
+  });
+
+  it("waits behind an earlier item that cannot go", async () => {
+    enqueue(refItem("a"));
+    const mine = enqueue(refItem("b"))!;
+    const r = sendQueued(mine);
+    await flush();
+    fake.site.answer(OFF);
+    expect((await r).outcome).toBe("offline");
+    expect(pendingCount()).toBe(2);
+  });
+});
+
 describe("one replay at a time", () => {
   it("ten triggers while the network flaps send each item exactly once", async () => {
     enqueue({ type: "checkin", date: today() });
     enqueue(refItem("a"));
     enqueue(refItem("b"));
-    const sent: string[] = [];
-    const counts: number[] = [];
-    // Each round fires ten triggers at once; the network fails once, then comes back.
-    for (const envs of [
-      [OK, OFF],
-      [OK, OK],
-    ]) {
-      for (let i = 0; i < 10; i++) flushPending((n) => counts.push(n));
-      for (const env of envs) {
+    const saves: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 10; i++) flushPending();
+      // Answer whatever comes: the first save fails once, the look at the site finds nothing.
+      for (let k = 0; k < 12; k++) {
         await flush();
-        expect(fake.site.calls).toHaveLength(1);
-        const c = fake.site.answer(env);
-        if (env === OK) sent.push(c.action + ":" + (c.args[1] ?? ""));
+        const c = fake.site.calls[0];
+        if (!c) continue;
+        if (c.action === "save" && round === 0) fake.site.answer(OFF);
+        else if (c.action === "load") fake.site.answer(LIST());
+        else {
+          if (c.action === "save") saves.push(String(c.args[1]));
+          fake.site.answer(OK);
+        }
       }
-      await flush();
     }
-    expect(sent).toEqual(["checkin:", "save:心得 a", "save:心得 b"]);
-    expect(counts).toEqual([...Array(10).fill(1), ...Array(10).fill(2)]);
+    expect(saves).toEqual(["心得 a", "心得 b"]);
     expect(pendingCount()).toBe(0);
   });
 
   it("a second tab sharing the store waits for the first and sends nothing twice", async () => {
     // A lock manager that runs requests of one name one after the other, as the browser does across tabs.
-    let chain: Promise<unknown> = Promise.resolve();
-    const locks = { request: (_n: string, fn: () => Promise<unknown>) => (chain = chain.then(fn, fn)) };
+    const chains = new Map<string, Promise<unknown>>();
+    const locks = {
+      request: (n: string, fn: () => Promise<unknown>) => {
+        const c = (chains.get(n) ?? Promise.resolve()).then(fn, fn);
+        chains.set(n, c);
+        return c;
+      },
+    };
     vi.stubGlobal("navigator", { ...navigator, locks });
     enqueue(refItem("a"));
     enqueue(refItem("b"));
@@ -253,7 +421,7 @@ describe("one replay at a time", () => {
     expect(other.pendingCount()).toBe(0);
   });
 
-  it("a host that never answers releases the replay after the time limit; the item stays", async () => {
+  it("a host that never answers releases the replay after the time limit; the item waits for it", async () => {
     vi.useFakeTimers();
     try {
       enqueue({ type: "checkin", date: today() });
@@ -262,11 +430,14 @@ describe("one replay at a time", () => {
       await vi.advanceTimersByTimeAsync(60000);
       expect(cb).toHaveBeenCalledWith(0);
       expect(pendingCount()).toBe(1);
-      // The late answer is dropped: the item is sent again by the next replay.
-      fake.site.answer(OK);
+      const call = fake.site.pending("checkin")[0];
+      // Still out: the next replay sends nothing; the answer, when it comes, settles the item.
       flushPending();
       await vi.advanceTimersByTimeAsync(0);
       expect(fake.site.calls).toHaveLength(1);
+      call.late!(OK);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pendingCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { htmlToText, parseReflectionsHtml, reflectionsOf } from "../../src/app/records/reflection-parse";
+import { cardText, htmlToText, parseReflectionsHtml, reflectionsOf } from "../../src/app/records/reflection-parse";
 
 // Cards as the site writes them: every marker the parser reads appears at least once.
 const CARDS =
@@ -73,7 +73,19 @@ describe("htmlToText", () => {
     ["&amp; decoded last", "&amp;lt;", "&lt;"],
     ["nbsp and trim", "&nbsp;x&nbsp;", "x"],
     ["other tags removed", '<a href="y"><span>x</span></a>', "x"],
+    ["a line break tag with attributes and a CRLF is one line break", 'a<br class="x" />\r\nb', "a\nb"],
   ])("%s", (_why, html, want) => {
     expect(htmlToText(html)).toBe(want);
+  });
+});
+
+// The member's own text and the site's card of it, compared after the same conversion.
+describe("cardText", () => {
+  it.each([
+    ["three or more line breaks", "一\n\n\n\n二", "一<br><br><br><br>二"],
+    ["CRLF and blanks after a break", "一\r\n   二 ", "一<br>\r\n二"],
+    ["markup the member typed", "<b>&amp;</b>", "&lt;b&gt;&amp;amp;&lt;/b&gt;"],
+  ])("%s", (_why, own, site) => {
+    expect(cardText(own)).toBe(cardText(htmlToText(site)));
   });
 });

@@ -66,7 +66,10 @@ describe("/my-book-reading/", () => {
 
   it("serves recordings of chapters that have them, with byte ranges, and nothing else", async () => {
     const id = bookId("morning-prayer");
-    const ok = await b.site.inject({ url: `/wp-content/uploads/book-audio/${id}-2.mp3`, headers: { range: "bytes=0-99" } });
+    const ok = await b.site.inject({
+      url: `/wp-content/uploads/book-audio/${id}-2.mp3`,
+      headers: { range: "bytes=0-99" },
+    });
     expect(ok.statusCode).toBe(206);
     expect(ok.headers["content-type"]).toBe("audio/mpeg");
     for (const name of [`${bookId("lessons-of-faith")}-1.mp3`, `${id}-99.mp3`, "../x.mp3"]) {
@@ -161,8 +164,16 @@ describe("founding a group", () => {
     const br = await browserAs(b, DEMO.member4);
     // member4 is in 晨光 already.
     const post = (type: string, payload: string) =>
-      b.api.inject({ method: "POST", url: "/api/pwa/family/create", headers: { cookie: br.cookie, "content-type": type }, payload });
-    expect((await post("application/json", "{}")).json()).toEqual({ ok: false, error: "你已经在一个小家里了" });
+      b.api.inject({
+        method: "POST",
+        url: "/api/pwa/family/create",
+        headers: { cookie: br.cookie, "content-type": type },
+        payload,
+      });
+    expect((await post("application/json", "{}")).json()).toEqual({
+      ok: false,
+      error: "你已经在一个小家里了",
+    });
     const fresh = await freshAccount("13500000071");
     const form = await b.api.inject({
       method: "POST",
@@ -172,11 +183,21 @@ describe("founding a group", () => {
     });
     expect(form.statusCode).toBe(415);
     const made = (
-      await b.api.inject({ method: "POST", url: "/api/pwa/family/create", headers: { cookie: fresh.cookie, "content-type": "application/json" }, payload: "{}" })
+      await b.api.inject({
+        method: "POST",
+        url: "/api/pwa/family/create",
+        headers: { cookie: fresh.cookie, "content-type": "application/json" },
+        payload: "{}",
+      })
     ).json();
     expect(made).toMatchObject({ ok: true, state: "pending" });
     expect(made.code).toMatch(/^[A-Z2-9]{8}$/);
-    expect(await pwaGet("13500000071", "/api/pwa/family")).toMatchObject({ state: "pending", members: 1, need: 3, code: made.code });
+    expect(await pwaGet("13500000071", "/api/pwa/family")).toMatchObject({
+      state: "pending",
+      members: 1,
+      need: 3,
+      code: made.code,
+    });
   });
 
   it("through the site's form: the page's nonce founds the group, a second post founds no other", async () => {
@@ -186,13 +207,24 @@ describe("founding a group", () => {
     expect(parseFamily(before).state).toBe("none");
     const nonce = familyNonce(before);
     expect(nonce).not.toBe("");
-    const after = (await postForm(b, "/my-family/", { create_family: "1", family_nonce: nonce }, cookie)).body;
+    const after = (await postForm(b, "/my-family/", { create_family: "1", family_nonce: nonce }, cookie))
+      .body;
     const st = parseFamily(after);
     expect(st).toMatchObject({ state: "pending", members: 1, need: 3 });
     expect(st.code).toMatch(/^[A-Z2-9]{8}$/);
     await postForm(b, "/my-family/", { create_family: "1", family_nonce: nonce }, cookie);
-    expect(b.ctx.db.prepare("SELECT COUNT(*) AS n FROM families WHERE code = ?").get(st.code)).toEqual({ n: 1 });
-    expect((b.ctx.db.prepare("SELECT COUNT(*) AS n FROM family_members m JOIN users u ON u.id = m.user_id WHERE u.login = ?").get("13500000072") as { n: number }).n).toBe(1);
+    expect(b.ctx.db.prepare("SELECT COUNT(*) AS n FROM families WHERE code = ?").get(st.code)).toEqual({
+      n: 1,
+    });
+    expect(
+      (
+        b.ctx.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM family_members m JOIN users u ON u.id = m.user_id WHERE u.login = ?",
+          )
+          .get("13500000072") as { n: number }
+      ).n,
+    ).toBe(1);
   });
 });
 
@@ -209,7 +241,14 @@ describe("/my-bible-study/", () => {
 // A new account with the demo password and a web session, outside any group.
 async function freshAccount(login: string) {
   const { db } = b.ctx;
-  const hash = (db.prepare("SELECT pass_hash FROM users WHERE login = ?").get(DEMO.loner) as { pass_hash: string }).pass_hash;
-  db.prepare("INSERT OR IGNORE INTO users (login, display, pass_hash, created_at) VALUES (?, ?, ?, ?)").run(login, "新朋友", hash, Date.now());
+  const hash = (
+    db.prepare("SELECT pass_hash FROM users WHERE login = ?").get(DEMO.loner) as { pass_hash: string }
+  ).pass_hash;
+  db.prepare("INSERT OR IGNORE INTO users (login, display, pass_hash, created_at) VALUES (?, ?, ?, ?)").run(
+    login,
+    "新朋友",
+    hash,
+    Date.now(),
+  );
   return browserAs(b, login);
 }

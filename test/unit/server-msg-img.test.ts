@@ -37,7 +37,11 @@ describe("upload", () => {
     const full = await fetchImg(up.id);
     expect(full.statusCode).toBe(200);
     expect(full.headers["content-type"]).toBe("image/jpeg");
-    expect(full.rawPayload.equals(jpeg)).toBe(true);
+    expect(await sharp(full.rawPayload).metadata()).toMatchObject({
+      format: "jpeg",
+      width: 1280,
+      height: 960,
+    });
     const thumb = await fetchImg(up.id, true);
     expect(thumb.headers["content-type"]).toBe("image/jpeg");
     const meta = await sharp(thumb.rawPayload).metadata();
@@ -85,6 +89,53 @@ describe("upload", () => {
       .png({ compressionLevel: 1 })
       .toBuffer();
     expect((await a.post("/api/feed/upimg", { data: wide.toString("base64") })).error).toBe("big");
+  });
+
+  it("reads a picture bomb's size from its header and refuses it without decoding", async () => {
+    // A 6300 x 6300 16-bit PNG header in front of a few bytes of broken data.
+    const ihdr = Buffer.alloc(25);
+    ihdr.writeUInt32BE(13, 0);
+    ihdr.write("IHDR", 4, "latin1");
+    ihdr.writeUInt32BE(6300, 8);
+    ihdr.writeUInt32BE(6300, 12);
+    ihdr[16] = 16;
+    ihdr[17] = 6;
+    const bomb = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), ihdr, Buffer.alloc(300_000, 0x78)]);
+    expect(await a.post("/api/img/up", { data: bomb.toString("base64") })).toEqual({
+      ok: false,
+      error: "big",
+    });
+    // Under the pixel limit at 8 bits, over it at 16: a 16-bit sample takes twice the memory.
+    ihdr.writeUInt32BE(3000, 8);
+    ihdr.writeUInt32BE(3000, 12);
+    const deep = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), ihdr, Buffer.alloc(64)]);
+    expect((await a.post("/api/img/up", { data: deep.toString("base64") })).error).toBe("big");
+  });
+
+  it("counts every attempt toward the daily limit, refused ones too", async () => {
+    const broken = (await picture(50, 50).png().toBuffer()).subarray(0, 60).toString("base64");
+    for (let i = 0; i < IMG_DAILY; i++)
+      expect((await a.post("/api/img/up", { data: broken })).error).toBe("badimg");
+    const data = (await picture(10, 10).jpeg().toBuffer()).toString("base64");
+    expect((await a.post("/api/feed/upimg", { data })).error).toBe("quota");
+  });
+
+  it("stores and serves a photo without its EXIF block (camera, position), turned as it was taken", async () => {
+    const photo = await picture(64, 32)
+      .jpeg()
+      .withExif({ IFD0: { Make: "PhoneCam", Model: "X1" }, IFD3: { GPSLatitudeRef: "N" } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(photo.includes("Exif\0\0", 0, "latin1")).toBe(true);
+    const up = await a.post("/api/img/up", { data: dataUrl("image/jpeg", photo) });
+    expect(up).toMatchObject({ ok: true, w: 32, h: 64 });
+    for (const res of [await fetchImg(up.id), await fetchImg(up.id, true)]) {
+      expect(res.rawPayload.includes("Exif\0\0", 0, "latin1")).toBe(false);
+      expect(res.rawPayload.includes("PhoneCam", 0, "latin1")).toBe(false);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect(meta.exif).toBeUndefined();
+      expect(meta.height! > meta.width!).toBe(true);
+    }
   });
 
   it("says quota once the account's pictures of the day are used up, for chat and feed alike", async () => {

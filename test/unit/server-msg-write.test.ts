@@ -69,6 +69,9 @@ describe("send", () => {
     ["2000 characters", "字".repeat(2000), true],
     ["2001 characters", "字".repeat(2001), "toolong"],
     ["only blanks", "   ", "empty"],
+    ["only a zero-width space", "\u200b", "empty"],
+    ["only joiners, marks and an ideographic space", "\u200d\u200e\u3000\u2060", "empty"],
+    ["a word with a zero-width space inside", "平\u200b安", true],
     ["a number for the text", 42, "badreq"],
   ])("takes or refuses a text of %s", async (_why, body, want) => {
     const res = await a.post("/api/msg/send", { key, body });

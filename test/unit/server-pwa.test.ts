@@ -67,7 +67,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   backend.ctx.config.siteOrigin = realSite;
-  backend.ctx.db.exec("DELETE FROM pwa_login_failures; DELETE FROM login_failures");
+  backend.ctx.db.exec("DELETE FROM pwa_login_failures; DELETE FROM login_failures; DELETE FROM address_attempts");
 });
 
 type Jar = { cookie?: string };
@@ -126,7 +126,10 @@ describe("the login held for the browser", () => {
     });
     expect(JSON.parse(ajax.json().body)).toMatchObject({ success: true });
 
-    const out = await inject({ url: "/api/pwa/logout", jar });
+    // A link cannot log out: the GET is no route.
+    expect((await inject({ url: "/api/pwa/logout", jar })).statusCode).toBe(404);
+    expect((await inject({ url: "/api/pwa/state", jar })).json().loggedIn).toBe(true);
+    const out = await inject({ method: "POST", url: "/api/pwa/logout", jar });
     expect(out.json()).toEqual({ ok: true });
     expect((await inject({ url: "/api/pwa/state", jar })).json()).toEqual({
       loggedIn: false,
@@ -372,7 +375,7 @@ describe("/pwa/view", () => {
     expect(res.headers["cache-control"]).toBe("no-store");
     expect(res.body).toContain(`<base href="${realSite}/my-devotional/">`);
     expect(res.body).toContain('href="http://api.test/pwa/view?s=%2Fmy-family%2F"');
-    expect(res.body).toContain(`href="/wp-login.php?action=logout"`);
+    expect(res.body).toContain(`action="/wp-login.php?action=logout"`);
   });
 
   it("asks for a login in the app when none is held", async () => {
@@ -400,6 +403,11 @@ describe("the app's pages", () => {
     expect(csp).toContain("script-src-attr 'none'");
     for (const d of ["connect-src", "img-src", "media-src"])
       expect(new RegExp(`${d} 'self' ${realSite} data: blob:(;|$)`).test(csp)).toBe(true);
+  });
+
+  it("tell other sites nothing of their address", async () => {
+    for (const url of ["/pwa/", "/pwa/index.html"])
+      expect((await inject({ url })).headers["referrer-policy"]).toBe("no-referrer");
   });
 });
 

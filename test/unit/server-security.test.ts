@@ -5,6 +5,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { browserAs, chatBackend, FOUNDER, roomOf } from "./server-msg-fixture";
+import { loginCookie } from "./site-fixture";
+import { reflectionNonce } from "./site-markers";
 
 let b: Backend;
 let cookie = "";
@@ -17,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 beforeEach(() => {
-  b.ctx.db.exec("DELETE FROM login_failures; DELETE FROM pwa_login_failures");
+  b.ctx.db.exec("DELETE FROM login_failures; DELETE FROM pwa_login_failures; DELETE FROM address_attempts");
 });
 
 describe("site paths with escaped letters", () => {
@@ -110,4 +112,111 @@ describe("log lines of unknown addresses", () => {
       expect(run.stdout).not.toContain(secret);
     }
   }, 60_000);
+});
+
+describe("forged requests from another origin", () => {
+  // A page on another port of this host: the same site for the cookies, another origin.
+  const evil = () => "http://127.0.0.1:" + (Number(new URL(b.ctx.config.siteOrigin).port) + 1);
+
+  it("cannot save a reflection as the logged-in member through the site, nor check them in", async () => {
+    const site = await loginCookie(b, FOUNDER);
+    const page = (await b.site.inject({ url: "/my-devotional/", headers: { cookie: site } })).body;
+    const nonce = reflectionNonce(page);
+    const count = () => b.ctx.db.prepare("SELECT COUNT(*) AS n FROM reflections").get();
+    const before = count();
+    const save = (origin: string, fields: Record<string, string>) =>
+      b.site.inject({
+        method: "POST",
+        url: "/wp-admin/admin-ajax.php",
+        headers: { cookie: site, origin, "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({
+          action: "kqtd_save_reflection",
+          content: "伪造",
+          visibility: "public",
+          ...fields,
+        }).toString(),
+      });
+    expect((await save(evil(), { nonce })).statusCode).toBe(403);
+    expect((await save("null", { nonce })).statusCode).toBe(403);
+    // Without the nonce even the site's own origin is refused; with it the save goes through.
+    const own = b.ctx.config.siteOrigin;
+    expect(JSON.parse((await save(own, {})).body).success).toBe(false);
+    expect(count()).toEqual(before);
+    expect(JSON.parse((await save(own, { nonce })).body).success).toBe(true);
+  });
+
+  it.each([
+    [
+      "the web edition's login",
+      "/api/pwa/login",
+      { "content-type": "application/json" },
+      '{"log":"x","pwd":"y"}',
+    ],
+    ["the web edition's logout", "/api/pwa/logout", {}, ""],
+  ])("are refused at %s", async (_why, url, headers, payload) => {
+    const held = b.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM pwa_sessions WHERE site_cookie IS NOT NULL")
+      .get();
+    const res = await b.api.inject({
+      method: "POST",
+      url,
+      headers: { ...headers, cookie, origin: evil() },
+      payload,
+    });
+    expect(res.statusCode).toBe(403);
+    // The browser's site login is still held.
+    expect(
+      b.ctx.db.prepare("SELECT COUNT(*) AS n FROM pwa_sessions WHERE site_cookie IS NOT NULL").get(),
+    ).toEqual(held);
+  });
+
+  it("get the chat's envelope on its paths, and pages of the own origin pass", async () => {
+    const br = await browserAs(b, FOUNDER);
+    const send = (origin: string) =>
+      b.api.inject({
+        method: "POST",
+        url: "/api/msg/send",
+        headers: { origin, "content-type": "text/plain;charset=UTF-8" },
+        payload: JSON.stringify({ token: br.token, key: roomOf(b, "晨光"), body: "来自别处" }),
+      });
+    const forged = await send(evil());
+    expect([forged.statusCode, forged.json()]).toEqual([403, { ok: false, error: "badorigin" }]);
+    expect((await send(b.ctx.config.apiOrigin)).json().ok).toBe(true);
+  });
+});
+
+describe("answers' headers and shapes", () => {
+  it("mark JSON as not to be sniffed, on both origins", async () => {
+    const api = await b.api.inject({ url: "/api/pwa/state" });
+    expect(api.headers["x-content-type-options"]).toBe("nosniff");
+    const site = await b.site.inject({ method: "POST", url: "/wp-admin/admin-ajax.php" });
+    expect(site.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("give the site's pages a policy: their own scripts only, by the answer's nonce, and no framing", async () => {
+    const site = await loginCookie(b, FOUNDER);
+    const res = await b.site.inject({ url: "/my-devotional/", headers: { cookie: site } });
+    const csp = String(res.headers["content-security-policy"]);
+    expect(csp).toContain("frame-ancestors 'none'");
+    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
+    expect(nonce).toBeTruthy();
+    expect(res.body).toContain(`<script nonce="${nonce}">`);
+    expect(res.body).not.toContain("<script>");
+    const again = await b.site.inject({ url: "/my-devotional/", headers: { cookie: site } });
+    expect(String(again.headers["content-security-policy"])).not.toContain(nonce);
+  });
+
+  it.each([
+    ["a form", "application/x-www-form-urlencoded"],
+    ["a multipart body", "multipart/form-data; boundary=x"],
+  ])("read no chat fields from %s, even when it holds JSON", async (_why, type) => {
+    const br = await browserAs(b, FOUNDER);
+    const res = await b.api.inject({
+      method: "POST",
+      url: "/api/msg/send",
+      headers: { "content-type": type },
+      payload: JSON.stringify({ token: br.token, key: roomOf(b, "晨光"), body: "x" }),
+    });
+    expect(res.json()).toEqual({ ok: false, error: "badreq" });
+  });
 });

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { dayOffset } from "../../server/lib/days";
 import { checkNonce, makeNonce } from "../../server/lib/nonces";
-import { ajax, getPage, loginCookie, siteBackend } from "./site-fixture";
+import { ajax, getPage, loginCookie, postForm, siteBackend } from "./site-fixture";
 import { checkinNonce, profileNumbers, reflectionNonce } from "./site-markers";
 
 let b: Backend;
@@ -47,7 +47,7 @@ describe("admin-ajax.php without a valid login or action", () => {
 
   it("stops answering once the login is logged out", async () => {
     const m = await member(DEMO.founder);
-    await getPage(b, "/wp-login.php?action=logout", m.cookie);
+    await postForm(b, "/wp-login.php?action=logout", {}, m.cookie);
     const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
     expect([res.status, res.body]).toEqual([400, "0"]);
   });

@@ -106,9 +106,12 @@ describe("pages that need a login", () => {
     }
   });
 
-  it("logout drops the session: the old cookie no longer opens a page", async () => {
+  it("logout is a POST that drops the session: the old cookie no longer opens a page", async () => {
     const cookie = await loginCookie(b, DEMO.founder);
-    const out = await getPage(b, "/wp-login.php?action=logout", cookie);
+    // A link to the logout address (any page can show one) logs nobody out.
+    await getPage(b, "/wp-login.php?action=logout", cookie);
+    expect((await getPage(b, "/wp-admin/profile.php", cookie)).statusCode).toBe(200);
+    const out = await postForm(b, "/wp-login.php?action=logout", {}, cookie);
     expect(out.statusCode).toBe(302);
     expect(out.headers.location).toMatch(/^\/wp-login\.php/);
     expect((await getPage(b, "/wp-admin/profile.php", cookie)).statusCode).toBe(302);

@@ -107,6 +107,8 @@ describe("kqtd_save_reflection and kqtd_load_reflections", () => {
     ["an unknown devotion", { devotional_id: "123456789" }],
     ["a devotional id that is not digits", { devotional_id: "1 OR 1=1" }],
     ["a wrong nonce", { nonce: "0123456789" }],
+    // Another page of this host is the same site for the cookie: only the nonce proves the devotion page.
+    ["no nonce", { nonce: "" }],
   ])("refuses %s with a text and stores nothing", async (_why, fields) => {
     const me = await m(DEMO.member);
     const res = await ajax(b, me.cookie, {
@@ -122,12 +124,13 @@ describe("kqtd_save_reflection and kqtd_load_reflections", () => {
     expect((await load(DEMO.member)).count).toBe(0);
   });
 
-  it("accepts a save without a nonce, as the app sends one only when it holds one", async () => {
+  it("files a save without a visibility for the small group", async () => {
     const me = await m(DEMO.member);
     const res = await ajax(b, me.cookie, {
       action: "kqtd_save_reflection",
       devotional_id: quietPost(),
-      content: "无 nonce",
+      content: "没写谁可以看",
+      nonce: me.ref,
     });
     expect(res.json.success).toBe(true);
     expect((await load(DEMO.member)).items[0].vis).toBe("group");

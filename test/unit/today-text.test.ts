@@ -1,13 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { paras, splitPassage, textSec } from "../../src/app/today/today-text";
+import { paras, splitPassage, textSec, withBreaks } from "../../src/app/today/today-text";
 
-const para = (html: string): string[] => Array.from(html.matchAll(/<p>([\s\S]*?)<\/p>/g), (m) => m[1]);
+// The texts of paragraph nodes; anything else than a bare <p> with only text fails.
+const para = (nodes: Node[]): string[] =>
+  nodes.map((n) => {
+    expect(n.nodeName).toBe("P");
+    expect((n as Element).children).toHaveLength(0);
+    return n.textContent!;
+  });
 
 describe("paras", () => {
-  it("returns a text under 90 characters escaped and unwrapped", () => {
+  it("returns a text under 90 characters as one text node, markup and all", () => {
     const t = "<我>" + "字".repeat(86);
     expect(t.length).toBe(89);
-    expect(paras(t)).toBe("&lt;我&gt;" + "字".repeat(86));
+    const out = paras(t);
+    expect(out).toHaveLength(1);
+    expect(out[0].nodeType).toBe(Node.TEXT_NODE);
+    expect(out[0].textContent).toBe(t);
+    expect(paras("")).toEqual([]);
   });
 
   it("cuts a long text after sentence terminators into paragraphs of at least 70 characters", () => {
@@ -57,15 +67,25 @@ describe("passage reference", () => {
 
 describe("textSec", () => {
   it.each([
-    ["a list, one paragraph per entry", ["一", "<二>"], ["一", "&lt;二&gt;"]],
+    ["a list, one paragraph per entry", ["一", "<二>"], ["一", "<二>"]],
     ["a text cut at line breaks", "一\n\n 二 \n", ["一", "二"]],
     ["nothing", undefined, ["—"]],
     ["an empty list", [], ["—"]],
   ])("from %s", (_why, value, want) => {
     const sec = textSec("🔍 经文解释", value);
     expect(sec.querySelector("h3")!.textContent).toBe("🔍 经文解释");
-    expect(para(sec.querySelector(".dv-body")!.innerHTML.replace(/<p class="dv-none">/g, "<p>"))).toEqual(
-      want,
-    );
+    expect(para(Array.from(sec.querySelector(".dv-body")!.childNodes))).toEqual(want);
+  });
+});
+
+describe("withBreaks", () => {
+  it.each([
+    ["one line", "一", ["#text"]],
+    ["a break between lines", "一\n二", ["#text", "BR", "#text"]],
+    ["CRLF and an empty line", "一\r\n\n<二>", ["#text", "BR", "BR", "#text"]],
+  ])("%s", (_why, text, want) => {
+    const out = withBreaks(text);
+    expect(out.map((n) => n.nodeName)).toEqual(want);
+    expect(out.map((n) => n.textContent).join("")).toBe(text.replace(/\r?\n/g, ""));
   });
 });

@@ -211,7 +211,7 @@ describe("the login", () => {
     b.siteLogin!("13800000002", "pw");
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000002" });
     expect(JSON.parse(b.siteLogout!())).toEqual({ ok: true });
-    expect(sent.at(-1)).toMatchObject({ method: "GET", url: "/api/pwa/logout", sync: true });
+    expect(sent.at(-1)).toMatchObject({ method: "POST", url: "/api/pwa/logout", sync: true });
     await nextStart();
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     expect(stateAsks()).toEqual([]);

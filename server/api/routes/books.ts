@@ -2,10 +2,9 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { bookById, chapterOf, chapterTitles, readsInFull } from "../../lib/books.js";
+import { bookById, chapterAudioUrl, chapterOf, chapterTitles, readsInFull } from "../../lib/books.js";
 import { field } from "../../lib/fields.js";
 import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
-import { chapterAudioUrl } from "../../site/routes/books.js";
 
 export default function books(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;

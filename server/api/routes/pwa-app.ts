@@ -60,6 +60,8 @@ export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.addHook("onSend", async (req, reply, payload) => {
     reply.header("Content-Security-Policy", appCsp(new URL(ctx.config.siteOrigin).origin, hashes));
     reply.header("X-Content-Type-Options", "nosniff");
+    // The app's addresses may carry an invitation code: they are not told to other sites.
+    reply.header("Referrer-Policy", "no-referrer");
     reply.header("Cache-Control", cacheControl(req.url));
     return payload;
   });

@@ -33,7 +33,11 @@ export default function pwaSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const keys = { log, ip: req.ip };
     if (pwaLoginLocked(ctx.db, keys)) return reply.code(429).send({ ok: false, error: LOCKED });
     const takeBack = notePwaLoginFailure(ctx.db, keys);
-    const r = await siteRequest(ctx, url("/wp-login.php"), { method: "POST", form: { log, pwd } });
+    const r = await siteRequest(ctx, url("/wp-login.php"), {
+      method: "POST",
+      form: { log, pwd },
+      client: req.ip,
+    });
     if (r.net || r.status >= 500) {
       takeBack();
       return { ok: false, error: UNREACHABLE };
@@ -45,7 +49,10 @@ export default function pwaSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const previous = pwaSession(ctx, req);
       // The account this browser was logged in as before ends on the site too.
       if (previous?.site_cookie && previous.site_cookie !== r.setCookie)
-        await siteRequest(ctx, url("/wp-login.php?action=logout"), { cookie: previous.site_cookie });
+        await siteRequest(ctx, url("/wp-login.php?action=logout"), {
+          method: "POST",
+          cookie: previous.site_cookie,
+        });
       startLoggedIn(ctx, req, reply, r.setCookie, user);
       clearPwaLoginFailures(ctx.db, log);
       return { ok: true, user };
@@ -55,10 +62,11 @@ export default function pwaSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: false, error: error || "登录失败" };
   });
 
-  app.get("/api/pwa/logout", async (req, reply) => {
+  // A POST: a link or picture on any page must not end the member's login.
+  app.post("/api/pwa/logout", async (req, reply) => {
     const row = pwaSession(ctx, req);
     if (row?.site_cookie)
-      await siteRequest(ctx, url("/wp-login.php?action=logout"), { cookie: row.site_cookie });
+      await siteRequest(ctx, url("/wp-login.php?action=logout"), { method: "POST", cookie: row.site_cookie });
     endSession(ctx, req, reply);
     return { ok: true };
   });

@@ -56,7 +56,7 @@ export default function pwaSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const url = siteUrl(ctx.config.siteOrigin, field(req.query, "path"));
     if (!url) return reply.code(400).send({ ok: false, error: "badpath" });
     const row = pwaSession(ctx, req);
-    const r = await siteRequest(ctx, url, { cookie: row?.site_cookie });
+    const r = await siteRequest(ctx, url, { cookie: row?.site_cookie, client: req.ip });
     if (r.net || r.status >= 500) return { ok: false, net: true };
     if (r.needLogin) {
       lapsed(row);
@@ -73,7 +73,12 @@ export default function pwaSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fields = formFields(body.fields ?? {});
     if (!fields) return reply.code(400).send({ ok: false, error: "badfields" });
     const row = pwaSession(ctx, req);
-    const r = await siteRequest(ctx, url, { method: "POST", cookie: row?.site_cookie, form: fields });
+    const r = await siteRequest(ctx, url, {
+      method: "POST",
+      cookie: row?.site_cookie,
+      form: fields,
+      client: req.ip,
+    });
     if (await applyProxyFault(ctx, fields, reply)) return reply;
     if (r.net || (r.status >= 500 && !r.body)) return { ok: false, net: true };
     if (r.needLogin) {

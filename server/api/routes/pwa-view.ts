@@ -73,7 +73,7 @@ export default function pwaViewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const url = siteUrl(site, field(req.query, "s"));
     if (!url || !readable(url)) return notice(reply, 400, "这个地址不能在栖穗里打开。");
     const row = pwaSession(ctx, req);
-    const r = await siteRequest(ctx, url, { cookie: row?.site_cookie });
+    const r = await siteRequest(ctx, url, { cookie: row?.site_cookie, client: req.ip });
     if (r.net) return notice(reply, 502, "网站暂时连不上，请稍后再试。");
     if (r.needLogin) {
       if (row?.site_cookie) forgetSiteLogin(ctx, row);

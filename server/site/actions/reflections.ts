@@ -1,6 +1,6 @@
 // "kqtd_save_reflection" and "kqtd_load_reflections": a reflection under a devotion, and the cards the
-// viewer may see. The app sends the reflection nonce only when it holds one: a missing nonce is accepted
-// (the login cookie is SameSite=Lax), a wrong one is refused.
+// viewer may see. Saving needs the reflection nonce of the devotion page: a page on another port of this
+// host is the same site for the SameSite cookie, so the cookie alone proves nothing.
 
 import { checkinStats, recordCheckin } from "../../lib/checkins.js";
 import { dayText } from "../../lib/days.js";
@@ -13,7 +13,7 @@ import type { Ctx } from "../../context.js";
 import type { SiteLogin } from "../auth.js";
 
 const nonceRefused = (ctx: Ctx, { sid }: SiteLogin, form: Form) =>
-  form("nonce") !== "" && !checkNonce(ctx.db, sid, "kqtd_reflection", form("nonce"));
+  !checkNonce(ctx.db, sid, "kqtd_reflection", form("nonce"));
 
 // No id yet on the phone: the reflection belongs to today's devotion.
 function devotionFor(ctx: Ctx, given: string, now: Date) {

@@ -4,10 +4,9 @@
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Ctx } from "../../context.js";
-import { allBooks, bookById, chapterOf } from "../../lib/books.js";
+import { allBooks, bookById, chapterAudioUrl, chapterOf } from "../../lib/books.js";
 import { page } from "../templates/html.js";
 import { bookListBody, chapterBody } from "../templates/books.js";
-import { chapterAudioUrl } from "./books.js";
 
 const CHAPTER_FILE = /^b(\d{1,9})-c(\d{1,5})\.html$/;
 export const chapterFile = (bookId: number, n: number): string => `b${bookId}-c${n}.html`;
@@ -37,7 +36,11 @@ export default function bookSnap(app: FastifyInstance, ctx: Ctx): void {
     const book = m ? bookById(db, Number(m[1])) : null;
     const chapter = m && book ? chapterOf(db, book.id, Number(m[2])) : null;
     if (!book || !chapter) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-    const audioUrl = book.hasAudio && chapter.paras.length ? chapterAudioUrl(ctx.config.siteOrigin, book.id, chapter.n) : "";
-    return html(reply, page({ title: book.title, user: null, body: chapterBody({ book, chapter, full: false, audioUrl }) }));
+    const audioUrl =
+      book.hasAudio && chapter.paras.length ? chapterAudioUrl(ctx.config.siteOrigin, book.id, chapter.n) : "";
+    return html(
+      reply,
+      page({ title: book.title, user: null, body: chapterBody({ book, chapter, full: false, audioUrl }) }),
+    );
   });
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { RECORDING_TYPE, recording } from "../../lib/audio-synth.js";
-import { allBooks, AUDIO_DIR, audioName, bookById, chapterOf, readsInFull } from "../../lib/books.js";
+import { allBooks, AUDIO_DIR, bookById, chapterAudioUrl, chapterOf, readsInFull } from "../../lib/books.js";
 import { sendBytes } from "../../lib/byte-range.js";
 import { field } from "../../lib/fields.js";
 import { wholeNumber } from "../../lib/msg-input.js";
@@ -13,9 +13,6 @@ import { bookListBody, chapterBody } from "../templates/books.js";
 
 const AUDIO_NAME = /^(\d{1,9})-(\d{1,5})\.mp3$/;
 
-// The address the chapter page gives for its recording; the query shows the app's retry path.
-export const chapterAudioUrl = (site: string, bookId: number, n: number): string =>
-  site + AUDIO_DIR + audioName(bookId, n) + "?v=1";
 
 export default function bookPages(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -25,7 +22,8 @@ export default function bookPages(app: FastifyInstance, ctx: Ctx): void {
     if (!book) return page({ title: "我的听书", user, body: bookListBody(allBooks(db)) });
     const n = wholeNumber(field(req.query, "ch")) || 1;
     const chapter = chapterOf(db, book.id, n) ?? { n, title: "", paras: [] };
-    const audioUrl = book.hasAudio && chapter.paras.length ? chapterAudioUrl(ctx.config.siteOrigin, book.id, n) : "";
+    const audioUrl =
+      book.hasAudio && chapter.paras.length ? chapterAudioUrl(ctx.config.siteOrigin, book.id, n) : "";
     return page({
       title: book.title,
       user,

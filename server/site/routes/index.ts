@@ -17,6 +17,7 @@ import readingPages from "./reading-pages.js";
 import registration from "./registration.js";
 import studentCenter from "./student-center.js";
 import studentProfile from "./student-profile.js";
+import studySnap from "./study-snap.js";
 import soakingAudio from "./soaking-audio.js";
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
@@ -35,6 +36,7 @@ export const siteRoutes: RouteModule[] = [
   adminAjax,
   bookSnap,
   bibleStudy,
+  studySnap,
   devotionAudio,
   soakingAudio,
   readingAudio,

@@ -2,8 +2,10 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
+import { takeAddressAttempt } from "../../lib/address-limit.js";
 import { clearLoginFailures, loginLocked, noteLoginFailure } from "../../lib/login-limit.js";
 import { hashPassword, verifyPassword } from "../../lib/password.js";
+import { clientAddress } from "../../lib/relay.js";
 import { createSiteSession, dropSiteSession, SITE_COOKIE, userByLogin } from "../../lib/site-sessions.js";
 import { sendHtml, siteLogin, toLogin } from "../auth.js";
 import { field } from "../../lib/fields.js";
@@ -24,9 +26,9 @@ function localPath(s: string): string {
   return /^\/(?![/\\])[\x21-\x5b\x5d-\x7e]*$/.test(s) ? s : AFTER_LOGIN;
 }
 
-let dummyHash = "";
+let dummyHash: Promise<string> | null = null;
 // Unknown accounts cost the same scrypt work as known ones, so timing does not tell them apart.
-function dummy(): string {
+function dummy(): Promise<string> {
   return (dummyHash ||= hashPassword("unknown-account"));
 }
 
@@ -36,24 +38,28 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/wp-login.php", async (req, reply) => {
     const q = req.query;
-    if (field(q, "action") === "logout") {
-      dropSiteSession(ctx.db, req.cookies?.[SITE_COOKIE]);
-      reply.clearCookie(SITE_COOKIE, { path: "/" });
-      return reply.redirect("/wp-login.php?loggedout=true", 302);
-    }
     const notice = field(q, "loggedout") ? "你已退出登录。" : undefined;
     return sendHtml(reply, form({ redirectTo: field(q, "redirect_to"), notice }));
   });
 
   app.post("/wp-login.php", async (req, reply) => {
+    // Logging out changes state, so it is a POST: a link or picture on any page cannot end a login.
+    if (field(req.query, "action") === "logout") {
+      dropSiteSession(ctx.db, req.cookies?.[SITE_COOKIE]);
+      reply.clearCookie(SITE_COOKIE, { path: "/" });
+      return reply.redirect("/wp-login.php?loggedout=true", 302);
+    }
     const log = field(req.body, "log").trim();
     const pwd = field(req.body, "pwd");
     const redirectTo = field(req.body, "redirect_to") || field(req.query, "redirect_to");
     if (!log || !pwd) return sendHtml(reply, form({ error: EMPTY, log, redirectTo }));
     if (log.length > LOG_MAX) return sendHtml(reply, form({ error: WRONG, redirectTo }));
     if (loginLocked(ctx.db, log)) return sendHtml(reply, form({ error: LOCKED, log, redirectTo }));
+    // Every attempt of an address counts (a guesser changes the account name, not the address).
+    if (!takeAddressAttempt(ctx.db, "login", clientAddress(ctx.db, req)))
+      return sendHtml(reply, form({ error: LOCKED, log, redirectTo }), 429);
     const user = userByLogin(ctx.db, log);
-    const ok = verifyPassword(pwd, user?.pass_hash ?? dummy()) && !!user;
+    const ok = (await verifyPassword(pwd, user?.pass_hash ?? (await dummy()))) && !!user;
     if (!ok || !user) {
       noteLoginFailure(ctx.db, log);
       return sendHtml(reply, form({ error: WRONG, log, redirectTo }));

@@ -4,7 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../../context.js";
 import { familyByCode } from "../../lib/families.js";
 import { hashPassword } from "../../lib/password.js";
-import { registerAccount } from "../../lib/registrations.js";
+import { registerAccount, staffNameTaken } from "../../lib/registrations.js";
+import { addressLocked, takeAddressAttempt } from "../../lib/address-limit.js";
+import { nameProblem } from "../../lib/names.js";
+import { clientAddress } from "../../lib/relay.js";
 import { userByLogin } from "../../lib/site-sessions.js";
 import { sendHtml } from "../auth.js";
 import { field } from "../../lib/fields.js";
@@ -22,15 +25,21 @@ export const REG_ERRORS = {
   password: "密码至少需要6个字符",
   confirm: "两次输入的密码不一致",
   code: "邀请码无效，请核对后再填，或不填邀请码注册",
+  nameTaken: "请填写真实姓名（这个名字已有牧者在用）",
 } as const;
+
+// Short on purpose: the app reads a page under 500 characters as "the site could not register you",
+// never as a registration done.
+const BUSY_PAGE = "<!doctype html><meta charset=utf-8><p>尝试次数过多，请稍后再试。</p>";
 
 // The first rule the form breaks, in the order the site checks them, or null.
 function refusal(
   ctx: Ctx,
   f: { name: string; phone: string; password: string; confirm: string; code: string; fam: unknown },
 ): string | null {
-  if (!f.name) return REG_ERRORS.name;
+  if (!f.name || nameProblem(f.name)) return REG_ERRORS.name;
   if ([...f.name].length > NAME_MAX) return REG_ERRORS.nameLong;
+  if (staffNameTaken(ctx.db, f.name)) return REG_ERRORS.nameTaken;
   if (!/^1[3-9]\d{9}$/.test(f.phone)) return REG_ERRORS.phone;
   if (userByLogin(ctx.db, f.phone)) return REG_ERRORS.taken;
   if (f.password.length < 6) return REG_ERRORS.password;
@@ -43,9 +52,18 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
   const show = (reply: FastifyReply, body: string) =>
     sendHtml(reply, page({ title: "注册", user: null, body }));
 
+  // Whether a code leads to a group is what a guesser wants to know: each lookup counts per address.
+  const lookUp = (req: FastifyRequest, code: string) =>
+    code
+      ? takeAddressAttempt(ctx.db, "code", clientAddress(ctx.db, req))
+        ? familyByCode(ctx.db, code)
+        : "busy"
+      : null;
+
   const get = async (req: FastifyRequest, reply: FastifyReply) => {
     const code = field(req.query, "invite").trim();
-    const fam = code ? familyByCode(ctx.db, code) : null;
+    const fam = lookUp(req, code);
+    if (fam === "busy") return sendHtml(reply, BUSY_PAGE, 429);
     return show(reply, registrationPage({ code, familyName: fam?.name ?? null }));
   };
 
@@ -55,7 +73,10 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
     const name = field(b, "real_name").trim();
     const phone = field(b, "phone").trim();
     const password = field(b, "password");
-    const fam = code ? familyByCode(ctx.db, code) : null;
+    const addr = clientAddress(ctx.db, req);
+    if (addressLocked(ctx.db, "register", addr)) return sendHtml(reply, BUSY_PAGE, 429);
+    const fam = lookUp(req, code);
+    if (fam === "busy") return sendHtml(reply, BUSY_PAGE, 429);
     const error = refusal(ctx, { name, phone, password, confirm: field(b, "password_confirm"), code, fam });
     if (error) {
       const body = registrationPage({
@@ -66,13 +87,27 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
       });
       return show(reply, body);
     }
-    registerAccount(ctx.db, {
+    // Counted before the slow hashing, so that registrations sent side by side cannot all pass.
+    if (!takeAddressAttempt(ctx.db, "register", addr)) return sendHtml(reply, BUSY_PAGE, 429);
+    const passHash = await hashPassword(password);
+    const id = registerAccount(ctx.db, {
       login: phone,
       display: name,
-      passHash: hashPassword(password),
+      passHash,
       code: code || null,
       familyId: fam?.id ?? null,
     });
+    // The same number registered meanwhile by another request.
+    if (id === null)
+      return show(
+        reply,
+        registrationPage({
+          code,
+          familyName: fam?.name ?? null,
+          error: REG_ERRORS.taken,
+          values: { real_name: name, phone },
+        }),
+      );
     return show(reply, registeredPage(name, fam?.name ?? null));
   };
 

@@ -12,7 +12,7 @@ import { attr, esc } from "./html.js";
 export function bookListBody(books: Book[]): string {
   const cards = books
     .map((b) => {
-      const meta = [b.author, b.countShown ? `${b.chapters} 章` : ""].filter(Boolean).join(" · ");
+      const meta = b.author + " · " + (b.countShown ? `${b.chapters} 章` : "连载中");
       return `<a href="?book_id=${b.id}" class="book-card"><h3>${esc(b.title)}</h3><div style="color:#7a5f3e;font-size:14px">${esc(meta)}</div></a>`;
     })
     .join("\n");

@@ -18,7 +18,11 @@ export function paintLogin(body: HTMLElement, dlg: AuthDialog): void {
   const tip = el("p", "auth-tip", "还没有账号？点上面的");
   tip.append(el("b", null, "注册"), "按钮，用手机号注册即可。");
   body.append(
-    el("p", "auth-lead", "用你在澄岭的账号（手机号）登录。一次登录，永久有效——打卡、心得、小家回应与网站完全同步。"),
+    el(
+      "p",
+      "auth-lead",
+      "用你在澄岭的账号（手机号）登录。一次登录，永久有效——打卡、心得、小家回应与网站完全同步。",
+    ),
     user,
     pwd,
     btn,

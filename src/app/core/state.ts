@@ -1,6 +1,6 @@
 // The app state: what the views draw from. In memory it is the truth; the store holds its copy.
 
-import { LS } from "../../ui/store";
+import { keep, LS } from "../../ui/store";
 
 export interface QueueItem {
   type: string; // "checkin" or "reflection"
@@ -11,6 +11,7 @@ export interface QueueItem {
   localId?: string;
   ts?: number;
   qid?: string; // tells equal items apart in the sent log
+  sentAt?: number; // when a send of it last left without its answer read; 0 or absent: never sent
 }
 
 export interface Prayer {
@@ -65,8 +66,9 @@ export function createState(): AppState {
 
 export const state: AppState = createState();
 
+// The check-in marks and the prayers are the member's own: a full store makes room for them.
 export function save(): void {
-  LS.set(K_DONE, state.done);
+  keep(K_DONE, state.done);
   LS.set(K_NOTES, state.notes);
-  LS.set(K_PRAYERS, state.prayers);
+  keep(K_PRAYERS, state.prayers);
 }

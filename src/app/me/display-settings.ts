@@ -6,7 +6,17 @@ import { el } from "../../ui/el";
 import { bridge, g } from "../../ui/globals";
 import { rawGet, rawSet } from "../../ui/store";
 import { changed, go } from "../core/signals";
-import { DARK_COLOR, K_FS, K_THEME, LIGHT_COLOR, UI_FS, darkFor, fsLabel, fsOf, themeOf } from "./display-core";
+import {
+  DARK_COLOR,
+  K_FS,
+  K_THEME,
+  LIGHT_COLOR,
+  UI_FS,
+  darkFor,
+  fsLabel,
+  fsOf,
+  themeOf,
+} from "./display-core";
 import type { ThemeChoice } from "./display-core";
 
 export { UI_FS };
@@ -73,7 +83,12 @@ export function installDisplay(): void {
   });
 }
 
-function segmented<T>(label: string, items: { label: string; v: T }[], cur: (v: T) => boolean, pick: (v: T) => void): HTMLElement {
+function segmented<T>(
+  label: string,
+  items: { label: string; v: T }[],
+  cur: (v: T) => boolean,
+  pick: (v: T) => void,
+): HTMLElement {
   const seg = el("div", "seg");
   seg.setAttribute("role", "group");
   seg.setAttribute("aria-label", label);
@@ -128,7 +143,9 @@ export function viewDisplay(): HTMLElement {
   const names: Record<ThemeChoice, string> = { auto: "自动", dark: "夜晚", light: "白天" };
   const note =
     choice === "auto"
-      ? "跟随手机深色模式；晚上 19:00–07:00 也自动切夜晚。现在是" + (effectiveDark() ? "夜晚" : "白天") + "模式。"
+      ? "跟随手机深色模式；晚上 19:00–07:00 也自动切夜晚。现在是" +
+        (effectiveDark() ? "夜晚" : "白天") +
+        "模式。"
       : choice === "dark"
         ? "固定夜晚模式，不看时间。"
         : "固定白天模式，不看时间。";

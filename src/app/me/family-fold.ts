@@ -4,25 +4,14 @@ import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
 import { g } from "../../ui/globals";
 
-interface FamilyStatus {
-  state?: string;
-  name?: string;
-}
-
-type FamilyApi = {
-  renderFamily?: (body: HTMLElement) => void;
-  family?: (cb: (rec: FamilyStatus | null) => void) => void;
-};
-const books = (): FamilyApi | undefined => g.VeyraBooks as FamilyApi | undefined;
-
 export function renderFamilyFold(body: HTMLElement): void {
-  const fn = books()?.renderFamily;
+  const fn = g.VeyraBooks?.renderFamily;
   if (typeof fn === "function") fn(body);
-  else body.append(el("p", "me-note", "小家信息还在准备，稍后再打开看看。"));
+  else body.append(el("p", "me-note", "小家模块未加载"));
 }
 
 /** The group's name (" · 已激活" when active), "候补中", "未登录", or nothing. */
-export function familyText(rec: FamilyStatus | null | undefined): string {
+export function familyText(rec: { state?: unknown; name?: unknown } | null | undefined): string {
   if (!rec) return "";
   const name = typeof rec.name === "string" ? rec.name : "";
   if (name) return name + (rec.state === "active" ? " · 已激活" : "");
@@ -32,7 +21,9 @@ export function familyText(rec: FamilyStatus | null | undefined): string {
 }
 
 export function familyValue(set: (text: string) => void): void {
-  const fn = books()?.family;
+  const fn = g.VeyraBooks?.family;
   if (typeof fn !== "function") return;
-  fn((rec) => guard(() => set(familyText(rec)), undefined));
+  fn((rec: unknown) =>
+    guard(() => set(familyText(rec as { state?: unknown; name?: unknown } | null)), undefined),
+  );
 }

@@ -70,5 +70,3 @@ export function parseFamilyTable(page: string): FamTable | null {
   }
   return out;
 }
-
-

@@ -54,7 +54,11 @@ function storedTable(): FamTable | null {
 
 function cell(head: string, line1: string, line2: string, done?: boolean): HTMLElement {
   const c = el("div", "fam-cell");
-  c.append(el("div", "fam-cell-h", head), el("div", "fam-cell-a" + (done ? " ok" : ""), line1), el("div", "fam-cell-b", line2));
+  c.append(
+    el("div", "fam-cell-h", head),
+    el("div", "fam-cell-a" + (done ? " ok" : ""), line1),
+    el("div", "fam-cell-b", line2),
+  );
   return c;
 }
 
@@ -63,8 +67,18 @@ function memberCard(m: FamMember): HTMLElement {
   const cells = el("div", "fam-cells");
   const n = (x: unknown): number => Number(x) || 0;
   cells.append(
-    cell("🙏 灵修", m.dev.today ? "今日已读" : "今日未读", "近30天 " + n(m.dev.days) + "天 · 心得 " + n(m.dev.notes) + "篇", !!m.dev.today),
-    cell("📜 读经", m.read.today ? "今日已读" : "今日未读", "近30天 " + n(m.read.days) + "天 · 心得 " + n(m.read.notes) + "篇", !!m.read.today),
+    cell(
+      "🙏 灵修",
+      m.dev.today ? "今日已读" : "今日未读",
+      "近30天 " + n(m.dev.days) + "天 · 心得 " + n(m.dev.notes) + "篇",
+      !!m.dev.today,
+    ),
+    cell(
+      "📜 读经",
+      m.read.today ? "今日已读" : "今日未读",
+      "近30天 " + n(m.read.days) + "天 · 心得 " + n(m.read.notes) + "篇",
+      !!m.read.today,
+    ),
     cell("📖 查经", "本月 " + n(m.study.month) + " 次", "累计 " + n(m.study.total) + " 次"),
   );
   card.append(el("div", "fam-name", m.name), cells);
@@ -97,11 +111,19 @@ function paintInto(box: HTMLElement, retry: () => void): void {
       el(
         "p",
         "fam-total",
-        "全小集合计：灵修 " + n(t.total.dev?.days) + " 天 · 心得 " + n(t.total.dev?.notes) + " 篇 ｜ 读经 " + n(t.total.read?.days) + " 天",
+        "全小集合计：灵修 " +
+          n(t.total.dev?.days) +
+          " 天 · 心得 " +
+          n(t.total.dev?.notes) +
+          " 篇 ｜ 读经 " +
+          n(t.total.read?.days) +
+          " 天",
       ),
     );
   }
-  box.append(el("p", "me-note", "只显示你自己小家的成员。想看得更细（历史明细、牧者回应），可以点下面的按钮去网站。"));
+  box.append(
+    el("p", "me-note", "只显示你自己小家的成员。想看得更细（历史明细、牧者回应），可以点下面的按钮去网站。"),
+  );
   const site = el("button", "btn", "在网站打开澄岭学苑");
   site.type = "button";
   site.addEventListener("click", () => {

@@ -31,7 +31,10 @@ function cardPng(canvas: HTMLCanvasElement): string {
 function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } {
   const card = el("div", "qr-card");
   const canvas = el("canvas", "qr-canvas");
-  const ratio = Math.min(2, guard(() => window.devicePixelRatio || 1, 1));
+  const ratio = Math.min(
+    2,
+    guard(() => window.devicePixelRatio || 1, 1),
+  );
   canvas.width = Math.round(CARD * ratio);
   canvas.height = Math.round(CARD * ratio);
   canvas.style.width = CARD + "px";
@@ -53,7 +56,9 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
     el(
       "p",
       "qr-cap",
-      drawn ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」" : "二维码没生成出来，复制下面的网址发给对方也一样",
+      drawn
+        ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」"
+        : "二维码没生成出来，复制下面的网址发给对方也一样",
     ),
     addrBtn,
   );
@@ -86,8 +91,10 @@ function sendQr(canvas: HTMLCanvasElement, addr: string): void {
   const png = cardPng(canvas);
   if (!png) return toast("二维码生成失败");
   const b = bridge();
-  if (b && typeof b.shareImage === "function") return void guard(() => b.shareImage!(png, "veyra-qr"), undefined);
-  if (b && typeof b.shareText === "function") return void guard(() => b.shareText!(addr, "Veyra 栖穗 · 安装"), undefined);
+  if (b && typeof b.shareImage === "function")
+    return void guard(() => b.shareImage!(png, "veyra-qr"), undefined);
+  if (b && typeof b.shareText === "function")
+    return void guard(() => b.shareText!(addr, "Veyra 栖穗 · 安装"), undefined);
   toast("当前环境不支持分享，可长按二维码另存");
 }
 
@@ -106,7 +113,9 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
   body.replaceChildren();
   const acts = el("div", "inv-acts");
   acts.append(
-    btn("📋 复制链接", () => copyText(addr, "邀请链接已复制，粘贴发给对方就行", "邀请链接已复制", "复制失败，请重试")),
+    btn("📋 复制链接", () =>
+      copyText(addr, "邀请链接已复制，粘贴发给对方就行", "邀请链接已复制", "复制失败，请重试"),
+    ),
     btn("📤 分享", () => {
       const b = bridge();
       if (!b || typeof b.shareText !== "function") return toast("当前环境不支持分享");
@@ -118,11 +127,16 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
   );
   const { card, canvas } = qrCard(addr);
   const qrActs = el("div", "inv-acts two");
-  qrActs.append(btn("💾 存二维码", () => saveQr(canvas)), btn("📤 发二维码", () => sendQr(canvas, addr)));
+  qrActs.append(
+    btn("💾 存二维码", () => saveQr(canvas)),
+    btn("📤 发二维码", () => sendQr(canvas, addr)),
+  );
   body.append(acts, card, qrActs);
   if (info) {
     const sw = btn(
-      switchOn ? "✅ 已带上邀请码 " + info.code + "（点此取消）" : "🎁 带上我小家的邀请码 " + info.code + "（只给确定的人）",
+      switchOn
+        ? "✅ 已带上邀请码 " + info.code + "（点此取消）"
+        : "🎁 带上我小家的邀请码 " + info.code + "（只给确定的人）",
       () => drawBox(body, !switchOn),
       "btn inv-switch" + (switchOn ? " on" : ""),
     );

@@ -30,4 +30,3 @@ export function loadInvite(done: (rec: InviteRecord | null) => void): void {
     answer(rec);
   });
 }
-

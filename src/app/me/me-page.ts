@@ -18,7 +18,15 @@ import { scaleLabel, themeLabel } from "./display-settings";
 import { renderFamilyFold, familyValue } from "./family-fold";
 import { renderInvite } from "./invite-fold";
 import { foldRow, group, row } from "./me-rows";
-import { msgNotifyOn, notifyPermission, onWebNotifyTap, reminderState, reminderValue, renderReminder, toggleMsgNotify } from "./reminder";
+import {
+  msgNotifyOn,
+  notifyPermission,
+  onWebNotifyTap,
+  reminderState,
+  reminderValue,
+  renderReminder,
+  toggleMsgNotify,
+} from "./reminder";
 import { renderSyncFold } from "./sync-fold";
 import { checkUpdateSoft, curAppVer, paintTabDot, updPendingVer, versionLine } from "./update-notice";
 
@@ -40,14 +48,18 @@ function header(user: string): HTMLElement {
   const first = (user ? Array.from(user)[0] : "栖") || "栖";
   h.append(el("span", "me-avatar", first.toUpperCase()));
   const who = el("span", "me-who");
-  who.append(el("span", "me-name", user || "未登录"), el("span", "me-sub", user ? "已与网站同步" : "打卡/心得不会同步"));
+  who.append(
+    el("span", "me-name", user || "未登录"),
+    el("span", "me-sub", user ? "已与网站同步" : "打卡/心得不会同步"),
+  );
   h.append(who, el("span", "me-arrow", "›"));
   h.addEventListener("click", () => (user ? confirmLogout() : openAuth(() => changed())));
   return h;
 }
 
 const nonEmptyNotes = (): number =>
-  Object.keys(state.notes || {}).filter((d) => !!String((state.notes as Record<string, string>)[d] ?? "")).length;
+  Object.keys(state.notes || {}).filter((d) => !!String((state.notes as Record<string, string>)[d] ?? ""))
+    .length;
 
 function stats(user: string): HTMLElement {
   const box = el("section", "me-stats");
@@ -65,7 +77,10 @@ function stats(user: string): HTMLElement {
   const mine = !!stored && (!stored.user || !user || stored.user === user);
   const pick = (v: unknown, local: number): string =>
     mine && typeof v === "number" && Number.isFinite(v) ? String(v) : String(local);
-  sStreak.textContent = pick(stored?.streak, guard(() => streak(), 0));
+  sStreak.textContent = pick(
+    stored?.streak,
+    guard(() => streak(), 0),
+  );
   sTotal.textContent = pick(stored?.total, Object.keys(state.done || {}).length);
   sRefs.textContent = pick((stored as { refs?: unknown } | null)?.refs, nonEmptyNotes());
   if (user && Number(state.siteRefs) > 0) sRefs.textContent = String(state.siteRefs);

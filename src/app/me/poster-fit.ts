@@ -18,6 +18,6 @@ export function fitText(ctx: Measurer, text: string, maxW: number, start: number
 export function posterLabel(family: string): string {
   return String(family || "")
     .replace(/\s+/g, " ")
-    .replace(/\s+小家$/, "小家")
-    .trim();
+    .trim()
+    .replace(/\s+小家$/, "小家");
 }

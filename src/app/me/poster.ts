@@ -105,10 +105,20 @@ export function buildPosterFallback(t: Target): string {
   };
   text("Veyra 栖穗", "600 52px " + FONT, "#4a3a28", 148);
   text("属灵成长 · 每日灵修与回应", "26px " + FONT, "#a3917b", 196);
-  text(t && t.family ? "邀请你加入「" + t.family + "」" : "邀请你一起灵修", "600 34px " + FONT, "#8b7355", 262);
+  text(
+    t && t.family ? "邀请你加入「" + t.family + "」" : "邀请你一起灵修",
+    "600 34px " + FONT,
+    "#8b7355",
+    262,
+  );
   drawQR(ctx, joinUrl(t), 265, 330, 220, "M");
   ctx.textAlign = "center";
-  text("扫码下载 App" + (t && t.code ? "（带邀请码 " + t.code + "）" : ""), "600 24px " + FONT, "#6b5a45", 582);
+  text(
+    "扫码下载 App" + (t && t.code ? "（带邀请码 " + t.code + "）" : ""),
+    "600 24px " + FONT,
+    "#6b5a45",
+    582,
+  );
   ctx.fillStyle = "#ffffff";
   roundRect(ctx, 90, 700, 570, 150, 20);
   ctx.fill();

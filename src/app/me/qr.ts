@@ -25,7 +25,14 @@ export function qrMatrix(text: string, level: "L" | "M" | "Q" | "H"): QrMatrix |
   }
 }
 
-export function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+export function roundRect(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
   ctx.lineTo(x + w - r, y);
@@ -40,7 +47,13 @@ export function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w
 }
 
 /** Dark modules of a matrix as squares rounded up to whole pixels, so neighbours leave no gaps. */
-export function fillModules(ctx: CanvasRenderingContext2D, m: QrMatrix, x: number, y: number, size: number): void {
+export function fillModules(
+  ctx: CanvasRenderingContext2D,
+  m: QrMatrix,
+  x: number,
+  y: number,
+  size: number,
+): void {
   const mod = size / m.n;
   const side = Math.ceil(mod);
   ctx.fillStyle = QR_INK;

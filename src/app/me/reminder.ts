@@ -6,7 +6,14 @@ import { bridge, g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
 import { changed } from "../core/signals";
 import { standalone } from "./audio-cache";
-import { REMINDER_OFF, hhmm, parseTimeValue, readReminder, reminderTimes, type Reminder } from "./reminder-times";
+import {
+  REMINDER_OFF,
+  hhmm,
+  parseTimeValue,
+  readReminder,
+  reminderTimes,
+  type Reminder,
+} from "./reminder-times";
 
 export function reminderState(): Reminder {
   const b = bridge();
@@ -45,7 +52,11 @@ export function renderReminder(body: HTMLElement, onChange?: () => void): void {
     renderReminder(body, onChange);
     if (onChange) guard(onChange, undefined);
   };
-  const sw = el("button", "btn rem-switch" + (r.on ? " on" : ""), r.on ? "🔔 已开启（点此关闭）" : "🔕 开启提醒");
+  const sw = el(
+    "button",
+    "btn rem-switch" + (r.on ? " on" : ""),
+    r.on ? "🔔 已开启（点此关闭）" : "🔕 开启提醒",
+  );
   sw.type = "button";
   sw.setAttribute("aria-pressed", r.on ? "true" : "false");
   sw.addEventListener("click", () => {
@@ -61,9 +72,9 @@ export function renderReminder(body: HTMLElement, onChange?: () => void): void {
   for (const t of reminderTimes(r.hour, r.min)) {
     const o = el("option", null, hhmm(t.h, t.m));
     o.value = t.h + ":" + t.m;
-    if (t.h === Math.trunc(r.hour) && t.m === Math.trunc(r.min)) o.selected = true;
     sel.append(o);
   }
+  sel.value = Math.trunc(r.hour) + ":" + Math.trunc(r.min);
   sel.addEventListener("change", () => {
     const t = parseTimeValue(sel.value);
     if (!t) return;
@@ -74,7 +85,11 @@ export function renderReminder(body: HTMLElement, onChange?: () => void): void {
   });
   timeRow.append(el("span", null, "每天"), sel, el("span", null, "提醒我"));
   body.append(
-    el("p", "rem-status", r.on ? "已开启 · 每天 " + hhmm(r.hour, r.min) + " 提醒你今天的灵修" : "未开启 · 每天留 10 分钟给神"),
+    el(
+      "p",
+      "rem-status",
+      r.on ? "已开启 · 每天 " + hhmm(r.hour, r.min) + " 提醒你今天的灵修" : "未开启 · 每天留 10 分钟给神",
+    ),
     sw,
     timeRow,
     el("p", "me-note", "需允许本应用通知（安卓 13 以上首次会弹授权）。省电模式下可能延后几分钟。"),

@@ -249,7 +249,9 @@ export function viewMusic(): HTMLElement {
       el(
         "div",
         "mx-hint-b",
-        ios ? "iPhone：点底部「分享 ⋯」→「添加到主屏幕」，从主屏图标打开就能听" : "网页版不提供播放和下载，装 App 就能听",
+        ios
+          ? "iPhone：点底部「分享 ⋯」→「添加到主屏幕」，从主屏图标打开就能听"
+          : "网页版不提供播放和下载，装 App 就能听",
       ),
     );
     v.append(hint);
@@ -277,7 +279,8 @@ export function viewMusic(): HTMLElement {
       return;
     }
     const total = list.reduce((n, it) => n + (Math.trunc(Number(it.size) || 0) | 0), 0);
-    summary.textContent = "共 " + list.length + " 首 · 合计 " + musicMb(total) + (canPlay ? "（下载后离线可听）" : "");
+    summary.textContent =
+      "共 " + list.length + " 首 · 合计 " + musicMb(total) + (canPlay ? "（下载后离线可听）" : "");
     toolText.textContent = updated ? "上次更新 " + updated : "";
     for (const it of list) listBox.append(rowOf(it, canPlay));
   };

@@ -30,7 +30,9 @@ type Source = { pendingItems?: () => unknown; retryPending?: (id: string) => voi
 let sending = false;
 
 const clip = (s: unknown): string => {
-  const t = String(s ?? "").replace(/\s+/g, " ").trim();
+  const t = String(s ?? "")
+    .replace(/\s+/g, " ")
+    .trim();
   return t.length > 40 ? t.slice(0, 40) + "…" : t;
 };
 
@@ -48,7 +50,11 @@ function queueItems(): WaitingItem[] {
 
 // Reflections the site refused are no longer queued, but the member still has them on the phone.
 function refusedReflections(): WaitingItem[] {
-  const queued = new Set(guard(loadQueue, [] as QueueItem[]).map((x) => x.localId).filter(Boolean));
+  const queued = new Set(
+    guard(loadQueue, [] as QueueItem[])
+      .map((x) => x.localId)
+      .filter(Boolean),
+  );
   return guard(myRefs, [])
     .filter((r) => r.err === 1 && r.synced !== 1 && !queued.has(r.id))
     .map((r) => ({
@@ -59,7 +65,14 @@ function refusedReflections(): WaitingItem[] {
       reason: "网站没有收下",
       retry: () => {
         myRefPatch(r.id, { err: 0 });
-        enqueue({ type: "reflection", date: r.date, devId: r.devId, content: r.body, visibility: r.vis, localId: r.id });
+        enqueue({
+          type: "reflection",
+          date: r.date,
+          devId: r.devId,
+          content: r.body,
+          visibility: r.vis,
+          localId: r.id,
+        });
         flushPending(() => changed());
       },
     }));
@@ -83,7 +96,10 @@ function moduleItems(src: Source, kind: string): WaitingItem[] {
         text: clip(x.text),
         state: st,
         reason: typeof x.reason === "string" ? x.reason : undefined,
-        retry: typeof src.retryPending === "function" ? () => guard(() => src.retryPending!(id), undefined) : undefined,
+        retry:
+          typeof src.retryPending === "function"
+            ? () => guard(() => src.retryPending!(id), undefined)
+            : undefined,
       };
     });
 }
@@ -99,7 +115,11 @@ export function waitingItems(): WaitingItem[] {
 }
 
 const stateText = (it: WaitingItem): string =>
-  it.state === "sending" ? "发送中…" : it.state === "failed" ? "发送失败：" + (it.reason || "未知") : "等待联网";
+  it.state === "sending"
+    ? "发送中…"
+    : it.state === "failed"
+      ? "发送失败：" + (it.reason || "未知")
+      : "等待联网";
 
 function button(text: string, cls = "btn"): HTMLButtonElement {
   const b = el("button", cls, text);
@@ -119,7 +139,11 @@ export function renderSyncFold(body: HTMLElement): void {
     for (const it of items) {
       const li = el("li", "sync-item " + it.state);
       const txt = el("div", "sync-txt");
-      txt.append(el("span", "sync-kind", it.kind), el("span", "sync-body", it.text), el("span", "sync-state", stateText(it)));
+      txt.append(
+        el("span", "sync-kind", it.kind),
+        el("span", "sync-body", it.text),
+        el("span", "sync-state", stateText(it)),
+      );
       li.append(txt);
       if (it.retry && it.state !== "sending") {
         const r = button("重试", "btn sync-retry");
@@ -162,7 +186,13 @@ export function renderSyncFold(body: HTMLElement): void {
       getAsync("my-book-reading/", (b) => {
         const la = len(a);
         const lb = len(b);
-        const msg = "读经页 " + la + " 字节 · 听书页 " + lb + " 字节" + (la === 0 || lb === 0 ? "（都应有数万字节；为 0 说明没取到）" : "");
+        const msg =
+          "读经页 " +
+          la +
+          " 字节 · 听书页 " +
+          lb +
+          " 字节" +
+          (la === 0 || lb === 0 ? "（都应有数万字节；为 0 说明没取到）" : "");
         check.disabled = false;
         check.textContent = "🔎 检测读经/听书";
         toast(msg);

@@ -1,19 +1,16 @@
-// The check-in button's tap: recorded on the site, or locally and queued when the network is down.
+// The check-in button's tap: stored first, then sent; recorded on the site, or waiting in the queue.
 
-import { hostCall } from "../../common/callback";
-import { bridge } from "../../ui/globals";
+import { today } from "../../common/days";
 import { guard } from "../../common/guard";
-import { whoami } from "../core/account";
-import { openAuth } from "../auth/auth-dialog";
-import { reportCheckin } from "./checkin-report";
+import { bridge } from "../../ui/globals";
 import { toast } from "../../ui/toast";
-import { dataText, isLapsed } from "../site/envelope-text";
-import { withFreshNonces } from "../site/nonce-ready";
-import { enqueue } from "./offline-queue";
+import { whoami } from "../core/account";
 import { changed } from "../core/signals";
-import { siteCheckinRaw } from "../site/session";
-import { isNetworkErr } from "../site/site-fetch";
-import { save, state } from "../core/state";
+import { save, state, type QueueItem } from "../core/state";
+import { openAuth } from "../auth/auth-dialog";
+import { dataText } from "../site/envelope-text";
+import { reportCheckin } from "./checkin-report";
+import { dropQueued, enqueue, pendingFor, sendQueued, type Result } from "./offline-queue";
 
 export { flushPending, pendingCount } from "./offline-queue";
 
@@ -32,9 +29,27 @@ function markDone(day: string): void {
   save();
 }
 
-function answered(dev: Devotion, env: SiteEnvelope, reloadGroup?: (dev: Devotion) => void): void {
+// The button's label for a devotion day: done says whether the site has it or it still waits.
+export function checkinLabel(day: string): { text: string; done: boolean } {
+  if (!whoami()) return { text: "登录后打卡", done: false };
+  if (!has(state.done, day)) return { text: "完成今日灵修", done: false };
+  return { text: pendingFor(day) > 0 ? "✓ 今天已完成（待同步）" : "✓ 今天已完成（已同步网站）", done: true };
+}
+
+// Brings every check-in button on the page up to date (after a reflection, a replay) without a redraw.
+export function paintCheckinButtons(): void {
+  document.querySelectorAll<HTMLButtonElement>(".dv-checkin[data-day]").forEach((btn) => {
+    if (btn.disabled) return;
+    const { text, done } = checkinLabel(btn.dataset.day || "");
+    if (btn.textContent !== text) btn.textContent = text;
+    btn.classList.toggle("done", done);
+  });
+}
+
+function answered(dev: Devotion, item: QueueItem, r: Result, reloadGroup?: (dev: Devotion) => void): void {
   const day = dev.date;
-  if (env && env.success === true) {
+  const { outcome, env } = r;
+  if (outcome === "accepted" && env && env.success === true) {
     state.done[day] = Date.now();
     save();
     reportCheckin(day);
@@ -45,22 +60,34 @@ function answered(dev: Devotion, env: SiteEnvelope, reloadGroup?: (dev: Devotion
     );
     changed();
     if (reloadGroup) guard(() => reloadGroup(dev), undefined);
-  } else if (isNetworkErr(env)) {
+  } else if (outcome === "accepted") {
+    // The site already had today's check-in.
     markDone(day);
-    enqueue({ type: "checkin", date: day });
+    toast("今日已打卡过");
+    changed();
+  } else if (outcome === "offline") {
+    markDone(day);
     toast("网络不通，已离线打卡 ⏳ 联网后自动同步");
     changed();
-  } else if (isLapsed(env)) {
+  } else if (outcome === "timeout" || outcome === "waiting") {
+    markDone(day);
+    toast("网站暂时没有回应，稍后自动再试");
+    changed();
+  } else if (outcome === "lapsed") {
+    dropQueued(item);
     loginLapsed("网站登录已过期，请重新登录");
   } else {
-    const data = dataText(env);
-    toast(data.includes("已打卡") ? "今日已打卡过" : "打卡失败:" + (data || "失败"));
+    toast("打卡失败:" + (dataText(env) || "失败"));
     changed();
   }
 }
 
 // reloadGroup: the group section's reload, so that a check-in shows there at once.
-export function onCheckinTap(dev: Devotion, btn: HTMLButtonElement, reloadGroup?: (dev: Devotion) => void): void {
+export function onCheckinTap(
+  dev: Devotion,
+  btn: HTMLButtonElement,
+  reloadGroup?: (dev: Devotion) => void,
+): void {
   if (!whoami()) {
     openAuth(changed);
     return;
@@ -69,13 +96,18 @@ export function onCheckinTap(dev: Devotion, btn: HTMLButtonElement, reloadGroup?
     toast("今日已打卡，愿主的话陪你 ♪");
     return;
   }
+  // The site records the check-in of the current day, whichever devotion is on screen.
+  const item = enqueue({ type: "checkin", date: today() });
+  if (!item) {
+    toast("手机存储空间已满，这次打卡没能存到本机，请稍后再试");
+    return;
+  }
   const label = btn.textContent;
   btn.disabled = true;
   btn.textContent = "打卡中…";
-  const done = (env: SiteEnvelope): void => {
+  sendQueued(item).then((r) => {
     btn.disabled = false;
     btn.textContent = label;
-    answered(dev, env, reloadGroup);
-  };
-  withFreshNonces(() => hostCall(siteCheckinRaw, done));
+    guard(() => answered(dev, item, r, reloadGroup), undefined);
+  });
 }

@@ -16,6 +16,7 @@ export const K_GRP_STORE = "vumo.grpStore";
 export const K_GRP_HIST = "vumo.grpHist";
 const SLOT_MAX = 40;
 const HIST_DAYS = 30;
+export const HIST_ITEMS = 30;
 
 const isCache = (v: unknown): v is GroupCache =>
   !!v && typeof v === "object" && Array.isArray((v as GroupCache).list);
@@ -61,17 +62,31 @@ export function grpCacheFor(day: string | undefined): GroupCache {
   return isCache(h) ? h : empty;
 }
 
-export function grpCachePut(day: string | undefined, rec: GroupCache): void {
+// later: the caller stores the history itself once it has put every day (grpSaveHist), so that a sync
+// of seven days writes it once, not seven times.
+export function grpCachePut(day: string | undefined, rec: GroupCache, later = false): void {
   if (!day) return;
   if (day === today()) {
     grpStore = rec;
     grpSave();
     return;
   }
-  grpHist[day] = rec;
+  // A day of the history keeps as many cards as the screen shows first; a pastor's group may write
+  // hundreds a day, and the whole history is one stored value.
+  grpHist[day] = { ...rec, list: rec.list.slice(0, HIST_ITEMS) };
   const days = Object.keys(grpHist).sort();
   while (days.length > HIST_DAYS) delete grpHist[days.shift()!];
+  if (!later) grpSaveHist();
+}
+
+export function grpSaveHist(): void {
   LS.set(K_GRP_HIST, grpHist);
+}
+
+// Whether a day put into the history now would stay there: it holds the newest 30 days only.
+export function grpWouldKeep(day: string): boolean {
+  if (day === today()) return true;
+  return Object.keys(grpHist).filter((d) => d > day).length < HIST_DAYS;
 }
 
 // Forces the next opening of today's section to ask the site.

@@ -1,6 +1,6 @@
 // The own-reflection records: written on this phone, shown at once, kept until the site shows them.
 
-import { LS } from "../../ui/store";
+import { keep, LS } from "../../ui/store";
 
 export interface MyRef {
   id: string;
@@ -28,20 +28,32 @@ export function myRefs(): MyRef[] {
   return Array.isArray(v) ? v.filter(isRef) : [];
 }
 
-function store(list: MyRef[]): void {
-  LS.set(K_MYREFS, list.slice(0, MAX));
+// Every change reads the list right before it writes and touches one record only, so a tab never
+// writes back another tab's records as it read them a moment ago.
+function change(fn: (list: MyRef[]) => MyRef[]): boolean {
+  return keep(K_MYREFS, fn(myRefs()).slice(0, MAX));
 }
 
-export function myRefAdd(rec: MyRef): void {
-  store([rec, ...myRefs()]);
+// Answers whether the record was stored.
+export function myRefAdd(rec: MyRef): boolean {
+  return change((list) => [rec, ...list.filter((r) => r.id !== rec.id)]);
 }
 
-export function myRefPatch(id: string, fields: Partial<MyRef>): void {
-  store(myRefs().map((r) => (r.id === id ? { ...r, ...fields } : r)));
+// "synced" never goes back: the site has the reflection, whatever a slower writer believed.
+export function myRefPatch(id: string, fields: Partial<MyRef>): boolean {
+  return change((list) =>
+    list.map((r) => {
+      if (r.id !== id) return r;
+      const next = { ...r, ...fields };
+      if (r.synced) next.synced = 1;
+      if (next.synced) next.err = 0;
+      return next;
+    }),
+  );
 }
 
 export function myRefDel(id: string): void {
-  store(myRefs().filter((r) => r.id !== id));
+  change((list) => list.filter((r) => r.id !== id));
 }
 
 export function newMyRefId(now: number = Date.now()): string {

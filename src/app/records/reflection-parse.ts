@@ -30,9 +30,10 @@ const DECODED: Record<string, string> = {
 const decode = (_m: string, name: string): string =>
   DECODED[name.charAt(0) === "#" ? name.slice(1).replace(/^0+/, "") : name];
 
-// One pass over the tags, as if line break tags (with blanks and one line break after them), then the
-// closing tags of paragraphs, divisions and list items, then all other tags were replaced in turn.
-const TAG = /(<br\s*\/?>[ \t]*\n?)|(<\/(?:p|div|li)\s*>)|<[^>]*>/gi;
+// One pass over the tags, as if line break tags (attributes and all, with blanks and one line break,
+// CRLF included, after them), then the closing tags of paragraphs, divisions and list items, then all
+// other tags were replaced in turn.
+const TAG = /(<br\b[^>]*>[ \t]*(?:\r?\n)?)|(<\/(?:p|div|li)\s*>)|<[^>]*>/gi;
 const tagTo = (_m: string, br?: string, close?: string): string => (br || close ? "\n" : "");
 
 export function htmlToText(html: unknown): string {
@@ -41,6 +42,16 @@ export function htmlToText(html: unknown): string {
   if (s.includes("&")) s = s.replace(ENTITY, decode);
   if (s.includes("\n\n\n")) s = s.replace(/\n{3,}/g, "\n\n");
   return s.trim();
+}
+
+// A reflection's text in the form its site card gives back through htmlToText: the site writes each line
+// break as a line break tag, which takes the blanks after it, and long runs of breaks come back as two.
+// Own texts and site texts are compared in this form only, both of them.
+export function cardText(text: unknown): string {
+  return String(text ?? "")
+    .replace(/\r?\n[ \t]*/g, "\n")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
 }
 
 const CARD = '<div class="ref-card"';

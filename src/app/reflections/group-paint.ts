@@ -10,9 +10,10 @@ import { dataText, isLapsed } from "../site/envelope-text";
 import { grpCacheFor, grpCachePut, grpExpireToday, grpStore } from "../records/group-cache";
 import { paintMyRefsInto } from "./my-ref-cards";
 import { buildMyReflectionBox } from "./my-reflections";
-import { pendingCount } from "../queue/offline-queue";
+import { pendingCount, pendingFor } from "../queue/offline-queue";
 import { renderReflectionCard, updateReflectionCard } from "./reflection-card";
-import { reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
+import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
+import { myRefFor } from "../records/my-ref-store";
 import { openAuth } from "../auth/auth-dialog";
 import { changed } from "../core/signals";
 import { siteNonce } from "../site/session";
@@ -47,27 +48,47 @@ export interface GroupLoader {
   reload(dev: Devotion): void; // after a reflection of one's own was written
 }
 
-function frame(sec: HTMLElement, dev: Devotion, headText: string, loader?: GroupLoader): HTMLElement {
-  const list = el("div", "ref-list");
-  replaceChildren(
-    sec,
-    el("div", "grp-head", headText),
-    guard(() => buildMyReflectionBox(dev, loader?.reload), el("div", "myref-box")),
-    list,
-  );
-  return list;
+// The frame: the head line, the writing box and the card list. The Today view builds it with the
+// section, so the box is there at once (offline, and before the site answers); an existing box is
+// never rebuilt, so the text, the focus and the caret stay.
+export function ensureFrame(
+  sec: HTMLElement,
+  dev: Devotion,
+  loader?: GroupLoader,
+): { head: HTMLElement; list: HTMLElement } {
+  let head = sec.querySelector<HTMLElement>(".grp-head");
+  let list = sec.querySelector<HTMLElement>(".ref-list");
+  if (head && list && sec.querySelector(".myref-box")) return { head, list };
+  const box =
+    sec.querySelector<HTMLElement>(".myref-box") ||
+    guard(() => buildMyReflectionBox(dev, loader?.reload), el("div", "myref-box"));
+  head = head || el("div", "grp-head grp-loading", "加载小家心得中…");
+  list = list || el("div", "ref-list");
+  replaceChildren(sec, head, box, list);
+  return { head, list };
 }
 
-// Nothing to draw and no frame yet: say why, with a way on.
+// Whether a list (cached or fresh) was drawn into the section; until then the head tells why not.
+const painted = (sec: HTMLElement): boolean => sec.dataset.painted === "1";
+
+function setHead(sec: HTMLElement, head: HTMLElement, text: string, cls: "" | "grp-loading" | "grp-note"): void {
+  head.textContent = text;
+  head.classList.toggle("grp-loading", cls === "grp-loading");
+  head.classList.toggle("grp-note", cls === "grp-note");
+  sec.querySelectorAll(".grp-retry").forEach((b) => b.remove());
+}
+
+// Nothing to draw yet: the head says why, with a way on; the writing box stays beside it.
 function explain(
   sec: HTMLElement,
   dev: Devotion,
   env: SiteEnvelope | null | undefined,
   loader?: GroupLoader,
 ): void {
+  const { head } = ensureFrame(sec, dev, loader);
   const retry = (): void => {
     grpExpireToday();
-    replaceChildren(sec, el("div", "grp-loading", "加载小家心得中…"));
+    setHead(sec, head, "加载小家心得中…", "grp-loading");
     loader?.open(dev);
   };
   let note: string;
@@ -89,7 +110,8 @@ function explain(
     note = "加载失败：" + (dataText(env) || "未知原因");
     btn = button("重试", retry);
   }
-  replaceChildren(sec, el("div", "grp-note", note), btn);
+  setHead(sec, head, note, "grp-note");
+  head.after(btn);
 }
 
 const pad2 = (n: number): string => (n < 10 ? "0" : "") + n;
@@ -116,20 +138,21 @@ export function sharersLine(dev: Devotion, items: ReflectionItem[]): string {
   return "👥 " + when + "还没有家人分享" + (isToday ? "，你可以做第一个 ✍\uFE0F" : "");
 }
 
-function headLine(fromCache: boolean, ts: number, count: number): string {
+// The head never says synced while the queue still holds something of this day: the list is the
+// site's, but what the member wrote is not there yet.
+function headLine(fromCache: boolean, ts: number, count: number, day: string): string {
   const n = pendingCount();
-  return (
-    (fromCache
-      ? "📦 本地缓存 · " + timeAgo(ts) + "同步 · " + count + " 条"
-      : "✅ 已同步 · " + count + " 条") +
-    "（自己+小家+牧者）" +
-    (n > 0 ? "\u3000⏳ 待同步 " + n + " 条" : "")
-  );
+  const waits = !!day && pendingFor(day) > 0;
+  const head = fromCache
+    ? "📦 本地缓存 · " + (ts > 0 ? timeAgo(ts) + (waits ? "更新" : "同步") + " · " : "") + count + " 条"
+    : (waits ? "🔄 已刷新 · " : "✅ 已同步 · ") + count + " 条";
+  return head + "（自己+小家+牧者）" + (n > 0 ? "\u3000⏳ 待同步 " + n + " 条" : "");
 }
 
 // Cards are matched by id and updated in place, never rebuilt: an open comment area and the scroll
 // position survive. Answers may arrive in any order; the merge keeps the list consistent.
-function merge(list: HTMLElement, items: ReflectionItem[], markNew: boolean): number {
+// own: the texts of the member's own records; their cards are new here but not news to announce.
+function merge(list: HTMLElement, items: ReflectionItem[], markNew: boolean, own: Set<string>): number {
   const before = new Map<string, HTMLElement>();
   for (const c of Array.from(list.children) as HTMLElement[]) {
     const id = c.getAttribute("data-id");
@@ -149,7 +172,7 @@ function merge(list: HTMLElement, items: ReflectionItem[], markNew: boolean): nu
       if (markNew) {
         fresh.classList.add("ref-new");
         fresh.querySelector(".ref-head")?.appendChild(el("span", "ref-new-tag", "新"));
-        added++;
+        if (!own.has(cardText(it.body))) added++;
       }
       list.insertBefore(fresh, list.children[p] || null);
       byId.set(it.id, fresh);
@@ -207,17 +230,13 @@ export function paintGroup(
     fromCache = true;
   }
   if (!items) {
-    if (!sec.querySelector(".grp-head")) explain(sec, dev, env, loader);
+    if (!painted(sec)) explain(sec, dev, env, loader);
     paintMyRefsInto(sec, dev);
     return;
   }
-  let list = sec.querySelector<HTMLElement>(".ref-list");
-  let head = sec.querySelector<HTMLElement>(".grp-head");
-  if (!head || !list) {
-    list = frame(sec, dev, "", loader);
-    head = sec.querySelector<HTMLElement>(".grp-head")!;
-  }
-  head.textContent = headLine(fromCache, ts, count);
+  const { head, list } = ensureFrame(sec, dev, loader);
+  sec.dataset.painted = "1";
+  setHead(sec, head, headLine(fromCache, ts, count, day), "");
   let sharers = sec.querySelector<HTMLElement>(".grp-sharers");
   if (!sharers) {
     sharers = el("div", "grp-sharers");
@@ -226,7 +245,8 @@ export function paintGroup(
   sharers.textContent = sharersLine(dev, items);
   list.querySelectorAll(".grp-empty").forEach((e) => e.remove());
   if (!items.length) list.appendChild(el("div", "grp-empty", "你的小家还没有心得，做第一个吧 ✍\uFE0F"));
-  const added = merge(list, items, ok && !fromCache);
+  const own = new Set(myRefFor(dev).map((r) => cardText(r.body)));
+  const added = merge(list, items, ok && !fromCache, own);
   paintMyRefsInto(sec, dev);
   if (ok && added > 0) toast("小家新增 " + added + " 条心得 ✨");
 }
@@ -238,6 +258,7 @@ export function paintGroupLocalOnly(dev: Devotion, loader?: GroupLoader): void {
     paintGroup(dev, null, { cached: true }, loader);
     return;
   }
-  if (!sec.querySelector(".ref-list")) frame(sec, dev, "⏳ 正在同步…", loader);
+  const { head } = ensureFrame(sec, dev, loader);
+  if (!painted(sec)) setHead(sec, head, "⏳ 正在同步…", "");
   paintMyRefsInto(sec, dev);
 }

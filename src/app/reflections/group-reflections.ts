@@ -7,8 +7,8 @@ import { bridge, g } from "../../ui/globals";
 import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { DEVOS, prefetchDevotions } from "../devotion/devo-store";
-import { grpCacheFor, grpCachePut, loadGroupCaches } from "../records/group-cache";
-import { groupSection, paintGroup, paintGroupLocalOnly, paintLog, type GroupLoader } from "./group-paint";
+import { grpCacheFor, grpCachePut, grpSaveHist, grpWouldKeep, loadGroupCaches } from "../records/group-cache";
+import { ensureFrame, groupSection, paintGroup, paintGroupLocalOnly, paintLog, type GroupLoader } from "./group-paint";
 import { reflectionsOf } from "../records/reflection-parse";
 import { changed, onAccountChanged } from "../core/signals";
 import { siteLoadReflections, siteNonce } from "../site/session";
@@ -77,12 +77,18 @@ export function reloadGroup(dev?: Devotion | null): void {
 const loader: GroupLoader = { open: openGroupSection, reload: reloadGroup };
 let accountWatched = false;
 
+// The section's frame as the Today view builds it: the writing box is there before anything loads.
+export function frameGroupSection(sec: HTMLElement, dev: Devotion): void {
+  ensureFrame(sec, dev, loader);
+}
+
 export function installGroupSection(): void {
   loadGroupCaches();
   // A new account's group history is fetched soon after it joined, not at the next day change.
-  if (!accountWatched)
+  if (!accountWatched) {
+    accountWatched = true;
     onAccountChanged(() => setTimeout(() => guard(() => syncHistoryReflections(), undefined), 800));
-  accountWatched = true;
+  }
   g.__paintLog = () => paintLog.slice();
 }
 
@@ -93,7 +99,7 @@ function repaintOnScreen(days: Set<string>): void {
   const cur = DEVOS[state.dayIndex];
   if (state.view !== "today" || !cur || !days.has(cur.date)) return;
   const sec = groupSection();
-  if (sec && !sec.querySelector(".grp-head")) paintGroup(cur, null, { cached: true }, loader);
+  if (sec && sec.dataset.painted !== "1") paintGroup(cur, null, { cached: true }, loader);
 }
 
 export function syncHistoryReflections(cb?: (days: number) => void): void {
@@ -109,7 +115,8 @@ export function syncHistoryReflections(cb?: (days: number) => void): void {
   const targets = DEVOS.filter((d) => {
     if (!d || !d.post_id || d.date > t) return false;
     const c = grpCacheFor(d.date);
-    return !c.ts || now - c.ts > HIST_FRESH_MS;
+    // A day the history would drop at once is never fetched.
+    return (!c.ts || now - c.ts > HIST_FRESH_MS) && grpWouldKeep(d.date);
   }).slice(0, HIST_DAYS);
   if (!targets.length) {
     done(0);
@@ -121,6 +128,7 @@ export function syncHistoryReflections(cb?: (days: number) => void): void {
   const next = (i: number): void => {
     if (i >= targets.length) {
       histSyncBusy = false;
+      if (loaded > 0) guard(grpSaveHist, undefined);
       if (loaded > 0) guard(() => repaintOnScreen(loadedDays), undefined);
       done(loaded);
       return;
@@ -129,7 +137,7 @@ export function syncHistoryReflections(cb?: (days: number) => void): void {
     load(String(d.post_id), (env) => {
       if (env && env.success === true) {
         const { items: list, count } = reflectionsOf(env);
-        grpCachePut(d.date, { key: String(d.post_id), date: d.date, ts: Date.now(), list, count });
+        grpCachePut(d.date, { key: String(d.post_id), date: d.date, ts: Date.now(), list, count }, true);
         loadedDays.add(d.date);
         loaded++;
       }

@@ -5,25 +5,20 @@ import { toast } from "../../ui/toast";
 import { myRefDel, myRefFor, myRefPatch, type MyRef } from "../records/my-ref-store";
 import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
 import { cardItem } from "./reflection-card";
+import { cardText } from "../records/reflection-parse";
+import { STORE_FULL_TEXT } from "./my-reflections";
 import { changed } from "../core/signals";
 import { visIcon } from "./visibility";
 import { el } from "../../ui/el";
 
-// Records being posted right now, in this page. An unsynced record that is neither being posted nor
-// queued lost its send (the page was closed meanwhile): it offers a retry instead of waiting for ever.
-const sending = new Set<string>();
-
-export function markSending(id: string, on: boolean): void {
-  if (on) sending.add(id);
-  else sending.delete(id);
-}
-
+// Every own reflection is queued before it is sent: an unsynced record that is not in the queue lost
+// its item (a store that could not keep it), and offers a retry instead of waiting for ever.
 const queued = (id: string): boolean => loadQueue().some((x) => x.localId === id);
 
 function stateOf(rec: MyRef): { text: string; retry: boolean } {
   if (rec.synced) return { text: "已同步", retry: false };
   if (rec.err) return { text: "⚠ 未同步", retry: true };
-  if (!sending.has(rec.id) && !queued(rec.id)) return { text: "⚠ 未同步", retry: true };
+  if (!queued(rec.id)) return { text: "⚠ 未同步", retry: true };
   return { text: "⏳ 待同步", retry: false };
 }
 
@@ -52,15 +47,22 @@ export function renderMyRefCard(rec: MyRef): HTMLElement {
 export function myRefRetry(rec: MyRef): void {
   myRefPatch(rec.id, { err: 0 });
   // A second tap while the first retry waits must not queue the text twice.
+  // An earlier send may have reached the site with its answer lost: the site is asked before this one
+  // goes out (a send time marks it so).
   if (!queued(rec.id)) {
-    enqueue({
+    const item = enqueue({
       type: "reflection",
       devId: rec.devId || "",
       content: rec.body,
       visibility: rec.vis,
       date: rec.date,
       localId: rec.id,
+      sentAt: 1,
     });
+    if (!item) {
+      toast(STORE_FULL_TEXT);
+      return;
+    }
   }
   toast("正在重新同步…");
   flushPending();
@@ -80,11 +82,11 @@ export function paintMyRefsInto(section: HTMLElement, dev: Devotion): void {
   const siteTexts = new Set<string>();
   list.querySelectorAll<HTMLElement>(".ref-card").forEach((c) => {
     const it = cardItem(c);
-    if (it) siteTexts.add(String(it.body).trim());
+    if (it) siteTexts.add(cardText(it.body));
   });
   let pos = 0;
   for (const rec of recs) {
-    if (siteTexts.has(rec.body.trim())) {
+    if (siteTexts.has(cardText(rec.body))) {
       if (rec.synced) myRefDel(rec.id);
       continue;
     }

@@ -1,26 +1,23 @@
 // The writing box under a devotion: the draft per day, the visibility, and sending a reflection.
 
-import { hostCall } from "../../common/callback";
 import { guard } from "../../common/guard";
-import { whoami } from "../core/account";
-import { openAuth } from "../auth/auth-dialog";
-import { loginLapsed } from "../queue/checkin";
-import { reportCheckin } from "../queue/checkin-report";
 import { toast } from "../../ui/toast";
-import { dataText, isLapsed } from "../site/envelope-text";
-import { grpExpire } from "../records/group-cache";
-import { markSending } from "./my-ref-cards";
-import { myRefAdd, myRefPatch, newMyRefId, type MyRef } from "../records/my-ref-store";
-import { withFreshNonces } from "../site/nonce-ready";
-import { enqueue } from "../queue/offline-queue";
+import { whoami } from "../core/account";
 import { changed } from "../core/signals";
-import { siteNonce, siteSaveReflectionRaw } from "../site/session";
-import { isNetworkErr } from "../site/site-fetch";
-import { K_SITE_REFS, save, state } from "../core/state";
-import { LS } from "../../ui/store";
+import { save, state } from "../core/state";
+import { openAuth } from "../auth/auth-dialog";
+import { draftDrop, draftGet, draftPut } from "../records/drafts";
+import { grpExpire } from "../records/group-cache";
+import { myRefAdd, myRefDel, newMyRefId, type MyRef } from "../records/my-ref-store";
+import { loginLapsed, paintCheckinButtons } from "../queue/checkin";
+import { enqueue, sendQueued, type Result } from "../queue/offline-queue";
+import { dataText } from "../site/envelope-text";
+import { siteNonce } from "../site/session";
 import { VISIBILITIES } from "./visibility";
 
-export const draftKey = (day: string): string => "vumo.draft." + day;
+export { draftKey } from "../records/drafts";
+
+export const STORE_FULL_TEXT = "手机存储空间已满，心得没能存到本机，请先复制保存文字";
 
 // The group section's reload when the box sits in one; a redraw of the whole view otherwise.
 type Reload = ((dev: Devotion) => void) | undefined;
@@ -30,35 +27,22 @@ function reloadGroup(dev: Devotion, reload: Reload): void {
   else changed();
 }
 
-function queueOf(rec: MyRef): void {
-  enqueue({
-    type: "reflection",
-    devId: rec.devId,
-    content: rec.body,
-    visibility: rec.vis,
-    date: rec.date,
-    localId: rec.id,
-  });
-}
-
-function answered(dev: Devotion, rec: MyRef, env: SiteEnvelope, reload: Reload): void {
-  markSending(rec.id, false);
-  if (env && env.success === true) {
-    myRefPatch(rec.id, { synced: 1, err: 0 });
-    state.siteRefs = (Number(state.siteRefs) || 0) + 1;
-    LS.set(K_SITE_REFS, state.siteRefs);
-    reportCheckin(rec.date);
+function answered(dev: Devotion, rec: MyRef, r: Result, reload: Reload): void {
+  const { outcome, env } = r;
+  guard(paintCheckinButtons, undefined);
+  if (outcome === "accepted") {
     grpExpire(rec.date);
     reloadGroup(dev, reload);
-  } else if (isNetworkErr(env)) {
-    queueOf(rec);
+  } else if (outcome === "offline") {
     toast("网络不通，已存本地 ⏳ 联网后自动同步");
-  } else if (isLapsed(env)) {
-    // Queued, so that the first replay after the next login sends it.
-    queueOf(rec);
+    reloadGroup(dev, reload);
+  } else if (outcome === "timeout" || outcome === "waiting") {
+    toast("网站暂时没有回应，稍后自动再试");
+    reloadGroup(dev, reload);
+  } else if (outcome === "lapsed") {
+    // Still queued, so that the first replay after the next login sends it.
     loginLapsed("登录已过期，心得留在本地，登录后自动同步");
   } else {
-    myRefPatch(rec.id, { err: 1 });
     toast("同步失败：" + (dataText(env) || "可点重试"));
     changed();
   }
@@ -85,20 +69,32 @@ function submit(dev: Devotion, ta: HTMLTextAreaElement, vis: string, reload: Rel
     synced: 0,
     err: 0,
   };
-  myRefAdd(rec);
-  markSending(rec.id, true);
+  // Kept on the phone before anything else happens; when the store cannot keep it, the text stays.
+  if (!myRefAdd(rec)) {
+    toast(STORE_FULL_TEXT);
+    return;
+  }
+  const item = enqueue({
+    type: "reflection",
+    devId: rec.devId,
+    content: body,
+    visibility: vis,
+    date: day,
+    localId: rec.id,
+  });
+  if (!item) {
+    myRefDel(rec.id);
+    toast(STORE_FULL_TEXT);
+    return;
+  }
   ta.value = "";
-  LS.remove(draftKey(day));
+  draftDrop(day);
   if (!Object.prototype.hasOwnProperty.call(state.done, day)) state.done[day] = Date.now();
   save();
   toast("已保存 ✨ 正在同步到澄岭…");
   reloadGroup(dev, reload);
-  withFreshNonces(() =>
-    hostCall(
-      (cb) => siteSaveReflectionRaw(rec.devId, body, vis, cb),
-      (env) => answered(dev, rec, env, reload),
-    ),
-  );
+  guard(paintCheckinButtons, undefined);
+  sendQueued(item).then((r) => guard(() => answered(dev, rec, r, reload), undefined));
 }
 
 export function buildMyReflectionBox(dev: Devotion, reload?: (dev: Devotion) => void): HTMLElement {
@@ -109,12 +105,8 @@ export function buildMyReflectionBox(dev: Devotion, reload?: (dev: Devotion) => 
   ta.placeholder = "写今天的心得…（提交后同步到澄岭）";
   ta.rows = 4;
   ta.dataset.keep = "myref:" + dev.date;
-  const draft = LS.get<unknown>(draftKey(dev.date), "");
-  if (typeof draft === "string" && draft) ta.value = draft;
-  ta.addEventListener("input", () => {
-    if (ta.value) LS.set(draftKey(dev.date), ta.value);
-    else LS.remove(draftKey(dev.date));
-  });
+  ta.value = draftGet(dev.date);
+  ta.addEventListener("input", () => draftPut(dev.date, ta.value));
   const row = document.createElement("div");
   row.className = "myref-vis";
   const label = document.createElement("span");

@@ -19,6 +19,9 @@ import { refreshNonces, siteRestore } from "../site/session";
 import { installCanListen } from "../me/soaking-music";
 import { showOnboardWhenDue, showSplash } from "./start-pictures";
 import { state } from "../core/state";
+import { installDraftFlush } from "../records/drafts";
+import { pruneStore } from "../records/store-bounds";
+import { askPersist } from "../../ui/store";
 import { installTabHandler } from "./tab-bar";
 import { installTabTiming, installTelemetry } from "./telemetry";
 import { installUpdateHooks, startUpdateChecks } from "../me/update-notice";
@@ -94,6 +97,9 @@ export function boot(): void {
     bootContinuation();
   }
   step(startDayWatch);
+  step(installDraftFlush);
+  step(askPersist);
+  later(5000, pruneStore);
   step(exportEnv);
   step(showOnboardWhenDue);
   render();

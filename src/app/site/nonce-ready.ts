@@ -8,21 +8,22 @@ import { refreshNonces } from "./session";
 // A refresh whose page read never answers must not hold the action for ever.
 export const NONCE_WAIT_MS = 8000;
 
-export function withFreshNonces(fn: () => void): void {
+// force: read the nonces from the site now, whatever is held (the site just refused one).
+export function withFreshNonces(fn: () => void, force = false): void {
   const go = answerOnce((): void => {
     clearTimeout(timer);
     fn();
   });
   const timer = setTimeout(go, NONCE_WAIT_MS);
   try {
-    refreshNonces(go);
+    refreshNonces(go, force);
   } catch {
     go();
   }
 }
 
-export function freshNonces(): Promise<void> {
-  return new Promise((resolve) => withFreshNonces(resolve));
+export function freshNonces(force = false): Promise<void> {
+  return new Promise((resolve) => withFreshNonces(resolve, force));
 }
 
 // After a login: the nonces of the previous login are refused by the site; scrape the new ones now.

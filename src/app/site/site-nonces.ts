@@ -3,10 +3,13 @@
 
 import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
-import { getAsync } from "./site-fetch";
+import { getAsync, getFresh } from "./site-fetch";
 
 export const DEVOTION_PAGE = "/my-devotional/";
 const REUSE_MS = 600000;
+export const NONCE_PAGE_MAX_MS = 12 * 3600000;
+// The devotion page says so when today's check-in is recorded.
+const CHECKED_IN = "今日已打卡";
 
 export const siteNonce: { checkin: string; ref: string; devId?: string; ts: number } = {
   checkin: "",
@@ -44,7 +47,20 @@ export function scrapeDevId(text: string): string {
 
 export const isDigits = (s: unknown): s is string => typeof s === "string" && /^\d+$/.test(s);
 
-export function refreshNonces(cb?: () => void): void {
+function takeNonces(text: string): void {
+  guard(() => {
+    const found = scrapeNonces(text);
+    if (found.checkin !== null) siteNonce.checkin = found.checkin;
+    if (found.ref !== null) siteNonce.ref = found.ref;
+    if (found.devId !== null) siteNonce.devId = found.devId;
+    siteNonce.ts = Date.now();
+  }, undefined);
+}
+
+// The site honours a nonce for at least 12 hours after the page that carried it was made. A stored copy
+// older than that, or of unknown age, would put refused nonces on the first check-in of the morning:
+// the page is read from the site then. force: read it from the site now (a nonce was just refused).
+export function refreshNonces(cb?: () => void, force = false): void {
   const done = (): void => {
     if (cb) guard(cb, undefined);
   };
@@ -52,19 +68,25 @@ export function refreshNonces(cb?: () => void): void {
     done();
     return;
   }
-  if (Date.now() - siteNonce.ts < REUSE_MS && siteNonce.checkin) {
+  const age = Date.now() - siteNonce.ts;
+  if (!force && age >= 0 && age < REUSE_MS && siteNonce.checkin) {
     done();
     return;
   }
-  getAsync(DEVOTION_PAGE, (text) => {
-    guard(() => {
-      const found = scrapeNonces(text);
-      if (found.checkin !== null) siteNonce.checkin = found.checkin;
-      if (found.ref !== null) siteNonce.ref = found.ref;
-      if (found.devId !== null) siteNonce.devId = found.devId;
-      siteNonce.ts = Date.now();
-    }, undefined);
+  getFresh(DEVOTION_PAGE, force ? 0 : NONCE_PAGE_MAX_MS, (text, fresh) => {
+    // Without a copy young enough the held nonces stay, and the next call asks again.
+    if (fresh) takeNonces(text);
     done();
+  });
+}
+
+// The site's day record: whether today's check-in is there, read from the site now ("unknown" when it
+// cannot be read). The page carries fresh nonces as well.
+export function readDayRecord(cb: (seen: "yes" | "no" | "unknown") => void): void {
+  getFresh(DEVOTION_PAGE, 0, (text, fresh) => {
+    if (!fresh) return guard(() => cb("unknown"), undefined);
+    takeNonces(text);
+    guard(() => cb(text.includes(CHECKED_IN) ? "yes" : "no"), undefined);
   });
 }
 

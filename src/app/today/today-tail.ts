@@ -8,7 +8,7 @@ import { openAuth } from "../auth/auth-dialog";
 import { dayLabel } from "../core/day-labels";
 import { DEVOS } from "../devotion/devo-store";
 import { el } from "../../ui/el";
-import { openGroupSection, reloadGroup } from "../reflections/group-reflections";
+import { frameGroupSection, openGroupSection, reloadGroup } from "../reflections/group-reflections";
 import { buildMyReflectionBox } from "../reflections/my-reflections";
 import { changed, go } from "../core/signals";
 import { replaceChildren } from "../core/replace-children";
@@ -36,7 +36,7 @@ function groupSection(dev: Devotion): HTMLElement {
     const box = guard(() => buildMyReflectionBox(dev, reloadGroup), null);
     if (box) body.appendChild(box);
   } else {
-    body.appendChild(el("div", "grp-loading", "加载小家心得中…"));
+    guard(() => frameGroupSection(body, dev), undefined);
     setTimeout(() => guard(() => openGroupSection(dev), undefined), 30);
   }
   return sec;

@@ -3,8 +3,7 @@
 import { today } from "../../common/days";
 import { g } from "../../ui/globals";
 import { guard } from "../../common/guard";
-import { whoami } from "../core/account";
-import { onCheckinTap } from "../queue/checkin";
+import { checkinLabel, onCheckinTap } from "../queue/checkin";
 import { buildShareCard } from "./share-card";
 import { reloadGroup } from "../reflections/group-reflections";
 import { dayLabel } from "../core/day-labels";
@@ -34,14 +33,10 @@ function greetingOf(dev: Devotion): string {
 }
 
 function checkinButton(dev: Devotion): HTMLElement {
-  const user = !!whoami();
-  const done = user && Object.prototype.hasOwnProperty.call(state.done, dev.date);
-  const btn = el(
-    "button",
-    "btn dv-checkin" + (done ? " done" : ""),
-    !user ? "登录后打卡" : done ? "✓ 今天已完成（已同步网站）" : "完成今日灵修",
-  );
+  const { text, done } = checkinLabel(dev.date);
+  const btn = el("button", "btn dv-checkin" + (done ? " done" : ""), text);
   btn.type = "button";
+  btn.dataset.day = dev.date;
   btn.addEventListener("click", () => guard(() => onCheckinTap(dev, btn, reloadGroup), undefined));
   return btn;
 }

@@ -26,10 +26,10 @@ function installBridge(): void {
     if (typeof fn === "function") fn(text);
   };
   const text = (res: Response): Promise<string> => res.text();
-  const syncGet = (url: string): string => {
+  const syncGet = (url: string, method = "GET"): string => {
     try {
       const x = new XMLHttpRequest();
-      x.open("GET", url, false);
+      x.open(method, url, false);
       x.send();
       return x.status ? x.responseText : "";
     } catch {
@@ -78,7 +78,7 @@ function installBridge(): void {
         (r) => call(cb, JSON.stringify(r)),
         () => call(cb, JSON.stringify({ ok: false, error: "网络不通，请连上网再登录" })),
       ),
-    siteLogout: () => (syncGet("/api/pwa/logout"), '{"ok":true}'),
+    siteLogout: () => (syncGet("/api/pwa/logout", "POST"), '{"ok":true}'),
     dropSessionFile: () => {},
     siteGetAsync: (path: string, cb: string) => {
       if (/^https?:/i.test(path)) {

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     payload: { path: "wp-admin/admin-ajax.php", fields: { action: "kqtd_devotional_checkin", nonce: "n" } },
   });
   await backend.api.inject({ url: "/api/pwa/verify", headers: { cookie } });
-  await backend.api.inject({ url: "/api/pwa/logout", headers: { cookie } });
+  await backend.api.inject({ method: "POST", url: "/api/pwa/logout", headers: { cookie } });
   await backend.close();
   process.stderr.write(JSON.stringify({ pwd: PWD, sid, bad: bad.statusCode, siteCookie: held.site_cookie }));
 }

@@ -4,6 +4,7 @@ export interface SiteCall {
   action: string;
   args: unknown[];
   answer(env: SiteEnvelope): void;
+  late?: (env: SiteEnvelope) => void;
 }
 
 export interface FakeSite {
@@ -49,11 +50,14 @@ export function makeFakeSite(): { site: FakeSite; nonce: FakeNonce; module: Reco
     },
   };
   const nonce: FakeNonce = { checkin: "", ref: "", devId: "", ts: 0 };
+  // The first function among the arguments is the callback; a second one takes a late answer.
   const record =
     (action: string) =>
-    (...args: unknown[]) => {
-      const cb = args.pop() as (env: SiteEnvelope) => void;
-      calls.push({ action, args, answer: cb });
+    (...all: unknown[]) => {
+      const i = all.findIndex((a) => typeof a === "function");
+      const cb = all[i] as (env: SiteEnvelope) => void;
+      const late = all[i + 1] as ((env: SiteEnvelope) => void) | undefined;
+      calls.push({ action, args: all.slice(0, i), answer: cb, late });
     };
   const module = {
     siteNonce: nonce,
@@ -64,6 +68,8 @@ export function makeFakeSite(): { site: FakeSite; nonce: FakeNonce; module: Reco
     siteAddComment: record("comment"),
     siteReflectionData: record("data"),
     refreshNonces: (cb?: () => void) => cb && cb(),
+    // The site's day record, answered by the test like an action ("yes", "no" or "unknown").
+    readDayRecord: record("day"),
     ensureDevId: (cb: (id: string) => void) => cb(nonce.devId),
     loginAsync: (user: string, pwd: string, cb: (r: { ok: boolean; error?: string }) => void) => {
       login.calls.push([user, pwd]);

@@ -1,0 +1,58 @@
+// Bounds for the keys that grow with use: old drafts, old check-in days and page copies beyond a
+// count or an age go at start, so that years of daily use keep the store small.
+
+import { daysBefore, today } from "../../common/days";
+import { guard } from "../../common/guard";
+import { LS, rawGet, storeKeys } from "../../ui/store";
+import { K_DONE, state } from "../core/state";
+
+export const DRAFT_KEEP_DAYS = 30;
+// Three years of days: the streak and the Me page's counts read `done`; older days count nowhere.
+export const DONE_KEEP_DAYS = 1100;
+export const PAGE_MAX = 40;
+export const PAGE_KEEP_MS = 30 * 86400000;
+
+const DRAFT = "vumo.draft.";
+const PAGE_PREFIX = "vumo.page.";
+
+function pruneDrafts(cut: string): void {
+  for (const k of storeKeys()) {
+    if (k.startsWith(DRAFT) && /^\d{4}-\d{2}-\d{2}$/.test(k.slice(DRAFT.length)) && k.slice(DRAFT.length) < cut)
+      LS.remove(k);
+  }
+}
+
+function pruneDone(cut: string): void {
+  let changed = false;
+  for (const day of Object.keys(state.done)) {
+    if (day < cut) {
+      delete state.done[day];
+      changed = true;
+    }
+  }
+  if (changed) LS.set(K_DONE, state.done);
+}
+
+function prunePages(now: number): void {
+  const pages = storeKeys()
+    .filter((k) => k.startsWith(PAGE_PREFIX) && !k.endsWith(".ts"))
+    .map((k) => {
+      const ts = Number(rawGet(k + ".ts"));
+      return { k, ts: Number.isFinite(ts) ? ts : 0 };
+    })
+    // Newest first; a copy marked old (time 0) has an unknown age and goes before dated ones.
+    .sort((a, b) => b.ts - a.ts);
+  pages.forEach((p, i) => {
+    if (i >= PAGE_MAX || (p.ts > 0 && now - p.ts > PAGE_KEEP_MS)) {
+      LS.remove(p.k);
+      LS.remove(p.k + ".ts");
+    }
+  });
+}
+
+export function pruneStore(now: number = Date.now()): void {
+  const t = today();
+  guard(() => pruneDrafts(daysBefore(t, DRAFT_KEEP_DAYS)), undefined);
+  guard(() => pruneDone(daysBefore(t, DONE_KEEP_DAYS)), undefined);
+  guard(() => prunePages(now), undefined);
+}

@@ -1,0 +1,65 @@
+// The growth table of the user's own small group, read from the study site's student centre.
+
+import type { Page } from "@playwright/test";
+import { DEMO } from "../../server/seed/accounts";
+import { expect, test } from "./fixtures";
+import { openApp } from "./support/app";
+import { installNativeBridge } from "./support/native-bridge";
+import { loginAs } from "./support/session";
+
+const SHOTS = process.env.VEYRA_SHOTS || "test-results/shots";
+
+async function openTable(page: Page, appUrl: string, login: string): Promise<void> {
+  await installNativeBridge(page);
+  await loginAs(page, login);
+  await openApp(page, appUrl);
+  await page.locator('.tab[data-view="me"]').tap();
+  await page.locator(".me-row", { hasText: "我的小家" }).tap();
+  await page.getByRole("button", { name: "📊 小家情况" }).tap();
+  await expect(page.locator(".fam-page .bar-title")).toHaveText("🏠 小家情况");
+}
+
+test("one card per member with today's marks, the totals line and the way to the site", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await page.addInitScript(() => localStorage.setItem("vumo.fs", "1.25"));
+  await openTable(page, appUrl, DEMO.founder);
+  await expect(page.locator(".fam-family")).toHaveText("晨光 小家");
+  await expect(page.locator(".fam-count")).toHaveText("4 位成员 · 数据与网站同步");
+  await expect(page.locator(".fam-card")).toHaveCount(4);
+  await expect(page.locator(".fam-name")).toContainText(["林晓光", "陈以琳", "王恩泽", "张慕华"]);
+  const cell = page.locator(".fam-card").first().locator(".fam-cell");
+  await expect(cell.nth(0).locator(".fam-cell-h")).toHaveText("🙏 灵修");
+  await expect(cell.nth(0).locator(".fam-cell-a")).toHaveText(/^今日(已|未)读$/);
+  await expect(cell.nth(0).locator(".fam-cell-b")).toHaveText(/^近30天 \d+天 · 心得 \d+篇$/);
+  await expect(cell.nth(2).locator(".fam-cell-a")).toHaveText(/^本月 \d+ 次$/);
+  await expect(page.locator(".fam-total")).toHaveText(
+    /^全小集合计：灵修 \d+ 天 · 心得 \d+ 篇 ｜ 读经 \d+ 天$/,
+  );
+  await page.screenshot({ path: SHOTS + "/family-table-xl.png", fullPage: true });
+  await page.getByRole("button", { name: "在网站打开澄岭学苑" }).tap();
+  const opened = await page.evaluate(() => (window as any).__native.opened as string[]);
+  expect(opened).toEqual([backend.site + "/student-center/"]);
+
+  // The stored copy paints at once on the next visit, even when the site does not answer.
+  await page.route("**/api/pwa/site?path=%2Fstudent-center%2F*", (r) => r.abort());
+  await page.getByRole("button", { name: "‹ 我的" }).tap();
+  await page.reload();
+  await page.evaluate(() => document.getElementById("splash")?.click());
+  await page.evaluate(() => (window as any).__openFam());
+  await expect(page.locator(".fam-card")).toHaveCount(4);
+});
+
+test("a member of no group sees why there is no table and can read again", async ({ page, appUrl }) => {
+  await installNativeBridge(page);
+  await loginAs(page, DEMO.loner);
+  await openApp(page, appUrl);
+  await page.evaluate(() => (window as any).__openFam());
+  await expect(page.locator(".fam-box .me-empty")).toHaveText(
+    "没有读到小家成长表（可能还没加入小家，或网站改版了）",
+  );
+  await page.getByRole("button", { name: "重新读取" }).tap();
+  await expect(page.locator(".fam-box .me-empty")).toHaveText(/没有读到小家成长表|正在读取小家成长表…/);
+});

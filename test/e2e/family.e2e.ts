@@ -1,0 +1,80 @@
+// The gate of the books for everyone outside an active small group, and founding a group from it.
+
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { openApp } from "./support/app";
+import { openBooks } from "./support/books";
+import { registerMember } from "./support/members";
+import { loginAs } from "./support/session";
+import { recordToasts } from "./support/toasts";
+
+const gate = (page: Page) => page.locator(".bk-gate-card");
+
+test("a user without a group founds one at the gate, invites three and the shelf opens", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const toasts = await recordToasts(page);
+  const phone = await registerMember(page, backend, { code: "", name: "新朋友" });
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  await openBooks(page);
+  await expect(gate(page).locator(".bk-gate-title")).toHaveText("你还没有小家");
+  await expect(page.locator(".bk-gate-note")).toContainText("已经是被邀请的？");
+  await expect(page.locator(".bk-card")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/shots/books-gate.png" });
+
+  await gate(page).getByRole("button", { name: "立即创建我的小家" }).tap();
+  // The creation's answer names no group and no members yet: the founder counts as the first of four.
+  await expect(gate(page).locator(".bk-gate-title")).toHaveText("候补小家 · 尚未命名");
+  const code = (await gate(page).locator(".bk-code").textContent()) ?? "";
+  expect(code).toMatch(/^[A-Z2-9]{8}$/);
+  await expect.poll(toasts).toContain("小家已创建，邀请码 " + code);
+  await expect(gate(page).locator(".bk-gate-text")).toHaveText("再邀请 3 位家人，就点亮你们共同的小家");
+  await expect(gate(page).locator(".bk-gate-count")).toHaveText("1 / 4 人（加上你，4 人成家）");
+  await expect(gate(page).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "25");
+  // A pending group's founder sees no creation button and no note for invited people.
+  await expect(gate(page).getByRole("button", { name: "立即创建我的小家" })).toHaveCount(0);
+  await expect(page.locator(".bk-gate-note")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/shots/books-gate-pending.png" });
+
+  await gate(page).getByRole("button", { name: "复制邀请码" }).tap();
+  await expect.poll(toasts).toContain("邀请码已复制");
+
+  // The site's page names the group at the next check.
+  await gate(page).getByRole("button", { name: "我已邀请，刷新进度" }).tap();
+  await expect(gate(page).locator(".bk-gate-title")).toHaveText("候补小家 · 新朋友之家");
+  for (let i = 0; i < 3; i++) await registerMember(page, backend, { code });
+  await gate(page).getByRole("button", { name: "我已邀请，刷新进度" }).tap();
+  await expect(page.locator(".bk-card")).toHaveCount(3);
+});
+
+test("without a login the gate sends the user to the login dialog", async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await openBooks(page);
+  await expect(gate(page)).toContainText("先在「我的」登录澄岭账号，才能核对你的小家。");
+  await gate(page).getByRole("button", { name: "去登录" }).tap();
+  await expect(page.locator(".auth-card")).toBeVisible();
+});
+
+test("a member who left the group loses the shelf at the next background check", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await page.clock.install();
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  await openApp(page, appUrl);
+  await openBooks(page);
+  await expect(page.locator(".bk-card")).toHaveCount(3);
+  const { db } = backend.backend.ctx;
+  db.prepare("DELETE FROM family_members WHERE user_id = (SELECT id FROM users WHERE login = ?)").run(phone);
+  // The cached family status lives five minutes; the next visit after that checks in the background.
+  await page.clock.fastForward(6 * 60_000);
+  await page.evaluate(() => (window as any).VeyraEnv.go("today"));
+  await openBooks(page);
+  await expect(gate(page).locator(".bk-gate-title")).toHaveText("你还没有小家");
+  await expect(page.locator(".bk-card")).toHaveCount(0);
+});

@@ -1,0 +1,60 @@
+// The daily share image under the Today view's check-in button, its preview, saving and sharing.
+
+import { expect, test } from "./fixtures";
+import { dayText, openApp, seedStore } from "./support/app";
+import { installNativeBridge } from "./support/native-bridge";
+
+const SHOTS = process.env.VEYRA_SHOTS || "test-results/shots";
+const saved = (page: import("@playwright/test").Page) =>
+  page.evaluate(() =>
+    ((window as any).__native.saved as { name: string; image: string }[]).map((s) => s.name),
+  );
+const toasts = (page: import("@playwright/test").Page) =>
+  page.evaluate(() => (window as any).__native.toasts as string[]);
+
+test("the card under the check-in shows today's image and saves it through the host", async ({
+  page,
+  appUrl,
+}) => {
+  const day = dayText();
+  await seedStore(page, { "vumo.done": JSON.stringify({ [day]: 1 }) });
+  await installNativeBridge(page);
+  await openApp(page, appUrl);
+  const card = page.locator(".share-card");
+  await expect(page.locator(".dv-checkin + .share-card")).toHaveCount(1);
+  await expect(card.locator(".share-title")).toHaveText("今天读完了，发给一位朋友？");
+  const thumb = card.locator(".share-thumb-img");
+  await expect(thumb).toHaveAttribute("src", new RegExp(`/api/share-card\\?date=${day}$`));
+  await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(750);
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: SHOTS + "/today-share-card.png" });
+  await card.getByRole("button", { name: "💾 保存图片" }).tap();
+  await expect.poll(() => saved(page)).toEqual(["veyra-daily"]);
+  await expect.poll(() => toasts(page)).toContain("已存到相册 Pictures/Veyra ✓");
+
+  await card.locator(".share-thumb").tap();
+  const dialog = page.getByRole("dialog", { name: "今日分享图" });
+  await expect(dialog.locator(".share-full")).toBeVisible();
+  await dialog.getByRole("button", { name: "关闭" }).tap();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("a server error ends in one toast and never reaches the host", async ({ page, appUrl }) => {
+  await installNativeBridge(page);
+  await openApp(page, appUrl);
+  await page.route("**/api/share-card*", (r) => r.fulfill({ status: 500, body: "" }));
+  const card = page.locator(".share-card");
+  await expect(card.locator(".share-title")).toHaveText("把今天这篇分享出去");
+  await card.getByRole("button", { name: "💾 保存图片" }).tap();
+  await expect.poll(() => toasts(page)).toContain("取图失败，稍后再试");
+  expect(await saved(page)).toEqual([]);
+});
+
+test("the invite fold's share image opens the preview without a date", async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await page.locator('.tab[data-view="me"]').tap();
+  await page.locator(".me-row", { hasText: "邀请弟兄姊妹" }).tap();
+  await page.getByRole("button", { name: "🖼 今日分享图" }).tap();
+  const img = page.getByRole("dialog", { name: "今日分享图" }).locator(".share-full");
+  await expect(img).toHaveAttribute("src", /\/api\/share-card$/);
+});

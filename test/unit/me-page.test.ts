@@ -1,0 +1,73 @@
+// The Me page's numbers and rows as the stored state decides them.
+
+import { afterEach, describe, expect, it } from "vitest";
+import { state } from "../../src/app/core/state";
+import { viewMe } from "../../src/app/me/me-page";
+import { siteStatsCache } from "../../src/app/site/site-stats";
+
+const nums = (v: HTMLElement) => Array.from(v.querySelectorAll(".me-num")).map((n) => n.textContent);
+const value = (v: HTMLElement, title: string) =>
+  Array.from(v.querySelectorAll(".me-row"))
+    .find((r) => r.querySelector(".me-title")?.textContent === title)
+    ?.querySelector(".me-val")?.textContent;
+
+afterEach(() => {
+  state.siteUser = null;
+  state.siteRefs = 0;
+  state.done = {};
+  state.notes = {};
+  siteStatsCache.data = null;
+});
+
+describe("growth numbers", () => {
+  const statsOf = (user: string) => ({ streak: 9, month: 3, total: 40, refs: null, user });
+
+  it("logged out, the stored statistics of any account are shown", () => {
+    siteStatsCache.data = statsOf("A");
+    state.done = { "2026-03-17": 1 };
+    expect(nums(viewMe())).toEqual(["9", "40", "0"]);
+  });
+
+  it("logged in as B with A's statistics, the local numbers come first", () => {
+    siteStatsCache.data = statsOf("A");
+    state.siteUser = "B";
+    state.done = { "2020-01-01": 1, "2020-01-02": 1 };
+    state.notes = { "2020-01-01": "有", "2020-01-02": "" };
+    expect(nums(viewMe())).toEqual(["0", "2", "1"]);
+  });
+
+  it("reflections accepted by the site replace the reply count only when above 0", () => {
+    state.siteUser = "B";
+    state.siteRefs = 5;
+    expect(nums(viewMe())[2]).toBe("5");
+    state.siteRefs = 0;
+    state.notes = { "2020-01-01": "有" };
+    expect(nums(viewMe())[2]).toBe("1");
+  });
+});
+
+describe("rows", () => {
+  it.each([
+    ["1.12", "dark", "大 · 夜晚"],
+    ["2", "light", "标准 · 白天"],
+    ["0.9", "light", "小 · 白天"],
+  ])("scale %s with theme %s reads %s", (fs, theme, want) => {
+    localStorage.setItem("vumo.fs", fs);
+    localStorage.setItem("vumo.theme", theme);
+    expect(value(viewMe(), "显示设置")).toBe(want);
+  });
+
+  it("the logout row and the phone rows follow the login and the host", () => {
+    expect(viewMe().querySelector(".me-logout")).toBeNull();
+    state.siteUser = "B";
+    expect(viewMe().querySelector(".me-logout")?.textContent).toBe("退出登录");
+    expect(value(viewMe(), "添加到桌面")).toBeUndefined();
+    (globalThis as any).__PWA = true;
+    expect(value(viewMe(), "添加到桌面")).toBe("未添加");
+  });
+
+  it("the reminder row shows the host's time", () => {
+    (globalThis as any).AndroidBridge = { reminderGet: () => '{"on":true,"hour":6,"min":5}' };
+    expect(value(viewMe(), "灵修提醒")).toBe("每天 06:05");
+  });
+});

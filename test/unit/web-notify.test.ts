@@ -1,0 +1,267 @@
+// Reminders, the chat watch and Web Push enabling of the web adapter, over a fake API server.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const G = globalThis as any;
+type Reply = { status: number; text: string } | "net";
+let route: (method: string, url: string, body: any) => Reply;
+let sent: { method: string; url: string; body: any; sync: boolean }[];
+
+class FakeXhr {
+  status = 0;
+  responseText = "";
+  onloadend: (() => void) | null = null;
+  private m = "";
+  private u = "";
+  private sync = false;
+  open(method: string, url: string, async = true) {
+    this.m = method;
+    this.u = url;
+    this.sync = !async;
+  }
+  setRequestHeader() {}
+  send(body: string | null) {
+    const parsed = body === null ? undefined : JSON.parse(body);
+    sent.push({ method: this.m, url: this.u, body: parsed, sync: this.sync });
+    const r = route(this.m, this.u, parsed);
+    if (r !== "net") {
+      this.status = r.status;
+      this.responseText = r.text;
+    }
+    if (!this.sync) queueMicrotask(() => this.onloadend?.());
+  }
+}
+
+// Notifications the page showed, by the browser's own constructor (no service worker here).
+let shown: { title: string; body: string }[];
+class FakeNotification {
+  static permission: NotificationPermission = "granted";
+  static requestPermission = vi.fn(async () => FakeNotification.permission);
+  constructor(title: string, o: { body: string }) {
+    shown.push({ title, body: o.body });
+  }
+}
+
+const json = (v: unknown): Reply => ({ status: 200, text: JSON.stringify(v) });
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  vi.resetModules();
+  sent = [];
+  shown = [];
+  route = () => json({});
+  FakeNotification.permission = "granted";
+  FakeNotification.requestPermission.mockClear();
+  vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  vi.stubGlobal("Notification", FakeNotification);
+});
+afterEach(() => vi.useRealTimers());
+
+const bridge = async () => (await import("../../src/web/web-bridge")).makeBridge();
+const at = (s: string) => new Date(s).getTime();
+
+describe("the in-page reminder timer", () => {
+  it.each([
+    ["a time still to come today fires today", "2026-12-23T06:00:00", 7, 30, "2026-12-23T07:30:00"],
+    ["a time already past today first fires tomorrow", "2026-12-23T08:00:00", 7, 30, "2026-12-24T07:30:00"],
+    ["the very minute counts as past", "2026-12-23T07:30:00", 7, 30, "2026-12-24T07:30:00"],
+    ["across the month's end", "2026-12-31T23:00:00", 6, 0, "2027-01-01T06:00:00"],
+  ])("%s", async (_r, now, hour, min, next) => {
+    const { nextReminderAt } = await import("../../src/web/web-reminder");
+    expect(nextReminderAt(at(now), hour, min)).toBe(at(next));
+  });
+
+  it("notifies at the stored time and again the next day, and stops when switched off", async () => {
+    vi.useFakeTimers({ now: at("2026-12-23T08:00:00") });
+    const b = await bridge();
+    expect(JSON.parse(b.reminderSet!(true, 7, 30))).toEqual({ ok: true, on: true, hour: 7, min: 30 });
+    vi.advanceTimersByTime(at("2026-12-24T07:29:59") - Date.now());
+    expect(shown).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(shown).toEqual([{ title: "栖穗 · 今日灵修", body: "安静一下，今天的灵修已经为你准备好了 ♪" }]);
+    vi.advanceTimersByTime(24 * 3600_000);
+    expect(shown).toHaveLength(2);
+    b.reminderSet!(false, 7, 30);
+    vi.advanceTimersByTime(3 * 24 * 3600_000);
+    expect(shown).toHaveLength(2);
+  });
+
+  it("stays off on an unreadable setting, and the getter answers the default", async () => {
+    vi.useFakeTimers({ now: at("2026-12-23T05:00:00") });
+    localStorage.setItem("pwa.rem", "{bad");
+    const { scheduleReminder } = await import("../../src/web/web-reminder");
+    scheduleReminder();
+    vi.advanceTimersByTime(2 * 24 * 3600_000);
+    expect(shown).toEqual([]);
+    expect(JSON.parse((await bridge()).reminderGet!())).toEqual({ on: false, hour: 6, min: 0 });
+  });
+});
+
+describe("reminderSet and the server", () => {
+  it("stores the time, sends it to the server without blocking, and re-subscribes when the server asks", async () => {
+    const sub = { toJSON: () => ({ endpoint: "https://push.test/1", keys: {} }) };
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      serviceWorker: { getRegistration: async () => ({ pushManager: { getSubscription: async () => sub } }) },
+    });
+    route = (_m, url) =>
+      url === "/api/pwa/remind" ? json({ ok: true, needResub: sent.length < 2 }) : json({ ok: true });
+    const b = await bridge();
+    expect(JSON.parse(b.reminderSet!(true, 21.9 as number, 5))).toEqual({
+      ok: true,
+      on: true,
+      hour: 21,
+      min: 5,
+    });
+    expect(JSON.parse(localStorage.getItem("pwa.rem")!)).toEqual({ on: true, hour: 21, min: 5 });
+    await vi.waitFor(() => expect(document.body.textContent).toContain("已按你的时间设好提醒 ✓"));
+    expect(sent.map((s) => [s.method, s.url, s.sync])).toEqual([
+      ["POST", "/api/pwa/remind", false],
+      ["POST", "/api/pwa/push/subscribe", false],
+      ["POST", "/api/pwa/remind", false],
+    ]);
+    expect(sent[0]!.body).toEqual({ on: true, hour: 21, min: 5 });
+    expect(sent[1]!.body).toEqual({ sub: sub.toJSON() });
+  });
+
+  it("refuses a time that is no time of day", async () => {
+    const b = await bridge();
+    expect(JSON.parse(b.reminderSet!(true, 25, 0)).ok).toBe(false);
+    expect(localStorage.getItem("pwa.rem")).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, Reply, string | null, string | null]>([
+    [
+      "the server's time wins",
+      json({ ok: true, hasDevices: true, remind: "7:05" }),
+      null,
+      '{"on":true,"hour":7,"min":5}',
+    ],
+    [
+      "an empty time switches a stored reminder off, keeping its time",
+      json({ ok: true, hasDevices: true, remind: "" }),
+      '{"on":true,"hour":6,"min":40}',
+      '{"on":false,"hour":6,"min":40}',
+    ],
+    [
+      "no device of the account: untouched",
+      json({ ok: true, hasDevices: false, remind: "" }),
+      '{"on":true,"hour":6,"min":40}',
+      '{"on":true,"hour":6,"min":40}',
+    ],
+    ["not logged in: untouched", json({ ok: false }), null, null],
+    ["no connection: untouched", "net", '{"on":true,"hour":6,"min":40}', '{"on":true,"hour":6,"min":40}'],
+  ])("alignment at load: %s", async (_r, reply, before, after) => {
+    if (before) localStorage.setItem("pwa.rem", before);
+    route = () => reply;
+    (await import("../../src/web/web-reminder")).alignReminder();
+    await flush();
+    expect(localStorage.getItem("pwa.rem")).toBe(after);
+  });
+});
+
+// A group-chat page of the site: long enough to be a page, one card per group.
+const card = (slug: string, name: string, unread: number) =>
+  `<a href="/groups/${slug}" class="kqtd-chat-card"><h3 class="kqtd-chat-card-title">${name}</h3>` +
+  (unread ? `<span class="kqtd-chat-card-badge">${unread}</span>` : "") +
+  "</a>";
+const groupsPage = (...cards: string[]) =>
+  "<html><body>" + " ".repeat(600) + cards.join("") + "</body></html>";
+
+describe("the chat watch", () => {
+  it("reads the site's group page every max(5, minutes) minutes and notifies only a growing total", async () => {
+    vi.useFakeTimers({ now: at("2026-12-23T09:00:00") });
+    let page = groupsPage(card("room-1", "晨光小家", 2), card("shep-4", "牧养组", 1));
+    route = (_m, url) =>
+      url.startsWith("/api/pwa/site?path=groups%2F") ? json({ ok: true, body: page }) : json({});
+    const b = await bridge();
+    expect(JSON.parse(b.chatWatchSet!(true, 2) as string)).toEqual({ ok: true, on: true, minutes: 2 });
+    await vi.advanceTimersByTimeAsync(4 * 60_000 + 59_000);
+    expect(sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown).toEqual([{ title: "💬 小家群聊有新留言", body: "晨光小家(2)、牧养组(1) · 共 3 条未读" }]);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(shown).toHaveLength(1);
+    // Not logged in (a short answer): nothing, and the total seen so far stays.
+    page = "<p>login</p>";
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    page = groupsPage(card("room-1", "晨光小家", 3));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(shown).toHaveLength(1);
+    page = groupsPage(card("room-1", "晨光小家", 4));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(shown.at(-1)!.body).toBe("晨光小家(4) · 共 4 条未读");
+    b.chatWatchSet!(false, 15);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(sent).toHaveLength(5);
+    expect(JSON.parse(b.chatWatchGet!())).toEqual({ on: false, minutes: 15 });
+  });
+
+  it("chatUnreadAsync answers the summary, and not logged in without a connection", async () => {
+    route = () => json({ ok: true, body: groupsPage(card("room-1", "晨光小家", 2)) });
+    const b = await bridge();
+    const got: string[] = [];
+    G.__cu = (t: string) => got.push(t);
+    b.chatUnreadAsync!("__cu");
+    await flush();
+    route = () => "net";
+    b.chatUnreadAsync!("__cu");
+    await flush();
+    expect(got.map((t) => JSON.parse(t))).toEqual([
+      { ok: true, loggedIn: true, sum: 2, groups: [{ slug: "room-1", name: "晨光小家", unread: 2 }] },
+      { ok: true, loggedIn: false, sum: 0, groups: [] },
+    ]);
+  });
+});
+
+describe("enabling Web Push", () => {
+  function worker(held: unknown) {
+    const subscribe = vi.fn(async () => ({ toJSON: () => ({ endpoint: "https://push.test/new" }) }));
+    const reg = { pushManager: { getSubscription: async () => held, subscribe } };
+    vi.stubGlobal("PushManager", class {});
+    vi.stubGlobal("navigator", { ...navigator, serviceWorker: { ready: Promise.resolve(reg) } });
+    return subscribe;
+  }
+  const enable = async () => {
+    const { pushEnable } = await import("../../src/web/web-notify");
+    return new Promise<[boolean, string]>((r) => pushEnable((ok, msg) => r([ok, msg])));
+  };
+
+  it("reports an existing subscription again instead of subscribing anew", async () => {
+    const subscribe = worker({ toJSON: () => ({ endpoint: "https://push.test/held" }) });
+    route = () => json({ ok: true });
+    expect(await enable()).toEqual([true, ""]);
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(sent.map((s) => [s.url, s.body])).toEqual([
+      ["/api/pwa/push/subscribe", { sub: { endpoint: "https://push.test/held" } }],
+    ]);
+  });
+
+  it("subscribes with the server's key when there is none, and says when the server did not keep it", async () => {
+    const subscribe = worker(null);
+    const key = Buffer.from([4, ...Array(64).fill(7)]).toString("base64url");
+    route = (_m, url) =>
+      url === "/api/pwa/state"
+        ? json({ loggedIn: false, pushKey: "" })
+        : url === "/api/pwa/push/key"
+          ? json({ ok: true, key })
+          : json({ ok: false });
+    expect(await enable()).toEqual([false, "服务器没保存成功"]);
+    const opts = subscribe.mock.calls[0]![0] as unknown as PushSubscriptionOptionsInit;
+    expect(opts.userVisibleOnly).toBe(true);
+    expect([...(opts.applicationServerKey as Uint8Array)]).toEqual([4, ...Array(64).fill(7)]);
+  });
+
+  it.each([
+    ["no push in this browser", "unsupported", "这个浏览器不支持推送"],
+    ["the permission refused", "denied", "你拒绝了通知权限"],
+  ])("%s", async (_r, kind, msg) => {
+    if (kind === "denied") {
+      worker(null);
+      FakeNotification.permission = "denied";
+    }
+    expect(await enable()).toEqual([false, msg]);
+  });
+});
