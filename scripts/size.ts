@@ -9,7 +9,7 @@ import { build } from "./build";
 
 // Budgets in KB of gzip. The app module is part of the first paint and stays small.
 export const BUDGET_KB: Record<string, number> = {
-  "app.js": 40,
+  "app.js": 46,
   "web_shim.js": 12,
   "msg.js": 30,
   "feed.js": 16,

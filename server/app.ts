@@ -8,6 +8,7 @@ import type { Config } from "./config.js";
 import type { Ctx } from "./context.js";
 import { openDb } from "./db/db.js";
 import { answerErrors } from "./errors.js";
+import { cleanStoredImages } from "./lib/img-store.js";
 import { answerHeaders, checkOrigin, type Side } from "./http-guards.js";
 import { runSeeds } from "./seed/index.js";
 import { siteRoutes } from "./site/routes/index.js";
@@ -56,6 +57,7 @@ export async function createBackend(config: Config): Promise<Backend> {
   const db = openDb(config.dbFile);
   const ctx: Ctx = { db, config };
   runSeeds(ctx, new Date());
+  cleanStoredImages(db).catch((err) => console.error("re-encoding stored pictures failed", err));
   const api = await makeApp(config, "api");
   const site = await makeApp(config, "site");
   for (const r of apiRoutes) await api.register(async (scope) => r(scope, ctx));

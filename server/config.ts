@@ -2,6 +2,7 @@
 // into the app) and `npm start` (the ports it checks) read theirs here too, so the defaults live once.
 
 import { resolve } from "node:path";
+import type { AddressMax } from "./lib/address-limit.js";
 
 export interface Config {
   host: string;
@@ -13,6 +14,8 @@ export interface Config {
   logLevel: string;
   timeZone: string; // the study site's calendar: days, check-ins and seeds follow it
   latestVersion: string; // the native app's newest release, as the update check announces it
+  /** Raised per-address limits for test runs that register many members from one address. */
+  addressMax?: AddressMax;
   /** Origins as the app sees them; filled in once the listeners are bound. */
   apiOrigin: string;
   siteOrigin: string;

@@ -29,8 +29,11 @@ export async function applyProxyFault(
   const fault = hook ? hook(fields) : null;
   if (!fault) return false;
   if (fault === "drop") {
+    // The answer breaks off after it began: a connection closed before any byte of the answer would be
+    // sent again by the browser itself, which is not the fault being shown.
     reply.hijack();
-    reply.raw.socket?.destroy();
+    reply.raw.writeHead(200, { "Content-Type": "application/json", "Content-Length": "4096" });
+    reply.raw.write("{", () => reply.raw.socket?.destroy());
     return true;
   }
   await fault.hold.catch(() => undefined);

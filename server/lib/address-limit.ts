@@ -1,4 +1,4 @@
-// Attempts per client address within a window, for what a guesser would repeat: site logins,
+// Attempts per client address within a window, for what a guesser would repeat: failed site logins,
 // registrations and invitation-code lookups. An address may be shared (a church's wifi), so the limits
 // leave room for a few people behind one.
 
@@ -17,18 +17,35 @@ const q = statements((db) => ({
   count: db.prepare("SELECT COUNT(*) AS n FROM address_attempts WHERE kind = ? AND addr = ? AND at > ?"),
   add: db.prepare("INSERT INTO address_attempts (kind, addr, at) VALUES (?, ?, ?)"),
   dropOld: db.prepare("DELETE FROM address_attempts WHERE kind = ? AND at <= ?"),
+  takeBack: db.prepare("DELETE FROM address_attempts WHERE rowid = ?"),
 }));
 
-export function addressLocked(db: Db, kind: AddressKind, addr: string, now = Date.now()): boolean {
-  const { max, windowMs } = ADDRESS_LIMITS[kind];
-  return (q(db).count.get(kind, addr, now - windowMs) as { n: number }).n >= max;
+/** Larger limits for a test run that makes many accounts from one address; absent in service. */
+export type AddressMax = Partial<Record<AddressKind, number>>;
+
+export function addressLocked(
+  db: Db,
+  kind: AddressKind,
+  addr: string,
+  raised: AddressMax = {},
+  now = Date.now(),
+): boolean {
+  const max = raised[kind] ?? ADDRESS_LIMITS[kind].max;
+  return (q(db).count.get(kind, addr, now - ADDRESS_LIMITS[kind].windowMs) as { n: number }).n >= max;
 }
 
-// Counts the attempt; true when it may go ahead, false when the address is over its limit.
-export function takeAddressAttempt(db: Db, kind: AddressKind, addr: string, now = Date.now()): boolean {
-  if (addressLocked(db, kind, addr, now)) return false;
+// Counts the attempt; null when the address is over its limit, else a function that takes the attempt
+// back (a login that succeeded is no guess).
+export function takeAddressAttempt(
+  db: Db,
+  kind: AddressKind,
+  addr: string,
+  raised: AddressMax = {},
+  now = Date.now(),
+): (() => void) | null {
+  if (addressLocked(db, kind, addr, raised, now)) return null;
   const s = q(db);
   s.dropOld.run(kind, now - ADDRESS_LIMITS[kind].windowMs);
-  s.add.run(kind, addr, now);
-  return true;
+  const id = s.add.run(kind, addr, now).lastInsertRowid;
+  return () => s.takeBack.run(id);
 }

@@ -43,11 +43,13 @@ const q = statements((db) => ({
   ),
   dropOld: db.prepare("DELETE FROM img_attempts WHERE day < ?"),
   insert: db.prepare(
-    `INSERT INTO chat_images (id, owner_id, scope, day, mime, w, h, data, thumb, thumb_mime, created_at, seed_key)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO chat_images (id, owner_id, scope, day, mime, w, h, data, thumb, thumb_mime, created_at, seed_key, clean)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
   ),
   thumb: db.prepare("SELECT thumb_mime AS mime, thumb AS bytes FROM chat_images WHERE id = ?"),
-  full: db.prepare("SELECT mime, data AS bytes FROM chat_images WHERE id = ?"),
+  full: db.prepare("SELECT mime, data AS bytes FROM chat_images WHERE id = ? AND clean = 1"),
+  unclean: db.prepare("SELECT id, mime, data FROM chat_images WHERE clean = 0 LIMIT 1"),
+  cleaned: db.prepare("UPDATE chat_images SET data = ?, w = ?, h = ?, clean = 1 WHERE id = ?"),
   own: db.prepare("SELECT 1 FROM chat_images WHERE id = ? AND owner_id = ? AND scope = ?"),
   attached: db.prepare("SELECT 1 FROM chat_msg_imgs WHERE img_id = ?"),
   attach: db.prepare("INSERT INTO chat_msg_imgs (img_id, msg_id) VALUES (?, ?)"),
@@ -202,4 +204,23 @@ export function ownImages(
 // Records the message a chat picture went with; throws when it already went with one.
 export function attachImages(db: Db, msgId: number, ids: string[]): void {
   for (const id of ids) q(db).attach.run(id, msgId);
+}
+
+const KIND: Record<string, ImgKind> = { "image/jpeg": "jpeg", "image/png": "png", "image/webp": "webp" };
+
+// Re-encodes, one after another, the pictures stored before uploads were: their metadata goes, their
+// orientation is applied. Runs in the background after start; a picture that cannot be decoded any
+// more loses its bytes.
+export async function cleanStoredImages(db: Db): Promise<number> {
+  let done = 0;
+  for (;;) {
+    if (!db.open) return done;
+    const row = q(db).unclean.get() as { id: string; mime: string; data: Buffer } | undefined;
+    if (!row) return done;
+    const kind = KIND[row.mime];
+    const pic = kind ? await heavyWork(() => reencode(row.data, kind)).catch(() => null) : null;
+    if (!db.open) return done;
+    q(db).cleaned.run(pic?.data ?? Buffer.alloc(0), pic?.w ?? 0, pic?.h ?? 0, row.id);
+    done++;
+  }
 }

@@ -67,6 +67,7 @@ export function renderLibrary(tip: boolean, open: (b: BookEntry, n: number) => v
     t.setAttribute("role", "status");
     host.append(t);
     setTimeout(() => t.classList.add("bk-tip-out"), 1500);
+    setTimeout(() => t.remove(), 1900);
   }
   markDone("books_ready");
 }

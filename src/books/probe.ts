@@ -1,5 +1,6 @@
 // The timing probe of the books screen and the reports it shares with the audio failures.
 
+import { h32 } from "../common/djb2";
 import { guard } from "../common/guard";
 import { bridge, g } from "../ui/globals";
 import { API, whoami } from "./env";
@@ -17,15 +18,23 @@ function version(): string {
   return av || "-";
 }
 
+// Reports never carry the account name in clear: its hash, as the shell's telemetry sends it.
+const uidOf = (user: string): string => (user ? h32(user) : "-");
+
 // One GET of the API server's timing address; the answer is ignored and failures are silent.
 export function perfReport(ev: string, ms: number, d: string): void {
   const q = (k: string, v: string | number): string => k + "=" + encodeURIComponent(String(v));
   const url =
     API +
     "/api/pwa/perf?" +
-    [q("ev", ev), q("ms", ms), q("ver", version()), q("os", "android"), q("uid", whoami()), q("d", d)].join(
-      "&",
-    );
+    [
+      q("ev", ev),
+      q("ms", ms),
+      q("ver", version()),
+      q("os", "android"),
+      q("uid", uidOf(whoami())),
+      q("d", d),
+    ].join("&");
   guard(() => getHTML(url, () => undefined), undefined);
 }
 

@@ -47,4 +47,4 @@ export function isFresh(l: StoredList, now = Date.now()): boolean {
 
 // A list page that cannot be a book list: a failure, not an empty shelf.
 export const badListPage = (html: string): boolean =>
-  !html || html.length < 800 || /502 Bad Gateway|503 Service|Database Error/i.test(html);
+  !html || html.length <= 800 || /502 Bad Gateway|503 Service|Database Error/i.test(html);

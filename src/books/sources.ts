@@ -21,9 +21,14 @@ export interface ApiChapter {
 
 // The live list page gets a 4 s head start; then the snapshot copy is asked as well.
 export function getListHtml(done: (text: string) => void): void {
-  const deliver = once(done);
+  let delivered = false;
+  const deliver = once((text: string) => {
+    delivered = true;
+    done(text);
+  });
   getHTML(LIST_PATH, deliver);
   setTimeout(() => {
+    if (delivered) return;
     snapIndex((idx) => {
       if (!idx || !idx.list) return deliver("");
       getHTML(SNAP + idx.list, (t) => deliver(t.length > 800 ? t : ""));

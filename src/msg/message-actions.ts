@@ -26,12 +26,17 @@ function dropLocal(scr: ChatScreen, id: number): void {
   writeHist(scr.key, scr.titleEl.textContent || "");
 }
 
+// "已复制" only once the copy was made: a clipboard the browser refuses says so.
 export function copyText(text: string): void {
   const b = bridge();
-  if (!(b && typeof b.copyText === "function" && guard(() => (b.copyText!(text), true), false))) {
-    guard(() => navigator.clipboard.writeText(text).catch(() => undefined), undefined);
+  if (b && typeof b.copyText === "function" && guard(() => (b.copyText!(text), true), false)) {
+    toast("已复制");
+    return;
   }
-  toast("已复制");
+  const failed = (): void => toast("复制失败，请长按文字复制");
+  const p = guard(() => navigator.clipboard.writeText(text), null);
+  if (!p) return failed();
+  p.then(() => toast("已复制"), failed);
 }
 
 export function chatOps(scr: ChatScreen): ChatOps {

@@ -61,10 +61,21 @@ export function renderLight(box: HTMLElement, day: ReadingDay): void {
   });
 }
 
-// Draws the day view again in place (same scroll position), when it is the one on screen.
+// Draws the day view again in place (same scroll position), when it is the one on screen. A member
+// typing in the box keeps the focus and the caret: a background sync may finish at any moment.
 export function redrawDay(): void {
   const cur = document.querySelector(".rd-dayview");
-  if (cur) cur.replaceWith(dayView());
+  if (!cur) return;
+  const a = document.activeElement;
+  const typing = a instanceof HTMLTextAreaElement && cur.contains(a) ? a : null;
+  const next = dayView();
+  cur.replaceWith(next);
+  const area = typing && next.querySelector<HTMLTextAreaElement>(".rd-write-text");
+  if (!typing || !area) return;
+  area.focus();
+  try {
+    area.setSelectionRange(typing.selectionStart, typing.selectionEnd);
+  } catch {}
 }
 
 export function dayView(ds?: string): HTMLElement {

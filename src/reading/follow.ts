@@ -137,7 +137,7 @@ export function foPaint(seg: ReadingSegment): void {
     line.addEventListener("click", () => foSeek(i));
     body.append(line);
   });
-  for (const ev of ["touchstart", "touchmove", "wheel", "mousedown"])
+  for (const ev of ["touchstart", "touchmove", "wheel", "mousedown", "keydown"])
     body.addEventListener(ev, markTouched, { passive: true });
   panel.append(head, body);
   FO.el = body;

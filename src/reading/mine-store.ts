@@ -54,6 +54,12 @@ export function minePatch(id: string, changes: Partial<ReadingMine>): ReadingMin
   return list[i];
 }
 
+export function mineDel(id: string): void {
+  const list = mineAll();
+  const kept = list.filter((r) => r.id !== id);
+  if (kept.length !== list.length) LS.set(MKEY, kept);
+}
+
 export function mineValid(): void {
   const list = mineAll();
   const kept = list.filter((r) => inWindow(r.date));

@@ -13,6 +13,7 @@ export const CHECK_PATH = "daily-reading/";
 export const CHECK_LIMIT_MS = 15000;
 
 const inFlight = new Set<string>();
+export const isSending = (id: string): boolean => inFlight.has(id);
 const squash = (s: string): string => String(s || "").replace(/\s+/g, "");
 
 // Whether the site's page of the member's reading notes lists this record: true, false, or null when

@@ -7,6 +7,8 @@ import { hasDayNo } from "./data";
 import { today, toast } from "./env";
 import {
   draftKey,
+  mineAll,
+  mineDel,
   minePatch,
   minePut,
   minesOf,
@@ -16,7 +18,11 @@ import {
   visLabel,
   VKEY,
 } from "./mine-store";
-import { failText, hhmm, needLogin, pushMine } from "./refl-sync";
+import { failText, hhmm, isSending, needLogin, pushMine } from "./refl-sync";
+
+// The own record being edited in the box: submitting replaces it when the site does not have it yet,
+// so that the old text is not sent as well.
+let editing = "";
 
 // Set by the day view: draws the whole day view again in place.
 let redraw: () => void = () => undefined;
@@ -44,6 +50,8 @@ export function buildWriteBox(day: ReadingDay): HTMLElement {
   area.placeholder = "今天主的话对你的心说了什么…（写完点提交，会同步到澄岭）";
   area.setAttribute("aria-label", "写我的读经心得");
   area.rows = 4;
+  // The shell's redraws give a field with this key its focus and caret back.
+  area.dataset.keep = "rd-write-" + day.date;
   area.value = LS.get<string>(draftKey(day.date), "") || "";
   area.addEventListener("input", () => {
     if (area.value) LS.set(draftKey(day.date), area.value);
@@ -87,6 +95,9 @@ export function buildWriteBox(day: ReadingDay): HTMLElement {
         err: 0,
         msg: "",
       };
+      const old = mineAll().find((r) => r.id === editing);
+      if (old && !old.synced && !isSending(old.id)) mineDel(old.id);
+      editing = "";
       minePut(rec);
       LS.remove(draftKey(day.date));
       area.value = "";
@@ -141,6 +152,7 @@ function mineCard(rec: ReadingMine): HTMLElement {
     const area = document.querySelector<HTMLTextAreaElement>(".rd-write-text");
     if (!area) return;
     area.value = rec.body;
+    editing = rec.id;
     area.dispatchEvent(new Event("input"));
     area.focus();
     try {

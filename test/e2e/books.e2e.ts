@@ -142,7 +142,11 @@ test("the reader's font size and night mode are kept, within 16 to 24 px", async
   await expect(reader(page)).toHaveClass(/bk-dark/);
 });
 
-test("in the native host the chapter's recording plays, with its speeds", async ({ page, appUrl, backend }) => {
+test("in the native host the chapter's recording plays, with its speeds", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
   await installNativeBridge(page);
   const sheet = await memberOpensBook(page, backend, appUrl, "默想与祷告");
   await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");

@@ -34,7 +34,8 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   await context.setOffline(true);
   await button(page).click();
   await expect.poll(toasts).toContain("网络不通，已离线打卡 ⏳ 联网后自动同步");
-  await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
+  // Done, but not yet on the site.
+  await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
   const text = "路上没有信号，也想记下：主是我的盾牌。" + phone.slice(-4);
   await page.locator(".myref-text").fill(text);
   await page.getByRole("button", { name: "提交心得" }).click();
@@ -96,7 +97,7 @@ test("two open tabs sharing one store send each queued item once", async ({
   await context.setOffline(true);
   await button(page).click();
   // The answer redraws the view: text typed before that would go into a box being replaced.
-  await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
+  await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
   await expect(page.locator(".grp-head")).toContainText("⏳ 待同步 1 条");
   const texts = ["第一条离线心得。", "第二条离线心得。"].map((t) => t + phone.slice(-4));
   for (const t of texts) {

@@ -188,7 +188,8 @@ test("two tabs, a network that comes and goes, reloads: nothing lost, nothing tw
       texts.push(text);
       await submit(tab, text);
     }
-    if (rnd() < 0.2) {
+    // A reload needs the network here (the test browser has no service worker).
+    if (!offline && rnd() < 0.3) {
       await tab.reload();
       await expect(tab.locator(".myref-text")).toBeVisible();
     }

@@ -124,6 +124,11 @@ test("one member posts two pictures; another sees it, likes, comments and is ans
   await expect(seen.locator(".fd-name")).toHaveText("发帖人");
   await expect(seen.locator(".iv-cell")).toHaveCount(2);
   await expect(seen.locator(".iv-grid")).toHaveClass(/c2/);
+  // Thumbnails get their address once on screen: the small picture, not the full one.
+  await expect(seen.locator(".iv-cell").first()).toHaveAttribute(
+    "src",
+    /^\/api\/feed\/img\?id=[\w-]{22}&t=1$/,
+  );
   await expect(seen.locator(".fd-more")).toHaveCount(0);
 
   await seen.locator(".fd-like").click();

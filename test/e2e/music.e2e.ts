@@ -110,6 +110,10 @@ test("download all asks twice, a late second tap arms it again, and the tracks c
 });
 
 test("a plain browser tab lists the tracks with their sizes only", async ({ page, appUrl }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("vumo.fs", "1.25");
+    localStorage.setItem("vumo.theme", "light");
+  });
   await openMusic(page, appUrl);
   await expect(page.locator(".mx-hint-t")).toHaveText("🎧 音乐在 App 内收听");
   await expect(page.locator(".mx-hint-b")).toHaveText("网页版不提供播放和下载，装 App 就能听");
@@ -117,4 +121,31 @@ test("a plain browser tab lists the tracks with their sizes only", async ({ page
   await expect(page.locator(".mx-all")).toHaveCount(0);
   await expect(page.locator(".mx-dl, .mx-play")).toHaveCount(0);
   await expect(page.locator(".mx-sum")).toHaveText("共 4 首 · 合计 720 KB");
+  await page.screenshot({ path: SHOTS + "/music-browser-xl-light.png", fullPage: true });
+});
+
+test("the installed web app keeps a track in its audio store and plays it offline", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  // Opened from the home screen: the display mode is standalone.
+  await page.addInitScript(() => {
+    const real = window.matchMedia.bind(window);
+    window.matchMedia = (q: string) =>
+      q.includes("display-mode: standalone")
+        ? ({ ...real(q), matches: true, media: q } as MediaQueryList)
+        : real(q);
+  });
+  await openMusic(page, appUrl);
+  const first = rows(page).first();
+  await first.getByRole("button", { name: "⬇ 下载" }).tap();
+  await expect(first.locator(".mx-state")).toHaveText("已下载 · 离线可听");
+  await page.getByRole("button", { name: "‹ 发现" }).tap();
+  await context.setOffline(true);
+  await page.getByRole("button", { name: /灵修音乐/ }).tap();
+  const row = rows(page).first();
+  await expect(row.locator(".mx-state")).toHaveText("已下载 · 离线可听");
+  await row.getByRole("button", { name: "▶ 播放" }).tap();
+  await expect(row.locator(".mx-time")).toHaveText(/^0:0[1-9] \/ 0:4\d$/);
 });

@@ -2,7 +2,7 @@
 // answered from the cache offline, site pages and POSTs never are, and a new version takes over.
 
 import type { BrowserContext, Page } from "@playwright/test";
-import { rmSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "../../scripts/build";
 import { expect, test } from "./fixtures";
@@ -25,6 +25,18 @@ const cachedUrls = (page: Page) =>
     for (const n of await caches.keys()) for (const r of await (await caches.open(n)).keys()) out.push(r.url);
     return out;
   });
+
+// A release: the same files under a worker of a new version (an unchanged build keeps its worker).
+function release(dir: string): void {
+  const file = join(dir, "sw.js");
+  const code = readFileSync(file, "utf8");
+  const next = code.replace(
+    /("v" ?\+ ?")([0-9a-f]{10})"/,
+    (_m, lead: string, v: string) => `${lead}${v.slice(1)}0"`,
+  );
+  expect(next).not.toBe(code);
+  writeFileSync(file, next);
+}
 
 async function offline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
@@ -163,7 +175,7 @@ test("a new version that cannot store all of itself leaves the old one in charge
   await visitOnce(page, appUrl);
   const before = (await cacheNames(page)).filter((n) => /^veyra-v/.test(n));
   const dir = backend.backend.ctx.config.appDir;
-  await build({ out: dir, api: backend.api, site: backend.site, minify: false });
+  release(dir);
   // The release is missing one of its files on the server.
   rmSync(join(dir, "img/onboard.jpg"));
   const failed = await page.evaluate(async () => {

@@ -72,10 +72,12 @@ test("a pushed message shows its notification and is logged; plain text shows un
 // notification it showed; the window calls the browser would make are recorded there.
 async function tap(worker: Worker): Promise<{ focused: string[]; opened: string[]; left: number }> {
   return worker.evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own scope: its types are not the page's.
+    const scope = globalThis as any;
+    const sw = scope;
     const focused: string[] = [];
     const opened: string[] = [];
-    WindowClient.prototype.focus = function (this: WindowClient) {
+    scope.WindowClient.prototype.focus = function (this: { url: string }) {
       focused.push(this.url);
       return Promise.resolve(this);
     };
@@ -84,7 +86,7 @@ async function tap(worker: Worker): Promise<{ focused: string[]; opened: string[
       return Promise.resolve(null);
     };
     const [n] = await sw.registration.getNotifications();
-    sw.dispatchEvent(new NotificationEvent("notificationclick", { notification: n! }));
+    sw.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification: n }));
     for (let i = 0; i < 50 && !focused.length && !opened.length; i++)
       await new Promise((r) => setTimeout(r, 20));
     return { focused, opened, left: (await sw.registration.getNotifications()).length };

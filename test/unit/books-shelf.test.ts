@@ -16,6 +16,7 @@ import { XSS_PAYLOADS } from "../e2e/support/payloads";
 import { parseChapter } from "../../src/books/parse-chapter";
 import { synthChapterHtml } from "../../src/books/sources";
 import { cleanGlobals, fakeHost, loggedInAs, PAD, settle } from "./books-fixture";
+import { h32 } from "../../src/common/djb2";
 
 const USER = "13800000001";
 const FAM_KEY = "vumo.bk.fam." + USER;
@@ -98,7 +99,7 @@ describe("mount", () => {
   });
 
   it.each([
-    ["an 800-character page", "x".repeat(799)],
+    ["an 800-character page", "x".repeat(800)],
     ["a gateway error", "<h1>502 Bad Gateway</h1>" + PAD],
   ])("a list answer that is %s is a failure, not an empty shelf", async (_why, page) => {
     fakeHost({ "/my-family/": famPage("<p>小家已激活</p>"), "/my-book-reading/": page, "/book-snap/": "" });
@@ -107,6 +108,25 @@ describe("mount", () => {
     expect(host.textContent).toContain("书架暂时取不到。");
     expect([...host.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["重新获取"]);
     expect(localStorage.getItem(KEY_LIST)).toBeNull();
+  });
+});
+
+describe("the timing probe", () => {
+  it("reports the shelf once per mount, with its path label", async () => {
+    const site = fakeHost({ "/my-family/": famPage("<p>小家已激活</p>"), "/my-book-reading/": LIST("1") });
+    storeList(["1"], 11 * 60000);
+    mount(host);
+    await settle(1300);
+    const perf = site.asked.filter((p) => p.startsWith("https://api.test/api/pwa/perf?"));
+    expect(perf).toHaveLength(1);
+    const q = new URLSearchParams(perf[0].split("?")[1]);
+    expect(Object.fromEntries(q)).toMatchObject({
+      ev: "books_ready",
+      os: "android",
+      uid: h32(USER),
+      d: "cache",
+      ver: "-",
+    });
   });
 });
 

@@ -108,11 +108,12 @@ describe("getListHtml", () => {
   const LIVE = "<html>live" + PAD + "</html>";
 
   it("takes the live page when it answers within its 4 s head start", async () => {
-    fakeHost({ "/my-book-reading/": LIVE, "/book-snap/": INDEX });
+    const host = fakeHost({ "/my-book-reading/": LIVE, "/book-snap/": INDEX });
     const got: string[] = [];
     getListHtml((t) => got.push(t));
     await settle(5000);
     expect(got).toEqual([LIVE]);
+    expect(host.asked).toEqual(["/my-book-reading/"]);
   });
 
   it.each([

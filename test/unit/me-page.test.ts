@@ -1,6 +1,6 @@
 // The Me page's numbers and rows as the stored state decides them.
 
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/app/core/state";
 import { viewMe } from "../../src/app/me/me-page";
 import { siteStatsCache } from "../../src/app/site/site-stats";
@@ -69,5 +69,76 @@ describe("rows", () => {
   it("the reminder row shows the host's time", () => {
     (globalThis as any).AndroidBridge = { reminderGet: () => '{"on":true,"hour":6,"min":5}' };
     expect(value(viewMe(), "灵修提醒")).toBe("每天 06:05");
+  });
+});
+
+describe("what still waits to be sent", async () => {
+  const { waitingItems } = await import("../../src/app/me/sync-fold");
+  afterEach(() => {
+    delete (globalThis as any).VeyraMsg;
+    delete (globalThis as any).VeyraReading;
+  });
+
+  it("lists the queue, refused reflections, kept reading reflections and feed posts, each with its state", () => {
+    localStorage.setItem("vumo.pending", JSON.stringify([{ type: "checkin", date: "2026-03-18" }]));
+    localStorage.setItem(
+      "vumo.myrefs",
+      JSON.stringify([
+        {
+          id: "a",
+          devId: "1",
+          date: "2026-03-17",
+          body: "被拒的心得",
+          vis: "group",
+          ts: 1,
+          synced: 0,
+          err: 1,
+        },
+        { id: "b", devId: "1", date: "2026-03-16", body: "已同步", vis: "group", ts: 1, synced: 1, err: 0 },
+      ]),
+    );
+    localStorage.setItem(
+      "vumo.rd.mine",
+      JSON.stringify([
+        { id: "r1", date: "2026-03-18", body: "没送到", synced: 0, err: 1, msg: "", net: 1 },
+        { id: "r2", date: "2026-03-18", body: "被拒", synced: 0, err: 1, msg: "内容太短", net: 0 },
+      ]),
+    );
+    (globalThis as any).VeyraMsg = { profile: () => ({ user: "u1" }) };
+    localStorage.setItem(
+      "vumo.feed.out.u1",
+      JSON.stringify({ posts: [{ cid: "c1", body: "平安" }], comments: [] }),
+    );
+    const got = waitingItems().map((i) => [i.kind, i.state, i.reason ?? "", !!i.retry]);
+    expect(got).toEqual([
+      ["打卡", "waiting", "", true],
+      ["灵修心得", "failed", "网站没有收下", true],
+      ["读经心得", "waiting", "", false],
+      ["读经心得", "failed", "内容太短", false],
+      ["家人圈动态", "waiting", "", false],
+    ]);
+  });
+
+  it("a module that lists its own items is asked instead, and offers its retry", () => {
+    const retry = vi.fn();
+    (globalThis as any).VeyraReading = {
+      pendingItems: () => [
+        { id: "x", text: "自己列的", state: "sending" },
+        null,
+        { id: "y", text: "t", state: "odd" },
+      ],
+      retryPending: retry,
+    };
+    localStorage.setItem(
+      "vumo.rd.mine",
+      JSON.stringify([{ id: "r1", date: "d", body: "不该出现", synced: 0 }]),
+    );
+    const got = waitingItems();
+    expect(got.map((i) => [i.text, i.state])).toEqual([
+      ["自己列的", "sending"],
+      ["t", "waiting"],
+    ]);
+    got[1].retry!();
+    expect(retry).toHaveBeenCalledWith("y");
   });
 });

@@ -88,7 +88,7 @@ describe("reminder fold", () => {
 
 describe("update check", () => {
   let answer = "";
-  const fetchMock = vi.fn(async () => new Response(answer));
+  const fetchMock = vi.fn(async (_url: string) => new Response(answer));
   beforeEach(() => {
     _resetUpdateClock();
     document.getElementById("updBanner")?.remove();

@@ -61,6 +61,20 @@ const write = (box: HTMLElement, text: string) => {
 };
 const submit = (box: HTMLElement) => box.querySelector<HTMLButtonElement>(".rd-submit")!.click();
 
+const rec = (over: Partial<ReadingMine> = {}): ReadingMine => ({
+  id: "L1_1",
+  date: T,
+  day: "12",
+  body: "读经心得",
+  vis: "group",
+  ts: Date.now(),
+  synced: 0,
+  err: 0,
+  msg: "",
+  ...over,
+});
+const put = (...r: ReadingMine[]) => localStorage.setItem(MKEY, JSON.stringify(r));
+
 describe("hhmm", () => {
   const y = daysBefore(T, 1);
   it.each([
@@ -122,6 +136,26 @@ describe("writing box", () => {
     expect(toasts.at(-1)).toBe("已同步到澄岭 ✨");
   });
 
+  it.each([
+    ["an unsent record is replaced, so the old text is never sent", 0, ["改过的"]],
+    ["a record the site has stays beside the new one", 1, ["改过的", "原来的"]],
+  ] as const)("editing: %s", (_why, synced, bodies) => {
+    onRedraw(() => tab());
+    put(rec({ body: "原来的", ts: 1, synced, err: 1, msg: "网络不通" }));
+    const box = tab();
+    box.querySelector<HTMLButtonElement>(".rd-edit")!.click();
+    expect(box.querySelector<HTMLTextAreaElement>(".rd-write-text")!.value).toBe("原来的");
+    expect(toasts).toEqual(["改完直接点「提交心得」就会覆盖这一条"]);
+    write(box, "改过的");
+    submit(box);
+    expect(
+      mineAll()
+        .map((r) => r.body)
+        .sort(),
+    ).toEqual([...bodies].sort());
+    expect(saves.map((s) => s.content)).toEqual(["改过的"]);
+  });
+
   it("restores an unsent draft for its own day only", () => {
     localStorage.setItem(draftKey(T), JSON.stringify("没写完的"));
     expect(tab().querySelector<HTMLTextAreaElement>(".rd-write-text")!.value).toBe("没写完的");
@@ -132,20 +166,6 @@ describe("writing box", () => {
 });
 
 describe("saving", () => {
-  const rec = (over: Partial<ReadingMine> = {}): ReadingMine => ({
-    id: "L1_1",
-    date: T,
-    day: "12",
-    body: "读经心得",
-    vis: "group",
-    ts: Date.now(),
-    synced: 0,
-    err: 0,
-    msg: "",
-    ...over,
-  });
-  const put = (r: ReadingMine) => localStorage.setItem(MKEY, JSON.stringify([r]));
-
   it.each([
     ["a refusal with a text", { success: false, data: "内容太长" }, "内容太长", 0],
     ["a lapsed login", { success: false, notLogin: true }, "登录过期", 0],
@@ -225,32 +245,9 @@ describe("saving", () => {
 
 describe("the tab", () => {
   it("lists own records newest first and leaves out the snapshot's copy of one of them", () => {
-    localStorage.setItem(
-      MKEY,
-      JSON.stringify([
-        {
-          id: "L1_1",
-          date: T,
-          day: "12",
-          body: "我的第一条",
-          vis: "private",
-          ts: 1000,
-          synced: 1,
-          err: 0,
-          msg: "",
-        },
-        {
-          id: "L2_1",
-          date: T,
-          day: "12",
-          body: "我的第二条",
-          vis: "odd",
-          ts: 2000,
-          synced: 0,
-          err: 0,
-          msg: "",
-        },
-      ]),
+    put(
+      rec({ id: "L1_1", body: "我的第一条", vis: "private", ts: 1000, synced: 1 }),
+      rec({ id: "L2_1", body: "我的第二条", vis: "odd", ts: 2000 }),
     );
     D.days = [];
     const box = tab(
@@ -285,13 +282,7 @@ describe("the tab", () => {
     ["with own records", true, "还没有其他弟兄姊妹分享"],
     ["without", false, "这一天还没有人分享心得你可以在上面写下第一份"],
   ])("the empty line %s", (_why, own, text) => {
-    if (own)
-      localStorage.setItem(
-        MKEY,
-        JSON.stringify([
-          { id: "L1_1", date: T, day: "12", body: "x", vis: "group", ts: 1, synced: 1, err: 0, msg: "" },
-        ]),
-      );
+    if (own) put(rec({ body: "x", synced: 1 }));
     expect(tab().querySelector(".rd-empty")!.textContent).toBe("💬" + text);
   });
 

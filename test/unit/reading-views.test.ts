@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { daysBefore, today } from "../../src/common/days";
 import { AKEY, D } from "../../src/reading/data";
-import { dayView } from "../../src/reading/day-view";
+import { dayView, redrawDay } from "../../src/reading/day-view";
 import { view } from "../../src/reading/list-view";
 
 const G = globalThis as any;
@@ -112,6 +112,24 @@ describe("day view", () => {
     D.tab = "audio";
     const c = dayView(T).querySelector(".rd-content")!;
     expect(c.textContent).toBe("🎧这一天还没有朗读音频");
+  });
+});
+
+describe("redraw in place", () => {
+  it("keeps the member typing in the box: text, focus and caret", () => {
+    D.days = [day(T)];
+    D.tab = "refl";
+    document.body.replaceChildren(dayView(T));
+    const area = document.querySelector<HTMLTextAreaElement>(".rd-write-text")!;
+    area.focus();
+    area.value = "正在写的心得";
+    area.dispatchEvent(new Event("input"));
+    area.setSelectionRange(2, 3);
+    redrawDay();
+    const again = document.querySelector<HTMLTextAreaElement>(".rd-write-text")!;
+    expect(again).not.toBe(area);
+    expect(document.activeElement).toBe(again);
+    expect([again.value, again.selectionStart, again.selectionEnd]).toEqual(["正在写的心得", 2, 3]);
   });
 });
 

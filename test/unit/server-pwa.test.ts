@@ -67,7 +67,9 @@ afterAll(async () => {
 });
 beforeEach(() => {
   backend.ctx.config.siteOrigin = realSite;
-  backend.ctx.db.exec("DELETE FROM pwa_login_failures; DELETE FROM login_failures; DELETE FROM address_attempts");
+  backend.ctx.db.exec(
+    "DELETE FROM pwa_login_failures; DELETE FROM login_failures; DELETE FROM address_attempts",
+  );
 });
 
 type Jar = { cookie?: string };

@@ -7,7 +7,9 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import sharp from "sharp";
 import { migrate, openDb } from "../../server/db/db";
+import { cleanStoredImages, imageFor } from "../../server/lib/img-store";
 
 const MIGRATIONS = "server/db/migrations";
 
@@ -46,6 +48,28 @@ describe("the store", () => {
     expect(db.prepare("SELECT img_id, msg_id FROM chat_msg_imgs").all()).toEqual([
       { img_id: "p1", msg_id: 7 },
     ]);
+    db.close();
+  });
+
+  it("re-encodes pictures stored with their metadata before, and serves none of them in full until then", async () => {
+    const db = openDb(tempFile());
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: "#468" } })
+      .jpeg()
+      .withExif({ IFD0: { Make: "PhoneCam" } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    db.exec(`INSERT INTO users (id, login, display, pass_hash, is_pastor, is_shepherd, created_at)
+               VALUES (1, 'a', 'A', '', 0, 0, 0)`);
+    db.prepare(
+      `INSERT INTO chat_images (id, owner_id, scope, day, mime, w, h, data, thumb, thumb_mime, created_at, clean)
+       VALUES ('oldoldoldoldoldoldold1', 1, 'chat', '2026-01-01', 'image/jpeg', 40, 20, ?, x'00', 'image/jpeg', 0, 0)`,
+    ).run(photo);
+    expect(imageFor(db, "oldoldoldoldoldoldold1", false)).toBeNull();
+    expect(await cleanStoredImages(db)).toBe(1);
+    const img = imageFor(db, "oldoldoldoldoldoldold1", false)!;
+    expect(img.bytes.includes("PhoneCam", 0, "latin1")).toBe(false);
+    const meta = await sharp(img.bytes).metadata();
+    expect([meta.width, meta.height, meta.exif]).toEqual([20, 40, undefined]);
     db.close();
   });
 });

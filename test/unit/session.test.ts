@@ -285,6 +285,37 @@ describe("nonces and the devotional id", () => {
     expect(h.count("get")).toBe(2);
   });
 
+  it.each([
+    ["a copy from yesterday, older than the site keeps a nonce", 20 * 3600_000, 1],
+    ["a copy marked old by an action (its age unknown)", null, 1],
+    ["a copy of this morning", 2 * 3600_000, 0],
+  ])("nonces from %s: the page is read from the site first", (_why, age, reads) => {
+    const h = host();
+    st.siteUser = "13800000001";
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F", JSON.stringify(DEVOTION_PAGE.replace("chk-7", "old-1")));
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F.ts", String(age === null ? 0 : Date.now() - age));
+    s.refreshNonces();
+    expect(h.count("get")).toBe(reads);
+    if (reads) {
+      expect(s.siteNonce.checkin).toBe("");
+      h.reply("get", DEVOTION_PAGE);
+      expect(s.siteNonce.checkin).toBe("chk-7");
+    } else expect(s.siteNonce.checkin).toBe("old-1");
+  });
+
+  it("the site's day record is read from the site, never from a copy", () => {
+    const h = host();
+    st.siteUser = "13800000001";
+    const seen: string[] = [];
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F", JSON.stringify("今日已打卡"));
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F.ts", String(Date.now()));
+    s.readDayRecord((x) => seen.push(x));
+    h.reply("get", DEVOTION_PAGE + '<p class="checkin-state">今天还没有打卡 · 连续 0 天</p>');
+    s.readDayRecord((x) => seen.push(x));
+    h.reply("get", "NETWORK:offline");
+    expect(seen).toEqual(["no", "unknown"]);
+  });
+
   it("answers a held devotional id at once and scrapes one otherwise", () => {
     const h = host();
     const got: string[] = [];

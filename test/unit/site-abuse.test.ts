@@ -51,6 +51,12 @@ describe("site logins per address", () => {
     expect((await post("/wp-login.php", { log: DEMO.founder, pwd }, "198.51.100.2")).statusCode).toBe(302);
   });
 
+  it("lets members behind one address (a church's wifi) log in as often as they like", async () => {
+    const pwd = b.ctx.config.demoPassword;
+    for (let i = 0; i <= ADDRESS_LIMITS.login.max; i++)
+      expect((await post("/wp-login.php", { log: DEMO.member, pwd })).statusCode).toBe(302);
+  });
+
   it("counts a relayed login for the member's address only with the relay's key", async () => {
     const relayed = relayHeaders(b.ctx.db, "192.0.2.50");
     for (let i = 0; i < ADDRESS_LIMITS.login.max; i++)

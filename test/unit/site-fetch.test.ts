@@ -301,6 +301,19 @@ describe("ajaxAsync", () => {
     vi.advanceTimersByTime(sf.AJAX_LIMIT_MS);
     expect(got).toEqual([{ success: false, data: "NETWORK:timeout" }]);
   });
+
+  it("hands an answer later than the time limit to the write that asked for it, once", () => {
+    const h = fakeHost();
+    const got: SiteEnvelope[] = [];
+    const late: SiteEnvelope[] = [];
+    sf.ajaxAsync({ action: "x" }, (e) => got.push(e), (e) => late.push(e));
+    vi.advanceTimersByTime(sf.AJAX_LIMIT_MS + 5000);
+    G[h.ajax[0]!.cb]('{"success":true,"data":{"id":9}}');
+    G[h.ajax[0]!.cb]?.('{"success":true}');
+    expect(got).toEqual([{ success: false, data: "NETWORK:timeout" }]);
+    expect(sf.isTimeout(got[0])).toBe(true);
+    expect(late).toEqual([{ success: true, data: { id: 9 } }]);
+  });
 });
 
 describe("isNetworkErr", () => {

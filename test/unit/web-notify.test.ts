@@ -218,7 +218,9 @@ describe("the chat watch", () => {
 
 describe("enabling Web Push", () => {
   function worker(held: unknown) {
-    const subscribe = vi.fn(async () => ({ toJSON: () => ({ endpoint: "https://push.test/new" }) }));
+    const subscribe = vi.fn(async (_o: PushSubscriptionOptionsInit) => ({
+      toJSON: () => ({ endpoint: "https://push.test/new" }),
+    }));
     const reg = { pushManager: { getSubscription: async () => held, subscribe } };
     vi.stubGlobal("PushManager", class {});
     vi.stubGlobal("navigator", { ...navigator, serviceWorker: { ready: Promise.resolve(reg) } });
@@ -249,7 +251,7 @@ describe("enabling Web Push", () => {
           ? json({ ok: true, key })
           : json({ ok: false });
     expect(await enable()).toEqual([false, "服务器没保存成功"]);
-    const opts = subscribe.mock.calls[0]![0] as unknown as PushSubscriptionOptionsInit;
+    const opts = subscribe.mock.calls[0]![0];
     expect(opts.userVisibleOnly).toBe(true);
     expect([...(opts.applicationServerKey as Uint8Array)]).toEqual([4, ...Array(64).fill(7)]);
   });

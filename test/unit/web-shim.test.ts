@@ -189,7 +189,8 @@ describe("the login", () => {
     await nextStart();
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
-    route = (_m, url) => (url === "/api/pwa/state" ? json({ loggedIn: true, user: "13800000001" }) : json({}));
+    route = (_m, url) =>
+      url === "/api/pwa/state" ? json({ loggedIn: true, user: "13800000001" }) : json({});
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     expect(b.siteUser!()).toBe("13800000001");
     expect(stateAsks().map((s) => s.sync)).toEqual([true, true]);

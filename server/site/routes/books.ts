@@ -13,7 +13,6 @@ import { bookListBody, chapterBody } from "../templates/books.js";
 
 const AUDIO_NAME = /^(\d{1,9})-(\d{1,5})\.mp3$/;
 
-
 export default function bookPages(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   memberPage(app, ctx, "/my-book-reading/", ({ user }, req) => {

@@ -55,11 +55,13 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
     if (!log || !pwd) return sendHtml(reply, form({ error: EMPTY, log, redirectTo }));
     if (log.length > LOG_MAX) return sendHtml(reply, form({ error: WRONG, redirectTo }));
     if (loginLocked(ctx.db, log)) return sendHtml(reply, form({ error: LOCKED, log, redirectTo }));
-    // Every attempt of an address counts (a guesser changes the account name, not the address).
-    if (!takeAddressAttempt(ctx.db, "login", clientAddress(ctx.db, req)))
-      return sendHtml(reply, form({ error: LOCKED, log, redirectTo }), 429);
+    // Failures count per address too: a guesser changes the account name, not the address. The attempt
+    // counts from the start, so that attempts sent side by side cannot all pass; a success takes it back.
+    const takeBack = takeAddressAttempt(ctx.db, "login", clientAddress(ctx.db, req), ctx.config.addressMax);
+    if (!takeBack) return sendHtml(reply, form({ error: LOCKED, log, redirectTo }), 429);
     const user = userByLogin(ctx.db, log);
     const ok = (await verifyPassword(pwd, user?.pass_hash ?? (await dummy()))) && !!user;
+    if (ok) takeBack();
     if (!ok || !user) {
       noteLoginFailure(ctx.db, log);
       return sendHtml(reply, form({ error: WRONG, log, redirectTo }));

@@ -55,7 +55,7 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
   // Whether a code leads to a group is what a guesser wants to know: each lookup counts per address.
   const lookUp = (req: FastifyRequest, code: string) =>
     code
-      ? takeAddressAttempt(ctx.db, "code", clientAddress(ctx.db, req))
+      ? takeAddressAttempt(ctx.db, "code", clientAddress(ctx.db, req), ctx.config.addressMax)
         ? familyByCode(ctx.db, code)
         : "busy"
       : null;
@@ -74,7 +74,8 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
     const phone = field(b, "phone").trim();
     const password = field(b, "password");
     const addr = clientAddress(ctx.db, req);
-    if (addressLocked(ctx.db, "register", addr)) return sendHtml(reply, BUSY_PAGE, 429);
+    if (addressLocked(ctx.db, "register", addr, ctx.config.addressMax))
+      return sendHtml(reply, BUSY_PAGE, 429);
     const fam = lookUp(req, code);
     if (fam === "busy") return sendHtml(reply, BUSY_PAGE, 429);
     const error = refusal(ctx, { name, phone, password, confirm: field(b, "password_confirm"), code, fam });
@@ -88,7 +89,8 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
       return show(reply, body);
     }
     // Counted before the slow hashing, so that registrations sent side by side cannot all pass.
-    if (!takeAddressAttempt(ctx.db, "register", addr)) return sendHtml(reply, BUSY_PAGE, 429);
+    if (!takeAddressAttempt(ctx.db, "register", addr, ctx.config.addressMax))
+      return sendHtml(reply, BUSY_PAGE, 429);
     const passHash = await hashPassword(password);
     const id = registerAccount(ctx.db, {
       login: phone,

@@ -69,7 +69,13 @@ function attach(src: string, btn: HTMLElement, sub: HTMLElement, fill: HTMLEleme
       show(c, c.btn.textContent || "▶", null, au.currentTime / au.duration);
   });
   au.addEventListener("error", () => {
-    if (audioCtl === c) show(c, "▶", "播放失败：网络或链接问题（" + src.slice(0, 40) + "…）");
+    if (audioCtl !== c) return;
+    // Some engines report a decode error of one frame while they go on playing the recording.
+    if (!au.paused && !au.ended && au.currentTime > 0) return;
+    show(c, "▶", "播放失败：网络或链接问题（" + src.slice(0, 40) + "…）");
+  });
+  au.addEventListener("playing", () => {
+    if (audioCtl === c) show(c, "❚❚", "正在播放…");
   });
   au.addEventListener("ended", () => {
     if (audioCtl !== c) return;

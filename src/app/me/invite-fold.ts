@@ -17,11 +17,13 @@ import { openShareCard } from "../today/share-card";
 const CARD = 186;
 const MARGIN = 10;
 
-// The box's info lives for the run: loaded once, the first time the box is built with a login.
-const box: { info: InviteRecord | null; loaded: boolean; loading: boolean } = {
+// The box's info lives for the run: loaded once, the first time the box is built with a login, and
+// again when another account is logged in.
+const box: { info: InviteRecord | null; loaded: boolean; loading: boolean; user: string } = {
   info: null,
   loaded: false,
   loading: false,
+  user: "",
 };
 
 function cardPng(canvas: HTMLCanvasElement): string {
@@ -107,7 +109,7 @@ function btn(text: string, on: () => void, cls = "btn"): HTMLButtonElement {
 
 function drawBox(body: HTMLElement, switchOn: boolean): void {
   const logged = !!whoami();
-  const info = logged && box.info && box.info.code ? box.info : null;
+  const info = logged && box.user === whoami() && box.info && box.info.code ? box.info : null;
   const withCode = switchOn && !!info;
   const addr = withCode && info ? inviteUrl(API, info.code) : dlUrl(API);
   body.replaceChildren();
@@ -170,11 +172,13 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
 }
 
 export function renderInvite(body: HTMLElement): void {
-  if (whoami() && !box.loaded && !box.loading) {
+  const user = whoami();
+  if (user && (!box.loaded || box.user !== user) && !box.loading) {
     box.loading = true;
     drawBox(body, false);
     loadInvite((rec) => {
       box.info = rec;
+      box.user = user;
       box.loaded = true;
       box.loading = false;
       drawBox(body, false);
@@ -189,4 +193,5 @@ export function _resetInviteBox(): void {
   box.info = null;
   box.loaded = false;
   box.loading = false;
+  box.user = "";
 }

@@ -104,13 +104,53 @@ function moduleItems(src: Source, kind: string): WaitingItem[] {
     });
 }
 
+// Until the reading module lists its own, its unsent reflections are read here (read-only: only the
+// module itself may send them again, or the site would get them twice).
+function readingKept(): WaitingItem[] {
+  const list = LS.get<unknown>("vumo.rd.mine", []);
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((r) => r && typeof r === "object" && r.synced !== 1 && typeof r.body === "string")
+    .map((r: Record<string, unknown>) => ({
+      id: "rd" + String(r.id),
+      kind: "读经心得",
+      text: String(r.date || "") + " · " + clip(r.body),
+      state: r.err === 1 && r.net !== 1 ? ("failed" as const) : ("waiting" as const),
+      reason: typeof r.msg === "string" && r.msg ? r.msg : undefined,
+    }));
+}
+
+// The same for the feed's outbox of posts and comments kept for the network.
+function feedKept(): WaitingItem[] {
+  const user = guard(() => String(g.VeyraMsg?.profile?.()?.user ?? ""), "");
+  const box = LS.get<unknown>("vumo.feed.out." + user, null) as {
+    posts?: unknown;
+    comments?: unknown;
+  } | null;
+  if (!box || typeof box !== "object") return [];
+  const items = (v: unknown, kind: string): WaitingItem[] =>
+    (Array.isArray(v) ? v : [])
+      .filter((x) => x && typeof x === "object" && typeof x.cid === "string")
+      .map((x: Record<string, unknown>) => ({
+        id: "fd" + String(x.cid),
+        kind,
+        text: clip(x.body),
+        state: "waiting" as const,
+      }));
+  return [...items(box.posts, "家人圈动态"), ...items(box.comments, "家人圈留言")];
+}
+
+const listed = (src: Source): boolean => !!src && typeof src.pendingItems === "function";
+
 export function waitingItems(): WaitingItem[] {
+  const reading = g.VeyraReading as Source;
+  const feed = g.VeyraFeed as Source;
   return [
     ...queueItems(),
     ...refusedReflections(),
-    ...moduleItems(g.VeyraReading as Source, "读经心得"),
+    ...(listed(reading) ? moduleItems(reading, "读经心得") : guard(readingKept, [])),
     ...moduleItems(g.VeyraMsg as Source, "群聊消息"),
-    ...moduleItems(g.VeyraFeed as Source, "家人圈动态"),
+    ...(listed(feed) ? moduleItems(feed, "家人圈动态") : guard(feedKept, [])),
   ];
 }
 

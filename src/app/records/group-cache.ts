@@ -16,7 +16,7 @@ export const K_GRP_STORE = "vumo.grpStore";
 export const K_GRP_HIST = "vumo.grpHist";
 const SLOT_MAX = 40;
 const HIST_DAYS = 30;
-export const HIST_ITEMS = 30;
+export const HIST_ITEMS = 20;
 
 const isCache = (v: unknown): v is GroupCache =>
   !!v && typeof v === "object" && Array.isArray((v as GroupCache).list);

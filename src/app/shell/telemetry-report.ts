@@ -1,7 +1,7 @@
 // Reports to the API server: performance events from sampled devices and error reports from all.
 // No content and no account name in clear; sending waits for idle time so it never runs inside a render.
 
-import { djb2Hex } from "../../common/djb2";
+import { h32 } from "../../common/djb2";
 import { guard } from "../../common/guard";
 import { bridge } from "../../ui/globals";
 import { rawGet, rawSet } from "../../ui/store";
@@ -15,7 +15,7 @@ const ERR_GAP_MS = 600000;
 const K_DEV = "vumo.dev";
 const K_PERF = "vumo.perf";
 
-export const h32 = (text: string): string => djb2Hex(String(text)).padStart(8, "0");
+export { h32 };
 
 export function devId(): string {
   const stored = rawGet(K_DEV);

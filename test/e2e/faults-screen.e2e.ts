@@ -1,0 +1,73 @@
+// What the Today view says around a write: the check-in button after a reflection or a check-in made on
+// another phone, the toast that never takes a tap, and the box that keeps the focus through a replay.
+
+import { expect, test } from "./fixtures";
+import { dayText } from "./support/app";
+import { userId } from "./support/members";
+import { newSignedInMember } from "./support/signed-in";
+import { recordToasts } from "./support/toasts";
+
+test("a check-in made on another phone turns the button done", async ({ page, appUrl, backend }) => {
+  const toasts = await recordToasts(page);
+  const phone = await newSignedInMember(page, backend, appUrl);
+  const button = page.locator(".dv-checkin");
+  await expect(button).toHaveText("完成今日灵修");
+  backend.backend.ctx.db
+    .prepare("INSERT INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)")
+    .run(userId(backend, phone), dayText(), Date.now());
+  await button.click();
+  await expect.poll(toasts).toContain("今日已打卡过");
+  await expect(button).toHaveText("✓ 今天已完成（已同步网站）");
+});
+
+test("a reflection marks the day done on the button, and is not announced as the group's news", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const toasts = await recordToasts(page);
+  const phone = await newSignedInMember(page, backend, appUrl);
+  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  const text = "第一行\n\n\n\n隔了几行的第二行 " + phone.slice(-4);
+  const before = (await toasts()).length;
+  await page.locator(".myref-text").fill(text);
+  await page.getByRole("button", { name: "提交心得" }).click();
+  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
+  // The site's card takes the place of the own one, line breaks and all.
+  await expect(page.locator(".ref-card:not(.ref-local)", { hasText: "隔了几行的第二行 " + phone.slice(-4) })).toBeVisible();
+  await expect(page.locator(".ref-local")).toHaveCount(0);
+  expect((await toasts()).slice(before).filter((t) => t.startsWith("小家新增"))).toEqual([]);
+  await page.locator(".grp").screenshot({ path: "test-results/shots/faults-own-card.png" });
+});
+
+test("the toast lets a tap through to what lies beneath it", async ({ page, appUrl, backend }) => {
+  await newSignedInMember(page, backend, appUrl);
+  await page.locator(".dv-checkin").click();
+  // Asked while the toast is on screen: what a tap at its middle would reach.
+  const hit = await page.waitForFunction(() => {
+    const t = document.querySelector(".toast");
+    if (!t) return null;
+    const r = t.getBoundingClientRect();
+    const under = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return under && !t.contains(under) ? "beneath" : "toast";
+  });
+  expect(await hit.jsonValue()).toBe("beneath");
+});
+
+test("keys typed right after a replay's redraw land in the box", async ({ page, context, appUrl, backend }) => {
+  const toasts = await recordToasts(page);
+  await newSignedInMember(page, backend, appUrl);
+  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await context.setOffline(true);
+  await page.locator(".dv-checkin").click();
+  await expect.poll(toasts).toContain("网络不通，已离线打卡 ⏳ 联网后自动同步");
+  const box = page.locator(".myref-text");
+  await box.click();
+  await page.keyboard.type("主啊，");
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect.poll(toasts).toContain("已补同步 1 条 ✨");
+  await page.keyboard.type("我信靠你");
+  await expect(page.locator(".myref-text")).toHaveValue("主啊，我信靠你");
+  await expect(page.locator(".myref-text")).toBeFocused();
+});

@@ -1,0 +1,48 @@
+// Prayer records: kept in the app state and the store, blank texts refused, ids unique, damaged
+// stored records left out.
+
+import { beforeEach, describe, expect, it } from "vitest";
+import { addPrayer, flipPrayer, openCount, prayers } from "../../src/app/discover/prayers";
+import { K_PRAYERS, state } from "../../src/app/core/state";
+
+beforeEach(() => {
+  state.prayers = [];
+});
+
+const stored = () => JSON.parse(localStorage.getItem(K_PRAYERS) || "[]");
+
+describe("prayer records", () => {
+  it("adds trimmed texts newest first with ids of their own, even in the same millisecond", () => {
+    expect(addPrayer("   ", 1000)).toBe(false);
+    expect(state.prayers).toHaveLength(0);
+    expect(addPrayer("  为妈妈  ", 1000)).toBe(true);
+    expect(addPrayer("为同事", 1000)).toBe(true);
+    expect(prayers().map((p) => [p.text, p.id, p.answered])).toEqual([
+      ["为同事", 1001, false],
+      ["为妈妈", 1000, false],
+    ]);
+    expect(prayers()[0].created).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(stored()).toEqual(state.prayers);
+  });
+
+  it("flips answered both ways, saved each time, and counts the open ones", () => {
+    addPrayer("一", 1);
+    addPrayer("二", 2);
+    const [two] = prayers();
+    expect(flipPrayer(two)).toBe(true);
+    expect(openCount()).toBe(1);
+    expect(stored()[0].answered).toBe(true);
+    expect(flipPrayer(two)).toBe(false);
+    expect(openCount()).toBe(2);
+    expect(stored()[0].answered).toBe(false);
+  });
+
+  it.each([[null], ["text"], [{ text: 5 }], [{ text: "  " }], [[1, 2]]])(
+    "leaves out the damaged stored record %j",
+    (bad) => {
+      state.prayers = [bad as never, { id: 1, text: "好的", created: "2026-01-01", answered: true }];
+      expect(prayers().map((p) => p.text)).toEqual(["好的"]);
+      expect(openCount()).toBe(0);
+    },
+  );
+});
