@@ -51,7 +51,7 @@ export function answerHeaders(app: FastifyInstance, side: Side): void {
       const nonce = randomBytes(16).toString("base64");
       reply.header("Content-Security-Policy", sitePolicy(nonce));
       reply.header("X-Content-Type-Options", "nosniff");
-      return payload.replace(/<script>/g, `<script nonce="${nonce}">`);
+      return payload.replace(/<script(?=[\s>])/gi, `<script nonce="${nonce}"`);
     }
     return payload;
   });

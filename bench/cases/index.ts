@@ -4,6 +4,7 @@ import { books } from "./books";
 import { chatDraw } from "./chat";
 import { feedDraw } from "./feed";
 import { mePage } from "./me";
+import { loginBurst } from "./login-burst";
 import { pictureBombs } from "./picture-bombs";
 import { reading } from "./reading";
 import { reflections } from "./reflections";

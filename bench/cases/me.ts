@@ -10,6 +10,7 @@ import { median } from "./today-store";
 const RENDERS = 25;
 const SITE_MS = 1500;
 const SETTLE_LIMIT_MS = 60000;
+const QUIET_MS = 4000;
 
 export const mePage: BenchCase = async (ctx) => {
   const page = await ctx.newPage({ cpu: 4 });
@@ -18,9 +19,11 @@ export const mePage: BenchCase = async (ctx) => {
   let inFlight = 0;
   let most = 0;
   let asked = 0;
+  let lastAt = 0;
   await page.route("**/api/pwa/site?path=*", async (route) => {
     inFlight++;
     asked++;
+    lastAt = Date.now();
     most = Math.max(most, inFlight);
     await new Promise((r) => setTimeout(r, SITE_MS));
     inFlight--;
@@ -32,9 +35,11 @@ export const mePage: BenchCase = async (ctx) => {
   await page.goto(api + "/pwa/");
   await page.waitForFunction(() => !!window.VeyraEnv && !!window.VeyraEnv.siteUser());
   // The start reads its own pages (the books module through its own wrappers); they are not counted.
+  // Settled: nothing in flight and nothing asked for the last few seconds.
   const settle = async (): Promise<void> => {
     const t0 = Date.now();
-    while ((inFlight > 0 || asked === 0) && Date.now() - t0 < SETTLE_LIMIT_MS) await page.waitForTimeout(200);
+    const busy = (): boolean => inFlight > 0 || asked === 0 || Date.now() - lastAt < QUIET_MS;
+    while (busy() && Date.now() - t0 < SETTLE_LIMIT_MS) await page.waitForTimeout(200);
   };
   await settle();
   most = 0;

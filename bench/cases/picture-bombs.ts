@@ -27,7 +27,8 @@ function png(w: number, h: number, depth: 8 | 16, idat: Buffer): Buffer {
   return Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), chunk("IHDR", ihdr), chunk("IDAT", idat)]);
 }
 
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
+export const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
 
 export const pictureBombs: BenchCase = async (ctx) => {
   const { backend, api } = ctx.backend;

@@ -1,18 +1,26 @@
 // The cached login state of the web edition ("/api/pwa/state"): kept in memory once asked, forgotten on
 // login, logout and dropSessionFile, and kept on the phone as the last login this browser held, so
 // that the start reads it without a request (and offline) and the verify that follows confirms it.
+// Without a kept copy the server is asked (once) only when the shell page came with the server's mark
+// of a held login: a fresh browser starts without any request.
 
 import { rawGet, rawSet } from "../ui/store";
 import { areq, sreq, type Answer } from "./web-request";
 
 // Raw JSON {user}; user "" when nobody is logged in.
 export const K_LOGIN = "vumo.pwa.login";
-// Written by every earlier start of the adapter: a browser that has it but no stored login ran a version
-// that kept the login on the server only, and is asked once.
-const K_EARLIER_START = "vumo.beat.dev";
+// Set by the server on the shell page while this browser's session holds a site login.
+const LOGIN_MARK = "veyra_in=1";
 
 let stCache: Answer | null = null;
-const ranBefore = rawGet(K_EARLIER_START) !== null;
+
+const serverHoldsLogin = (): boolean => {
+  try {
+    return document.cookie.split(/;\s*/).includes(LOGIN_MARK);
+  } catch {
+    return false;
+  }
+};
 
 function held(): Answer | null {
   const raw = rawGet(K_LOGIN);
@@ -39,7 +47,7 @@ export function st(): Answer {
   if (stCache) return stCache;
   const h = held();
   if (h) return h;
-  if (!ranBefore) return { loggedIn: false, user: "" };
+  if (!serverHoldsLogin()) return { loggedIn: false, user: "" };
   const r = sreq("GET", "/api/pwa/state");
   // A failed ask is not an answer: the next use asks again.
   if (!r.net) remember(r);

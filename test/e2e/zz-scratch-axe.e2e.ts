@@ -30,7 +30,7 @@ for (const theme of ["light", "dark"]) {
     await page.locator(".dc-row", { hasText: "家人圈" }).click();
     await expect(page.locator(".fd-card").first()).toBeVisible();
     await page.locator(".fd-cm").first().click();
-    await page.locator(".fd-more").first().click().catch(() => {});
+    await page.locator(".fd-more").first().click({ timeout: 2000 }).catch(() => {});
     await run("feed");
   });
 }

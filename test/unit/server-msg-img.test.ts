@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { dayText } from "../../server/lib/days";
 import { IMG_DAILY, THUMB_EDGE } from "../../server/lib/img-store";
+import { heavyWork } from "../../server/lib/slots";
 import { browserAs, chatBackend, FOUNDER, MEMBER, roomOf, userId, type Browser } from "./server-msg-fixture";
 
 let b: Backend;
@@ -182,4 +183,24 @@ describe("pictures in messages", () => {
       expect((await fetchImg(id)).statusCode).toBe(404);
     },
   );
+});
+
+describe("decoding and hashing", () => {
+  it("run at most two at once, the others in their turn, and a failing job frees its place", async () => {
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    const job = (i: number) =>
+      heavyWork(async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setImmediate(r));
+        running--;
+        order.push(i);
+        if (i === 1) throw new Error("broken picture");
+      }).catch(() => {});
+    await Promise.all([0, 1, 2, 3, 4, 5].map(job));
+    expect(most).toBe(2);
+    expect(order).toEqual([0, 1, 2, 3, 4, 5]);
+  });
 });

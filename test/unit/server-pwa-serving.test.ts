@@ -64,3 +64,12 @@ describe("serving the app", () => {
     expect(again.rawPayload.length).toBe(0);
   });
 });
+
+describe("the mark of a held login", () => {
+  it("is not set for a browser without a login, and a stale one is cleared", async () => {
+    expect((await get("/pwa/")).cookies).toEqual([]);
+    const stale = await get("/pwa/", { cookie: "veyra_in=1; veyra_sid=forged" });
+    expect(stale.cookies).toMatchObject([{ name: "veyra_in", value: "", path: "/pwa/" }]);
+    expect((await get("/pwa/app.js?v=abc", { cookie: "veyra_in=1" })).cookies).toEqual([]);
+  });
+});

@@ -281,6 +281,18 @@ describe("the audio player", () => {
     expect(document.querySelector(".toast")!.textContent).toBe("音频需要联网");
   });
 
+  it("an error reported while the recording goes on playing shows no failure; the next tap pauses", async () => {
+    const p = player("/a.mp3");
+    p.btn.click();
+    await flush();
+    const au = FakeAudio.all[0];
+    au.currentTime = 12;
+    au.dispatchEvent(new Event("error"));
+    expect([p.btn.textContent, p.sub.textContent]).toEqual(["❚❚", "正在播放…"]);
+    p.btn.click();
+    expect([au.paused, p.sub.textContent]).toEqual([true, "已暂停"]);
+  });
+
   it("starting a second recording stops the first; any render stops the one playing", async () => {
     const a = player("/a.mp3");
     const b = player("/b.mp3");

@@ -184,9 +184,8 @@ describe("the login", () => {
     expect(sent).toEqual([]);
   });
 
-  it("asks a browser of an earlier version once, synchronously, and reads the kept copy after that", async () => {
-    localStorage.setItem("vumo.beat.dev", "w1234");
-    await nextStart();
+  it("asks once, synchronously, when the server marked a login but none is kept, and reads the copy after that", async () => {
+    document.cookie = "veyra_in=1";
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     route = (_m, url) =>
@@ -198,6 +197,7 @@ describe("the login", () => {
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     expect(stateAsks()).toHaveLength(2);
+    document.cookie = "veyra_in=; max-age=0";
   });
 
   it("keeps a login for the next start, offline too; dropSessionFile and logout forget it", async () => {

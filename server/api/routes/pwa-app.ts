@@ -10,6 +10,7 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { constants as zlib } from "node:zlib";
 import type { Ctx } from "../../context.js";
+import { pwaSession } from "../../lib/pwa-sessions.js";
 
 // The sha256 sources of every inline script of the built pages, read once at start.
 export function inlineScriptHashes(appDir: string): string[] {
@@ -55,6 +56,15 @@ export function cacheControl(url: string): string {
     : "no-cache";
 }
 
+// A mark the page can read (it holds nothing secret) that this browser's session holds a site login, so
+// that the web adapter asks for the login state only when there is one to learn.
+export const LOGIN_MARK = "veyra_in";
+
+const isPage = (url: string): boolean => {
+  const path = url.split("?")[0]!;
+  return path.endsWith("/") || path.endsWith(".html");
+};
+
 export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const hashes = inlineScriptHashes(ctx.config.appDir);
   app.addHook("onSend", async (req, reply, payload) => {
@@ -63,6 +73,12 @@ export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<vo
     // The app's addresses may carry an invitation code: they are not told to other sites.
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("Cache-Control", cacheControl(req.url));
+    if (isPage(req.url) && reply.statusCode === 200) {
+      const held = !!pwaSession(ctx, req)?.site_cookie;
+      const opts = { path: "/pwa/", sameSite: "lax", secure: /^https:/i.test(ctx.config.apiOrigin) } as const;
+      if (held) reply.setCookie(LOGIN_MARK, "1", opts);
+      else if (req.cookies?.[LOGIN_MARK]) reply.clearCookie(LOGIN_MARK, opts);
+    }
     return payload;
   });
   // Text files by what the browser accepts; brotli at a middle quality, as files are compressed per answer.
