@@ -17,7 +17,7 @@ export function benchContext(browser: Browser, backend: BackendHandle): OwnedCon
     backend,
     async newPage(opts = {}): Promise<Page> {
       // The phone the e2e tests emulate, so measured pages lay out alike.
-      const ctx = await browser.newContext({ ...PHONE, baseURL: backend.api });
+      const ctx = await browser.newContext({ ...PHONE, baseURL: backend.api, serviceWorkers: "block" });
       open.push(ctx);
       const page = await ctx.newPage();
       const cdp = await ctx.newCDPSession(page);

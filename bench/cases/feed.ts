@@ -53,6 +53,9 @@ export const feedDraw: BenchCase = async (ctx) => {
       for (let i = 0; i < runs; i++) {
         b.F.posts = list.map((p: any) => ({ ...p, likes: p.likes.slice() }));
         b.forgetGrids();
+        // The first page replaces the loading line, not an earlier list.
+        b.F.listBox.textContent = "读取中…";
+        void b.F.listBox.offsetHeight;
         const t0 = performance.now();
         b.render();
         void b.F.listBox.offsetHeight;

@@ -27,6 +27,7 @@ export const CASES: BenchCase[] = [
   feedDraw,
   siteFetch,
   pictureBombs,
+  loginBurst,
   reading,
   books,
   study,

@@ -163,7 +163,57 @@ export function encodeMp3(pcm: Int16Array): Buffer {
   };
   for (let i = 0; i < pcm.length; i += 1152) push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
   push(enc.flush());
-  return Buffer.concat(parts);
+  return withInfoFrame(Buffer.concat(parts));
+}
+
+// Bitrates in kbps by index, for MPEG-1 and for MPEG-2/2.5 layer III; sample rates by index.
+const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+export interface FrameHeader {
+  mpeg1: boolean;
+  mono: boolean;
+  kbps: number;
+  rate: number;
+  size: number; // bytes of the frame, header included
+}
+
+/** The layer III frame header at `off`, or null where no valid one stands. */
+export function frameAt(b: Buffer, off: number): FrameHeader | null {
+  if (off + 4 > b.length) return null;
+  const h = b.readUInt32BE(off);
+  const version = (h >>> 19) & 3;
+  if (h >>> 21 !== 0x7ff || version === 1 || ((h >>> 17) & 3) !== 1) return null;
+  const mpeg1 = version === 3;
+  const kbps = (mpeg1 ? KBPS_V1 : KBPS_V2)[(h >>> 12) & 15];
+  const rate = RATES[version][(h >>> 10) & 3];
+  if (!kbps || !rate) return null;
+  const size = Math.floor(((mpeg1 ? 144 : 72) * kbps * 1000) / rate) + ((h >>> 9) & 1);
+  return { mpeg1, mono: ((h >>> 6) & 3) === 3, kbps, rate, size };
+}
+
+// A first frame that says how many frames and bytes follow ("Info", as encoders write for a constant
+// bitrate). Without it some players (GStreamer's, in WebKitGTK) find no duration and end at once.
+function withInfoFrame(mp3: Buffer): Buffer {
+  const first = frameAt(mp3, 0);
+  if (!first) return mp3;
+  const frame = Buffer.alloc(first.size - ((mp3[2] >> 1) & 1));
+  mp3.copy(frame, 0, 0, 4);
+  frame[2] &= ~0x02; // no padding
+  const sideInfo = first.mpeg1 ? (first.mono ? 17 : 32) : first.mono ? 9 : 17;
+  const at = 4 + sideInfo;
+  frame.write("Info", at, "latin1");
+  frame.writeUInt32BE(0x3, at + 4); // frame count and byte count follow
+  let frames = 0;
+  let off = 0;
+  for (let f = frameAt(mp3, 0); f; f = frameAt(mp3, off)) {
+    frames++;
+    off += f.size;
+  }
+  frame.writeUInt32BE(frames + 1, at + 8);
+  frame.writeUInt32BE(mp3.length + frame.length, at + 12);
+  return Buffer.concat([frame, mp3]);
 }
 
 const cache = new Map<string, Buffer>();

@@ -31,6 +31,11 @@ export function bodyPieces(text: string): Piece[] {
 
 // Links of a post open outside the app; those of a comment are only shown (a tap answers the comment).
 export function fillText(parent: HTMLElement, text: string, open: boolean): void {
+  // Most texts hold neither an address nor a line break.
+  if (!/http|\n|\r/i.test(text)) {
+    if (text) parent.appendChild(document.createTextNode(text));
+    return;
+  }
   for (const p of bodyPieces(text)) {
     if (p.kind === "br") parent.appendChild(el("br"));
     else if (p.kind === "text") parent.appendChild(document.createTextNode(p.text));

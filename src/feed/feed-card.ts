@@ -17,10 +17,9 @@ export function avatar(name: string): HTMLElement {
 export function head(name: string, shepherd: boolean, when: string): HTMLElement {
   const h = el("div", "fd-head");
   const who = el("div", "fd-who");
-  const line = el("div", "fd-name-line");
-  line.appendChild(el("span", "fd-name", name || "?"));
-  if (shepherd) line.appendChild(el("span", "fd-tag", "牧者"));
-  who.append(line, el("span", "fd-time", when));
+  who.appendChild(el("span", "fd-name", name || "?"));
+  if (shepherd) who.appendChild(el("span", "fd-tag", "牧者"));
+  who.appendChild(el("span", "fd-time", when));
   h.append(avatar(name), who);
   return h;
 }
@@ -36,14 +35,14 @@ function commentLine(p: FeedPost, c: FeedComment): HTMLElement {
   const text = el("span", "fd-cmt-text");
   fillText(text, String(c.body ?? ""), false);
   row.append(text, el("span", "fd-cmt-time", ago(c.ts)));
-  row.dataset.act = "answer";
-  row.dataset.c = String(c.id);
+  row.setAttribute("data-act", "answer");
+  row.setAttribute("data-c", String(c.id));
   return row;
 }
 
 function keptLine(c: OutComment, busy: boolean): HTMLElement {
   const row = el("div", "fd-cmt fd-out");
-  row.dataset.cid = c.cid;
+  row.setAttribute("data-cid", c.cid);
   row.append(el("b", "fd-cmt-name", "我"));
   if (c.reply) row.appendChild(el("span", "fd-cmt-to", " 回复 " + c.reply.name));
   row.appendChild(document.createTextNode("："));
@@ -53,9 +52,9 @@ function keptLine(c: OutComment, busy: boolean): HTMLElement {
   if (busy) row.appendChild(el("span", "fd-state", "发送中…"));
   else {
     const again = el("button", "fd-mini fd-retry", "未发出 · 重试");
-    again.dataset.act = "resend-c";
+    again.setAttribute("data-act", "resend-c");
     const drop = el("button", "fd-mini", "删除");
-    drop.dataset.act = "drop-c";
+    drop.setAttribute("data-act", "drop-c");
     row.append(again, drop);
   }
   return row;
@@ -67,7 +66,7 @@ function commentBox(p: FeedPost): HTMLElement {
   if (to) {
     const line = el("div", "fd-reply", "回复 " + to.name + "　");
     const cancel = el("button", "fd-mini", "取消");
-    cancel.dataset.act = "clear-reply";
+    cancel.setAttribute("data-act", "clear-reply");
     line.appendChild(cancel);
     box.appendChild(line);
   }
@@ -77,10 +76,10 @@ function commentBox(p: FeedPost): HTMLElement {
   input.maxLength = 500;
   input.placeholder = "写下你的留言…";
   input.setAttribute("aria-label", "留言");
-  input.dataset.post = String(p.id);
+  input.setAttribute("data-post", String(p.id));
   input.value = F.cmText[p.id] || "";
   const send = el("button", "fd-csend", "发送");
-  send.dataset.act = "comment";
+  send.setAttribute("data-act", "comment");
   row.append(input, send);
   box.appendChild(row);
   return box;
@@ -94,23 +93,23 @@ export function card(
   grid: HTMLElement | null,
 ): HTMLElement {
   const c = el("article", "fd-card");
-  c.dataset.id = String(p.id);
+  c.setAttribute("data-id", String(p.id));
   const mayDel = canDelete(p, me);
   const h = head(nameOf(p), p.shepherd === true, ago(p.ts));
   if (mayDel) {
     const more = el("button", "fd-more", "⋯");
     more.setAttribute("aria-label", "更多");
     more.setAttribute("aria-expanded", F.menuOpen[p.id] ? "true" : "false");
-    more.dataset.act = "menu";
+    more.setAttribute("data-act", "menu");
     h.appendChild(more);
   }
   c.appendChild(h);
   if (mayDel && F.menuOpen[p.id]) {
     const row = el("div", "fd-del");
     const del = el("button", "fd-del-btn", "删除这条");
-    del.dataset.act = "del";
+    del.setAttribute("data-act", "del");
     const cancel = el("button", "fd-mini", "取消");
-    cancel.dataset.act = "menu";
+    cancel.setAttribute("data-act", "menu");
     row.append(del, cancel);
     c.appendChild(row);
   }
@@ -129,7 +128,7 @@ export function card(
     (p.liked ? "❤" : "♡") + " 赞" + (likes.length ? " " + likes.length : ""),
   );
   like.setAttribute("aria-pressed", p.liked ? "true" : "false");
-  like.dataset.act = "like";
+  like.setAttribute("data-act", "like");
   const open = !!F.cmOpen[p.id];
   const cm = el(
     "button",
@@ -137,7 +136,7 @@ export function card(
     "💬 留言" + (comments.length ? " " + comments.length : ""),
   );
   cm.setAttribute("aria-expanded", open ? "true" : "false");
-  cm.dataset.act = "comments";
+  cm.setAttribute("data-act", "comments");
   acts1.append(like, cm);
   c.appendChild(acts1);
 

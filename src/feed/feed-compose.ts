@@ -11,8 +11,8 @@ import { F } from "./feed-state";
 import { toast } from "./msg-link";
 
 export const BODY_MAX = 1000;
-// The text being written survives leaving the screen and a reload.
-const K_TEXT = "vumo.feed.text";
+// The text being written survives leaving the screen and a reload (not a logout).
+export const K_TEXT = "vumo.feed.text";
 
 function reloadNewest(): void {
   F.posts = [];

@@ -1,7 +1,7 @@
 // A bottom sheet of actions over a dimmed layer; a tap outside, "取消" or Back closes it.
 
 import { el } from "../ui/el";
-import { closeOnBack } from "./back-close";
+import { backStep } from "../ui/back-step";
 
 export interface SheetAction {
   text: string;
@@ -19,7 +19,7 @@ export function actionSheet(actions: SheetAction[]): void {
     gone = true;
     mask.remove();
   };
-  const release = closeOnBack(drop);
+  const release = backStep(drop);
   const close = (): void => {
     drop();
     release();

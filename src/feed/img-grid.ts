@@ -37,24 +37,25 @@ export function imgGrid(post: { imgs?: unknown }): HTMLElement | null {
   const ids = (Array.isArray(post && post.imgs) ? (post.imgs as Array<string | number>) : []).slice(0, 9);
   if (!ids.length) return null;
   const grid = el("div", "iv-grid c" + gridCols(ids.length));
-  for (let i = 0; i < ids.length; i++) {
+  for (const id of ids) {
     const img = el("img", "iv-cell");
-    img.loading = "lazy";
     img.alt = "";
-    img.dataset.i = String(i);
-    img.dataset.src = imgUrl(ids[i], true);
+    img.setAttribute("data-src", imgUrl(id, true));
     grid.appendChild(img);
   }
   // One listener for the whole grid: the cell tapped tells where the viewer opens.
   grid.addEventListener("click", (ev) => {
-    const t = ev.target as HTMLElement | null;
-    if (!t || t.tagName !== "IMG" || t.dataset.i === undefined) return;
+    const i = Array.prototype.indexOf.call(grid.children, ev.target);
+    if (i < 0) return;
     ev.stopPropagation();
-    viewer(ids, Number(t.dataset.i));
+    viewer(ids, i);
   });
   const io = nearScreen();
   if (io) io.observe(grid);
-  else fill(grid);
+  else {
+    for (const img of Array.from(grid.children) as HTMLImageElement[]) img.loading = "lazy";
+    fill(grid);
+  }
   return grid;
 }
 

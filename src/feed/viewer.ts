@@ -1,7 +1,7 @@
 // The full-screen picture viewer: counter, save, close, tap zones and sideways swipes.
 
 import { el } from "../ui/el";
-import { closeOnBack } from "./back-close";
+import { backStep } from "../ui/back-step";
 import { imgUrl } from "./img-url";
 import { saveImg } from "./save-img";
 
@@ -35,7 +35,7 @@ export function viewer(ids: Array<string | number>, start: number): void {
   right.addEventListener("click", () => show(i + 1));
   save.addEventListener("click", () => saveImg(list[i]));
   // The browser's Back closes the viewer before it leaves the screen below.
-  const release = closeOnBack(() => layer.remove());
+  const release = backStep(() => layer.remove());
   close.addEventListener("click", () => {
     layer.remove();
     release();

@@ -1,6 +1,7 @@
 // Searching the open conversation, and clearing the user's own view of it.
 
 import { el } from "../ui/el";
+import { submitEnter } from "../ui/enter-key";
 import { writeHist, type ChatScreen } from "./chat-screen";
 import { S } from "./state";
 import { hhmm, toast } from "./text";
@@ -44,7 +45,7 @@ export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void
     }
   };
   field.addEventListener("keydown", (ev) => {
-    if (ev.key !== "Enter" || ev.isComposing) return;
+    if (!submitEnter(ev)) return;
     ev.preventDefault();
     const query = field.value.trim();
     if (!query) return;

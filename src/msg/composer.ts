@@ -1,6 +1,7 @@
 // The chat composer: optimistic sending with retry, edits, replies, attached pictures and mentions.
 
 import { el } from "../ui/el";
+import { submitEnter } from "../ui/enter-key";
 import type { ChatScreen, Composer } from "./chat-screen";
 import { addChatImgs, CHAT_IMG_MAX, paintStrip, type ChatImages } from "./composer-images";
 import { pickMention } from "./mentions";
@@ -202,7 +203,7 @@ export function buildComposer(scr: ChatScreen, again = false): Composer {
   box.addEventListener("input", fit);
   box.addEventListener("keydown", (ev) => {
     // Enter while an input method is composing picks a word; it does not send.
-    if (ev.key === "Enter" && !ev.shiftKey && !ev.ctrlKey && !ev.isComposing) {
+    if (submitEnter(ev) && !ev.shiftKey && !ev.ctrlKey) {
       ev.preventDefault();
       doSend();
     }

@@ -1,5 +1,6 @@
 // Bottom sheets over a dimmed layer: a list of buttons, or any panel content.
 
+import { backStep } from "../ui/back-step";
 import { el } from "../ui/el";
 
 export interface SheetItem {
@@ -8,17 +9,22 @@ export interface SheetItem {
   action: () => void;
 }
 
-// Builds the panel with a close function; a tap on the dimmed area outside closes it.
+// Builds the panel with a close function; a tap on the dimmed area outside, or Back, closes it.
 export function layer(build: (panel: HTMLElement, close: () => void) => void): () => void {
   const mask = el("div", "mg-mask");
   const panel = el("div", "mg-sheet");
-  const close = (): void => mask.remove();
+  let dropStep = (): void => {};
+  const close = (): void => {
+    mask.remove();
+    dropStep();
+  };
   mask.addEventListener("click", (ev) => {
     if (ev.target === mask) close();
   });
   build(panel, close);
   mask.appendChild(panel);
   document.body.appendChild(mask);
+  dropStep = backStep(() => mask.remove());
   return close;
 }
 

@@ -1,26 +1,27 @@
 // The cached login state of the web edition ("/api/pwa/state"): kept in memory once asked, forgotten on
 // login, logout and dropSessionFile, and kept on the phone as the last login this browser held, so
 // that the start reads it without a request (and offline) and the verify that follows confirms it.
-// Without a kept copy the server is asked (once) only when the shell page came with the server's mark
-// of a held login: a fresh browser starts without any request.
+// Without a kept copy the server is asked (once) unless the shell page's answer said that no login is
+// held: a fresh browser starts without any request.
 
 import { rawGet, rawSet } from "../ui/store";
 import { areq, sreq, type Answer } from "./web-request";
 
 // Raw JSON {user}; user "" when nobody is logged in.
 export const K_LOGIN = "vumo.pwa.login";
-// Set by the server on the shell page while this browser's session holds a site login.
-const LOGIN_MARK = "veyra_in=1";
-
 let stCache: Answer | null = null;
 
-const serverHoldsLogin = (): boolean => {
+// The server's word on the page's own answer (a "login" server timing, "1" or "0"); null when the
+// browser does not expose it.
+function serverHoldsLogin(): boolean | null {
   try {
-    return document.cookie.split(/;\s*/).includes(LOGIN_MARK);
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const mark = nav?.serverTiming?.find((t) => t.name === "login");
+    return mark ? mark.description === "1" : null;
   } catch {
-    return false;
+    return null;
   }
-};
+}
 
 function held(): Answer | null {
   const raw = rawGet(K_LOGIN);
@@ -47,7 +48,7 @@ export function st(): Answer {
   if (stCache) return stCache;
   const h = held();
   if (h) return h;
-  if (!serverHoldsLogin()) return { loggedIn: false, user: "" };
+  if (serverHoldsLogin() === false) return { loggedIn: false, user: "" };
   const r = sreq("GET", "/api/pwa/state");
   // A failed ask is not an answer: the next use asks again.
   if (!r.net) remember(r);

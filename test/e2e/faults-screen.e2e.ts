@@ -34,7 +34,9 @@ test("a reflection marks the day done on the button, and is not announced as the
   await page.getByRole("button", { name: "提交心得" }).click();
   await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
   // The site's card takes the place of the own one, line breaks and all.
-  await expect(page.locator(".ref-card:not(.ref-local)", { hasText: "隔了几行的第二行 " + phone.slice(-4) })).toBeVisible();
+  await expect(
+    page.locator(".ref-card:not(.ref-local)", { hasText: "隔了几行的第二行 " + phone.slice(-4) }),
+  ).toBeVisible();
   await expect(page.locator(".ref-local")).toHaveCount(0);
   expect((await toasts()).slice(before).filter((t) => t.startsWith("小家新增"))).toEqual([]);
   await page.locator(".grp").screenshot({ path: "test-results/shots/faults-own-card.png" });
@@ -54,7 +56,12 @@ test("the toast lets a tap through to what lies beneath it", async ({ page, appU
   expect(await hit.jsonValue()).toBe("beneath");
 });
 
-test("keys typed right after a replay's redraw land in the box", async ({ page, context, appUrl, backend }) => {
+test("keys typed right after a replay's redraw land in the box", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
   const toasts = await recordToasts(page);
   await newSignedInMember(page, backend, appUrl);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");

@@ -147,7 +147,9 @@ test("a reload in the middle of a replay sends nothing twice", async ({ page, co
   for (const t of texts) await submit(page, t);
   // The first save reaches the site and its answer is held; the page goes away meanwhile.
   const held: Array<() => void> = [];
-  const saves = faultOn(backend, (_c, n) => (n === 1 && !held.length ? { hold: new Promise((r) => held.push(r)) } : null));
+  const saves = faultOn(backend, (_c, n) =>
+    n === 1 && !held.length ? { hold: new Promise((r) => held.push(r)) } : null,
+  );
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
   await expect.poll(() => held.length).toBe(1);

@@ -291,15 +291,15 @@ test("by touch: a long press opens the sheet, the viewer swipes, and Back closes
   await expect(a.page.locator(".fd-sheet")).toHaveCount(0);
   await expect(a.page.locator(".fd-title")).toBeVisible();
 
-  // Closed in the app, the sheet leaves no extra step behind for Back.
+  // Closed in the app, the sheet leaves no step behind: the next Back leaves the feed.
   await f.down(own.locator(".fd-head"));
   await expect(a.page.locator(".fd-sheet")).toBeVisible();
   await f.up();
-  const depth = await a.page.evaluate(() => history.length);
   await a.page.touchscreen.tap(...(await centre(a.page.locator(".fd-sheet-btn", { hasText: "取消" }))));
   await expect(a.page.locator(".fd-sheet")).toHaveCount(0);
-  await expect.poll(() => a.page.evaluate(() => (history.state || {}).fdLayer ?? null)).toBeNull();
-  expect(await a.page.evaluate(() => history.length)).toBe(depth);
+  await expect(a.page.locator(".fd-title")).toBeVisible();
+  await a.page.goBack();
+  await expect(a.page.locator(".dc-title")).toHaveText("发现");
   await a.close();
 });
 

@@ -14,7 +14,7 @@ test("explains installation and tells a browser tab to install first", async ({ 
   await expect(page.locator("#inNotifyLine")).toHaveText(
     "提示：先把「栖穗」添加到主屏幕，再从桌面图标打开，才能开启通知。",
   );
-  await page.screenshot({ path: "/tmp/veyra-install.png", fullPage: true });
+  await page.screenshot({ path: test.info().outputPath("install-page.png"), fullPage: true });
   await page.getByRole("link", { name: "进入栖穗 →" }).tap();
   await expect(page).toHaveURL(appUrl);
 });

@@ -140,13 +140,7 @@ test("a new version takes over, deletes the old caches but the recordings', and 
   });
   const before = (await cacheNames(page)).filter((n) => /^veyra-v/.test(n));
   expect(before).toHaveLength(1);
-  // A release: the app is built again (its build stamp changes every file's version).
-  await build({
-    out: backend.backend.ctx.config.appDir,
-    api: backend.api,
-    site: backend.site,
-    minify: false,
-  });
+  release(backend.backend.ctx.config.appDir);
   const changed = page.evaluate(
     () => new Promise<void>((r) => navigator.serviceWorker.addEventListener("controllerchange", () => r())),
   );

@@ -153,9 +153,17 @@ describe("painting and merging", () => {
 
   it.each([
     ["nothing waits", [], "✅ 已同步 · 1 条（自己+小家+牧者）"],
-    ["another day's item waits", [{ type: "checkin", date: "2000-01-01" }], "✅ 已同步 · 1 条（自己+小家+牧者）\u3000⏳ 待同步 1 条"],
+    [
+      "another day's item waits",
+      [{ type: "checkin", date: "2000-01-01" }],
+      "✅ 已同步 · 1 条（自己+小家+牧者）\u3000⏳ 待同步 1 条",
+    ],
     // The member's own item of this day is not on the site yet: the head does not say synced.
-    ["this day's item waits", [{ type: "checkin", date: T }], "🔄 已刷新 · 1 条（自己+小家+牧者）\u3000⏳ 待同步 1 条"],
+    [
+      "this day's item waits",
+      [{ type: "checkin", date: T }],
+      "🔄 已刷新 · 1 条（自己+小家+牧者）\u3000⏳ 待同步 1 条",
+    ],
   ])("the head line and the offline queue: %s", (_why, queue, want) => {
     localStorage.setItem("vumo.pending", JSON.stringify(queue));
     paintGroup(dev(), answer(card("1", "甲")));

@@ -12,7 +12,8 @@ vi.mock("../../src/app/core/signals", async (orig) => ({
 const sentLog = vi.hoisted(() => new Map<string, any>());
 vi.mock("../../src/app/queue/sent-log", () => ({
   readMark: async (k: string) => sentLog.get(k) ?? null,
-  markInFlight: async (k: string, page: string) => void sentLog.set(k, { state: "flight", at: Date.now(), page }),
+  markInFlight: async (k: string, page: string) =>
+    void sentLog.set(k, { state: "flight", at: Date.now(), page }),
   markSent: async (k: string) => void sentLog.set(k, { state: "done", at: Date.now() }),
 }));
 

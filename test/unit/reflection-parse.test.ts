@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { cardText, htmlToText, parseReflectionsHtml, reflectionsOf } from "../../src/app/records/reflection-parse";
+import {
+  cardText,
+  htmlToText,
+  parseReflectionsHtml,
+  reflectionsOf,
+} from "../../src/app/records/reflection-parse";
 
 // Cards as the site writes them: every marker the parser reads appears at least once.
 const CARDS =

@@ -14,9 +14,9 @@ export function fixClock(): void {
       if (args.length) super(...(args as [string | number | Date]));
       else super(Real.now() + shift);
     }
-    static now(): number {
+    static override now(): number {
       return Real.now() + shift;
     }
   }
-  globalThis.Date = FixedDate as DateConstructor;
+  globalThis.Date = FixedDate as unknown as DateConstructor;
 }

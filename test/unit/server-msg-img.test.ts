@@ -111,6 +111,13 @@ describe("upload", () => {
     ihdr.writeUInt32BE(3000, 12);
     const deep = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), ihdr, Buffer.alloc(64)]);
     expect((await a.post("/api/img/up", { data: deep.toString("base64") })).error).toBe("big");
+    // A real JPEG whose frame header claims 20000 x 20000.
+    const jpeg = Buffer.from(await picture(64, 48).jpeg().toBuffer());
+    let sof = 2;
+    while (!(jpeg[sof] === 0xff && jpeg[sof + 1] === 0xc0)) sof += 2 + jpeg.readUInt16BE(sof + 2);
+    jpeg.writeUInt16BE(20000, sof + 5);
+    jpeg.writeUInt16BE(20000, sof + 7);
+    expect((await a.post("/api/img/up", { data: jpeg.toString("base64") })).error).toBe("big");
   });
 
   it("counts every attempt toward the daily limit, refused ones too", async () => {

@@ -65,11 +65,12 @@ describe("serving the app", () => {
   });
 });
 
-describe("the mark of a held login", () => {
-  it("is not set for a browser without a login, and a stale one is cleared", async () => {
-    expect((await get("/pwa/")).cookies).toEqual([]);
-    const stale = await get("/pwa/", { cookie: "veyra_in=1; veyra_sid=forged" });
-    expect(stale.cookies).toMatchObject([{ name: "veyra_in", value: "", path: "/pwa/" }]);
-    expect((await get("/pwa/app.js?v=abc", { cookie: "veyra_in=1" })).cookies).toEqual([]);
+describe("the word on a held login", () => {
+  it("tells the shell page, and only pages, whether the session holds a login", async () => {
+    expect((await get("/pwa/")).headers["server-timing"]).toBe('login;desc="0"');
+    expect((await get("/pwa/", { cookie: "veyra_sid=forged" })).headers["server-timing"]).toBe(
+      'login;desc="0"',
+    );
+    expect((await get("/pwa/app.js?v=abc")).headers["server-timing"]).toBeUndefined();
   });
 });

@@ -292,7 +292,10 @@ describe("nonces and the devotional id", () => {
   ])("nonces from %s: the page is read from the site first", (_why, age, reads) => {
     const h = host();
     st.siteUser = "13800000001";
-    localStorage.setItem("vumo.page.%2Fmy-devotional%2F", JSON.stringify(DEVOTION_PAGE.replace("chk-7", "old-1")));
+    localStorage.setItem(
+      "vumo.page.%2Fmy-devotional%2F",
+      JSON.stringify(DEVOTION_PAGE.replace("chk-7", "old-1")),
+    );
     localStorage.setItem("vumo.page.%2Fmy-devotional%2F.ts", String(age === null ? 0 : Date.now() - age));
     s.refreshNonces();
     expect(h.count("get")).toBe(reads);

@@ -306,7 +306,11 @@ describe("ajaxAsync", () => {
     const h = fakeHost();
     const got: SiteEnvelope[] = [];
     const late: SiteEnvelope[] = [];
-    sf.ajaxAsync({ action: "x" }, (e) => got.push(e), (e) => late.push(e));
+    sf.ajaxAsync(
+      { action: "x" },
+      (e) => got.push(e),
+      (e) => late.push(e),
+    );
     vi.advanceTimersByTime(sf.AJAX_LIMIT_MS + 5000);
     G[h.ajax[0]!.cb]('{"success":true,"data":{"id":9}}');
     G[h.ajax[0]!.cb]?.('{"success":true}');

@@ -105,7 +105,12 @@ describe("bounds for what grows with use", () => {
 
   it("a day of the group history keeps a bounded number of cards", () => {
     const d = daysBefore(today(), 2);
-    grpCachePut(d, { date: d, ts: 1, count: 200, list: Array.from({ length: 200 }, (_, i) => item(String(i), "x")) });
+    grpCachePut(d, {
+      date: d,
+      ts: 1,
+      count: 200,
+      list: Array.from({ length: 200 }, (_, i) => item(String(i), "x")),
+    });
     expect(grpHist[d].list).toHaveLength(20);
     expect(grpHist[d].count).toBe(200);
   });
@@ -123,13 +128,32 @@ describe("a year of daily use", () => {
       savePage("/my-devotional/", "<html>" + body(20_000) + "</html>");
       savePage("student-profile/", "<html>" + body(6000) + "</html>");
       savePage("/api/pwa/perf?t=" + d, "{}");
-      grpCachePut(t, { date: t, ts: Date.now(), count: 12, list: Array.from({ length: 12 }, (_, i) => item(d + "-" + i, body(200))) });
+      grpCachePut(t, {
+        date: t,
+        ts: Date.now(),
+        count: 12,
+        list: Array.from({ length: 12 }, (_, i) => item(d + "-" + i, body(200))),
+      });
       const y = daysBefore(t, 1);
-      grpCachePut(y, { date: y, ts: Date.now(), count: 12, list: Array.from({ length: 12 }, (_, i) => item(d + "-y" + i, body(200))) });
+      grpCachePut(y, {
+        date: y,
+        ts: Date.now(),
+        count: 12,
+        list: Array.from({ length: 12 }, (_, i) => item(d + "-y" + i, body(200))),
+      });
       draftPut(t, body(150));
       flushDrafts();
       const id = newMyRefId();
-      myRefAdd({ id, devId: String(d), date: t, body: body(150), vis: "group", ts: Date.now(), synced: 1, err: 0 });
+      myRefAdd({
+        id,
+        devId: String(d),
+        date: t,
+        body: body(150),
+        vis: "group",
+        ts: Date.now(),
+        synced: 1,
+        err: 0,
+      });
       if (d % 3) myRefDel(id);
       state.done[t] = Date.now();
       save();
@@ -149,11 +173,17 @@ describe("a start", () => {
     // The history as a month of use left it: 30 older days, each as full as a day may be.
     for (let i = 1; i <= 30; i++) {
       const d = daysBefore(t, i);
-      grpCachePut(d, { date: d, ts: 1, count: 200, list: Array.from({ length: 200 }, (_, k) => item(i + "-" + k, body(200))) });
+      grpCachePut(d, {
+        date: d,
+        ts: 1,
+        count: 200,
+        list: Array.from({ length: 200 }, (_, k) => item(i + "-" + k, body(200))),
+      });
     }
     const html = Array.from(
       { length: 200 },
-      (_, k) => `<div class="ref-card" data-id="${k + 1}"><span>张三 🏠</span><span>12/21</span><p>${body(200)}</p></div>`,
+      (_, k) =>
+        `<div class="ref-card" data-id="${k + 1}"><span>张三 🏠</span><span>12/21</span><p>${body(200)}</p></div>`,
     ).join("");
     ls.written = 0;
     const loaded = new Promise<number>((r) => syncHistoryReflections(r));

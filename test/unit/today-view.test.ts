@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const checkin = vi.hoisted(() => ({ tap: vi.fn() }));
-vi.mock("../../src/app/queue/checkin", () => ({
+vi.mock("../../src/app/queue/checkin", async (orig) => ({
+  ...(await orig<object>()),
   onCheckinTap: checkin.tap,
   pendingCount: () => 0,
   flushPending: () => {},
 }));
 const group = vi.hoisted(() => ({ open: vi.fn(), reload: vi.fn() }));
-vi.mock("../../src/app/reflections/group-reflections", () => ({
+vi.mock("../../src/app/reflections/group-reflections", async () => ({
+  frameGroupSection: (await import("../../src/app/reflections/group-paint")).ensureFrame,
   openGroupSection: group.open,
   reloadGroup: group.reload,
   installGroupSection: () => {},
@@ -154,7 +156,9 @@ describe("the tail", () => {
     load.mockReset();
     state.siteUser = "13800000001";
     withList(dev(T));
-    expect($(".grp-body")!.textContent).toBe("加载小家心得中…");
+    expect($(".grp-body .grp-head")!.textContent).toBe("加载小家心得中…");
+    // The writing box is there before anything loads.
+    expect($(".grp-body .myref-box textarea")).not.toBeNull();
     vi.advanceTimersByTime(29);
     expect(load).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

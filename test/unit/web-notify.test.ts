@@ -267,3 +267,32 @@ describe("enabling Web Push", () => {
     expect(await enable()).toEqual([false, msg]);
   });
 });
+
+describe("the load sequence", () => {
+  it("registers the worker, reports, re-reports the subscription and aligns, each step on its own", async () => {
+    const sub = { toJSON: () => ({ endpoint: "https://push.test/held" }) };
+    const register = vi.fn(() => Promise.reject(new Error("refused")));
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      serviceWorker: {
+        register,
+        getRegistration: async () => ({ pushManager: { getSubscription: async () => sub } }),
+      },
+    });
+    const { onLoad } = await import("../../src/web/web-load");
+    onLoad();
+    await flush();
+    expect(register).toHaveBeenCalledWith("sw.js", { scope: "./", updateViaCache: "none" });
+    await vi.waitFor(() =>
+      expect(sent.map((s) => s.method + " " + s.url.split("?")[0])).toEqual(
+        expect.arrayContaining([
+          "GET /api/pwa/client",
+          "GET /api/pwa/beat",
+          "POST /api/pwa/push/subscribe",
+          "GET /api/pwa/remind",
+        ]),
+      ),
+    );
+    expect(sent.every((s) => !s.sync)).toBe(true);
+  });
+});

@@ -178,14 +178,23 @@ describe("the login", () => {
     b = (await import("../../src/web/web-bridge")).makeBridge();
   };
 
+  // The shell page's answer as the server sent it: whether this browser's session holds a login.
+  const shellSaid = (held: boolean) =>
+    vi
+      .spyOn(performance, "getEntriesByType")
+      .mockReturnValue([
+        { serverTiming: [{ name: "login", description: held ? "1" : "0", duration: 0 }] },
+      ] as unknown as PerformanceEntryList);
+
   it("starts a fresh browser logged out without asking the server", () => {
+    shellSaid(false);
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     expect(b.siteLoggedIn!()).toBe(false);
     expect(sent).toEqual([]);
   });
 
-  it("asks once, synchronously, when the server marked a login but none is kept, and reads the copy after that", async () => {
-    document.cookie = "veyra_in=1";
+  it("asks once, synchronously, when the server holds a login none is kept of, and reads the copy after", async () => {
+    shellSaid(true);
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     route = (_m, url) =>
@@ -197,7 +206,6 @@ describe("the login", () => {
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     expect(stateAsks()).toHaveLength(2);
-    document.cookie = "veyra_in=; max-age=0";
   });
 
   it("keeps a login for the next start, offline too; dropSessionFile and logout forget it", async () => {

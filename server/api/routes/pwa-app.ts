@@ -56,9 +56,9 @@ export function cacheControl(url: string): string {
     : "no-cache";
 }
 
-// A mark the page can read (it holds nothing secret) that this browser's session holds a site login, so
-// that the web adapter asks for the login state only when there is one to learn.
-export const LOGIN_MARK = "veyra_in";
+// Whether this browser's session holds a site login, told to the page in a header its scripts can read
+// (nothing secret): the web adapter then asks for the login state only when there is one to learn.
+export const LOGIN_TIMING = "login";
 
 const isPage = (url: string): boolean => {
   const path = url.split("?")[0]!;
@@ -73,11 +73,9 @@ export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<vo
     // The app's addresses may carry an invitation code: they are not told to other sites.
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("Cache-Control", cacheControl(req.url));
-    if (isPage(req.url) && reply.statusCode === 200) {
+    if (isPage(req.url)) {
       const held = !!pwaSession(ctx, req)?.site_cookie;
-      const opts = { path: "/pwa/", sameSite: "lax", secure: /^https:/i.test(ctx.config.apiOrigin) } as const;
-      if (held) reply.setCookie(LOGIN_MARK, "1", opts);
-      else if (req.cookies?.[LOGIN_MARK]) reply.clearCookie(LOGIN_MARK, opts);
+      reply.header("Server-Timing", `${LOGIN_TIMING};desc="${held ? 1 : 0}"`);
     }
     return payload;
   });

@@ -53,12 +53,11 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
     sendHtml(reply, page({ title: "注册", user: null, body }));
 
   // Whether a code leads to a group is what a guesser wants to know: each lookup counts per address.
-  const lookUp = (req: FastifyRequest, code: string) =>
-    code
-      ? takeAddressAttempt(ctx.db, "code", clientAddress(ctx.db, req), ctx.config.addressMax)
-        ? familyByCode(ctx.db, code)
-        : "busy"
-      : null;
+  const lookUp = (req: FastifyRequest, code: string) => {
+    if (!code) return null;
+    const counted = takeAddressAttempt(ctx.db, "code", clientAddress(ctx.db, req), ctx.config.addressMax);
+    return counted ? familyByCode(ctx.db, code) : "busy";
+  };
 
   const get = async (req: FastifyRequest, reply: FastifyReply) => {
     const code = field(req.query, "invite").trim();
@@ -78,16 +77,13 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
       return sendHtml(reply, BUSY_PAGE, 429);
     const fam = lookUp(req, code);
     if (fam === "busy") return sendHtml(reply, BUSY_PAGE, 429);
+    const refuse = (error: string) =>
+      show(
+        reply,
+        registrationPage({ code, familyName: fam?.name ?? null, error, values: { real_name: name, phone } }),
+      );
     const error = refusal(ctx, { name, phone, password, confirm: field(b, "password_confirm"), code, fam });
-    if (error) {
-      const body = registrationPage({
-        code,
-        familyName: fam?.name ?? null,
-        error,
-        values: { real_name: name, phone },
-      });
-      return show(reply, body);
-    }
+    if (error) return refuse(error);
     // Counted before the slow hashing, so that registrations sent side by side cannot all pass.
     if (!takeAddressAttempt(ctx.db, "register", addr, ctx.config.addressMax))
       return sendHtml(reply, BUSY_PAGE, 429);
@@ -100,16 +96,7 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
       familyId: fam?.id ?? null,
     });
     // The same number registered meanwhile by another request.
-    if (id === null)
-      return show(
-        reply,
-        registrationPage({
-          code,
-          familyName: fam?.name ?? null,
-          error: REG_ERRORS.taken,
-          values: { real_name: name, phone },
-        }),
-      );
+    if (id === null) return refuse(REG_ERRORS.taken);
     return show(reply, registeredPage(name, fam?.name ?? null));
   };
 

@@ -28,7 +28,7 @@ const STYLE = `body{margin:0;background:#faf7f2;color:#2f2721;font:16px/1.7 "Not
 .site-foot{text-align:center;color:#8b7355;font-size:13px;padding:24px}
 form p{margin:10px 0}input{font:inherit;padding:8px;width:100%;box-sizing:border-box}
 button{font:inherit;padding:8px 16px;border:0;border-radius:8px;background:#c2a074;color:#fff}
-.site-out{display:inline;margin:0}.site-out button{background:none;color:#8b7355;padding:0;min-height:44px}`;
+.site-out{display:inline;margin:0}.site-out button{background:none;color:#8b7355;padding:0;border-radius:0;line-height:inherit;cursor:pointer}`;
 
 export interface PageShell {
   title: string;

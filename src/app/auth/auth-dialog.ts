@@ -1,6 +1,7 @@
 // The auth dialog: one modal card with the login and registration tabs; at most one is open.
 
 import { guard } from "../../common/guard";
+import { backStep } from "../../ui/back-step";
 import { paintLogin } from "./auth-login";
 import { paintReg } from "./auth-register";
 import { replaceChildren } from "../core/replace-children";
@@ -12,8 +13,12 @@ export interface AuthDialog {
   close(): void;
 }
 
+// The open dialog's history entry (Back closes the dialog).
+let dropStep = (): void => {};
+
 export function openAuth(after?: (() => void) | null, mode?: string): void {
   document.querySelectorAll(".auth-mask").forEach((m) => m.remove());
+  dropStep();
   const mask = document.createElement("div");
   mask.className = "auth-mask";
   const card = document.createElement("div");
@@ -22,6 +27,7 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
   card.setAttribute("aria-modal", "true");
   const tabs = document.createElement("div");
   tabs.className = "auth-tabs";
+  tabs.setAttribute("role", "tablist");
   const body = document.createElement("div");
   body.className = "auth-body";
   const cancel = document.createElement("button");
@@ -31,12 +37,15 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
   let ran = false;
   const dlg: AuthDialog = {
     mask,
-    close: () => mask.remove(),
+    close: () => {
+      if (mask.isConnected) dropStep();
+      mask.remove();
+    },
     succeed: () => {
       // A login that answers after the user cancelled (or opened a newer dialog) still logs in,
       // but the continuation belongs to a dialog the user has left.
       const open = mask.isConnected;
-      mask.remove();
+      dlg.close();
       if (ran || !after || !open) return;
       ran = true;
       guard(after, undefined);
@@ -46,6 +55,7 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
     const b = document.createElement("button");
     b.type = "button";
     b.className = "auth-tab";
+    b.setAttribute("role", "tab");
     b.textContent = label;
     b.addEventListener("click", () => show(reg));
     tabs.appendChild(b);
@@ -66,5 +76,6 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
   card.append(tabs, body, cancel);
   mask.appendChild(card);
   document.body.appendChild(mask);
+  dropStep = backStep(() => mask.remove());
   show(mode === "reg");
 }

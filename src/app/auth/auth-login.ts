@@ -1,5 +1,6 @@
 // The login tab of the auth dialog.
 
+import { submitEnter } from "../../ui/enter-key";
 import type { AuthDialog } from "./auth-dialog";
 import { el } from "../../ui/el";
 import { field, submitButton } from "./auth-form";
@@ -32,7 +33,7 @@ export function paintLogin(body: HTMLElement, dlg: AuthDialog): void {
   // The keyboard's Enter (or "Go") in either field logs in like the button.
   for (const f of [user, pwd]) {
     f.addEventListener("keydown", (e) => {
-      if (e.key === "Enter" && !btn.disabled) btn.click();
+      if (submitEnter(e) && !btn.disabled) btn.click();
     });
   }
   btn.addEventListener("click", () => {

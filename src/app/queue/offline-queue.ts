@@ -15,7 +15,13 @@ import { myRefPatch } from "../records/my-ref-store";
 import { cardText, reflectionsOf } from "../records/reflection-parse";
 import { dataText, isLapsed } from "../site/envelope-text";
 import { freshNonces } from "../site/nonce-ready";
-import { readDayRecord, siteCheckinRaw, siteLoadReflections, siteNonce, siteSaveReflectionRaw } from "../site/session";
+import {
+  readDayRecord,
+  siteCheckinRaw,
+  siteLoadReflections,
+  siteNonce,
+  siteSaveReflectionRaw,
+} from "../site/session";
 import { isNetworkErr, isTimeout } from "../site/site-fetch";
 import { reportCheckin } from "./checkin-report";
 import { markInFlight, markSent, readMark } from "./sent-log";

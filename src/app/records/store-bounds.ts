@@ -17,7 +17,11 @@ const PAGE_PREFIX = "vumo.page.";
 
 function pruneDrafts(cut: string): void {
   for (const k of storeKeys()) {
-    if (k.startsWith(DRAFT) && /^\d{4}-\d{2}-\d{2}$/.test(k.slice(DRAFT.length)) && k.slice(DRAFT.length) < cut)
+    if (
+      k.startsWith(DRAFT) &&
+      /^\d{4}-\d{2}-\d{2}$/.test(k.slice(DRAFT.length)) &&
+      k.slice(DRAFT.length) < cut
+    )
       LS.remove(k);
   }
 }

@@ -71,7 +71,12 @@ export function ensureFrame(
 // Whether a list (cached or fresh) was drawn into the section; until then the head tells why not.
 const painted = (sec: HTMLElement): boolean => sec.dataset.painted === "1";
 
-function setHead(sec: HTMLElement, head: HTMLElement, text: string, cls: "" | "grp-loading" | "grp-note"): void {
+function setHead(
+  sec: HTMLElement,
+  head: HTMLElement,
+  text: string,
+  cls: "" | "grp-loading" | "grp-note",
+): void {
   head.textContent = text;
   head.classList.toggle("grp-loading", cls === "grp-loading");
   head.classList.toggle("grp-note", cls === "grp-note");

@@ -8,7 +8,14 @@ import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { DEVOS, prefetchDevotions } from "../devotion/devo-store";
 import { grpCacheFor, grpCachePut, grpSaveHist, grpWouldKeep, loadGroupCaches } from "../records/group-cache";
-import { ensureFrame, groupSection, paintGroup, paintGroupLocalOnly, paintLog, type GroupLoader } from "./group-paint";
+import {
+  ensureFrame,
+  groupSection,
+  paintGroup,
+  paintGroupLocalOnly,
+  paintLog,
+  type GroupLoader,
+} from "./group-paint";
 import { reflectionsOf } from "../records/reflection-parse";
 import { changed, onAccountChanged } from "../core/signals";
 import { siteLoadReflections, siteNonce } from "../site/session";

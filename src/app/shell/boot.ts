@@ -13,6 +13,7 @@ import { toast } from "../../ui/toast";
 import { exportAuth, exportEnv } from "./env";
 import { installGroupSection, syncHistoryReflections } from "../reflections/group-reflections";
 import { installNavHooks, installOpenAuthHook } from "./nav-hooks";
+import { installHistory } from "./history";
 import { go, render } from "./router";
 import { connectShell } from "../core/signals";
 import { refreshNonces, siteRestore } from "../site/session";
@@ -84,6 +85,7 @@ export function boot(): void {
   step(installGroupSection);
   later(1200, () => g.VeyraMsg?.startGlobalWatch?.());
   step(installNavHooks);
+  step(installHistory);
   step(installTabHandler);
   step(showSplash);
   g.__warmBookshelf = warmBookshelf;

@@ -15,6 +15,7 @@ import { siteSaveReadingReflectRaw } from "../site/session";
 import { state } from "../core/state";
 import { LS } from "../../ui/store";
 import { hideTabBar } from "./tab-bar";
+import { backStep } from "./history";
 import { audioFacade } from "../me/audio-cache";
 
 export function exportAuth(): void {
@@ -34,6 +35,7 @@ export function exportEnv(): void {
     dayLabel: (day: string) => dayLabel(day),
     go,
     hideTabBar,
+    backStep,
     saveReadingReflect: (day, content, visibility, cb) =>
       hostCall((once) => siteSaveReadingReflectRaw(day, content, visibility, once), cb),
     siteUser: () => state.siteUser || null,

@@ -19,6 +19,11 @@ export function viewMsgPending(kind: string): HTMLElement {
   let tests = 0;
   const timer = setInterval(() => {
     tests++;
+    // Left for another view: a late module must not redraw whatever is on screen now.
+    if (!v.isConnected) {
+      clearInterval(timer);
+      return;
+    }
     if (g.VeyraMsg) {
       clearInterval(timer);
       changed();

@@ -6,6 +6,7 @@ import { stopAudio } from "../devotion/devo-audio";
 import { el } from "../../ui/el";
 import { captureFocus } from "./focus-keep";
 import { state } from "../core/state";
+import { viewMoved } from "./history";
 import { highlightTabs } from "./tab-bar";
 import { viewEntry } from "./view-table";
 
@@ -74,8 +75,14 @@ export function render(): void {
   callHook("__act", "-");
 }
 
-export function go(view: string): void {
+function show(view: string): void {
   state.view = view;
   render();
   guard(() => window.scrollTo(0, 0), undefined);
+}
+
+export function go(view: string): void {
+  const from = state.view;
+  show(view);
+  guard(() => viewMoved(from, view, show), undefined);
 }

@@ -12,7 +12,14 @@ import { DEVOTION_PAGE } from "./site-nonces";
 import { K_ONBOARDED, state } from "../core/state";
 import { LS } from "../../ui/store";
 
-export { ensureDevId, readDayRecord, refreshNonces, scrapeDevId, scrapeNonces, siteNonce } from "./site-nonces";
+export {
+  ensureDevId,
+  readDayRecord,
+  refreshNonces,
+  scrapeDevId,
+  scrapeNonces,
+  siteNonce,
+} from "./site-nonces";
 export {
   siteAddComment,
   siteCheckinRaw,

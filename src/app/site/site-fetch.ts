@@ -124,7 +124,8 @@ function envelopeFrom(v: unknown): SiteEnvelope {
 
 // What the envelope of an action with no answer in time carries.
 export const TIMEOUT_DATA = NET_MARK + "timeout";
-export const isTimeout = (env: SiteEnvelope | null | undefined): boolean => !!env && env.data === TIMEOUT_DATA;
+export const isTimeout = (env: SiteEnvelope | null | undefined): boolean =>
+  !!env && env.data === TIMEOUT_DATA;
 
 // cb receives the first answer or, after AJAX_LIMIT_MS, the timeout envelope. A write whose answer may
 // still come passes late: the answer that arrives after the time limit is handed to it.
@@ -134,6 +135,8 @@ export function ajaxAsync(
   late?: (env: SiteEnvelope) => void,
 ): void {
   let timedOut = false;
+  // Set once the host was asked; the synchronous host answers before that.
+  let timer: ReturnType<typeof setTimeout> | undefined = undefined;
   const done = (env: SiteEnvelope): void => {
     if (timedOut) {
       if (late) guard(() => late(env), undefined);
@@ -145,7 +148,6 @@ export function ajaxAsync(
   const net = (e: unknown): SiteEnvelope => ({ success: false, data: NET_MARK + errText(e) });
   const text = guard(() => JSON.stringify(fields), "{}");
   const b = bridge();
-  let timer: ReturnType<typeof setTimeout> | undefined;
   if (!b || typeof b.siteAjaxAsync !== "function") {
     let v: unknown;
     try {

@@ -24,7 +24,8 @@ export class QuotaStorage implements Storage {
   }
   setItem(k: string, v: string): void {
     const s = String(v);
-    const next = this.used() - (this.items.has(k) ? k.length + this.items.get(k)!.length : 0) + k.length + s.length;
+    const next =
+      this.used() - (this.items.has(k) ? k.length + this.items.get(k)!.length : 0) + k.length + s.length;
     if (next > this.quota) throw new DOMException("full", "QuotaExceededError");
     this.items.set(k, s);
     this.writes.push(k);
