@@ -17,6 +17,7 @@ export function benchContext(browser: Browser, backend: BackendHandle): OwnedCon
     backend,
     async newPage(opts = {}): Promise<Page> {
       // The phone the e2e tests emulate, so measured pages lay out alike.
+      // page.route does not see what a service worker fetches; the worker's own cases allow it.
       const ctx = await browser.newContext({ ...PHONE, baseURL: backend.api, serviceWorkers: "block" });
       open.push(ctx);
       const page = await ctx.newPage();

@@ -13,6 +13,9 @@ import { firefox, firefoxBinary, miniBrowser, webkit, which, type Driver } from 
 const STEP_MS = 30_000;
 const ENGINE_MS = 4 * 60_000;
 const POLL_MS = 250;
+// A picture or file the server does not have: the app hides what did not load, so it is shown as a
+// note. Script errors, refused policies and undecodable sound fail the run.
+const LOAD_FAILED = "load failed: ";
 const SHOTS = join(tmpdir(), "veyra-engines");
 
 // Loaded first by the shell page: records what the page itself would only show in its console.
@@ -21,7 +24,7 @@ const PROBE = `(function () {
   var add = function (s) { errs.push(String(s).slice(0, 300)); };
   addEventListener("error", function (e) {
     var t = e.target;
-    if (t && t !== window && t.tagName) add("load failed: " + t.tagName + " " + (t.currentSrc || t.src || t.href || ""));
+    if (t && t !== window && t.tagName) add("${LOAD_FAILED}" + t.tagName + " " + (t.currentSrc || t.src || t.href || ""));
     else add("error: " + e.message + " @ " + e.filename + ":" + e.lineno);
   }, true);
   addEventListener("unhandledrejection", function (e) {
@@ -115,6 +118,8 @@ function flow(app: string, phone: string, password: string): Step[] {
       async run(d) {
         await d.goto(app);
         await until("the tabs", () => d.run(shown("#tabs")));
+        if (!(await d.run<boolean>("() => Array.isArray(window.__engineErrors)")))
+          throw new Error("the error probe did not load: page errors would go unseen");
         const tapped: string[] = [];
         await until("the start pictures to go", async () => {
           for (const [css, name] of [
@@ -216,7 +221,7 @@ async function runEngine(
         const note = await step.run(d);
         const fresh = await collect();
         line(`✓ ${step.name} (${((Date.now() - t0) / 1000).toFixed(1)} s): ${note}`);
-        for (const e of fresh) line(`  page error: ${e}`);
+        for (const e of fresh) line(`  ${e.startsWith(LOAD_FAILED) ? "note" : "page error"}: ${e}`);
         await d.screenshot(join(SHOTS, `${engine}-${step.name}.png`)).catch(() => undefined);
       } catch (e) {
         await collect();
@@ -227,7 +232,8 @@ async function runEngine(
         return { engine, result: "failed", detail: `at ${step.name}` };
       }
     }
-    if (errors.length) return { engine, result: "failed", detail: `${errors.length} page error(s)` };
+    const faults = errors.filter((e) => !e.startsWith(LOAD_FAILED));
+    if (faults.length) return { engine, result: "failed", detail: `${faults.length} page error(s)` };
     return { engine, result: "passed", detail: "every step, no page error" };
   };
   let timer: NodeJS.Timeout | undefined;

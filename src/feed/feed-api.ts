@@ -15,6 +15,13 @@ export function me(): MsgIdentity | null {
   return guard(() => (g.VeyraMsg?.profile ? g.VeyraMsg.profile() : null), null);
 }
 
+// Whose phone data this is: the messaging identity, else (before it is known) the site login.
+export function account(): string {
+  const p = me();
+  if (p && p.user) return String(p.user);
+  return guard(() => String(g.VeyraEnv?.siteUser?.() || ""), "");
+}
+
 export function myName(): string {
   const p = me();
   return String((p && (p.display || p.user)) || "我");

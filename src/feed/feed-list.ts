@@ -3,8 +3,9 @@
 import { callHook } from "../ui/globals";
 import { bindLongPress } from "../msg/press";
 import { el } from "../ui/el";
+import { LS } from "../ui/store";
 import { toast } from "./msg-link";
-import { dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
+import { account, dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
 import { card, head } from "./feed-card";
 import { canDelete, shownBody } from "./feed-body";
 import { forget, keepComment, newCid, outbox, sending, type OutComment, type OutPost } from "./feed-outbox";
@@ -29,6 +30,18 @@ function gridOf(p: FeedPost): HTMLElement | null {
 export function forgetGrids(): void {
   grids.forEach(dropGrid);
   grids.clear();
+}
+
+// The newest page as last loaded, per account: the screen draws it at once, before the network.
+const K_PAGE = "vumo.feed.page.";
+
+function storePage(): void {
+  LS.set(K_PAGE + account(), F.posts.slice(0, PAGE));
+}
+
+export function storedPage(): FeedPost[] {
+  const v = LS.get<unknown>(K_PAGE + account(), null);
+  return Array.isArray(v) ? (v.map(asPost).filter(Boolean) as FeedPost[]) : [];
 }
 
 const asPost = (v: any): FeedPost | null =>
@@ -80,7 +93,10 @@ export function load(reset: boolean, done?: () => void, retry?: boolean): void {
       }
       F.more = !!r.more;
       render();
-      if (reset) markSeen();
+      if (reset) {
+        storePage();
+        markSeen();
+      }
       if (done) done();
     });
   });
@@ -133,6 +149,7 @@ function del(p: FeedPost): void {
         return;
       }
       F.posts = F.posts.filter((x) => x.id !== p.id);
+      storePage();
       delete F.menuOpen[p.id];
       render();
       toast("已删除");
@@ -274,7 +291,7 @@ export interface KeptPostActs {
   drop(p: OutPost): void;
 }
 
-export let keptActs: KeptPostActs = { resend: () => {}, drop: () => {} };
+let keptActs: KeptPostActs = { resend: () => {}, drop: () => {} };
 export const setKeptActs = (a: KeptPostActs): void => void (keptActs = a);
 
 function keptCard(k: OutPost): HTMLElement {

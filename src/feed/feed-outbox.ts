@@ -3,7 +3,7 @@
 // even when an earlier attempt got through and only its answer was lost.
 
 import { LS } from "../ui/store";
-import { me } from "./feed-api";
+import { account } from "./feed-api";
 
 export interface OutPost {
   cid: string;
@@ -29,7 +29,7 @@ const KEY = "vumo.feed.out.";
 // What is on its way right now (by cid): never stored, so that a page closed mid-send retries.
 export const sending = new Set<string>();
 
-const keyOf = (): string => KEY + String(me()?.user ?? "");
+const keyOf = (): string => KEY + account();
 
 export function newCid(): string {
   const rnd = Math.random().toString(36).slice(2, 10);

@@ -3,7 +3,7 @@
 import { callHook } from "../ui/globals";
 import { el } from "../ui/el";
 import { composeBox, resendKept } from "./feed-compose";
-import { bindList, load, render } from "./feed-list";
+import { bindList, load, render, storedPage } from "./feed-list";
 import { outbox } from "./feed-outbox";
 import { F } from "./feed-state";
 
@@ -26,7 +26,9 @@ export function view(): HTMLElement {
   v.append(bar, el("p", "fd-lead", "属灵经历 · 看见 · 好资料 —— 全体家人都看得到"), composeBox(), list);
   F.listBox = list;
   bindList(list);
-  // Posts held from an earlier visit (and those kept on the phone) show at once; the newest page follows.
+  // Posts held from an earlier visit or stored on the phone, and the writes kept there, show at once;
+  // the newest page follows.
+  if (!F.posts.length) F.posts = storedPage();
   if (F.posts.length || outbox().posts.length) render();
   if (!online) {
     online = true;

@@ -7,7 +7,9 @@ export const K_ME = "vumo.msg.me";
 export const K_UNREAD = "vumo.msg.unread";
 export const K_SUM = "vumo.msg.sum.";
 export const K_HIST = "vumo.msg.hist.";
+export const K_OUT = "vumo.msg.out.";
 
 export const sumKey = (user: string): string => K_SUM + user;
 export const histPrefix = (user: string): string => K_HIST + user + "|";
 export const histKey = (user: string, key: string): string => histPrefix(user) + key;
+export const outKey = (user: string, key: string): string => K_OUT + user + "|" + key;

@@ -16,6 +16,8 @@ export const S = {
   listBox: null as HTMLElement | null,
   chatOps: null as ChatOps | null,
   chatRepaint: null as (() => void) | null,
+  // Loads the open conversation's history again (after a send went through).
+  chatPull: null as (() => void) | null,
   genChat: 0,
   genList: 0,
   timer: null as ReturnType<typeof setInterval> | null,

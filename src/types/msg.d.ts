@@ -43,6 +43,9 @@ interface ChatMsg {
   _pending?: number;
   _failed?: number;
   _onResend?: () => void;
+  _onRemove?: () => void;
+  /** The phone's own name for a message not yet on the server. */
+  _uid?: string;
 }
 
 interface VeyraMsgApi {

@@ -196,6 +196,27 @@ describe("loading", () => {
     expect(F.listBox.textContent).not.toContain("还没有人分享");
   });
 
+  it("draws the stored newest page at once and keeps it when the refresh fails", async () => {
+    fakeMsg();
+    answer = () => page(30, 3, false);
+    screen();
+    await settle();
+    F.listBox = null;
+    reset();
+    answer = () => ({ ok: false, error: "net" });
+    const v = screen();
+    expect(Array.from(v.querySelectorAll(".fd-body")).map((b) => b.textContent)).toEqual([
+      "第30条",
+      "第29条",
+      "第28条",
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.filter((c) => c.path.startsWith("/api/feed/list"))).toHaveLength(3);
+    expect(v.querySelectorAll(".fd-card")).toHaveLength(3);
+    // Only a page the server just answered marks the feed seen.
+    expect(calls.filter((c) => c.path === "/api/feed/seen")).toHaveLength(1);
+  });
+
   it("without a token shows the login text and asks nothing", async () => {
     fakeMsg();
     (globalThis as any).VeyraMsg.token = () => "";
