@@ -121,13 +121,13 @@ function flow(app: string, phone: string, password: string): Step[] {
         if (!(await d.run<boolean>("() => Array.isArray(window.__engineErrors)")))
           throw new Error("the error probe did not load: page errors would go unseen");
         const tapped: string[] = [];
+        const names: Record<string, string> = { splash: "start picture", onboard: "first-start picture" };
         await until("the start pictures to go", async () => {
-          for (const [css, name] of [
-            ["#onboard:not(.bye)", "first-start picture"],
-            ["#splash:not(.bye)", "start picture"],
-          ] as const) {
-            if (!tapped.includes(name) && (await d.click(css))) tapped.push(name);
-          }
+          // The picture on top takes the tap; one already leaving is left alone.
+          const top = await d.run<string | null>(
+            `() => { const p = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("#splash, #onboard"); return p && !p.classList.contains("bye") ? p.id : null; }`,
+          );
+          if (top && (await d.click("#" + top)) && !tapped.includes(names[top]!)) tapped.push(names[top]!);
           return d.run<boolean>(`() => !document.querySelector("#splash, #onboard")`);
         });
         return tapped.length ? "tapped away the " + tapped.join(" and the ") : "start picture closed by itself";

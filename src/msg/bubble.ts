@@ -102,20 +102,24 @@ export function bubble(m: ChatMsg): HTMLElement {
     bub.insertBefore(t, at ? bub.firstChild : null);
   }
   col.appendChild(bub);
-  if (m._pending || m._failed) {
-    const st = el(
-      "div",
-      m._failed ? "mg-status failed" : "mg-status",
-      m._failed ? "发送失败 · 点这里重试" : "发送中…",
-    );
-    if (m._failed) {
-      st.addEventListener("click", (ev) => {
-        ev.stopPropagation();
-        guard(() => m._onResend && m._onResend(), undefined);
-      });
-    }
-    col.appendChild(st);
-  } else if (m.id) bubbleMsg.set(bub, m);
+  if (m._failed) {
+    // Kept on the phone until it is sent or the sender removes it.
+    const line = el("div", "mg-status-row");
+    const retry = el("button", "mg-status failed", "发送失败 · 点这里重试");
+    const drop = el("button", "mg-status-drop", "删除");
+    drop.setAttribute("aria-label", "删除这条未发出的消息");
+    retry.addEventListener("click", (ev) => {
+      ev.stopPropagation();
+      guard(() => m._onResend && m._onResend(), undefined);
+    });
+    drop.addEventListener("click", (ev) => {
+      ev.stopPropagation();
+      guard(() => m._onRemove && m._onRemove(), undefined);
+    });
+    line.append(retry, drop);
+    col.appendChild(line);
+  } else if (m._pending) col.appendChild(el("div", "mg-status", "发送中…"));
+  else if (m.id) bubbleMsg.set(bub, m);
   const rs = reactions(m);
   if (rs) col.appendChild(rs);
   col.appendChild(el("div", "mg-time", timeLine(m)));

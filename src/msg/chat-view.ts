@@ -6,10 +6,12 @@ import { topBar } from "../ui/top-bar";
 import { bubble, menuFor } from "./bubble";
 import { clearView, buildSearch } from "./chat-search";
 import { maxId, readHist, writeHist, type ChatScreen } from "./chat-screen";
+import { settle, unsentOf } from "./outbox";
 import { markRead, nearEnd, pollNew } from "./chat-poll";
 import { buildComposer } from "./composer";
 import { goMsg, hideTabBar } from "./env";
-import { ensure } from "./identity";
+import { ensure, isOffline } from "./identity";
+import { OFFLINE_NOTE } from "./list-view";
 import { chatOps } from "./message-actions";
 import { paintPin } from "./pin-bar";
 import { bindLongPress } from "./press";
@@ -26,6 +28,17 @@ function note(list: HTMLElement, text: string, skeletons = 0): void {
   for (let i = 0; i < skeletons; i++) list.appendChild(el("div", "skeleton" + (i ? " short" : "")));
 }
 
+// Offline with nothing stored to show: say so, and offer to try again.
+function offlineNote(list: HTMLElement, retry: () => void): void {
+  note(list, OFFLINE_NOTE);
+  const again = el("button", "btn mg-again", "重新读取");
+  again.addEventListener("click", () => {
+    note(list, "正在读取消息…", 2);
+    retry();
+  });
+  list.appendChild(again);
+}
+
 // Steps of building the screen: bar, search, pin, list with the warm start, composer, action set.
 // Rows off screen are laid out at an estimated height (content-visibility); once the rows in view
 // got their real height, two frames later, the list is scrolled to its end again.
@@ -39,10 +52,10 @@ function settleAtEnd(scr: ChatScreen): void {
 export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const gen = ++S.genChat;
   const convKey = key || S.chatKey;
-  // The shell may draw the open conversation again (a new day, new devotions): messages not yet
-  // through and the text being typed stay. Opening a conversation from the list starts empty.
+  // The shell may draw the open conversation again (a new day, new devotions): the text being typed
+  // stays. Messages not yet through come from the phone's outbox, however the chat was left.
   const again = !!convKey && convKey === S.chatKey && !!S.chatBox;
-  const carried = again ? S.chatMsgs.filter((m) => !m.id) : [];
+  const carried = unsentOf(convKey);
   S.chatKey = convKey;
   hideTabBar(true);
 
@@ -99,7 +112,8 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         if (!scr.live()) return;
         if (r.ok !== true) {
           if (!S.chatMsgs.length && !scr.searching) {
-            note(list, r.error === "badtoken" ? "登录状态过期了，请重新登录" : "正在读取消息…");
+            if (isOffline(r.error)) offlineNote(list, () => scr.pull(then));
+            else note(list, r.error === "badtoken" ? "登录状态过期了，请重新登录" : "正在读取消息…");
           }
           return;
         }
@@ -107,8 +121,12 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         titleEl.textContent = title;
         scr.showPin(r.pin);
         // Unsent and failed messages stay, after what the server holds.
-        const local = S.chatMsgs.filter((m) => !m.id);
         const msgs = (Array.isArray(r.msgs) ? r.msgs : []).filter((m: unknown) => m && typeof m === "object");
+        const local = settle(
+          convKey,
+          msgs,
+          S.chatMsgs.filter((m) => !m.id),
+        );
         S.chatMsgs = msgs.concat(local);
         S.chatMax = maxId(msgs);
         scr.render(false);
@@ -153,6 +171,9 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
 
   S.chatOps = chatOps(scr);
   S.chatRepaint = () => scr.render(false);
+  S.chatPull = () => {
+    if (scr.live()) scr.pull();
+  };
   return { root, scr };
 }
 
@@ -160,29 +181,31 @@ export function viewChat(key: string): HTMLElement {
   const { root, scr } = buildChat(key);
   const list = scr.list;
   const convKey = scr.key;
-  ensure((ok) => {
-    if (!scr.live()) return;
-    if (!ok) {
-      note(list, "群聊需要先登录网站账号");
-      return;
-    }
-    if (!convKey) {
-      note(list, "没有选中会话");
-      return;
-    }
-    apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+  const start = (): void =>
+    ensure((ok, why) => {
       if (!scr.live()) return;
-      if (r.ok === true) {
-        const threads = Array.isArray(r.threads) ? r.threads : [];
-        const th = threads.find((t: any) => t && t.key === convKey);
-        scr.isShepherd = r.shepherd === true || !!(th && th.kind === "shep");
-        if (scr.curPin) scr.showPin(scr.curPin);
+      if (!ok) {
+        if (!isOffline(why)) note(list, "群聊需要先登录网站账号");
+        else if (!S.chatMsgs.length) offlineNote(list, start);
+        return;
       }
-      scr.pull(() => {
-        setTimeout(() => scr.live() && scr.scrollEnd(), SCROLL_AFTER_MS);
+      if (!convKey) {
+        note(list, "没有选中会话");
+        return;
+      }
+      apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+        if (!scr.live()) return;
+        if (r.ok === true) {
+          const threads = Array.isArray(r.threads) ? r.threads : [];
+          const th = threads.find((t: any) => t && t.key === convKey);
+          scr.isShepherd = r.shepherd === true || !!(th && th.kind === "shep");
+          if (scr.curPin) scr.showPin(scr.curPin);
+        }
+        scr.pull(() => setTimeout(() => scr.live() && scr.scrollEnd(), SCROLL_AFTER_MS));
+        // Polling also catches up once a network that was down at opening returns.
         startPoll(CHAT_MS, () => pollNew(scr));
       });
     });
-  });
+  start();
   return root;
 }

@@ -6,6 +6,7 @@ import type { ChatScreen, Composer } from "./chat-screen";
 import { addChatImgs, CHAT_IMG_MAX, paintStrip, type ChatImages } from "./composer-images";
 import { pickMention } from "./mentions";
 import { cutBody, lead, sendErrText } from "./send-errors";
+import { sendNew } from "./outbox";
 import { S } from "./state";
 import { toast } from "./text";
 import { apiPost } from "./transport";
@@ -102,45 +103,6 @@ export function buildComposer(scr: ChatScreen, again = false): Composer {
     paintBar("");
   };
 
-  // A screen drawn again holds the messages of this one that were on their way; a screen left
-  // behind paints nothing.
-  const held = (m: ChatMsg): boolean =>
-    scr.live() || (!!S.chatBox && S.chatKey === scr.key && S.chatMsgs.includes(m));
-  const repaint = (): void => {
-    if (scr.live()) scr.render(false);
-    else if (S.chatRepaint) S.chatRepaint();
-  };
-
-  function postOne(m: ChatMsg): void {
-    apiPost(
-      "/api/msg/send",
-      {
-        token: S.tok,
-        key: scr.key,
-        body: m.body,
-        imgs: m.imgs || [],
-        reply_to: m.reply_to || 0,
-        mentions: m.mentions || "",
-      },
-      (r) => {
-        if (!held(m)) return;
-        const id = Number(r.msg && r.msg.id);
-        if (r.ok !== true || !id) {
-          m._pending = 0;
-          m._failed = 1;
-          repaint();
-          toast(sendErrText(r));
-          return;
-        }
-        m.id = id;
-        m._pending = 0;
-        m._failed = 0;
-        if (scr.live()) scr.pull();
-        else repaint();
-      },
-    );
-  }
-
   function doSend(): void {
     // An edit on its way: Enter must not send it a second time.
     if (sendBtn.disabled) return;
@@ -180,23 +142,15 @@ export function buildComposer(scr: ChatScreen, again = false): Composer {
       reply_to: cmReplyTo || 0,
       mentions: pendingAt.join(","),
       reactions: [],
-      _pending: 1,
-    };
-    m._onResend = () => {
-      if (!m._failed) return;
-      m._failed = 0;
-      m._pending = 1;
-      repaint();
-      postOne(m);
     };
     S.chatMsgs.push(m);
+    sendNew(scr.key, m);
     scr.render(true);
     emptyBox();
     clearIntent();
     pics.imgs = [];
     pics.pending = 0;
     paintDraft();
-    postOne(m);
   }
 
   sendBtn.addEventListener("click", doSend);

@@ -59,7 +59,11 @@ export function doAuth(done: (ok: boolean, r: MsgIdentity | string) => void): vo
   }
 }
 
-export function ensure(done: (ok: boolean) => void, now: () => number = Date.now): void {
+/** A failure word that means the server was not reached, not that the login is missing. */
+export const isOffline = (why: unknown): boolean => SOFT.includes(String(why));
+
+// `why` tells a refused login from a server that could not be reached.
+export function ensure(done: (ok: boolean, why?: string) => void, now: () => number = Date.now): void {
   if (S.authOk && S.tok && now() - S.authAt < REUSE_MS) {
     done(true);
     return;
@@ -81,7 +85,7 @@ export function ensure(done: (ok: boolean) => void, now: () => number = Date.now
       done(true);
       return;
     }
-    done(false);
+    done(false, String(r));
   });
 }
 

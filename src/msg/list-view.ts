@@ -3,7 +3,7 @@
 import { el } from "../ui/el";
 import { topBar } from "../ui/top-bar";
 import { goMe, hideTabBar } from "./env";
-import { cacheUser, ensure, relogin } from "./identity";
+import { cacheUser, ensure, isOffline, relogin } from "./identity";
 import { LS, sumKey } from "./keys";
 import { guide } from "./list-guide";
 import { pickMembers } from "./member-picker";
@@ -14,6 +14,7 @@ import { apiGet, q } from "./transport";
 import { setUnread } from "./unread";
 
 const LOGIN_ERR = ["badtoken", "auth", "nosession", "nocred"];
+export const OFFLINE_NOTE = "网络不通，连上网后点下面重新读取";
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
@@ -91,7 +92,11 @@ export function viewList(): HTMLElement {
         el(
           "div",
           "mg-note",
-          loginErr ? "请先登录澄岭账号（群聊认网站登录身份，换账号会自动跟着换）" : "正在读取群聊…",
+          isOffline(r.error)
+            ? OFFLINE_NOTE
+            : loginErr
+              ? "请先登录澄岭账号（群聊认网站登录身份，换账号会自动跟着换）"
+              : "正在读取群聊…",
         ),
       );
       const again = el("button", "btn mg-again", "重新读取");
@@ -146,11 +151,11 @@ export function viewList(): HTMLElement {
       if (live()) contentShown = true;
     }
     inFlight = true;
-    ensure((ok) => {
+    ensure((ok, why) => {
       if (!live()) return void (inFlight = false);
       if (!ok) {
         inFlight = false;
-        paint({ ok: false, error: "auth" });
+        paint({ ok: false, error: why || "auth" });
         return;
       }
       const ask = (renewed: boolean): void => {

@@ -181,9 +181,7 @@ interface VeyraHooks {
   __paintUpdDot(): void;
   __perfLog(ev: string, ms?: number, detail?: string): void;
   __act(label: string): void;
-  __pwaCacheAudio(url: string, cb?: (r: { ok: boolean; err?: string; size?: number }) => void): void;
   __pwaAudioUrl(url: string): string;
-  __pwaAudioCached(url: string): boolean;
   __pwaMusicSrc(url: string): string;
   __pwaAudioDrop(url: string): void;
 }

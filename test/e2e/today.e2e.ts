@@ -117,7 +117,8 @@ test.describe("with recent days in the store", () => {
     page,
     appUrl,
   }) => {
-    await serveAudio(page, "**/wp-content/uploads/devotion-audio/**");
+    // The web edition plays recordings through the API server's relay.
+    await serveAudio(page, "**/api/pwa/audio?*");
     await openApp(page, appUrl);
     const btn = page.locator(".dv-play");
     const sub = page.locator(".dv-audio-sub");
@@ -145,7 +146,7 @@ test.describe("with recent days in the store", () => {
   });
 
   test("a recording that cannot load says so", async ({ page, appUrl }) => {
-    await serveAudio(page, "**/wp-content/uploads/devotion-audio/**", 404);
+    await serveAudio(page, "**/api/pwa/audio?*", 404);
     await openApp(page, appUrl);
     await page.locator(".dv-play").click();
     await expect(page.locator(".toast")).toHaveText("音频需要联网");

@@ -59,7 +59,8 @@ function play(c: AudioCtl, first: boolean): void {
   }
 }
 
-function attach(src: string, btn: HTMLElement, sub: HTMLElement, fill: HTMLElement): AudioCtl {
+// `shown` is the recording's own address: the web edition plays it through the API server's relay.
+function attach(src: string, shown: string, btn: HTMLElement, sub: HTMLElement, fill: HTMLElement): AudioCtl {
   const au = new Audio();
   au.preload = "none";
   au.src = src;
@@ -72,7 +73,7 @@ function attach(src: string, btn: HTMLElement, sub: HTMLElement, fill: HTMLEleme
     if (audioCtl !== c) return;
     // Some engines report a decode error of one frame while they go on playing the recording.
     if (!au.paused && !au.ended && au.currentTime > 0) return;
-    show(c, "▶", "播放失败：网络或链接问题（" + src.slice(0, 40) + "…）");
+    show(c, "▶", "播放失败：网络或链接问题（" + shown.slice(0, 40) + "…）");
   });
   au.addEventListener("playing", () => {
     if (audioCtl === c) show(c, "❚❚", "正在播放…");
@@ -86,9 +87,9 @@ function attach(src: string, btn: HTMLElement, sub: HTMLElement, fill: HTMLEleme
 }
 
 export function buildAudio(address: string): HTMLElement {
-  let src = absAudio(address);
+  const own = absAudio(address);
   const proxy = g.__pwaAudioUrl;
-  if (typeof proxy === "function") src = guard(() => proxy(src), "") || src;
+  const src = (typeof proxy === "function" && guard(() => proxy(own), "")) || own;
   const box = el("div", "dv-audio");
   const btn = el("button", "dv-play", "▶");
   btn.setAttribute("type", "button");
@@ -104,7 +105,7 @@ export function buildAudio(address: string): HTMLElement {
   btn.addEventListener("click", () => {
     if (!mine) {
       stopAudio();
-      mine = attach(src, btn, sub, fill);
+      mine = attach(src, own, btn, sub, fill);
       audioCtl = mine;
       play(mine, true);
       return;

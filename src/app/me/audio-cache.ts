@@ -1,6 +1,7 @@
 // The audio cache facade over both hosts (native files through the bridge, the web audio store in the
 // web edition), and where audio may be played at all.
 
+import { answerOnce } from "../../common/callback";
 import { guard, parseObject } from "../../common/guard";
 import { bridge, g } from "../../ui/globals";
 import { musicMb } from "./music-size";
@@ -35,7 +36,7 @@ export function musicCached(url: string, done: (yes: boolean) => void): void {
     answer(!!musicLocal(url));
     return;
   }
-  const web = g.__pwaAudioCached as unknown as ((u: string, cb: (v: boolean) => void) => void) | undefined;
+  const web = g.__pwaAudioCached;
   if (typeof web === "function") {
     try {
       web(url, (v) => answer(!!v));
@@ -58,12 +59,9 @@ export function musicPlaying(url: string): string {
 }
 
 export function musicDownload(url: string, done: DownloadDone): void {
-  let fired = false;
-  const answer = (ok: boolean, err: string, size: number): void => {
-    if (fired) return;
-    fired = true;
+  const answer = answerOnce((ok: boolean, err: string, size: number): void => {
     guard(() => done(ok, err, size), undefined);
-  };
+  });
   const b = bridge();
   if (b && typeof b.musicDownloadAsync === "function") {
     const name = "__musicCb" + Date.now() + Math.floor(Math.random() * 9999);
@@ -81,14 +79,10 @@ export function musicDownload(url: string, done: DownloadDone): void {
     }
     return;
   }
-  // The web store answers a boolean; an older one answered a record with ok.
-  const web = g.__pwaCacheAudio as unknown as ((u: string, cb: (r: unknown) => void) => void) | undefined;
+  const web = g.__pwaCacheAudio;
   if (typeof web === "function") {
     try {
-      web(url, (r) => {
-        const ok = r === true || (!!r && (r as { ok?: unknown }).ok === true);
-        answer(ok, ok ? "" : "下载失败", 0);
-      });
+      web(url, (ok) => answer(ok === true, ok === true ? "" : "下载失败", 0));
     } catch {
       answer(false, "下载失败", 0);
     }

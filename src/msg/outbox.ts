@@ -1,0 +1,193 @@
+// Messages not yet on the server, kept on the phone per account and conversation from the moment
+// they are sent until the server has them or the user removes them: leaving the chat, a reload or
+// a lost answer never loses one. They are never part of the history cache.
+
+import { cacheUser } from "./identity";
+import { LS, outKey } from "./keys";
+import { sendErrText } from "./send-errors";
+import { S } from "./state";
+import { toast } from "./text";
+import { apiPost } from "./transport";
+
+interface Stored {
+  uid: string;
+  sender: string;
+  display: string;
+  body: string;
+  imgs: Array<string | number>;
+  reply_to: number;
+  mentions: string;
+  ts: number;
+  // The server refused it or could not be reached; else its answer never came.
+  failed: boolean;
+}
+
+// Sends of this page life still waiting for their answer, by uid: a screen drawn meanwhile shows
+// the same object, so the answer reaches whatever shows it and no second send can start.
+const flying = new Map<string, ChatMsg>();
+// Restored messages whose answer never came: the server may hold them.
+const unknown = new WeakSet<ChatMsg>();
+
+// A sent message the server holds within this many seconds after it was written is the same one.
+const SAME_WITHIN_S = 120;
+
+const newUid = (): string => Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+
+function readStored(key: string): Stored[] {
+  const user = cacheUser();
+  if (!user || !key) return [];
+  const v = LS.get<unknown>(outKey(user, key), []);
+  return (Array.isArray(v) ? v : []).filter(
+    (r): r is Stored => !!r && typeof r === "object" && typeof r.uid === "string" && typeof r.body === "string",
+  );
+}
+
+function writeStored(key: string, list: Stored[]): void {
+  const user = cacheUser();
+  if (!user || !key) return;
+  if (list.length) LS.set(outKey(user, key), list);
+  else LS.remove(outKey(user, key));
+}
+
+function toStored(m: ChatMsg): Stored {
+  return {
+    uid: m._uid || "",
+    sender: String(m.sender ?? ""),
+    display: String(m.display ?? ""),
+    body: String(m.body ?? ""),
+    imgs: Array.isArray(m.imgs) ? m.imgs.slice() : [],
+    reply_to: Number(m.reply_to) || 0,
+    mentions: String(m.mentions ?? ""),
+    ts: Number(m.ts) || 0,
+    failed: !!m._failed,
+  };
+}
+
+function keep(key: string, m: ChatMsg): void {
+  const list = readStored(key).filter((r) => r.uid !== m._uid);
+  list.push(toStored(m));
+  writeStored(key, list);
+}
+
+function forget(key: string, uid: string): void {
+  const list = readStored(key);
+  const rest = list.filter((r) => r.uid !== uid);
+  if (rest.length !== list.length) writeStored(key, rest);
+}
+
+// Redraws the open screen when it shows this message's conversation.
+function repaint(key: string): void {
+  if (S.chatBox && S.chatKey === key && S.chatRepaint) S.chatRepaint();
+}
+
+function arm(key: string, m: ChatMsg): ChatMsg {
+  m._onResend = () => {
+    if (!m._failed || flying.has(m._uid || "")) return;
+    unknown.delete(m);
+    m._failed = 0;
+    m._pending = 1;
+    repaint(key);
+    post(key, m);
+  };
+  m._onRemove = () => {
+    if (flying.has(m._uid || "")) return;
+    forget(key, m._uid || "");
+    S.chatMsgs = S.chatMsgs.filter((x) => x !== m);
+    repaint(key);
+  };
+  return m;
+}
+
+function post(key: string, m: ChatMsg): void {
+  const uid = m._uid || "";
+  flying.set(uid, m);
+  keep(key, m);
+  apiPost(
+    "/api/msg/send",
+    {
+      token: S.tok,
+      key,
+      body: m.body,
+      imgs: m.imgs || [],
+      reply_to: m.reply_to || 0,
+      mentions: m.mentions || "",
+    },
+    (r) => {
+      flying.delete(uid);
+      const id = Number(r.msg && r.msg.id);
+      const shown = S.chatBox && S.chatKey === key && S.chatMsgs.includes(m);
+      if (r.ok !== true || !id) {
+        m._pending = 0;
+        m._failed = 1;
+        keep(key, m);
+        if (shown) {
+          repaint(key);
+          toast(sendErrText(r));
+        }
+        return;
+      }
+      forget(key, uid);
+      m.id = id;
+      m._pending = 0;
+      m._failed = 0;
+      if (shown && S.chatPull) S.chatPull();
+      else if (shown) repaint(key);
+    },
+  );
+}
+
+/** Sends a new message of the open conversation; it is on the phone before the request leaves. */
+export function sendNew(key: string, m: ChatMsg): void {
+  m._uid = newUid();
+  m._pending = 1;
+  m._failed = 0;
+  arm(key, m);
+  post(key, m);
+}
+
+/** The conversation's messages not on the server: those on their way, then the failed ones. */
+export function unsentOf(key: string): ChatMsg[] {
+  return readStored(key).map((r) => {
+    const live = flying.get(r.uid);
+    if (live) return live;
+    const m: ChatMsg = {
+      id: 0,
+      key,
+      sender: r.sender,
+      display: r.display,
+      body: r.body,
+      imgs: r.imgs,
+      ts: r.ts,
+      mine: true,
+      quote: null,
+      reply_to: r.reply_to,
+      mentions: r.mentions,
+      reactions: [],
+      _uid: r.uid,
+      _failed: 1,
+    };
+    if (!r.failed) unknown.add(m);
+    return arm(key, m);
+  });
+}
+
+/**
+ * Restored messages whose answer never came (the page went away first) are dropped when the server
+ * holds an own message with the same text and pictures, sent close to when it was written.
+ */
+export function settle(key: string, server: ChatMsg[], local: ChatMsg[]): ChatMsg[] {
+  const mine = server.filter((s) => s && s.mine);
+  const same = (m: ChatMsg): boolean =>
+    mine.some(
+      (s) =>
+        String(s.body ?? "") === m.body &&
+        JSON.stringify((s.imgs || []).map(String)) === JSON.stringify((m.imgs || []).map(String)) &&
+        Number(s.ts) >= m.ts - SAME_WITHIN_S &&
+        Number(s.ts) <= m.ts + SAME_WITHIN_S,
+    );
+  return local.filter((m) => {
+    if (!unknown.has(m) || !same(m)) return true;
+    forget(key, m._uid || "");
+    return false;
+  });
+}
