@@ -16,6 +16,7 @@ const POLL_MS = 250;
 // A picture or file the server does not have: the app hides what did not load, so it is shown as a
 // note. Script errors, refused policies and undecodable sound fail the run.
 const LOAD_FAILED = "load failed: ";
+const label = (e: string) => (e.startsWith(LOAD_FAILED) ? "note" : "page error");
 const SHOTS = join(tmpdir(), "veyra-engines");
 
 // Loaded first by the shell page: records what the page itself would only show in its console.
@@ -45,6 +46,7 @@ const PROBE = `(function () {
     var m = this;
     if (!m.__probed) {
       m.__probed = true;
+      (window.__engineMedia = window.__engineMedia || []).push(m);
       m.addEventListener("error", function () {
         add("media error: " + (m.error ? m.error.code + " " + m.error.message : "?") + " " + m.currentSrc);
       });
@@ -83,6 +85,9 @@ async function register(b: BackendHandle): Promise<string> {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// A condition that polling will not mend.
+class Fault extends Error {}
+
 // Polls `probe` until it answers something truthy.
 async function until<T>(what: string, probe: () => Promise<T>, ms = STEP_MS): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
@@ -92,6 +97,7 @@ async function until<T>(what: string, probe: () => Promise<T>, ms = STEP_MS): Pr
       const v = await probe();
       if (v) return v as NonNullable<T>;
     } catch (e) {
+      if (e instanceof Fault) throw e;
       last = e;
     }
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}` + (last ? ` (${String(last)})` : ""));
@@ -171,6 +177,24 @@ function flow(app: string, phone: string, password: string): Step[] {
       },
     },
     {
+      name: "recording",
+      async run(d) {
+                await until("the play button", () => d.click(".dv-play"));
+        // Played through to the end, four times as fast, so that every frame is decoded; a failure text
+        // is never shown over it.
+        let sped = false;
+        return until("the recording to play to its end", async () => {
+          const s = await d.run<{ sub: string; t: number; dur: number; ended: boolean } | null>(
+            `(fast) => { const m = (window.__engineMedia || [])[0]; if (!m) return null; if (fast && m.currentTime > 0) m.playbackRate = 4; const sub = document.querySelector(".dv-audio-sub"); return { sub: sub ? sub.textContent : "", t: m.currentTime, dur: m.duration, ended: m.ended }; }`,
+            !sped,
+          );
+          if (s?.sub.includes("播放失败")) throw new Fault(`the player shows "${s.sub}"`);
+          if (s && s.t > 0) sped = true;
+          return s?.ended ? `played all ${s.dur.toFixed(1)} s, player reads "${s.sub}"` : null;
+        });
+      },
+    },
+    {
       name: "chat",
       async run(d) {
         await until("the chat tab", () => d.click('#tabs [data-view="msg"]'));
@@ -221,14 +245,14 @@ async function runEngine(
         const note = await step.run(d);
         const fresh = await collect();
         line(`✓ ${step.name} (${((Date.now() - t0) / 1000).toFixed(1)} s): ${note}`);
-        for (const e of fresh) line(`  ${e.startsWith(LOAD_FAILED) ? "note" : "page error"}: ${e}`);
+        for (const e of fresh) line(`  ${label(e)}: ${e}`);
         await d.screenshot(join(SHOTS, `${engine}-${step.name}.png`)).catch(() => undefined);
       } catch (e) {
         await collect();
         await d.screenshot(join(SHOTS, `${engine}-${step.name}-failed.png`)).catch(() => undefined);
         line(`✗ ${step.name}: ${e instanceof Error ? e.message : String(e)}`);
         if (d.lastMiss()) line(`  last miss: ${d.lastMiss()}`);
-        for (const x of errors) line(`  page error: ${x}`);
+        for (const x of errors) line(`  ${label(x)}: ${x}`);
         return { engine, result: "failed", detail: `at ${step.name}` };
       }
     }

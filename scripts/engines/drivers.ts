@@ -209,6 +209,8 @@ export async function firefox(): Promise<Driver> {
     executablePath: bin,
     headless: true,
     defaultViewport: PHONE,
+    // No sound device here: a stand-in output lets a recording play through.
+    extraPrefsFirefox: { "media.cubeb.force_mock_context": true },
   });
   const page: Page = await browser.newPage();
   const errors: string[] = [];

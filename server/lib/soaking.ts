@@ -16,13 +16,12 @@ export const TRACK_ID = /^[a-z0-9-]{1,32}$/;
 
 const key = (id: string): string => "soaking-" + id;
 
-// The synthesized pieces all have one length at a constant bit rate; the index states that size
-// without synthesizing every track first (a test holds it to the real bytes).
-export const SOAK_BYTES = 184320;
-
 export function soakingRecording(id: string): Buffer {
   return recording(key(id));
 }
+
+// The index states the real byte count; the recordings are synthesized once and kept in memory.
+export const soakingSize = (id: string): number => soakingRecording(id).length;
 
 const q = statements((db) => ({
   list: db.prepare("SELECT id, title, sub FROM soaking_tracks ORDER BY sort, id"),

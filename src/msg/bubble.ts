@@ -27,7 +27,7 @@ const bubbleMsg = new WeakMap<Element, ChatMsg>();
 export function menuFor(target: Element | null): void {
   const bub = target && target.closest(".mg-bubble");
   const m = bub && bubbleMsg.get(bub);
-  if (m) openMenu(m);
+  if (m) openMenu(m, bub);
 }
 
 export function thumbUrl(id: string | number): string {

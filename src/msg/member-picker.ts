@@ -1,5 +1,6 @@
 // The shepherd's member picker: tick people of the summary's mates and build (or change) a group.
 
+import { backStep } from "../ui/back-step";
 import { el } from "../ui/el";
 import { hookOr } from "./env";
 import { ensure } from "./identity";
@@ -13,6 +14,7 @@ interface Mate {
   login: string;
   display: string;
   gname: string;
+  gone?: boolean;
 }
 
 // Members of the shepherd groups this user built start ticked.
@@ -39,6 +41,11 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
     }));
   if (sum.user && !mates.some((m) => m.login === String(sum.user)))
     mates.push({ login: String(sum.user), display: String(sum.display ?? ""), gname: "" });
+  // Someone in the group who is no longer among the mates (moved to another small group, say) is
+  // listed too: left out, a save would drop them without the shepherd ever seeing it.
+  for (const login of ticked) {
+    if (!mates.some((m) => m.login === login)) mates.push({ login, display: login, gname: "", gone: true });
+  }
   const counter = el("div", "mg-pick-n");
   const count = (): void => {
     counter.textContent = "已选 " + mates.filter((m) => ticked.has(m.login)).length + " 位";
@@ -51,7 +58,8 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
       boxEl.textContent = ticked.has(m.login) ? "☑" : "☐";
     };
     paint();
-    row.append(boxEl, el("span", null, (m.display || m.login) + (m.gname ? "  <" + m.gname + ">" : "")));
+    const label = (m.display || m.login) + (m.gname ? "  <" + m.gname + ">" : "");
+    row.append(boxEl, el("span", null, m.gone ? label + "（已不在可选名单里）" : label));
     row.addEventListener("click", () => {
       if (ticked.has(m.login)) ticked.delete(m.login);
       else ticked.add(m.login);
@@ -62,6 +70,8 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
   }
   count();
   const back = (): void => hookOr("__goMsg", backToList);
+  // The browser's Back returns to the list too; going to the list forgets this step.
+  backStep(back);
   const create = el("button", "btn btn-primary mg-pick-go", "✔ 建群");
   create.addEventListener("click", () =>
     ensure((ok) => {

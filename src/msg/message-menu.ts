@@ -5,13 +5,17 @@ import { S } from "./state";
 
 export const EMOJI = ["👍", "❤\uFE0F", "🙏", "😊", "🔥"];
 
-export function menuItems(m: ChatMsg): SheetItem[] {
+export function menuItems(m: ChatMsg, at?: Element | null): SheetItem[] {
   const ops = S.chatOps;
   if (!ops) return [];
   const items: SheetItem[] = [
     {
       text: "表情回应",
-      action: () => sheet(EMOJI.map((e) => ({ text: e, action: () => ops.react(m.id, e) }))),
+      action: () =>
+        sheet(
+          EMOJI.map((e) => ({ text: e, action: () => ops.react(m.id, e) })),
+          at,
+        ),
     },
   ];
   if (m.mine) items.push({ text: "修改", action: () => ops.edit(m) });
@@ -22,7 +26,8 @@ export function menuItems(m: ChatMsg): SheetItem[] {
   return items;
 }
 
-export function openMenu(m: ChatMsg): void {
-  const items = menuItems(m);
-  if (items.length) sheet(items);
+// `at` is the message's bubble, kept in sight while the menu is open.
+export function openMenu(m: ChatMsg, at?: Element | null): void {
+  const items = menuItems(m, at);
+  if (items.length) sheet(items, at);
 }

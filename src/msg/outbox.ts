@@ -38,7 +38,8 @@ function readStored(key: string): Stored[] {
   if (!user || !key) return [];
   const v = LS.get<unknown>(outKey(user, key), []);
   return (Array.isArray(v) ? v : []).filter(
-    (r): r is Stored => !!r && typeof r === "object" && typeof r.uid === "string" && typeof r.body === "string",
+    (r): r is Stored =>
+      !!r && typeof r === "object" && typeof r.uid === "string" && typeof r.body === "string",
   );
 }
 
@@ -130,8 +131,9 @@ function post(key: string, m: ChatMsg): void {
       m.id = id;
       m._pending = 0;
       m._failed = 0;
+      // Shown as sent at once; the history then makes the list match the server exactly.
+      if (shown) repaint(key);
       if (shown && S.chatPull) S.chatPull();
-      else if (shown) repaint(key);
     },
   );
 }

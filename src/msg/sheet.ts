@@ -9,8 +9,27 @@ export interface SheetItem {
   action: () => void;
 }
 
+const overlap = (a: DOMRect, b: DOMRect): number =>
+  Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+
+// The message a menu acts on stays in sight: the panel moves to the top when it would cover it, and
+// the list scrolls when neither place is free.
+function keepInSight(mask: HTMLElement, panel: HTMLElement, target: Element): void {
+  const at = target.getBoundingClientRect();
+  if (!overlap(panel.getBoundingClientRect(), at)) return;
+  mask.classList.add("top");
+  const p = panel.getBoundingClientRect();
+  if (!overlap(p, at)) return;
+  const list = target.closest(".mg-list");
+  if (list) list.scrollTop -= p.bottom - at.top + 8;
+}
+
 // Builds the panel with a close function; a tap on the dimmed area outside, or Back, closes it.
-export function layer(build: (panel: HTMLElement, close: () => void) => void): () => void {
+// `avoid` is an element on the page the panel must not cover.
+export function layer(
+  build: (panel: HTMLElement, close: () => void) => void,
+  avoid?: Element | null,
+): () => void {
   const mask = el("div", "mg-mask");
   const panel = el("div", "mg-sheet");
   let dropStep = (): void => {};
@@ -24,11 +43,12 @@ export function layer(build: (panel: HTMLElement, close: () => void) => void): (
   build(panel, close);
   mask.appendChild(panel);
   document.body.appendChild(mask);
+  if (avoid) keepInSight(mask, panel, avoid);
   dropStep = backStep(() => mask.remove());
   return close;
 }
 
-export function sheet(items: SheetItem[]): void {
+export function sheet(items: SheetItem[], avoid?: Element | null): void {
   layer((panel, close) => {
     for (const it of items) {
       const b = el("button", "mg-sheet-btn" + (it.danger ? " danger" : ""), it.text);
@@ -43,5 +63,5 @@ export function sheet(items: SheetItem[]): void {
     const cancel = el("button", "mg-sheet-btn mg-sheet-cancel", "取消");
     cancel.addEventListener("click", close);
     panel.appendChild(cancel);
-  });
+  }, avoid);
 }

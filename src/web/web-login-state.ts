@@ -2,8 +2,10 @@
 // login, logout and dropSessionFile, and kept on the phone as the last login this browser held, so
 // that the start reads it without a request (and offline) and the verify that follows confirms it.
 // Without a kept copy the server is asked (once) unless the shell page's answer said that no login is
-// held: a fresh browser starts without any request.
+// held: a fresh browser starts without any request. A kept login the server does not hold (another
+// account logged in meanwhile, or none) is not used.
 
+import { h32 } from "../common/djb2";
 import { rawGet, rawSet } from "../ui/store";
 import { areq, sreq, type Answer } from "./web-request";
 
@@ -11,13 +13,13 @@ import { areq, sreq, type Answer } from "./web-request";
 export const K_LOGIN = "vumo.pwa.login";
 let stCache: Answer | null = null;
 
-// The server's word on the page's own answer (a "login" server timing, "1" or "0"); null when the
-// browser does not expose it.
-function serverHoldsLogin(): boolean | null {
+// The server's word on the page's own answer (a "login" server timing: "0", or the hash of the account
+// it holds); null when the browser does not expose it (a page from the worker's cache, an old browser).
+function serverLogin(): string | null {
   try {
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
     const mark = nav?.serverTiming?.find((t) => t.name === "login");
-    return mark ? mark.description === "1" : null;
+    return mark ? mark.description : null;
   } catch {
     return null;
   }
@@ -47,8 +49,10 @@ function remember(r: Answer): void {
 export function st(): Answer {
   if (stCache) return stCache;
   const h = held();
-  if (h) return h;
-  if (serverHoldsLogin() === false) return { loggedIn: false, user: "" };
+  const server = serverLogin();
+  // The kept login stands unless the server says it holds none, or another account's.
+  if (h && (server === null || server === (h.loggedIn ? h32(String(h.user)) : "0"))) return h;
+  if (server === "0") return { loggedIn: false, user: "" };
   const r = sreq("GET", "/api/pwa/state");
   // A failed ask is not an answer: the next use asks again.
   if (!r.net) remember(r);

@@ -19,9 +19,14 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async (tags) => {
     const axe = (window as any).axe;
-    const r = await axe.run(document, { runOnly: { type: "tag", values: tags }, resultTypes: ["violations"] });
+    const r = await axe.run(document, {
+      runOnly: { type: "tag", values: tags },
+      resultTypes: ["violations"],
+    });
     return r.violations.flatMap((v: any) =>
-      v.nodes.map((n: any) => v.id + " " + n.target.join(" ") + " " + (n.any[0]?.message || n.failureSummary)),
+      v.nodes.map(
+        (n: any) => v.id + " " + n.target.join(" ") + " " + (n.any[0]?.message || n.failureSummary),
+      ),
     );
   }, TAGS);
   console.log("AUDIT", screen, found.length, JSON.stringify(found.slice(0, 30), null, 1));

@@ -1,7 +1,7 @@
 // The growth table of the user's own small group, read from the study site's student centre.
 
 import type { Page } from "@playwright/test";
-import { DEMO } from "../../server/seed/accounts";
+import { DEMO, demoFamily } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
 import { openApp } from "./support/app";
 import { installNativeBridge } from "./support/native-bridge";
@@ -27,8 +27,17 @@ test("one card per member with today's marks, the totals line and the way to the
   await page.addInitScript(() => localStorage.setItem("vumo.fs", "1.25"));
   await openTable(page, appUrl, DEMO.founder);
   await expect(page.locator(".fam-family")).toHaveText("晨光 小家");
-  await expect(page.locator(".fam-count")).toHaveText("4 位成员 · 数据与网站同步");
-  await expect(page.locator(".fam-card")).toHaveCount(4);
+  // Other tests of this worker's backend may have registered members into 晨光 before this one.
+  const db = backend.backend.ctx.db;
+  const members = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM family_members WHERE family_id = ?")
+      .get(demoFamily(db, "晨光").id) as {
+      n: number;
+    }
+  ).n;
+  await expect(page.locator(".fam-count")).toHaveText(`${members} 位成员 · 数据与网站同步`);
+  await expect(page.locator(".fam-card")).toHaveCount(members);
   await expect(page.locator(".fam-name")).toContainText(["林晓光", "陈以琳", "王恩泽", "张慕华"]);
   const cell = page.locator(".fam-card").first().locator(".fam-cell");
   await expect(cell.nth(0).locator(".fam-cell-h")).toHaveText("🙏 灵修");
@@ -49,7 +58,7 @@ test("one card per member with today's marks, the totals line and the way to the
   await page.reload();
   await page.evaluate(() => document.getElementById("splash")?.click());
   await page.evaluate(() => (window as any).__openFam());
-  await expect(page.locator(".fam-card")).toHaveCount(4);
+  await expect(page.locator(".fam-card")).toHaveCount(members);
 });
 
 test("a member of no group sees why there is no table and can read again", async ({ page, appUrl }) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { viewChat } from "../../src/msg/chat-view";
 import { reset } from "../../src/msg/identity";
-import { histKey, K_ME, LS, sumKey } from "../../src/msg/keys";
+import { histKey, K_ME, LS, outKey, sumKey } from "../../src/msg/keys";
 import { viewList } from "../../src/msg/list-view";
 import { stop } from "../../src/msg/poll";
 import { S } from "../../src/msg/state";
@@ -351,5 +351,68 @@ describe("nothing the user wrote is lost", () => {
     // Opening it from the list starts afresh.
     viewList();
     expect(viewChat("room:1").querySelector<HTMLTextAreaElement>(".mg-box")!.value).toBe("");
+  });
+});
+
+describe("unsent messages and the offline chat", () => {
+  const shep = (members: string[]) => ({
+    ...summary("x"),
+    shepherd: true,
+    group: "1",
+    user: "138a",
+    threads: [{ kind: "shep", key: "shep:5", title: "同工", mine: true, members }],
+    mates: [{ login: "138b", display: "约翰", gname: "晨光" }],
+  });
+
+  it("the picker shows a ticked member who is no longer among the mates, and keeps them on save", () => {
+    const v = viewList();
+    document.body.appendChild(v);
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", shep(["138b", "138z"]));
+    v.querySelector<HTMLElement>(".mg-build")!.click();
+    const gone = [...v.querySelectorAll(".mg-pick-row")].find((r) => r.textContent!.includes("138z"))!;
+    expect(gone.textContent).toBe("☑138z（已不在可选名单里）");
+    expect(v.querySelector(".mg-pick-n")!.textContent).toBe("已选 2 位");
+    v.querySelector<HTMLElement>(".mg-pick-go")!.click();
+    expect(pending.find((p) => p.path === "/api/msg/group/create")!.body.members).toEqual(["138b", "138z"]);
+  });
+
+  it("offline with nothing stored, the chat says so and its retry loads the history", () => {
+    const v = viewChat("room:1");
+    document.body.appendChild(v);
+    answer("/api/msg/auth", { ok: false, error: "net" });
+    const list = v.querySelector(".mg-list")!;
+    expect(list.querySelector(".mg-note")!.textContent).toBe("网络不通，连上网后点下面重新读取");
+    list.querySelector<HTMLElement>(".mg-again")!.click();
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: true });
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(3, "连上了")] });
+    expect(list.textContent).toContain("连上了");
+  });
+
+  it("a send whose answer never came is dropped once the server shows it; a refused one is kept", () => {
+    S.profile = ME;
+    const ts = Math.floor(Date.now() / 1000);
+    const out = (uid: string, body: string, failed: boolean) => ({
+      uid,
+      sender: "138a",
+      display: "马可",
+      body,
+      imgs: [],
+      reply_to: 0,
+      mentions: "",
+      ts,
+      failed,
+    });
+    // What a page that went away left: one send unanswered, one refused, with the same text.
+    LS.set(outKey("138a", "room:1"), [out("u1", "已经到了", false), out("u2", "已经到了", true)]);
+    const v = viewChat("room:1");
+    expect(v.querySelectorAll(".mg-status.failed")).toHaveLength(2);
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: true });
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [{ ...msg(8, "已经到了"), mine: true, ts }] });
+    expect(v.querySelectorAll(".mg-row")).toHaveLength(2);
+    expect(v.querySelectorAll(".mg-status.failed")).toHaveLength(1);
+    expect(LS.get<any[]>(outKey("138a", "room:1"), []).map((r) => r.uid)).toEqual(["u2"]);
   });
 });

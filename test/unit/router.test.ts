@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { render, go } from "../../src/app/shell/router";
 import { state } from "../../src/app/core/state";
+import * as signals from "../../src/app/core/signals";
 import { feedBadge, msgBadge } from "../../src/app/shell/tab-bar";
 
 const G = globalThis as any;
@@ -79,6 +80,29 @@ describe("render", () => {
     expect(G.VeyraMsg.stop).not.toHaveBeenCalled();
     go("today");
     expect(G.VeyraMsg.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it("the placeholder left for another view stops waiting: a late module redraws nothing", () => {
+    vi.useFakeTimers();
+    try {
+      const { connectShell } = signals;
+      const redraw = vi.fn(render);
+      connectShell(redraw, go);
+      go("msg");
+      go("today");
+      G.VeyraMsg = { viewList: () => document.createElement("div") };
+      vi.advanceTimersByTime(12_000);
+      expect(redraw).not.toHaveBeenCalled();
+      expect(document.querySelector("#app .today")).not.toBeNull();
+      // Still on screen, it does redraw once the module arrives.
+      delete G.VeyraMsg;
+      go("msg");
+      G.VeyraMsg = { viewList: () => Object.assign(document.createElement("div"), { id: "list" }) };
+      vi.advanceTimersByTime(400);
+      expect(document.getElementById("list")).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("opens a chat with the stored key", () => {

@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { dayText } from "../../server/lib/days";
-import { SOAK_BYTES, soakingRecording } from "../../server/lib/soaking";
 import { wrap } from "../../server/lib/svg-text";
 
 let b: Backend;
@@ -32,7 +31,6 @@ describe("/api/soaking and the recordings", () => {
     expect(audio.statusCode).toBe(200);
     expect(audio.headers["content-type"]).toBe("audio/mpeg");
     expect(audio.rawPayload.length).toBe(first.size);
-    expect(soakingRecording("abide").length).toBe(SOAK_BYTES);
   });
 
   it.each([

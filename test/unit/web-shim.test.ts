@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { h32 } from "../../src/common/djb2";
 
 const G = globalThis as any;
 
@@ -178,23 +179,23 @@ describe("the login", () => {
     b = (await import("../../src/web/web-bridge")).makeBridge();
   };
 
-  // The shell page's answer as the server sent it: whether this browser's session holds a login.
-  const shellSaid = (held: boolean) =>
+  // The shell page's answer as the server sent it: the hash of the account its session holds, or "0".
+  const shellSaid = (held: string | null) =>
     vi
       .spyOn(performance, "getEntriesByType")
       .mockReturnValue([
-        { serverTiming: [{ name: "login", description: held ? "1" : "0", duration: 0 }] },
+        { serverTiming: [{ name: "login", description: held ? h32(held) : "0", duration: 0 }] },
       ] as unknown as PerformanceEntryList);
 
   it("starts a fresh browser logged out without asking the server", () => {
-    shellSaid(false);
+    shellSaid(null);
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     expect(b.siteLoggedIn!()).toBe(false);
     expect(sent).toEqual([]);
   });
 
   it("asks once, synchronously, when the server holds a login none is kept of, and reads the copy after", async () => {
-    shellSaid(true);
+    shellSaid("13800000001");
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     route = (_m, url) =>
@@ -206,6 +207,20 @@ describe("the login", () => {
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     expect(stateAsks()).toHaveLength(2);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ["another account logged in meanwhile", "13900000005", true],
+    ["the session ended on the server", null, false],
+  ])("does not use the kept login when the server holds %s", async (_why, held, asks) => {
+    route = () => json({ ok: true, user: "13800000001" });
+    await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
+    await nextStart();
+    shellSaid(held);
+    route = (_m, url) =>
+      url === "/api/pwa/state" ? json({ loggedIn: true, user: "13900000005" }) : json({});
+    expect(JSON.parse(b.siteRestore())).toEqual(held ? { ok: true, user: held } : { ok: false });
+    expect(stateAsks().length > 0).toBe(asks);
   });
 
   it("keeps a login for the next start, offline too; dropSessionFile and logout forget it", async () => {

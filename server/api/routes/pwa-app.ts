@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { constants as zlib } from "node:zlib";
 import type { Ctx } from "../../context.js";
 import { pwaSession } from "../../lib/pwa-sessions.js";
+import { h32 } from "../../../src/common/djb2.js";
 
 // The sha256 sources of every inline script of the built pages, read once at start.
 export function inlineScriptHashes(appDir: string): string[] {
@@ -56,8 +57,9 @@ export function cacheControl(url: string): string {
     : "no-cache";
 }
 
-// Whether this browser's session holds a site login, told to the page in a header its scripts can read
-// (nothing secret): the web adapter then asks for the login state only when there is one to learn.
+// Whether this browser's session holds a site login, told to the page in a header its scripts can read:
+// "0", or the hash of the account (never its name). The web adapter then asks for the login state only
+// when the login it kept is not the one held, so another person's account never paints for a moment.
 export const LOGIN_TIMING = "login";
 
 const isPage = (url: string): boolean => {
@@ -74,8 +76,9 @@ export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<vo
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("Cache-Control", cacheControl(req.url));
     if (isPage(req.url)) {
-      const held = !!pwaSession(ctx, req)?.site_cookie;
-      reply.header("Server-Timing", `${LOGIN_TIMING};desc="${held ? 1 : 0}"`);
+      const row = pwaSession(ctx, req);
+      const held = row?.site_cookie ? h32(row.site_login || "") : "0";
+      reply.header("Server-Timing", `${LOGIN_TIMING};desc="${held}"`);
     }
     return payload;
   });

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { SOAK_BYTES, SOAK_PATH, soakingTracks, soakingUpdated } from "../../lib/soaking.js";
+import { SOAK_PATH, soakingSize, soakingTracks, soakingUpdated } from "../../lib/soaking.js";
 
 export default function soaking(app: FastifyInstance, ctx: Ctx): void {
   app.get("/api/soaking", async (_req, reply) => {
@@ -14,7 +14,7 @@ export default function soaking(app: FastifyInstance, ctx: Ctx): void {
         title: t.title,
         sub: t.sub,
         url: site + SOAK_PATH + t.id + ".mp3",
-        size: SOAK_BYTES,
+        size: soakingSize(t.id),
       })),
       updated: soakingUpdated(ctx.db),
     };

@@ -317,7 +317,7 @@ async function step(item: QueueItem): Promise<Step> {
     patchItem(item, { devId: item.devId });
   }
   for (let tries = 0; ; tries++) {
-    await markInFlight(key, PAGE);
+    await markInFlight(key, PAGE, { type: item.type, date: item.date, localId: item.localId });
     patchItem(item, { sentAt: Date.now() });
     const env = await send(item, (late) => onLateAnswer(item, late));
     const v = verdictOf(env);

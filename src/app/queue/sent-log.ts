@@ -9,8 +9,15 @@ const KEEP_MS = 30 * 86400000;
 // A database that never answers must not hold the replay for ever; the walk then goes on without it.
 export const LOG_LIMIT_MS = 5000;
 
-// "done": the site's answer was read. "flight": a send left at `at` from page `page`, answer not read.
-export type SendMark = { state: "done"; at: number } | { state: "flight"; at: number; page: string };
+// "done": the site's answer was read. "flight": a send left at `at` from page `page`, answer not read;
+// `what` names the item (its kind, day and own record), so a trace outlives the queue's copy of it.
+export interface SentWhat {
+  type: string;
+  date: string;
+  localId?: string;
+}
+export type SendMark =
+  { state: "done"; at: number } | { state: "flight"; at: number; page: string; what?: SentWhat };
 
 let opening: Promise<IDBDatabase | null> | null = null;
 
@@ -99,8 +106,12 @@ function put(key: string, mark: SendMark, now: number): Promise<void> {
   );
 }
 
-export const markInFlight = (key: string, page: string, now: number = Date.now()): Promise<void> =>
-  put(key, { state: "flight", at: now, page }, now);
+export const markInFlight = (
+  key: string,
+  page: string,
+  what: SentWhat,
+  now: number = Date.now(),
+): Promise<void> => put(key, { state: "flight", at: now, page, what }, now);
 
 export const markSent = (key: string, now: number = Date.now()): Promise<void> =>
   put(key, { state: "done", at: now }, now);

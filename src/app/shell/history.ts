@@ -92,13 +92,13 @@ function dropFrom(from: number): void {
 }
 
 /**
- * The router moved from one view to another. A tab's top level forgets every step; returning to the
+ * The router showed a view. A tab's top level forgets every step; returning to the
  * view a step came from (a view's own back button) is that step undone; any other move is a new step.
  */
 export function viewMoved(from: string, to: string, show: (view: string) => void): void {
-  if (!enabled || from === to) return;
+  if (!enabled) return;
   if (TAB_VIEWS.includes(to)) dropFrom(0);
-  else {
+  else if (from !== to) {
     const i = stack.map((s) => s.back).lastIndexOf(to);
     if (i >= 0) dropFrom(i);
     else stack.push({ undo: () => show(from), back: from, gone: false });
