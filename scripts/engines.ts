@@ -100,12 +100,14 @@ async function until<T>(what: string, probe: () => Promise<T>, ms = STEP_MS): Pr
       if (e instanceof Fault) throw e;
       last = e;
     }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}` + (last ? ` (${String(last)})` : ""));
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}` + (last ? ` (${String(last)})` : ""));
     await pause(POLL_MS);
   }
 }
 
-const text = (css: string) => `() => { const e = document.querySelector(${JSON.stringify(css)}); return e ? e.textContent : null; }`;
+const text = (css: string) =>
+  `() => { const e = document.querySelector(${JSON.stringify(css)}); return e ? e.textContent : null; }`;
 const shown = (css: string, has = "") =>
   `() => [...document.querySelectorAll(${JSON.stringify(css)})].some((e) => e.getClientRects().length > 0 && e.textContent.includes(${JSON.stringify(has)}))`;
 
@@ -122,7 +124,9 @@ function flow(app: string, phone: string, password: string): Step[] {
     {
       name: "start",
       async run(d) {
+        const t0 = Date.now();
         await d.goto(app);
+        const loaded = (Date.now() - t0) / 1000;
         await until("the tabs", () => d.run(shown("#tabs")));
         if (!(await d.run<boolean>("() => Array.isArray(window.__engineErrors)")))
           throw new Error("the error probe did not load: page errors would go unseen");
@@ -133,20 +137,25 @@ function flow(app: string, phone: string, password: string): Step[] {
           const top = await d.run<string | null>(
             `() => { const p = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("#splash, #onboard"); return p && !p.classList.contains("bye") ? p.id : null; }`,
           );
-          if (top && (await d.click("#" + top)) && !tapped.includes(names[top]!)) tapped.push(names[top]!);
+          if (top && (await d.tap("#" + top)) && !tapped.includes(names[top]!)) tapped.push(names[top]!);
           return d.run<boolean>(`() => !document.querySelector("#splash, #onboard")`);
         });
-        return tapped.length ? "tapped away the " + tapped.join(" and the ") : "start picture closed by itself";
+        const pics = tapped.length
+          ? "tapped away the " + tapped.join(" and the ")
+          : "start picture closed by itself";
+        return `page loaded in ${loaded.toFixed(1)} s, ${pics}`;
       },
     },
     {
       name: "login",
       async run(d) {
-        await until("the login button", () => d.click(".dv-checkin", "登录后打卡"));
+        await until("the login button", () => d.tap(".dv-checkin", "登录后打卡"));
         await until("the login dialog", () => d.run(shown(".auth-card")));
-        await until("the login field", () => d.type('.auth-card input[placeholder="手机号 / 用户名"]', phone));
+        await until("the login field", () =>
+          d.type('.auth-card input[placeholder="手机号 / 用户名"]', phone),
+        );
         await until("the password field", () => d.type('.auth-card input[placeholder="密码"]', password));
-        await until("the login submit", () => d.click(".auth-submit"));
+        await until("the login submit", () => d.tap(".auth-submit"));
         await until("the dialog to close", () =>
           d.run<boolean>(
             `() => !document.querySelector(".auth-mask") && !!document.querySelector(".dv-checkin") && !document.querySelector(".dv-checkin").textContent.includes("登录后打卡")`,
@@ -158,8 +167,10 @@ function flow(app: string, phone: string, password: string): Step[] {
     {
       name: "check-in",
       async run(d) {
-        await until("the check-in button", async () => (await d.run<string>(text(".dv-checkin")))?.includes("灵修"));
-        await until("the check-in tap", () => d.click(".dv-checkin"));
+        await until("the check-in button", async () =>
+          (await d.run<string>(text(".dv-checkin")))?.includes("灵修"),
+        );
+        await until("the check-in tap", () => d.tap(".dv-checkin"));
         return until("the check-in to be done", async () => {
           const t = await d.run<string | null>(text(".dv-checkin"));
           return t && t.includes("今天已完成") ? `button reads "${t}"` : null;
@@ -171,15 +182,17 @@ function flow(app: string, phone: string, password: string): Step[] {
       async run(d) {
         await until("the group's list", () => d.run(shown(".grp-head", "条（自己+小家+牧者）")));
         await until("the reflection box", () => d.type(".myref-text", reflection));
-        await until("the submit button", () => d.click(".myref-send", "提交心得"));
-        await until("the site's card of the reflection", () => d.run(shown(".ref-card:not(.ref-local)", reflection)));
+        await until("the submit button", () => d.tap(".myref-send", "提交心得"));
+        await until("the site's card of the reflection", () =>
+          d.run(shown(".ref-card:not(.ref-local)", reflection)),
+        );
         return "own card shows the reflection";
       },
     },
     {
       name: "recording",
       async run(d) {
-                await until("the play button", () => d.click(".dv-play"));
+        await until("the play button", () => d.tap(".dv-play"));
         // Played through to the end, four times as fast, so that every frame is decoded; a failure text
         // is never shown over it.
         let sped = false;
@@ -197,11 +210,14 @@ function flow(app: string, phone: string, password: string): Step[] {
     {
       name: "chat",
       async run(d) {
-        await until("the chat tab", () => d.click('#tabs [data-view="msg"]'));
-        await until("the group's conversation", () => d.click(".mg-card", "晨光"));
-        await until("the conversation title", async () => (await d.run<string>(text(".mg-chat .mg-title"))) === "晨光");
+        await until("the chat tab", () => d.tap('#tabs [data-view="msg"]'));
+        await until("the group's conversation", () => d.tap(".mg-card", "晨光"));
+        await until(
+          "the conversation title",
+          async () => (await d.run<string>(text(".mg-chat .mg-title"))) === "晨光",
+        );
         await until("the message box", () => d.type(".mg-box", message));
-        await until("the send button", () => d.click(".mg-send"));
+        await until("the send button", () => d.tap(".mg-send"));
         await until("the message sent", () =>
           d.run<boolean>(
             `(m) => [...document.querySelectorAll(".mg-row")].some((r) => r.textContent.includes(m) && r.querySelector(".mg-time") && !r.querySelector(".mg-status"))`,

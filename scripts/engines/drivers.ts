@@ -14,14 +14,15 @@ export interface Driver {
   goto(url: string): Promise<void>;
   // `fn` is a function expression; its JSON-able result is returned.
   run<T>(fn: string, ...args: unknown[]): Promise<T>;
-  // Click and type on the first shown element matching `css` (and holding `text`); false when there is
-  // none or something else covers it, so that the caller can poll.
-  click(css: string, text?: string): Promise<boolean>;
+  // Tap and type on the first shown element matching `css` (and holding `text`); false when there is
+  // none or something else covers it, so that the caller can poll. Firefox taps with touch events;
+  // WebKitGTK's WebDriver performs even a touch pointer as a mouse, so there it is a click.
+  tap(css: string, text?: string): Promise<boolean>;
   type(css: string, value: string): Promise<boolean>;
   screenshot(file: string): Promise<void>;
   // Errors the browser itself reported (console), beside those the page's probe records.
   consoleErrors(): string[];
-  // Why the last click or typing found nothing to act on.
+  // Why the last tap or typing found nothing to act on.
   lastMiss(): string;
   close(): Promise<void>;
 }
@@ -135,7 +136,8 @@ export async function webkit(): Promise<Driver> {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const json = (await res.json()) as { value: any };
-      if (!res.ok) throw new WebDriverError(json.value?.error ?? String(res.status), json.value?.message ?? "");
+      if (!res.ok)
+        throw new WebDriverError(json.value?.error ?? String(res.status), json.value?.message ?? "");
       return json.value;
     };
     for (let i = 0; ; i++) {
@@ -169,7 +171,7 @@ export async function webkit(): Promise<Driver> {
     return {
       goto: (url) => call("POST", s + "/url", { url }),
       run: (fn, ...args) => exec(fn, args),
-      async click(css, text) {
+      async tap(css, text) {
         const id = await find(css, text);
         if (!id) return !(miss = `no shown ${css} ${text ?? ""}`);
         return call("POST", `${s}/element/${id}/click`, {}).then(() => true, transient);
@@ -225,7 +227,7 @@ export async function firefox(): Promise<Driver> {
     if (!e) await h.dispose();
     return e;
   };
-  // A click puppeteer refuses (element gone or not clickable just now) is polled like a missing one.
+  // A tap puppeteer refuses (element gone or not clickable just now) is polled like a missing one.
   let miss = "";
   const settle = (p: Promise<unknown>): Promise<boolean> =>
     p.then(
@@ -240,9 +242,9 @@ export async function firefox(): Promise<Driver> {
   return {
     goto: async (url) => void (await page.goto(url, { waitUntil: "load" })),
     run: (fn, ...args) => page.evaluate(call(fn, args)) as Promise<any>,
-    async click(css, text) {
+    async tap(css, text) {
       const e = await find(css, text);
-      return e ? settle(e.click()) : !(miss = `no shown ${css} ${text ?? ""}`);
+      return e ? settle(e.tap()) : !(miss = `no shown ${css} ${text ?? ""}`);
     },
     async type(css, value) {
       const e = await find(css);

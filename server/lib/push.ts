@@ -185,7 +185,7 @@ export async function sendPush(
     const res = await fetch(details.endpoint, {
       method: details.method,
       headers: details.headers as Record<string, string>,
-      body: details.body as Buffer,
+      body: details.body ? new Uint8Array(details.body as Buffer) : null,
       redirect: "error",
       signal: AbortSignal.timeout(SEND_LIMIT_MS),
     });

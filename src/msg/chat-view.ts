@@ -18,6 +18,7 @@ import { bindLongPress } from "./press";
 import { startPoll, stopPoll } from "./poll";
 import { CHAT_MS, S } from "./state";
 import { apiGet, q } from "./transport";
+import { followViewport } from "./viewport-fit";
 
 const NEAR_NEW = 120;
 const SCROLL_AFTER_MS = 60;
@@ -60,6 +61,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   hideTabBar(true);
 
   const root = el("div", "mg-chat");
+  followViewport(root);
   const {
     bar: top,
     back: backBtn,

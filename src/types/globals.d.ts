@@ -153,8 +153,6 @@ interface VeyraBooksApi {
   clearStudyAccess?(): void;
 }
 
-
-
 interface VeyraReadingApi {
   view?(): HTMLElement;
   day?(): HTMLElement;

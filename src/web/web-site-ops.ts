@@ -2,7 +2,7 @@
 // API server, and every site request goes through its "/api/pwa/" endpoints.
 
 import { parseObject } from "../common/guard";
-import { forgetSt, loggedIn, noteUser, st } from "./web-login-state";
+import { loggedIn, noteUser, st } from "./web-login-state";
 import { answerTo, areq, sreq, xhr, type Answer } from "./web-request";
 
 export const OFFLINE = "NETWORK:offline";
@@ -54,8 +54,8 @@ function getAbsoluteSync(url: string): string {
 }
 
 // A refused login leaves the account this browser held as it was.
+// A refused or unsent login leaves the one held before.
 function loginAnswered(r: Answer | null | undefined, typed: string): void {
-  forgetSt();
   if (r && r.ok === true) noteUser(typeof r.user === "string" && r.user ? r.user : String(typed));
 }
 
@@ -69,25 +69,21 @@ export const siteOps: Partial<AndroidBridge> & Pick<AndroidBridge, "siteRestore"
   siteVerifyAsync: (cb) =>
     areq("GET", "/api/pwa/verify", undefined, (r) => answerTo(cb, JSON.stringify(r ?? {}))),
   dropSessionFile: () => {
-    forgetSt();
     noteUser("");
   },
   siteLoginAsync: (user, pwd, cb) => {
-    forgetSt();
     areq("POST", "/api/pwa/login", { log: user, pwd }, (r) => {
       loginAnswered(r, user);
       answerTo(cb, !r || r.net ? LOGIN_OFFLINE : JSON.stringify(r));
     });
   },
   siteLogin: (user, pwd) => {
-    forgetSt();
     const r = sreq("POST", "/api/pwa/login", { log: user, pwd });
     loginAnswered(r, user);
     return JSON.stringify(r);
   },
   siteLogout: () => {
     sreq("POST", "/api/pwa/logout");
-    forgetSt();
     noteUser("");
     return JSON.stringify({ ok: true });
   },

@@ -1,11 +1,12 @@
 // Legibility and accessibility of the main screens in both themes: axe-core's WCAG 2.2 AA rules, run
 // inside the page on each screen as a member sees it.
 
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { createRequire } from "node:module";
 import { expect, test } from "./fixtures";
 import { openApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
+import { newMemberInApp } from "./support/members";
 import { loginAs } from "./support/session";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -29,8 +30,19 @@ async function audit(page: Page, screen: string): Promise<string[]> {
       ),
     );
   }, TAGS);
-  console.log("AUDIT", screen, found.length, JSON.stringify(found.slice(0, 30), null, 1));
   return found.map((line: string) => screen + ": " + line);
+}
+
+// Another member of 晨光 writes in its chat, so that the chat shows a name and an avatar.
+async function otherWrites(browser: Browser, api: string, body: string): Promise<void> {
+  const ctx = await browser.newContext({ baseURL: api });
+  const other = await ctx.newPage();
+  await loginAs(other, "13800000002");
+  const auth = await (await other.request.get("/api/msg/auth")).json();
+  const sum = await (await other.request.get("/api/msg/summary?token=" + auth.token)).json();
+  const room = sum.threads.find((t: { kind: string }) => t.kind === "room");
+  await other.request.post("/api/msg/send", { data: { token: auth.token, key: room.key, body } });
+  await ctx.close();
 }
 
 async function tab(page: Page, view: string): Promise<void> {
@@ -41,8 +53,11 @@ for (const theme of ["light", "dark"]) {
   test(`${theme} theme: no WCAG AA violation on the tabs, the chat, the login dialog and the reading screens`, async ({
     page,
     appUrl,
+    browser,
+    backend,
   }) => {
     test.setTimeout(90_000);
+    await otherWrites(browser, backend.api, "欢迎新来的家人");
     await page.addInitScript((t) => localStorage.setItem("vumo.theme", t as string), theme);
     const found: string[] = [];
 
@@ -70,6 +85,7 @@ for (const theme of ["light", "dark"]) {
     await page.locator(".mg-box").fill("今晚七点查经，请大家准时");
     await page.locator(".mg-send").tap();
     await expect(page.locator(".mg-row.mine .mg-time").last()).toBeVisible();
+    await expect(page.locator(".mg-row:not(.mine) .mg-av").first()).toBeVisible();
     found.push(...(await audit(page, "chat")));
     await page.locator(".mg-back").tap();
 
@@ -109,3 +125,85 @@ for (const theme of ["light", "dark"]) {
     expect(found).toEqual([]);
   });
 }
+
+// Text on screen below `min` px among the elements `selector` finds, as "class: size".
+function smallText(page: Page, selector: string, min: number): Promise<string[]> {
+  return page.evaluate(
+    ([selector, min]) => {
+      const out: string[] = [];
+      for (const e of document.querySelectorAll<HTMLElement>(selector as string)) {
+        const own = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+        if (!own || !e.getClientRects().length) continue;
+        const px = parseFloat(getComputedStyle(e).fontSize);
+        if (px < (min as number)) out.push((e.className || e.tagName) + ": " + px);
+      }
+      return out;
+    },
+    [selector, min] as const,
+  );
+}
+
+// Whether a tap `dy` px above and below an element's centre still lands on it.
+function tallTarget(page: Page, selector: string, dy: number): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((e, dy) => {
+      const r = e.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      return [y - dy, y + dy].every((py) => {
+        const hit = document.elementFromPoint(x, py);
+        return !!hit && (hit === e || e.contains(hit));
+      });
+    }, dy);
+}
+
+test("sizes and targets for older eyes: zoom allowed, no text under 13 px, 44 px targets, a steady first screen", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await page.addInitScript(() => {
+    (window as any).__cls = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as any[]) if (!e.hadRecentInput) (window as any).__cls += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  await newMemberInApp(page, backend, appUrl);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+  expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
+  await expect(page.locator(".vis-btn").first()).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(await page.evaluate(() => (window as any).__cls)).toBeLessThan(0.05);
+  expect(await smallText(page, "body *", 13)).toEqual([]);
+  expect(await smallText(page, ".dv-body :not(.dv-ref)", 16)).toEqual([]);
+  const vis = await page.locator(".vis-btn").first().boundingBox();
+  expect(vis!.height).toBeGreaterThanOrEqual(44);
+
+  await page.locator('#tabs [data-view="msg"]').tap();
+  await page.locator(".mg-card", { hasText: "晨光" }).tap();
+  await expect(page.locator(".mg-chat .mg-title")).toHaveText("晨光");
+  await page.locator(".mg-box").fill("看看字够不够大");
+  await page.locator(".mg-send").tap();
+  const mine = page.locator(".mg-row.mine", { hasText: "看看字够不够大" });
+  await expect(mine.locator(".mg-status")).toHaveCount(0);
+  await mine.locator(".mg-bubble").click({ button: "right" });
+  await page.locator(".mg-sheet-btn", { hasText: "表情回应" }).tap();
+  await page.locator(".mg-sheet-btn", { hasText: "🙏" }).tap();
+  await expect(mine.locator(".mg-chip")).toBeVisible();
+  expect(await tallTarget(page, ".mg-row.mine .mg-chip", 21)).toBe(true);
+  await page.locator('.mg-composer input[type="file"]').setInputFiles({
+    name: "dot.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+      "base64",
+    ),
+  });
+  await expect(page.locator(".mg-draft-x")).toBeVisible();
+  const x = await page.locator(".mg-draft-x").boundingBox();
+  expect([x!.width, x!.height]).toEqual([44, 44]);
+  expect(await smallText(page, ".mg-chat *", 13)).toEqual([]);
+  await page.screenshot({ path: "test-results/shots/chat-legible.png" });
+});

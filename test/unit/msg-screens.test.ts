@@ -410,7 +410,11 @@ describe("unsent messages and the offline chat", () => {
     expect(v.querySelectorAll(".mg-status.failed")).toHaveLength(2);
     answer("/api/msg/auth", ME);
     answer("/api/msg/summary", { ok: true });
-    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [{ ...msg(8, "已经到了"), mine: true, ts }] });
+    answer("/api/msg/history", {
+      ok: true,
+      title: "晨光",
+      msgs: [{ ...msg(8, "已经到了"), mine: true, ts }],
+    });
     expect(v.querySelectorAll(".mg-row")).toHaveLength(2);
     expect(v.querySelectorAll(".mg-status.failed")).toHaveLength(1);
     expect(LS.get<any[]>(outKey("138a", "room:1"), []).map((r) => r.uid)).toEqual(["u2"]);

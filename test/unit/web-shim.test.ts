@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { h32 } from "../../src/common/djb2";
 
 const G = globalThis as any;
@@ -223,10 +223,17 @@ describe("the login", () => {
     expect(stateAsks().length > 0).toBe(asks);
   });
 
+  // A page the service worker served from its cache, which carries no word of the server's.
+  const fromWorker = () => {
+    Object.defineProperty(navigator, "serviceWorker", { value: { controller: {} }, configurable: true });
+    onTestFinished(() => void delete (navigator as { serviceWorker?: unknown }).serviceWorker);
+  };
+
   it("keeps a login for the next start, offline too; dropSessionFile and logout forget it", async () => {
     route = () => json({ ok: true, user: "13800000001" });
     await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
     await nextStart();
+    fromWorker();
     route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     b.dropSessionFile!();
@@ -239,6 +246,16 @@ describe("the login", () => {
     await nextStart();
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     expect(stateAsks()).toEqual([]);
+  });
+
+  it("asks about a kept login when neither the server's word nor the worker vouches for the page", async () => {
+    route = () => json({ ok: true, user: "13800000001" });
+    await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
+    await nextStart();
+    route = (_m, url) =>
+      url === "/api/pwa/state" ? json({ loggedIn: true, user: "13900000005" }) : json({});
+    expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13900000005" });
+    expect(stateAsks()).toHaveLength(1);
   });
 
   it.each<[string, Reply, unknown]>([

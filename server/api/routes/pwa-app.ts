@@ -79,6 +79,9 @@ export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<vo
       const row = pwaSession(ctx, req);
       const held = row?.site_cookie ? h32(row.site_login || "") : "0";
       reply.header("Server-Timing", `${LOGIN_TIMING};desc="${held}"`);
+      // A revalidated page would keep the header of its first load: the page is always sent whole.
+      reply.removeHeader("ETag");
+      reply.removeHeader("Last-Modified");
     }
     return payload;
   });
