@@ -1,5 +1,6 @@
 // `npm run bench`: every case of bench/cases in one headless Chromium against one reference backend,
 // built minified as shipped. Prints one row per figure; rows over their budget are marked, not failed.
+// `npm run bench -- reading study` runs only the cases of those names.
 
 import { chromium } from "@playwright/test";
 import { startBackend } from "../test/e2e/fixtures";
@@ -25,7 +26,9 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   let failed = 0;
   try {
+    const wanted = process.argv.slice(2);
     for (const run of CASES) {
+      if (wanted.length && !wanted.includes(run.name)) continue;
       try {
         for (const r of await run(ctx)) {
           rows.push(r);

@@ -30,7 +30,8 @@ const BURST = `new Promise((resolve) => {
     b.foTick();
     if (body.scrollTop !== top) {
       top = body.scrollTop;
-      scrolls.push(Date.now());
+      // The panel's own clock of the scroll, not the moment it was seen: a frame later reads a ms off.
+      scrolls.push(b.FO.lastScroll);
     }
     if (performance.now() - t0 < 2000 && b.AU.el.currentTime < 120) return requestAnimationFrame(frame);
     let close = 0;
