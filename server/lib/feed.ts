@@ -76,7 +76,7 @@ function prepareAll(db: Db) {
     ),
     likesOf: db.prepare(
       `SELECT l.post_id, l.user_id, u.display FROM feed_likes l JOIN users u ON u.id = l.user_id
-       WHERE l.post_id IN ${IDS} ORDER BY l.post_id, l.at, l.user_id`,
+       WHERE l.post_id IN ${IDS} ORDER BY l.post_id, l.at, l.rowid`,
     ),
     commentsOf: db.prepare(
       `SELECT ${COMMENT_COLS} FROM feed_comments c JOIN users u ON u.id = c.user_id

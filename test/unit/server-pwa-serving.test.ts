@@ -54,14 +54,14 @@ describe("serving the app", () => {
     expect((await get(url)).headers["cache-control"]).toBe(rule);
   });
 
-  it("revalidates the shell with its tag instead of sending it again", async () => {
+  // A 304 would keep the login word of the page's first load.
+  it("sends the shell page whole every time, with no tag to revalidate", async () => {
     const first = await get("/pwa/", { "accept-encoding": "gzip" });
-    const again = await get("/pwa/", {
-      "accept-encoding": "gzip",
-      "if-none-match": String(first.headers.etag),
-    });
-    expect(again.statusCode).toBe(304);
-    expect(again.rawPayload.length).toBe(0);
+    expect(first.headers.etag).toBeUndefined();
+    expect(first.headers["last-modified"]).toBeUndefined();
+    const again = await get("/pwa/", { "accept-encoding": "gzip", "if-none-match": '"x"' });
+    expect(again.statusCode).toBe(200);
+    expect(again.rawPayload.length).toBeGreaterThan(0);
   });
 });
 
