@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as pause } from "node:timers/promises";
 import { startBackend, type BackendHandle } from "../test/e2e/fixtures";
 import { freshPhone, groupCode } from "../test/e2e/support/members";
 import { firefox, firefoxBinary, miniBrowser, webkit, which, type Driver } from "./engines/drivers";
@@ -82,8 +83,6 @@ async function register(b: BackendHandle): Promise<string> {
   if (!body.includes("注册成功")) throw new Error("registration failed: " + body.slice(0, 200));
   return phone;
 }
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // A condition that polling will not mend.
 class Fault extends Error {}

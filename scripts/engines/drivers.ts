@@ -3,10 +3,12 @@
 // what the script runner adds to compiled functions never reaches the page.
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as pause } from "node:timers/promises";
 import puppeteer, { type Browser, type ElementHandle, type Page } from "puppeteer-core";
+import { freePort } from "../../test/e2e/support/child-backend";
 
 export const PHONE = { width: 412, height: 860 };
 
@@ -46,19 +48,6 @@ export function which(cmd: string): string | null {
   }
   return null;
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === "object" && a ? a.port : 0));
-    });
-  });
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // ---- WebKitGTK ----
 
@@ -206,13 +195,19 @@ export function firefoxBinary(): string | null {
 export async function firefox(): Promise<Driver> {
   const bin = firefoxBinary();
   if (!bin) throw new Error("Firefox missing");
+  // Without a sound device Firefox's output fails at the first sample and reports it as a decode error
+  // ("OnMediaSinkAudioError"). ALSA's null device takes the sound instead, as fast as it is decoded:
+  // a recording plays through in a few seconds and every frame is still decoded.
+  const dir = mkdtempSync(join(tmpdir(), "veyra-firefox-"));
+  const alsa = join(dir, "asound.conf");
+  writeFileSync(alsa, "pcm.!default { type null }\n");
   const browser: Browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: bin,
     headless: true,
     defaultViewport: PHONE,
-    // No sound device here: a stand-in output lets a recording play through.
-    extraPrefsFirefox: { "media.cubeb.force_mock_context": true },
+    env: { ...process.env, ALSA_CONFIG_PATH: alsa },
+    extraPrefsFirefox: { "media.cubeb.backend": "alsa" },
   });
   const page: Page = await browser.newPage();
   const errors: string[] = [];
@@ -253,6 +248,9 @@ export async function firefox(): Promise<Driver> {
     screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
     consoleErrors: () => errors,
     lastMiss: () => miss,
-    close: () => browser.close(),
+    async close() {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -215,7 +215,8 @@ function withInfoFrame(mp3: Buffer): Buffer {
     frames++;
     off += f.size;
   }
-  frame.writeUInt32BE(frames + 1, at + 8);
+  // Frames of sound, the Info frame not counted; bytes of the whole file, the Info frame counted.
+  frame.writeUInt32BE(frames, at + 8);
   frame.writeUInt32BE(mp3.length + frame.length, at + 12);
   return Buffer.concat([frame, mp3]);
 }

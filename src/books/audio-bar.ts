@@ -3,6 +3,7 @@
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { g } from "../ui/globals";
+import { onPlayFailure } from "../ui/media-failure";
 import { API, isPwa, toast } from "./env";
 import { SPEEDS } from "./keys";
 import type { ChapterRecord } from "./parse-chapter";
@@ -139,10 +140,11 @@ export function buildAudioBar(rec: ChapterRecord, _n: number): void {
     showPaused();
     fill.style.width = "0%";
   });
-  a.onerror = () => {
-    showPaused();
-    auReport("audio.onerror", url, a);
-  };
+  a.onerror = () => auReport("audio.onerror", url, a);
+  // A stopped bar's emptied source is no failure of the bar.
+  onPlayFailure(a, () => {
+    if (au === a) showPaused();
+  });
   a.addEventListener("timeupdate", () => {
     const d = a.duration;
     const known = isFinite(d) && d > 0;

@@ -3,6 +3,7 @@
 import { AU, setPlayButton } from "./audio-state";
 import { FO, foBuild, foPaint, foReset, foTick } from "./follow";
 import { playSrc } from "./local";
+import { onPlayFailure } from "../ui/media-failure";
 
 function status(row: HTMLElement | null, text: string): void {
   const s = row?.querySelector<HTMLElement>(".rd-seg-st");
@@ -20,8 +21,10 @@ function element(): HTMLAudioElement {
     foTick();
   });
   a.addEventListener("ended", () => playNext());
-  a.addEventListener("error", () => {
-    if (AU.key) status(AU.wrap, "这段音频打不开，稍后再试");
+  onPlayFailure(a, () => {
+    if (!AU.key) return;
+    setPlayButton(AU.wrap, "▶");
+    status(AU.wrap, "这段音频打不开，稍后再试");
   });
   AU.el = a;
   return a;

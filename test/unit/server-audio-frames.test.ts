@@ -19,10 +19,11 @@ describe("the synthesized recordings", () => {
     // Every byte belongs to a frame, the last one included.
     expect(end).toBe(b.length);
     expect(new Set(out.map((f) => `${f.mpeg1}/${f.mono}/${f.kbps}/${f.rate}`)).size).toBe(1);
-    // The Info frame tells players that cannot scan the stream how long it is.
+    // The Info frame tells players that cannot scan the stream how long it is: it counts the frames of
+    // sound after it (a count one too high makes players announce a frame more than they play).
     const at = 4 + (out[0].mpeg1 ? 17 : 9);
     expect(b.toString("latin1", at, at + 4)).toBe("Info");
-    expect(b.readUInt32BE(at + 8)).toBe(out.length);
+    expect(b.readUInt32BE(at + 8)).toBe(out.length - 1);
     expect(b.readUInt32BE(at + 12)).toBe(b.length);
   });
 });

@@ -208,6 +208,8 @@ describe("the audio player", () => {
     src = "";
     preload = "";
     paused = true;
+    ended = false;
+    readyState = 0;
     currentTime = 0;
     duration = 0;
     constructor() {
@@ -220,7 +222,9 @@ describe("the audio player", () => {
       return Promise.resolve();
     }
     pause() {
+      if (this.paused) return;
       this.paused = true;
+      this.dispatchEvent(new Event("pause"));
     }
   }
   const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -290,8 +294,12 @@ describe("the audio player", () => {
     p.btn.click();
     await flush();
     const au = FakeAudio.all[0];
-    au.currentTime = 12;
+    vi.useFakeTimers();
+    Object.assign(au, { readyState: 4, currentTime: 0 });
     au.dispatchEvent(new Event("error"));
+    au.currentTime = 3;
+    vi.advanceTimersByTime(5000);
+    vi.useRealTimers();
     expect([p.btn.textContent, p.sub.textContent]).toEqual(["❚❚", "正在播放…"]);
     p.btn.click();
     expect([au.paused, p.sub.textContent]).toEqual([true, "已暂停"]);

@@ -4,6 +4,7 @@ import { g } from "../../ui/globals";
 import { guard } from "../../common/guard";
 import { SITE } from "../core/config";
 import { el } from "../../ui/el";
+import { onPlayFailure } from "../../ui/media-failure";
 import { toast } from "../../ui/toast";
 
 interface AudioCtl {
@@ -69,11 +70,8 @@ function attach(src: string, shown: string, btn: HTMLElement, sub: HTMLElement, 
     if (audioCtl === c && au.duration > 0)
       show(c, c.btn.textContent || "▶", null, au.currentTime / au.duration);
   });
-  au.addEventListener("error", () => {
-    if (audioCtl !== c) return;
-    // Some engines report a decode error of one frame while they go on playing the recording.
-    if (!au.paused && !au.ended && au.currentTime > 0) return;
-    show(c, "▶", "播放失败：网络或链接问题（" + shown.slice(0, 40) + "…）");
+  onPlayFailure(au, () => {
+    if (audioCtl === c) show(c, "▶", "播放失败：网络或链接问题（" + shown.slice(0, 40) + "…）");
   });
   au.addEventListener("playing", () => {
     if (audioCtl === c) show(c, "❚❚", "正在播放…");

@@ -3,6 +3,7 @@
 import { guard, parseObject } from "../../common/guard";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
+import { onPlayFailure } from "../../ui/media-failure";
 import { LS } from "../../ui/store";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
@@ -92,7 +93,7 @@ function playerOf(it: MusicItem): HTMLElement {
         time.textContent = "播放完毕";
         if (cur && cur.audio === a) cur = null;
       });
-      a.addEventListener("error", () => {
+      onPlayFailure(a, () => {
         time.textContent = "播放失败：网络或文件问题";
         btn.textContent = "▶ 播放";
       });
