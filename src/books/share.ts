@@ -1,27 +1,14 @@
 // Copying and sharing an invitation text, through the host when it can, else the browser.
 
 import { guard } from "../common/guard";
+import { copyOut } from "../ui/copy";
 import { bridge } from "../ui/globals";
 import { toast } from "./env";
 
 const FAIL = "复制失败，请长按选择复制";
 
 export function copyText(text: string, okMsg?: string): void {
-  const ok = okMsg || "已复制";
-  const b = bridge();
-  if (b && typeof b.copyText === "function" && guard(() => (b.copyText!(text), true), false)) {
-    toast(ok);
-    return;
-  }
-  const clip = guard(() => navigator.clipboard, undefined);
-  if (clip && typeof clip.writeText === "function") {
-    guard(() => clip.writeText(text), Promise.reject()).then(
-      () => toast(ok),
-      () => toast(FAIL),
-    );
-    return;
-  }
-  toast(FAIL);
+  copyOut(text, (ok) => toast(ok ? okMsg || "已复制" : FAIL));
 }
 
 export const SHARE_TITLE = "栖穗 · 邀请";

@@ -2,13 +2,23 @@
 
 import { callHook } from "../ui/globals";
 import { bindLongPress } from "../msg/press";
+import { copyOut } from "../ui/copy";
 import { el } from "../ui/el";
 import { LS } from "../ui/store";
 import { toast } from "./msg-link";
 import { account, dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
 import { card, head } from "./feed-card";
 import { canDelete, shownBody } from "./feed-body";
-import { forget, keepComment, newCid, outbox, sending, type OutComment, type OutPost } from "./feed-outbox";
+import {
+  forget,
+  keepComment,
+  newCid,
+  outbox,
+  sending,
+  STORE_FULL,
+  type OutComment,
+  type OutPost,
+} from "./feed-outbox";
 import { actionSheet } from "./feed-sheet";
 import { F } from "./feed-state";
 import { dropGrid, imgGrid } from "./img-grid";
@@ -177,7 +187,8 @@ function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): v
     }
     // Offline or no usable answer: the comment stays on the phone with its retry.
     if (fresh) {
-      keepComment(k);
+      // A full store keeps the text in the box.
+      if (!keepComment(k)) return toast(STORE_FULL);
       F.cmText[k.post] = "";
       delete F.replyTo[k.post];
     }
@@ -427,20 +438,5 @@ function bindCardPress(box: HTMLElement): void {
 }
 
 function copy(text: string): void {
-  const b = (globalThis as unknown as Window).AndroidBridge;
-  if (b && typeof b.copyText === "function") {
-    try {
-      b.copyText(text);
-      toast("已复制");
-      return;
-    } catch {}
-  }
-  try {
-    navigator.clipboard.writeText(text).then(
-      () => toast("已复制"),
-      () => toast("复制失败"),
-    );
-  } catch {
-    toast("复制失败");
-  }
+  copyOut(text, (ok) => toast(ok ? "已复制" : "复制失败"));
 }

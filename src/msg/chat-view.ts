@@ -61,7 +61,6 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   hideTabBar(true);
 
   const root = el("div", "mg-chat");
-  followViewport(root);
   const {
     bar: top,
     back: backBtn,
@@ -144,6 +143,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   };
   S.chatBox = list;
   bindLongPress(list, menuFor);
+  followViewport(root, list);
 
   const search = buildSearch(scr);
   backBtn.addEventListener("click", () => {

@@ -1,7 +1,6 @@
 // The actions of the message menu for one chat screen: react, pin, recall, copy, hide, reply, edit.
 
-import { bridge } from "../ui/globals";
-import { guard } from "../common/guard";
+import { copyOut } from "../ui/copy";
 import { writeHist, type ChatScreen } from "./chat-screen";
 import { S, type ChatOps } from "./state";
 import { toast } from "./text";
@@ -28,15 +27,7 @@ function dropLocal(scr: ChatScreen, id: number): void {
 
 // "已复制" only once the copy was made: a clipboard the browser refuses says so.
 export function copyText(text: string): void {
-  const b = bridge();
-  if (b && typeof b.copyText === "function" && guard(() => (b.copyText!(text), true), false)) {
-    toast("已复制");
-    return;
-  }
-  const failed = (): void => toast("复制失败，请长按文字复制");
-  const p = guard(() => navigator.clipboard.writeText(text), null);
-  if (!p) return failed();
-  p.then(() => toast("已复制"), failed);
+  copyOut(text, (ok) => toast(ok ? "已复制" : "复制失败，请长按文字复制"));
 }
 
 export function chatOps(scr: ChatScreen): ChatOps {

@@ -7,6 +7,7 @@ const SLOP_PX = 10;
 
 export function bindLongPress(node: HTMLElement, action: (target: Element | null) => void): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // When a touch's long press last opened the menu.
   let firedAt = 0;
   // The menu opened during the touch now on the screen.
   let fired = false;
@@ -14,8 +15,6 @@ export function bindLongPress(node: HTMLElement, action: (target: Element | null
   let y0 = 0;
   let target: Element | null = null;
   const run = (): void => {
-    firedAt = Date.now();
-    fired = true;
     try {
       action(target);
     } catch {}
@@ -35,6 +34,8 @@ export function bindLongPress(node: HTMLElement, action: (target: Element | null
       y0 = t ? t.clientY : 0;
       timer = setTimeout(() => {
         timer = null;
+        firedAt = Date.now();
+        fired = true;
         run();
       }, PRESS_MS);
     },
@@ -65,6 +66,7 @@ export function bindLongPress(node: HTMLElement, action: (target: Element | null
     // A touch browser sends the gesture after a long press that has already opened the menu.
     if (Date.now() - firedAt < 1000) return;
     disarm();
+    fired = true;
     target = ev.target instanceof Element ? ev.target : null;
     run();
   });

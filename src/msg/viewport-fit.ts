@@ -2,24 +2,28 @@
 // visual viewport, and a screen fixed to the layout viewport would leave the composer (or the header)
 // under the keyboard.
 
-export function followViewport(root: HTMLElement): void {
+// A list this close to its end counts as showing the newest message.
+const NEAR_END_PX = 40;
+
+/** `list`, when it showed its end, still shows it after the screen changed its height. */
+export function followViewport(root: HTMLElement, list?: HTMLElement): void {
   const vv = (globalThis as { visualViewport?: VisualViewport | null }).visualViewport;
   if (!vv) return;
-  let shown = false;
   const fit = (): void => {
     if (!root.isConnected) {
-      // Gone after it was on screen: the screen was left.
-      if (shown) {
-        vv.removeEventListener("resize", fit);
-        vv.removeEventListener("scroll", fit);
-      }
+      // The screen was left (or never shown): nothing more to follow.
+      vv.removeEventListener("resize", fit);
+      vv.removeEventListener("scroll", fit);
       return;
     }
-    shown = true;
+    const atEnd = !!list && list.scrollHeight - list.scrollTop - list.clientHeight <= NEAR_END_PX;
     root.style.top = vv.offsetTop + "px";
     root.style.bottom = "auto";
     root.style.height = vv.height + "px";
+    if (list && atEnd) list.scrollTop = list.scrollHeight;
   };
   vv.addEventListener("resize", fit);
   vv.addEventListener("scroll", fit);
+  // The screen is put on the page right after it is built; a keyboard already open is fitted then.
+  queueMicrotask(fit);
 }

@@ -11,6 +11,8 @@ import { loginAs } from "./support/session";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+// Headings in order, which axe files under its best practices, not under a WCAG level.
+const RULES = { "heading-order": { enabled: true } };
 
 // The page's policy allows no inline script; the audit script is the test's, not the app's.
 test.use({ bypassCSP: true });
@@ -18,18 +20,22 @@ test.use({ bypassCSP: true });
 // The violations on screen now, one line each: rule, then where, then why.
 async function audit(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async (tags) => {
-    const axe = (window as any).axe;
-    const r = await axe.run(document, {
-      runOnly: { type: "tag", values: tags },
-      resultTypes: ["violations"],
-    });
-    return r.violations.flatMap((v: any) =>
-      v.nodes.map(
-        (n: any) => v.id + " " + n.target.join(" ") + " " + (n.any[0]?.message || n.failureSummary),
-      ),
-    );
-  }, TAGS);
+  const found = await page.evaluate(
+    async ([tags, rules]) => {
+      const axe = (window as any).axe;
+      const r = await axe.run(document, {
+        runOnly: { type: "tag", values: tags },
+        rules,
+        resultTypes: ["violations"],
+      });
+      return r.violations.flatMap((v: any) =>
+        v.nodes.map(
+          (n: any) => v.id + " " + n.target.join(" ") + " " + (n.any[0]?.message || n.failureSummary),
+        ),
+      );
+    },
+    [TAGS, RULES] as const,
+  );
   return found.map((line: string) => screen + ": " + line);
 }
 
@@ -178,6 +184,9 @@ test("sizes and targets for older eyes: zoom allowed, no text under 13 px, 44 px
   expect(await page.evaluate(() => (window as any).__cls)).toBeLessThan(0.05);
   expect(await smallText(page, "body *", 13)).toEqual([]);
   expect(await smallText(page, ".dv-body :not(.dv-ref)", 16)).toEqual([]);
+  // Secondary text: the date above the title.
+  await expect(page.locator(".dv-date")).toBeVisible();
+  expect(await smallText(page, ".dv-date, .dv-kicker", 14)).toEqual([]);
   const vis = await page.locator(".vis-btn").first().boundingBox();
   expect(vis!.height).toBeGreaterThanOrEqual(44);
 
@@ -205,5 +214,7 @@ test("sizes and targets for older eyes: zoom allowed, no text under 13 px, 44 px
   const x = await page.locator(".mg-draft-x").boundingBox();
   expect([x!.width, x!.height]).toEqual([44, 44]);
   expect(await smallText(page, ".mg-chat *", 13)).toEqual([]);
+  await expect(page.locator(".mg-name").first()).toBeVisible();
+  expect(await smallText(page, ".mg-name", 14)).toEqual([]);
   await page.screenshot({ path: "test-results/shots/chat-legible.png" });
 });

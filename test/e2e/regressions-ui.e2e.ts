@@ -107,6 +107,18 @@ test("a long press by touch opens the menu beside the message, and the lifting f
   await send(page, text);
   await expect(row(page, text).locator(".mg-time")).toBeVisible();
   await expect(row(page, text).locator(".mg-status")).toHaveCount(0);
+  // The history read that follows the send draws the list anew: the press waits for it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (t) =>
+          Object.keys(localStorage).some(
+            (k) => k.startsWith("vumo.msg.hist.") && localStorage.getItem(k)!.includes(t),
+          ),
+        text,
+      ),
+    )
+    .toBe(true);
   const bub = row(page, text).locator(".mg-bubble");
   await bub.scrollIntoViewIfNeeded();
 

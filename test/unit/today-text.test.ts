@@ -73,7 +73,7 @@ describe("textSec", () => {
     ["an empty list", [], ["—"]],
   ])("from %s", (_why, value, want) => {
     const sec = textSec("🔍 经文解释", value);
-    expect(sec.querySelector("h3")!.textContent).toBe("🔍 经文解释");
+    expect(sec.querySelector("h2")!.textContent).toBe("🔍 经文解释");
     expect(para(Array.from(sec.querySelector(".dv-body")!.childNodes))).toEqual(want);
   });
 });

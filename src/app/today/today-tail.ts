@@ -19,7 +19,7 @@ const HIST_MAX = 7;
 
 function groupSection(dev: Devotion): HTMLElement {
   const sec = el("section", "dv-sec grp");
-  sec.appendChild(el("h3", "dv-h", "🏠 小家"));
+  sec.appendChild(el("h2", "dv-h", "🏠 小家"));
   const body = el("div", "grp-body");
   sec.appendChild(body);
   if (!whoami()) {

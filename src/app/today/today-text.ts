@@ -36,7 +36,7 @@ export function withBreaks(text: string): Node[] {
 export function section(cls: string, heading: string): { sec: HTMLElement; body: HTMLElement } {
   const sec = el("section", "dv-sec" + (cls ? " " + cls : ""));
   const body = el("div", "dv-body");
-  sec.append(el("h3", "dv-h", heading), body);
+  sec.append(el("h2", "dv-h", heading), body);
   return { sec, body };
 }
 

@@ -100,7 +100,7 @@ function sectionedLayout(view: HTMLElement, dev: Devotion, secs: DevSection[]): 
   for (const s of secs) {
     if (!s.h && !s.b.trim()) continue;
     const block = el("section", "dv-sec dv-free");
-    if (s.h) block.appendChild(el("h3", "dv-h", s.h));
+    if (s.h) block.appendChild(el("h2", "dv-h", s.h));
     if (s.b) {
       const body = el("div", "dv-body dv-pre");
       body.append(...withBreaks(s.b));
