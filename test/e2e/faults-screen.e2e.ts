@@ -78,3 +78,33 @@ test("keys typed right after a replay's redraw land in the box", async ({
   await expect(page.locator(".myref-text")).toHaveValue("主啊，我信靠你");
   await expect(page.locator(".myref-text")).toBeFocused();
 });
+
+test("with no group list stored and the site out of reach, the writing box stays through redraws", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  const toasts = await recordToasts(page);
+  // A first start where no group load gets through: nothing of the group is stored.
+  await page.route("**/api/pwa/proxy", (route) =>
+    route.request().postData()?.includes("kqtd_load_reflections") ? route.abort() : route.continue(),
+  );
+  const phone = await newSignedInMember(page, backend, appUrl);
+  const note = page.locator(".grp-note");
+  await expect(note).toHaveText("网络不通，请检查网络后重试");
+  await context.setOffline(true);
+  // A redraw: away to the Me tab and back.
+  await page.locator('#tabs [data-view="me"]').click();
+  await page.locator('#tabs [data-view="today"]').click();
+  await expect(note).toHaveText("网络不通，请检查网络后重试");
+  const text = "没有网也能写：主是我的牧者 " + phone.slice(-4);
+  await page.locator(".myref-text").fill(text);
+  await page.getByRole("button", { name: "提交心得" }).click();
+  await expect.poll(toasts).toContain("网络不通，已存本地 ⏳ 联网后自动同步");
+  await expect(page.locator(".ref-local", { hasText: text }).locator(".ref-state")).toHaveText("⏳ 待同步");
+  await expect(page.locator(".myref-text")).toBeVisible();
+  // The note stays: nothing is being synced while the site is out of reach.
+  await expect(note).toHaveText("网络不通，请检查网络后重试");
+  await page.locator(".grp").screenshot({ path: "test-results/shots/faults-offline-box.png" });
+});

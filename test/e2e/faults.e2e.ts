@@ -6,22 +6,32 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { setProxyFault, type ProxyFault } from "../../server/api/proxy-faults";
 import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp } from "./support/app";
-import { registerMember, userId } from "./support/members";
+import { registerMember, rowCount, userId } from "./support/members";
 import { signedIn } from "./support/signed-in";
+import { groupHeads, headFaults, recordGroupHead } from "./support/group-head";
 import { recordToasts } from "./support/toasts";
 
 const SAVE = "kqtd_save_reflection";
+const CHECKIN = "kqtd_devotional_checkin";
 
-// Every save the site received for each text, and the fault applied to it.
-function faultOn(backend: BackendHandle, pick: (content: string, n: number) => ProxyFault) {
+// Every write the site received, the reflections by their text and check-ins under CHECKIN, and the
+// fault applied to each.
+function faultOn(backend: BackendHandle, pick: (key: string, n: number) => ProxyFault) {
   const saves = new Map<string, number>();
   setProxyFault(backend.backend.ctx, (f) => {
-    if (f.action !== SAVE) return null;
-    const n = (saves.get(f.content) ?? 0) + 1;
-    saves.set(f.content, n);
-    return pick(f.content, n);
+    const key = f.action === SAVE ? f.content : f.action === CHECKIN ? CHECKIN : null;
+    if (key === null) return null;
+    const n = (saves.get(key) ?? 0) + 1;
+    saves.set(key, n);
+    return pick(key, n);
   });
   return saves;
+}
+
+// The same faults in every run: a seeded generator in place of Math.random.
+function seeded(seed: number): () => number {
+  let x = seed;
+  return () => ((x = (x * 48271) % 2147483647) % 1000) / 1000;
 }
 
 const storedTimes = (backend: BackendHandle, uid: number): Map<string, number> => {
@@ -54,6 +64,13 @@ async function submit(page: Page, text: string): Promise<void> {
     .toBe(true);
 }
 
+// A reload as the member makes it: the start picture is tapped away, as openApp does.
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.evaluate(() => document.getElementById("splash")?.click());
+  await expect(page.locator("#splash")).toHaveCount(0);
+}
+
 // Replays until the queue is empty, moving the clock past the wait for sends of a closed page.
 async function drain(pages: Page[], clock?: BrowserContext["clock"]): Promise<void> {
   await expect
@@ -70,20 +87,42 @@ async function drain(pages: Page[], clock?: BrowserContext["clock"]): Promise<vo
     .toBe(0);
 }
 
-// Each text on the site exactly once, and on screen as the site's card or "已同步", never "⚠ 未同步".
-async function expectEachOnce(page: Page, backend: BackendHandle, uid: number, texts: string[]) {
+// The member's own records of these texts that a tab still holds as not on the site: wherever the
+// site's card is not on screen (an older list, offline) each would be drawn as "⚠ 未同步".
+const unsyncedOwn = (page: Page, texts: string[]): Promise<string[]> =>
+  page.evaluate((ts) => {
+    const refs = JSON.parse(localStorage.getItem("vumo.myrefs") || "[]") as {
+      body: string;
+      synced: number;
+    }[];
+    return refs.filter((r) => ts.includes(r.body) && !r.synced).map((r) => r.body);
+  }, texts);
+
+// Each text on the site exactly once; in every tab its own record synced (or retired), on screen as the
+// site's card, never "⚠ 未同步"; and no group head that said synced while something waited.
+async function expectEachOnce(pages: Page[], backend: BackendHandle, uid: number, texts: string[]) {
   const stored = storedTimes(backend, uid);
   const wrong = texts.filter((t) => stored.get(t) !== 1).map((t) => t + " ×" + (stored.get(t) ?? 0));
   expect(wrong).toEqual([]);
+  for (const p of pages) await expect.poll(() => unsyncedOwn(p, texts)).toEqual([]);
+  for (const p of pages) expect(headFaults(await groupHeads(p))).toEqual([]);
+  const page = pages[0];
   await page.reload();
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   await expect(page.locator(".ref-local", { hasText: "⚠ 未同步" })).toHaveCount(0);
 }
 
+// Whether a tab told the member the network was down while it was up.
+const saidOffline = async (page: Page): Promise<string[]> =>
+  ((await page.evaluate(() => (window as any).__toasts as string[])) ?? []).filter((t) =>
+    t.includes("网络不通"),
+  );
+
 async function member(page: Page, backend: BackendHandle, appUrl: string) {
   const phone = await registerMember(page, backend);
   await signedIn(page, phone);
   await recordToasts(page);
+  await recordGroupHead(page);
   await openApp(page, appUrl);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   return userId(backend, phone);
@@ -105,7 +144,9 @@ test("answers dropped after the save: every reflection stored once", async ({ pa
   for (const t of texts) await submit(page, t);
   await drain([page]);
   expect(dropped.size).toBe(15);
-  await expectEachOnce(page, backend, uid, texts);
+  // The network was up all along: a lost answer is the site's silence, not a network down.
+  expect(await saidOffline(page)).toEqual([]);
+  await expectEachOnce([page], backend, uid, texts);
   // A lost answer was never followed by a second save: the site was asked first.
   expect([...saves.values()].filter((n) => n > 1)).toEqual([]);
 });
@@ -136,7 +177,7 @@ test("answers later than the time limit: no second copy while the first is unans
     held.shift()!();
     await expect.poll(() => queueLength(page)).toBe(0);
   }
-  await expectEachOnce(page, backend, uid, texts);
+  await expectEachOnce([page], backend, uid, texts);
 });
 
 test("a reload in the middle of a replay sends nothing twice", async ({ page, context, appUrl, backend }) => {
@@ -153,11 +194,11 @@ test("a reload in the middle of a replay sends nothing twice", async ({ page, co
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
   await expect.poll(() => held.length).toBe(1);
-  await page.reload();
+  await reload(page);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   held[0]();
   await drain([page], page.clock);
-  await expectEachOnce(page, backend, uid, texts);
+  await expectEachOnce([page], backend, uid, texts);
   expect([...saves.values()]).toEqual([1, 1, 1]);
 });
 
@@ -173,13 +214,13 @@ test("two tabs, a network that comes and goes, reloads: nothing lost, nothing tw
   const uid = await member(a, backend, appUrl);
   const b = await context.newPage();
   await recordToasts(b);
+  await recordGroupHead(b);
   await openApp(b, appUrl);
   const tabs = [a, b];
+  const rnd = seeded(7);
   // Every fourth save loses its answer.
-  faultOn(backend, (_c, n) => (n === 1 && Math.random() < 0.25 ? "drop" : null));
+  faultOn(backend, (_c, n) => (n === 1 && rnd() < 0.25 ? "drop" : null));
   const texts: string[] = [];
-  let seed = 7;
-  const rnd = () => ((seed = (seed * 48271) % 2147483647) % 1000) / 1000;
   for (let i = 0; i < ROUNDS; i++) {
     const tab = tabs[i % 2];
     const offline = rnd() < 0.4;
@@ -192,11 +233,84 @@ test("two tabs, a network that comes and goes, reloads: nothing lost, nothing tw
     }
     // A reload needs the network here (the test browser has no service worker).
     if (!offline && rnd() < 0.3) {
-      await tab.reload();
-      await expect(tab.locator(".myref-text")).toBeVisible();
+      await reload(tab);
     }
   }
   await context.setOffline(false);
   await drain(tabs, context.clock);
-  await expectEachOnce(a, backend, uid, texts);
+  await expectEachOnce(tabs, backend, uid, texts);
+});
+
+test("a devotion page stored the day before: no action goes out with its nonces", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await member(page, backend, appUrl);
+  // The copy of yesterday morning: the site no longer honours its nonces.
+  await page.evaluate(() => {
+    const k = "vumo.page.%2Fmy-devotional%2F";
+    const body = JSON.parse(localStorage.getItem(k) || '""') as string;
+    const stale = body
+      .replace(/(__kqtdDevNonce\s*=\s*')[^']*/, "$10badc0ffee")
+      .replace(/(append\('nonce'\s*,\s*')[^']*/, "$10badc0ffee");
+    if (stale === body) throw new Error("no nonces in the stored devotion page");
+    localStorage.setItem(k, JSON.stringify(stale));
+    localStorage.setItem(k + ".ts", String(Date.now() - 20 * 3600_000));
+  });
+  const refused: string[] = [];
+  page.on("response", async (r) => {
+    if (!r.url().includes("/api/pwa/proxy")) return;
+    if ((await r.text().catch(() => "")).includes("安全校验失败")) refused.push(r.request().postData() ?? "");
+  });
+  const loads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/pwa/proxy") && r.postData()?.includes("kqtd_load_reflections"))
+      loads.push(r.postData()!);
+  });
+  await reload(page);
+  await expect.poll(() => loads.length).toBeGreaterThan(0);
+  await page.locator(".dv-checkin").click();
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__toasts as string[]))
+    .toContainEqual(expect.stringMatching(/^打卡成功/));
+  expect(refused).toEqual([]);
+});
+
+test("twenty rounds with answers dropped at random and reloads: nothing written twice, nothing lost", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  const uid = await member(page, backend, appUrl);
+  const rnd = seeded(11);
+  const dropped = new Set<string>();
+  // The site saves every write; half of the first answers never reach the phone, the check-in's too.
+  const saves = faultOn(backend, (key, n) => {
+    if (n > 1 || (key !== CHECKIN && rnd() >= 0.5)) return null;
+    dropped.add(key);
+    return "drop";
+  });
+  await page.locator(".dv-checkin").click();
+  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（待同步）");
+  const texts: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    const text = `随机丢失 #${i} ${uid}`;
+    texts.push(text);
+    await submit(page, text);
+    // A reload while a lost answer's item waits: the next page must ask the site, not send again.
+    if (rnd() < 0.3) {
+      await reload(page);
+    }
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  }
+  await drain([page], page.clock);
+  expect(dropped.size).toBeGreaterThan(5);
+  expect(dropped).toContain(CHECKIN);
+  await expectEachOnce([page], backend, uid, texts);
+  expect([...saves].filter(([, n]) => n > 1)).toEqual([]);
+  expect(rowCount(backend, "checkins", "user_id = ?", uid)).toBe(1);
+  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
 });

@@ -94,11 +94,14 @@ describe("the check-in tap", () => {
   });
 
   it.each([
-    ["offline", "NETWORK:offline", "网络不通，已离线打卡 ⏳ 联网后自动同步"],
-    ["no answer in time", "NETWORK:timeout", "网站暂时没有回应，稍后自动再试"],
-  ])("%s: marked at once, kept in the queue, and the button says it waits", async (_why, data, want) => {
+    ["offline", false, "NETWORK:offline", "网络不通，已离线打卡 ⏳ 联网后自动同步"],
+    ["no answer in time", true, "NETWORK:timeout", "网站暂时没有回应，稍后自动再试"],
+    ["the connection broke with the network up", true, "NETWORK:offline", "网站暂时没有回应，稍后自动再试"],
+  ])("%s: marked at once, kept in the queue, and the button says it waits", async (_why, up, data, want) => {
+    vi.stubGlobal("navigator", { ...navigator, onLine: up });
     tap();
-    await answer({ success: false, data });
+    if (up) await answer({ success: false, data });
+    else await flush();
     expect(state.done[today()]).toBeGreaterThan(0);
     expect(loadQueue()).toMatchObject([{ type: "checkin", date: today() }]);
     expect(toastText()).toBe(want);

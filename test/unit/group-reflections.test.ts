@@ -142,12 +142,16 @@ describe("painting and merging", () => {
     expect(section().querySelectorAll(".grp-empty")).toHaveLength(0);
   });
 
-  it("own records equal to a site card are hidden; the synced ones are deleted", () => {
+  it("own records equal to a site card are hidden; those no queued send waits for are deleted", () => {
     myRefAdd(mine("L1", "同一句", 1));
+    // Written twice, the second copy still queued: kept until its own send is settled.
     myRefAdd(mine("L2", "同一句", 0));
+    localStorage.setItem("vumo.pending", JSON.stringify([{ type: "reflection", localId: "L2", date: T }]));
+    // Its "synced" undone by another tab's write: the site's card says it is there.
+    myRefAdd(mine("L4", "另一句", 0));
     myRefAdd(mine("L3", "还没上网站", 1));
-    paintGroup(dev(), answer(card("1", " 同一句 ")));
-    expect(cards()).toEqual(["我:还没上网站", "1"]);
+    paintGroup(dev(), answer(card("1", " 同一句 "), card("2", "另一句")));
+    expect(cards()).toEqual(["我:还没上网站", "1", "2"]);
     expect(myRefs().map((r) => r.id)).toEqual(["L3", "L2"]);
   });
 

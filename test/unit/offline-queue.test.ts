@@ -318,7 +318,8 @@ describe("a site slower than the time limit", () => {
 describe("the tap that queued an item", () => {
   it.each([
     [OK, "accepted"],
-    [OFF, "offline"],
+    // The connection broke while the network is up: the site may have it, and was slow to say so.
+    [OFF, "timeout"],
     [LATE, "timeout"],
     [NO, "refused"],
     [{ success: false, data: "未登录", notLogin: true }, "lapsed"],
@@ -332,13 +333,21 @@ describe("the tap that queued an item", () => {
     expect(document.body.textContent).not.toContain("已补同步");
   });
 
+  it("known to be offline: nothing is sent, and the tap hears so", async () => {
+    vi.stubGlobal("navigator", { ...navigator, onLine: false });
+    const r = sendQueued(enqueue(refItem("a"))!);
+    expect((await r).outcome).toBe("offline");
+    expect(fake.site.calls).toHaveLength(0);
+    expect(pendingCount()).toBe(1);
+  });
+
   it("waits behind an earlier item that cannot go", async () => {
     enqueue(refItem("a"));
     const mine = enqueue(refItem("b"))!;
     const r = sendQueued(mine);
     await flush();
     fake.site.answer(OFF);
-    expect((await r).outcome).toBe("offline");
+    expect((await r).outcome).toBe("timeout");
     expect(pendingCount()).toBe(2);
   });
 });

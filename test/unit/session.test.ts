@@ -386,6 +386,21 @@ describe("site actions", () => {
     expect(posted(h)).toEqual({ action: "kqtd_load_reflections", devotional_id: "990" });
   });
 
+  it("a load at the start waits for the page read and carries its nonce; callers meanwhile share the read", () => {
+    const h = host();
+    st.siteUser = "13800000001";
+    s.refreshNonces();
+    s.siteLoadReflections("990", () => {});
+    s.siteLoadReflections("991", () => {});
+    expect(h.count("get")).toBe(1);
+    expect(h.count("ajax")).toBe(0);
+    h.reply("get", DEVOTION_PAGE);
+    expect(h.calls.filter((c) => c.op === "ajax").map((c) => JSON.parse(c.args[0] as string))).toEqual([
+      { action: "kqtd_load_reflections", devotional_id: "990", nonce: "ref-9" },
+      { action: "kqtd_load_reflections", devotional_id: "991", nonce: "ref-9" },
+    ]);
+  });
+
   it("answers 还没取到今日灵修 without posting when no devotional id can be found", () => {
     const h = host();
     const got: SiteEnvelope[] = [];

@@ -37,9 +37,10 @@ const OUT_MAX_MS = 300000;
 // Tells this page's sends from those of other tabs and of the page before a reload.
 const PAGE = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
 
-// accepted: the site has it. refused: the site said no. offline: no connection (or an answer that
-// could not be read). timeout: the site did not answer in time. lapsed: the site login has lapsed.
-// waiting: an earlier send of an item is still unanswered.
+// accepted: the site has it. refused: the site said no. offline: the browser knows it has no
+// connection. timeout: the site gave no answer that could be read (none in time, or the connection broke
+// while the network is up). lapsed: the site login has lapsed. waiting: an earlier send of an item is
+// still unanswered.
 export type Outcome = "accepted" | "refused" | "offline" | "timeout" | "lapsed" | "waiting";
 export interface Result {
   outcome: Outcome;
@@ -121,6 +122,13 @@ export function verdictOf(env: SiteEnvelope | null): Verdict {
 }
 
 const STALE_NONCE = "安全校验失败";
+
+const knownOffline = (): boolean => guard(() => navigator.onLine === false, false);
+
+// No answer was read. With the network up the send may well have reached the site, which then did not
+// answer: the member is told the site is slow, not that the network is down.
+const unanswered = (env?: SiteEnvelope | null): Outcome =>
+  knownOffline() && !(env && isTimeout(env)) ? "offline" : "timeout";
 
 // ---- sending ----
 
@@ -298,14 +306,14 @@ async function step(item: QueueItem): Promise<Step> {
   }
   if (ownSends.has(key)) return { outcome: "waiting" };
   // Known to be offline: nothing leaves, so nothing is left to ask the site about later.
-  if (guard(() => navigator.onLine === false, false)) return { outcome: "offline" };
+  if (knownOffline()) return { outcome: "offline" };
   const sentAt = Math.max(mark?.at || 0, Number(item.sentAt) || 0);
   if (sentAt) {
     const fromHere = mark?.state === "flight" && mark.page === PAGE;
     if (!fromHere && (await senderAlive(key))) return { outcome: "waiting" };
     if (!fromHere && Date.now() - sentAt < SETTLE_MS && Date.now() >= sentAt) return { outcome: "waiting" };
     const seen = await siteHas(item);
-    if (seen === "unknown") return { outcome: "offline" };
+    if (seen === "unknown") return { outcome: unanswered() };
     if (seen === "yes") {
       await settle(item, "accepted");
       return { outcome: "accepted" };
@@ -325,7 +333,7 @@ async function step(item: QueueItem): Promise<Step> {
       await settle(item, "accepted");
       return { outcome: "accepted", env };
     }
-    if (v === "stop") return { outcome: env && isTimeout(env) ? "timeout" : "offline", env };
+    if (v === "stop") return { outcome: unanswered(env), env };
     if (v === "lapsed") return { outcome: "lapsed", env };
     const data = dataText(env);
     // The site has today's check-in already (made on another phone, or by a send whose answer was lost).

@@ -75,9 +75,8 @@ export function reloadGroup(dev?: Devotion | null): void {
   paintGroupLocalOnly(d, loader);
   const id = devIdOf(d);
   if (!id) return;
-  load(id, (env) => {
-    if (env && env.success === true) paintGroup(d, env, {}, loader);
-  });
+  // A failure leaves a drawn list as it is; a section with none says why again, not "正在同步" for ever.
+  load(id, (env) => paintGroup(d, env, {}, loader));
 }
 
 // The section's way back to its loader: again after a failure, and after a reflection was written.

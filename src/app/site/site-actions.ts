@@ -49,10 +49,12 @@ export function siteSaveReadingReflectRaw(
   );
 }
 
-// A past devotion carries its own post id; today's is scraped when the caller has none.
+// A past devotion carries its own post id; today's is scraped when the caller has none. The site
+// refuses a load without a nonce it still honours, so the nonces are refreshed first (at once while
+// they are fresh): the first load after the start waits for the devotion page.
 export function siteLoadReflections(id: string, cb: EnvelopeCb): void {
   const post = (devId: string): void =>
-    ajaxAsync(withRef({ action: "kqtd_load_reflections", devotional_id: devId }), cb);
+    refreshNonces(() => ajaxAsync(withRef({ action: "kqtd_load_reflections", devotional_id: devId }), cb));
   if (isDigits(id)) {
     post(id);
     return;

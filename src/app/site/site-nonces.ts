@@ -57,9 +57,13 @@ function takeNonces(text: string): void {
   }, undefined);
 }
 
+// Callers that wait for the page read now out: that one read serves them all.
+let reading: Array<() => void> | null = null;
+
 // The site honours a nonce for at least 12 hours after the page that carried it was made. A stored copy
 // older than that, or of unknown age, would put refused nonces on the first check-in of the morning:
-// the page is read from the site then. force: read it from the site now (a nonce was just refused).
+// the page is read from the site then. force: read it from the site now (a nonce was just refused); a
+// read already out is from the site as well, and serves it.
 export function refreshNonces(cb?: () => void, force = false): void {
   const done = (): void => {
     if (cb) guard(cb, undefined);
@@ -73,10 +77,16 @@ export function refreshNonces(cb?: () => void, force = false): void {
     done();
     return;
   }
+  if (reading) {
+    reading.push(done);
+    return;
+  }
+  const waiters = (reading = [done]);
   getFresh(DEVOTION_PAGE, force ? 0 : NONCE_PAGE_MAX_MS, (text, fresh) => {
     // Without a copy young enough the held nonces stay, and the next call asks again.
     if (fresh) takeNonces(text);
-    done();
+    if (reading === waiters) reading = null;
+    waiters.forEach((f) => f());
   });
 }
 
