@@ -6,7 +6,7 @@ import { el } from "../ui/el";
 import { addFiles, feedDraft, IMG_MAX, renderDraft } from "./draft";
 import { dropBadToken, post, withToken } from "./feed-api";
 import { forgetGrids, load, refused, render, resendComment, setKeptActs } from "./feed-list";
-import { forget, keepPost, newCid, outbox, sending, type OutPost } from "./feed-outbox";
+import { forget, keepPost, newCid, outbox, sending, STORE_FULL, type OutPost } from "./feed-outbox";
 import { F } from "./feed-state";
 import { toast } from "./msg-link";
 
@@ -149,7 +149,8 @@ export function composeBox(): HTMLElement {
           toast(r.error === "toolong" ? "太长了" : "发送失败");
         } else {
           // No answer from the server: kept with its retry, like a chat message, and the box is free.
-          keepPost(k);
+          // A full store keeps the text in the box instead.
+          if (!keepPost(k)) return toast(STORE_FULL);
           clearBox();
           render();
           toast("没有发出，已存在手机上，联网后会再发");

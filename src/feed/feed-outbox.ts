@@ -2,7 +2,7 @@
 // sent again when the network returns. Each carries its own id, so that the server stores it once
 // even when an earlier attempt got through and only its answer was lost.
 
-import { LS } from "../ui/store";
+import { keep, LS } from "../ui/store";
 import { account } from "./feed-api";
 
 export interface OutPost {
@@ -44,21 +44,25 @@ export function outbox(): Outbox {
   };
 }
 
-function write(o: Outbox): void {
-  if (o.posts.length || o.comments.length) LS.set(keyOf(), o);
-  else LS.remove(keyOf());
+export const STORE_FULL = "手机存储空间已满，没能存到本机，请先复制保存文字";
+
+// Answers whether the outbox reached the store; a full store first gives up caches for it.
+function write(o: Outbox): boolean {
+  if (o.posts.length || o.comments.length) return keep(keyOf(), o);
+  LS.remove(keyOf());
+  return true;
 }
 
-export function keepPost(p: OutPost): void {
+export function keepPost(p: OutPost): boolean {
   const o = outbox();
   if (!o.posts.some((x) => x.cid === p.cid)) o.posts.unshift(p);
-  write(o);
+  return write(o);
 }
 
-export function keepComment(c: OutComment): void {
+export function keepComment(c: OutComment): boolean {
   const o = outbox();
   if (!o.comments.some((x) => x.cid === c.cid)) o.comments.push(c);
-  write(o);
+  return write(o);
 }
 
 export function forget(cid: string): void {

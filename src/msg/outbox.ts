@@ -3,6 +3,7 @@
 // a lost answer never loses one. They are never part of the history cache.
 
 import { cacheUser } from "./identity";
+import { keep as keepStored } from "../ui/store";
 import { LS, outKey } from "./keys";
 import { sendErrText } from "./send-errors";
 import { S } from "./state";
@@ -43,11 +44,15 @@ function readStored(key: string): Stored[] {
   );
 }
 
-function writeStored(key: string, list: Stored[]): void {
+// Answers whether the list reached the store; a full store first gives up caches for it.
+function writeStored(key: string, list: Stored[]): boolean {
   const user = cacheUser();
-  if (!user || !key) return;
-  if (list.length) LS.set(outKey(user, key), list);
-  else LS.remove(outKey(user, key));
+  if (!user || !key) return false;
+  if (!list.length) {
+    LS.remove(outKey(user, key));
+    return true;
+  }
+  return keepStored(outKey(user, key), list);
 }
 
 function toStored(m: ChatMsg): Stored {
@@ -67,7 +72,9 @@ function toStored(m: ChatMsg): Stored {
 function keep(key: string, m: ChatMsg): void {
   const list = readStored(key).filter((r) => r.uid !== m._uid);
   list.push(toStored(m));
-  writeStored(key, list);
+  // The bubble still shows the text; the member learns it would not survive leaving the chat.
+  if (!writeStored(key, list) && cacheUser())
+    toast("手机存储空间已满，这条消息没能存到本机，请等它发出再离开");
 }
 
 function forget(key: string, uid: string): void {

@@ -1,6 +1,6 @@
 // Own reading reflections on the phone (device-wide), the remembered visibility and drafts per day.
 
-import { LS } from "../ui/store";
+import { keep, LS } from "../ui/store";
 import { inWindow } from "./window";
 
 export const MKEY = "vumo.rd.mine";
@@ -36,12 +36,13 @@ export const minesOf = (date: string): ReadingMine[] =>
     .filter((r) => r.date === date)
     .sort((a, b) => (b.ts || 0) - (a.ts || 0));
 
-export function minePut(rec: ReadingMine): void {
+// Answers whether the record was stored; a full store first gives up caches for it.
+export function minePut(rec: ReadingMine): boolean {
   const list = mineAll();
   const i = list.findIndex((r) => r.id === rec.id);
   if (i >= 0) list[i] = rec;
   else list.push(rec);
-  LS.set(MKEY, list);
+  return keep(MKEY, list);
 }
 
 // Reads the list afresh, so that overlapping saves of different records never undo each other.

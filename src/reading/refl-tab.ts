@@ -2,6 +2,7 @@
 // reflections of the day with pastors' responses.
 
 import { LS } from "../ui/store";
+import { draftRead, draftRemove, draftWrite } from "../ui/draft-store";
 import { el } from "../ui/el";
 import { hasDayNo } from "./data";
 import { today, toast } from "./env";
@@ -52,11 +53,8 @@ export function buildWriteBox(day: ReadingDay): HTMLElement {
   area.rows = 4;
   // The shell's redraws give a field with this key its focus and caret back.
   area.dataset.keep = "rd-write-" + day.date;
-  area.value = LS.get<string>(draftKey(day.date), "") || "";
-  area.addEventListener("input", () => {
-    if (area.value) LS.set(draftKey(day.date), area.value);
-    else LS.remove(draftKey(day.date));
-  });
+  area.value = draftRead(draftKey(day.date));
+  area.addEventListener("input", () => draftWrite(draftKey(day.date), area.value));
   let vis = rememberedVis();
   const visRow = el("div", "rd-vis");
   visRow.append(el("span", "rd-vis-label", "谁可以看："));
@@ -95,11 +93,12 @@ export function buildWriteBox(day: ReadingDay): HTMLElement {
         err: 0,
         msg: "",
       };
+      // Kept on the phone first; when the store cannot keep it, the text stays in the box.
+      if (!minePut(rec)) return toast("手机存储空间已满，心得没能存到本机，请先复制保存文字");
       const old = mineAll().find((r) => r.id === editing);
       if (old && !old.synced && !isSending(old.id)) mineDel(old.id);
       editing = "";
-      minePut(rec);
-      LS.remove(draftKey(day.date));
+      draftRemove(draftKey(day.date));
       area.value = "";
       toast("已记下 ✨ 正在同步…");
       redraw();

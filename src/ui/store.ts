@@ -121,7 +121,11 @@ const ROOM_STEPS: Array<() => boolean> = [
   oldGroupDays,
   prefixed("vumo.msg.hist."),
   prefixed("vumo.bk.c4."),
-  () => drop(rawGet("vumo.grpStore") ? ["vumo.grpStore"] : []),
+  prefixed("vumo.feed.page."),
+  prefixed("vumo.st.doc"),
+  prefixed("vumo.grpStore"),
+  // Last: offline, the stored devotions are what the member reads; the next start fetches them again.
+  prefixed("vumo.devCache"),
 ];
 
 // Stores what a member made (a queue item, a draft, an own reflection, a check-in mark, an unsent

@@ -8,6 +8,8 @@ import { outbox } from "../../src/feed/feed-outbox";
 import { F } from "../../src/feed/feed-state";
 import { reset } from "../../src/feed/feed";
 import { view } from "../../src/feed/feed-view";
+import { toastText } from "./support/page";
+import { useQuotaStorage } from "./support/quota-storage";
 
 describe("post text", () => {
   const draw = (text: string, open = true) => {
@@ -306,6 +308,29 @@ describe("a card's actions", () => {
     expect(again).not.toBe(input);
     expect(again.value).toBe("写到一半");
     expect(document.activeElement).toBe(again);
+  });
+
+  it("a comment that finds no network and a full store stays in its box, and the member is told", async () => {
+    const store = useQuotaStorage();
+    const v = await shown([postOf(5)]);
+    v.querySelector<HTMLButtonElement>(".fd-cm")!.click();
+    const input = v.querySelector<HTMLInputElement>(".fd-cin")!;
+    input.value = "路上写的";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    // Nothing left to drop: the stored page of the feed is a cache a full store gives up first.
+    for (let i = store.length - 1; i >= 0; i--) {
+      const k = store.key(i)!;
+      if (k.startsWith("vumo.feed.page.")) store.removeItem(k);
+    }
+    store.quota = store.used();
+    answer = () => ({ ok: false, error: "net" });
+    v.querySelector<HTMLButtonElement>(".fd-csend")!.click();
+    await settle();
+    expect(outbox().comments).toHaveLength(0);
+    expect(toastText()).toBe("手机存储空间已满，没能存到本机，请先复制保存文字");
+    expect(v.querySelector<HTMLInputElement>(".fd-cin")!.value).toBe("路上写的");
+    render();
+    expect(v.querySelector<HTMLInputElement>(".fd-cin")!.value).toBe("路上写的");
   });
 
   it("a comment that finds no network is kept with its retry and sent once, with the same id", async () => {

@@ -10,7 +10,7 @@ import { DEVOS } from "../../src/app/devotion/devo-store";
 import { grpStore, loadGroupCaches } from "../../src/app/records/group-cache";
 import { installGroupSection, reloadGroup } from "../../src/app/reflections/group-reflections";
 import { myRefRetry, paintMyRefsInto } from "../../src/app/reflections/my-ref-cards";
-import { myRefAdd, myRefFor, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
+import { myRefAdd, myRefFor, myRefPatch, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
 import { buildMyReflectionBox } from "../../src/app/reflections/my-reflections";
 import { loadQueue } from "../../src/app/queue/offline-queue";
 import { DRAFT_WRITE_MS, flushDrafts } from "../../src/app/records/drafts";
@@ -174,8 +174,11 @@ describe("submitting", () => {
   });
 
   it("offline: queued with its local id, still shown as waiting", async () => {
+    vi.stubGlobal("navigator", { ...navigator, onLine: false });
     write("离线写的").send.click();
-    await answer({ success: false, data: "NETWORK:offline" });
+    await flush();
+    await flush();
+    expect(fake.site.calls.filter((c) => c.action === "save")).toEqual([]);
     expect(toastText()).toBe("网络不通，已存本地 ⏳ 联网后自动同步");
     expect(loadQueue()).toMatchObject([
       {
@@ -191,9 +194,12 @@ describe("submitting", () => {
     expect(ownState()).toEqual(["⏳ 待同步"]);
   });
 
-  it("no answer in time: still queued, and the member is told the site is slow, not the network", async () => {
+  it.each([
+    ["no answer in time", "NETWORK:timeout"],
+    ["the connection broke after the send, the network up", "NETWORK:offline"],
+  ])("%s: still queued, and the member is told the site is slow, not the network", async (_why, data) => {
     write("慢的").send.click();
-    await answer({ success: false, data: "NETWORK:timeout" });
+    await answer({ success: false, data });
     expect(toastText()).toBe("网站暂时没有回应，稍后自动再试");
     expect(loadQueue()).toHaveLength(1);
   });
@@ -253,6 +259,22 @@ describe("own records", () => {
     myRefAdd(rec({ devId: "7", date: daysBefore(T, 3) }));
     expect(myRefFor(dev(daysBefore(T, 3), "4"))).toHaveLength(1);
     expect(myRefFor(dev(T, "7"))).toHaveLength(1);
+  });
+
+  it("each change touches its own record in the list as stored now, never another tab's", () => {
+    myRefAdd(rec({ id: "a" }));
+    myRefAdd(rec({ id: "b" }));
+    // Another tab's replay settled b meanwhile.
+    const other = myRefs().map((r) => (r.id === "b" ? { ...r, synced: 1 } : r));
+    localStorage.setItem("vumo.myrefs", JSON.stringify(other));
+    myRefPatch("a", { err: 1 });
+    myRefAdd(rec({ id: "c" }));
+    myRefPatch("b", { synced: 0 });
+    expect(myRefs().map((r) => [r.id, r.synced, r.err])).toEqual([
+      ["c", 0, 0],
+      ["b", 1, 0],
+      ["a", 0, 1],
+    ]);
   });
 
   it("the 41st record pushes the oldest out", () => {

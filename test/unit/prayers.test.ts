@@ -4,6 +4,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { addPrayer, flipPrayer, openCount, prayers } from "../../src/app/discover/prayers";
 import { K_PRAYERS, state } from "../../src/app/core/state";
+import { toastText } from "./support/page";
+import { useQuotaStorage } from "./support/quota-storage";
 
 beforeEach(() => {
   state.prayers = [];
@@ -35,6 +37,17 @@ describe("prayer records", () => {
     expect(flipPrayer(two)).toBe(false);
     expect(openCount()).toBe(2);
     expect(stored()[0].answered).toBe(false);
+  });
+
+  it("undoes an add or a flip the store cannot keep, and says so", () => {
+    addPrayer("一", 1);
+    const [one] = prayers();
+    // Full: not a character more fits.
+    useQuotaStorage(0);
+    expect(addPrayer("二", 2)).toBe(false);
+    expect(flipPrayer(one)).toBe(false);
+    expect(prayers().map((p) => [p.text, p.answered])).toEqual([["一", false]]);
+    expect(toastText()).toBe("手机存储空间已满，没能存到本机，请先清理空间");
   });
 
   it.each([[null], ["text"], [{ text: 5 }], [{ text: "  " }], [[1, 2]]])(

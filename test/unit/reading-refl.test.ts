@@ -5,8 +5,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { daysBefore, today } from "../../src/common/days";
 import { D } from "../../src/reading/data";
 import { draftKey, mineAll, MKEY, VKEY } from "../../src/reading/mine-store";
+import { flushDrafts } from "../../src/ui/draft-store";
 import { flushMine, hhmm, pushMine, siteNotesHave } from "../../src/reading/refl-sync";
 import { onRedraw, renderRefl } from "../../src/reading/refl-tab";
+import { useQuotaStorage } from "./support/quota-storage";
 
 const G = globalThis as any;
 
@@ -30,6 +32,9 @@ function installEnv(save?: Save): void {
 
 const fetched: string[] = [];
 beforeEach(() => {
+  // Text still held from the test before goes to the store, and the store starts empty again.
+  flushDrafts();
+  localStorage.clear();
   toasts = [];
   saves = [];
   auth = [];
@@ -114,6 +119,7 @@ describe("writing box", () => {
     box.querySelectorAll<HTMLButtonElement>(".rd-vis-btn")[1].click();
     expect(localStorage.getItem(VKEY)).toBe('"public"');
     write(box, "  今天很受安慰  ");
+    flushDrafts();
     expect(localStorage.getItem(draftKey(T))).toBe('"  今天很受安慰  "');
     submit(box);
     const [rec] = mineAll();
@@ -154,6 +160,21 @@ describe("writing box", () => {
         .sort(),
     ).toEqual([...bodies].sort());
     expect(saves.map((s) => s.content)).toEqual(["改过的"]);
+  });
+
+  it("a full store: the text and the record being edited stay, nothing is sent, the member is told", () => {
+    const store = useQuotaStorage();
+    onRedraw(() => tab());
+    put(rec({ body: "原来的", ts: 1, err: 1, msg: "网络不通" }));
+    const box = tab();
+    box.querySelector<HTMLButtonElement>(".rd-edit")!.click();
+    write(box, "改过的");
+    store.quota = store.used();
+    submit(box);
+    expect(toasts.at(-1)).toBe("手机存储空间已满，心得没能存到本机，请先复制保存文字");
+    expect(box.querySelector<HTMLTextAreaElement>(".rd-write-text")!.value).toBe("改过的");
+    expect(mineAll().map((r) => r.body)).toEqual(["原来的"]);
+    expect(saves).toEqual([]);
   });
 
   it("restores an unsent draft for its own day only", () => {

@@ -67,8 +67,9 @@ export function createState(): AppState {
 export const state: AppState = createState();
 
 // The check-in marks and the prayers are the member's own: a full store makes room for them.
-export function save(): void {
-  keep(K_DONE, state.done);
+// Answers whether both were stored.
+export function save(): boolean {
+  const done = keep(K_DONE, state.done);
   LS.set(K_NOTES, state.notes);
-  keep(K_PRAYERS, state.prayers);
+  return keep(K_PRAYERS, state.prayers) && done;
 }

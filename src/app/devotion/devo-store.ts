@@ -10,7 +10,7 @@ import { normDev } from "./devo-normalize";
 import { changed } from "../core/signals";
 import { getAsync } from "../site/site-fetch";
 import { state } from "../core/state";
-import { LS } from "../../ui/store";
+import { LS, rawGet, rawSet } from "../../ui/store";
 
 export const K_DEV_CACHE = "vumo.devCache";
 export const SNAPSHOT_PATH = "/api/devotions?days=60";
@@ -92,7 +92,9 @@ export function mergeSnapshot(text: string): number {
   }
   // The snapshot spans 60 days: older cache entries would never come back from it and only fill the store.
   dropBefore(daysBefore(today(), 60));
-  LS.set(K_DEV_CACHE, devCache);
+  // Every start merges the same snapshot: the stored copy is written only when it changed.
+  const next = JSON.stringify(devCache);
+  if (rawGet(K_DEV_CACHE) !== next) rawSet(K_DEV_CACHE, next);
   afterAdding(added);
   return added;
 }

@@ -2,7 +2,11 @@
 // carries them. Records are never edited or deleted; only `answered` changes.
 
 import { today } from "../../common/days";
+import { toast } from "../../ui/toast";
 import { save, state } from "../core/state";
+
+// The list lives only on the phone: a change the store cannot keep is undone, not shown as made.
+const NOT_KEPT = "手机存储空间已满，没能存到本机，请先清理空间";
 
 export interface PrayerRecord {
   id: number; // creation time, ms
@@ -32,13 +36,17 @@ export function addPrayer(text: string, now = Date.now()): boolean {
   const top = prayers().reduce((m, p) => Math.max(m, Number(p.id) || 0), 0);
   const rec: PrayerRecord = { id: Math.max(now, top + 1), text: t, created: today(), answered: false };
   state.prayers.unshift(rec as unknown as (typeof state.prayers)[number]);
-  save();
-  return true;
+  if (save()) return true;
+  state.prayers.shift();
+  toast(NOT_KEPT);
+  return false;
 }
 
 // Flips a record between prayed for and answered; answers whether it has just become answered.
 export function flipPrayer(rec: PrayerRecord): boolean {
   rec.answered = rec.answered !== true;
-  save();
-  return rec.answered;
+  if (save()) return rec.answered;
+  rec.answered = !rec.answered;
+  toast(NOT_KEPT);
+  return false;
 }

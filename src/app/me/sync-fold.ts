@@ -9,8 +9,9 @@ import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
 import type { QueueItem } from "../core/state";
 import { importArchive, K_DEV_CACHE } from "../devotion/devo-store";
-import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
-import { myRefPatch, myRefs } from "../records/my-ref-store";
+import { flushPending, loadQueue } from "../queue/offline-queue";
+import { myRefs } from "../records/my-ref-store";
+import { myRefRetry } from "../reflections/my-ref-cards";
 import { changed } from "../core/signals";
 import { getAsync } from "../site/site-fetch";
 import { openAuth } from "../auth/auth-dialog";
@@ -63,18 +64,7 @@ function refusedReflections(): WaitingItem[] {
       text: r.date + " · " + clip(r.body),
       state: "failed" as const,
       reason: "网站没有收下",
-      retry: () => {
-        myRefPatch(r.id, { err: 0 });
-        enqueue({
-          type: "reflection",
-          date: r.date,
-          devId: r.devId,
-          content: r.body,
-          visibility: r.vis,
-          localId: r.id,
-        });
-        flushPending(() => changed());
-      },
+      retry: () => myRefRetry(r),
     }));
 }
 

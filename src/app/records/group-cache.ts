@@ -17,6 +17,22 @@ export const K_GRP_HIST = "vumo.grpHist";
 const SLOT_MAX = 40;
 const HIST_DAYS = 30;
 export const HIST_ITEMS = 20;
+// Stored characters per day, as well: reflections may be thousands of characters long, and the whole
+// history is one value written again at every sync.
+export const HIST_DAY_CHARS = 4000;
+export const SLOT_CHARS = 24000;
+
+// The first cards of a list, as many as fit in `chars` stored characters; the first always stays.
+function upTo(list: ReflectionItem[], max: number, chars: number): ReflectionItem[] {
+  const out: ReflectionItem[] = [];
+  let used = 0;
+  for (const it of list.slice(0, max)) {
+    used += JSON.stringify(it).length + 1;
+    if (out.length && used > chars) break;
+    out.push(it);
+  }
+  return out;
+}
 
 const isCache = (v: unknown): v is GroupCache =>
   !!v && typeof v === "object" && Array.isArray((v as GroupCache).list);
@@ -49,7 +65,7 @@ export function grpSave(): void {
     date: s.date,
     ts: s.ts,
     count: s.count,
-    list: s.list.slice(0, SLOT_MAX),
+    list: upTo(s.list, SLOT_MAX, SLOT_CHARS),
   });
 }
 
@@ -71,9 +87,9 @@ export function grpCachePut(day: string | undefined, rec: GroupCache, later = fa
     grpSave();
     return;
   }
-  // A day of the history keeps as many cards as the screen shows first; a pastor's group may write
-  // hundreds a day, and the whole history is one stored value.
-  grpHist[day] = { ...rec, list: rec.list.slice(0, HIST_ITEMS) };
+  // A day of the history keeps about as many cards as the screen shows first (the day's own load
+  // brings the rest); a pastor's group may write hundreds a day.
+  grpHist[day] = { ...rec, list: upTo(rec.list, HIST_ITEMS, HIST_DAY_CHARS) };
   const days = Object.keys(grpHist).sort();
   while (days.length > HIST_DAYS) delete grpHist[days.shift()!];
   if (!later) grpSaveHist();

@@ -12,17 +12,15 @@ export const DONE_KEEP_DAYS = 1100;
 export const PAGE_MAX = 40;
 export const PAGE_KEEP_MS = 30 * 86400000;
 
-const DRAFT = "vumo.draft.";
+// The devotion's drafts and the reading plan's.
+const DRAFTS = ["vumo.draft.", "vumo.rd.draft."];
 const PAGE_PREFIX = "vumo.page.";
 
 function pruneDrafts(cut: string): void {
   for (const k of storeKeys()) {
-    if (
-      k.startsWith(DRAFT) &&
-      /^\d{4}-\d{2}-\d{2}$/.test(k.slice(DRAFT.length)) &&
-      k.slice(DRAFT.length) < cut
-    )
-      LS.remove(k);
+    const p = DRAFTS.find((x) => k.startsWith(x));
+    const day = p ? k.slice(p.length) : "";
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day) && day < cut) LS.remove(k);
   }
 }
 

@@ -6,7 +6,6 @@ import { myRefDel, myRefFor, myRefPatch, type MyRef } from "../records/my-ref-st
 import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
 import { cardItem } from "./reflection-card";
 import { cardText } from "../records/reflection-parse";
-import { STORE_FULL_TEXT } from "./my-reflections";
 import { changed } from "../core/signals";
 import { visIcon } from "./visibility";
 import { el } from "../../ui/el";
@@ -60,7 +59,9 @@ export function myRefRetry(rec: MyRef): void {
       sentAt: 1,
     });
     if (!item) {
-      toast(STORE_FULL_TEXT);
+      // Not queued: the card keeps its retry.
+      myRefPatch(rec.id, { err: 1 });
+      toast("手机存储空间已满，这次重试没能存到本机，请稍后再试");
       return;
     }
   }
@@ -87,7 +88,9 @@ export function paintMyRefsInto(section: HTMLElement, dev: Devotion): void {
   let pos = 0;
   for (const rec of recs) {
     if (siteTexts.has(cardText(rec.body))) {
-      if (rec.synced) myRefDel(rec.id);
+      // The site's card stands for it. A record no queued send waits for is done with, whatever its
+      // mark says: another tab's write may have hidden the "synced" its replay set.
+      if (rec.synced || !queued(rec.id)) myRefDel(rec.id);
       continue;
     }
     list.insertBefore(renderMyRefCard(rec), list.children[pos] || null);

@@ -20,7 +20,6 @@ import { refreshNonces, siteRestore } from "../site/session";
 import { installCanListen } from "../me/soaking-music";
 import { showOnboardWhenDue, showSplash } from "./start-pictures";
 import { state } from "../core/state";
-import { installDraftFlush } from "../records/drafts";
 import { pruneStore } from "../records/store-bounds";
 import { askPersist } from "../../ui/store";
 import { installTabHandler } from "./tab-bar";
@@ -99,7 +98,6 @@ export function boot(): void {
     bootContinuation();
   }
   step(startDayWatch);
-  step(installDraftFlush);
   step(askPersist);
   later(5000, pruneStore);
   step(exportEnv);

@@ -39,7 +39,8 @@ export function isPage(text: string): boolean {
 export function savePage(p: string, text: string, now = Date.now()): void {
   if (!isPage(text) || isReport(p)) return;
   __getCache.set(p, { ts: now, body: text });
-  LS.set(pageKey(p), text);
+  // A page refreshed unchanged costs only its time: every start refreshes the same few pages.
+  if (storedGet(p).body !== text) LS.set(pageKey(p), text);
   LS.set(pageKey(p) + ".ts", now);
 }
 
