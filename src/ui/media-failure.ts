@@ -7,18 +7,16 @@ import { guard } from "../common/guard";
 
 export const STILL_MS = 3000;
 
-// `fail` runs with the element paused, so that the player's next tap starts it again.
+// `fail` paints the failure; the element is left paused, so that the player's next tap starts it again.
+// `fail` runs at once, while the player still owns the element, and once more after the pause's own
+// "timeupdate" and "pause" (a later task), so that a player's handlers of those do not paint over it.
 export function onPlayFailure(a: HTMLMediaElement, fail: () => void): void {
-  // Pausing fires "timeupdate" and "pause" later, and a player's own handlers would paint over the
-  // failure: it is told once they ran.
   const failed = (): void => {
-    if (a.paused) return fail();
+    fail();
+    if (a.paused) return;
     a.addEventListener("pause", fail, { once: true });
     guard(() => a.pause(), undefined);
-    if (!a.paused) {
-      a.removeEventListener("pause", fail);
-      fail();
-    }
+    if (!a.paused) a.removeEventListener("pause", fail);
   };
   a.addEventListener("error", () => {
     if (a.ended) return;

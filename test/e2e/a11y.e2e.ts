@@ -4,7 +4,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { createRequire } from "node:module";
 import { expect, test } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { newMemberInApp } from "./support/members";
 import { loginAs } from "./support/session";
@@ -78,9 +78,7 @@ for (const theme of ["light", "dark"]) {
     await page.locator(".auth-cancel").tap();
 
     await loginAs(page, "13800000001");
-    await page.reload();
-    await page.evaluate(() => document.getElementById("splash")?.click());
-    await expect(page.locator("#splash")).toHaveCount(0);
+    await reloadApp(page);
     found.push(...(await audit(page, "today")));
 
     await tab(page, "msg");

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO, demoFamily } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, reloadApp } from "./support/app";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
 
@@ -55,8 +55,7 @@ test("one card per member with today's marks, the totals line and the way to the
   // The stored copy paints at once on the next visit, even when the site does not answer.
   await page.route("**/api/pwa/site?path=%2Fstudent-center%2F*", (r) => r.abort());
   await page.getByRole("button", { name: "‹ 我的" }).tap();
-  await page.reload();
-  await page.evaluate(() => document.getElementById("splash")?.click());
+  await reloadApp(page);
   await page.evaluate(() => (window as any).__openFam());
   await expect(page.locator(".fam-card")).toHaveCount(members);
 });

@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { setProxyFault, type ProxyFault } from "../../server/api/proxy-faults";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, reloadApp } from "./support/app";
 import { registerMember, rowCount, userId } from "./support/members";
 import { signedIn } from "./support/signed-in";
 import { groupHeads, headFaults, recordGroupHead } from "./support/group-head";
@@ -62,13 +62,6 @@ async function submit(page: Page, text: string): Promise<void> {
       ),
     )
     .toBe(true);
-}
-
-// A reload as the member makes it: the start picture is tapped away, as openApp does.
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.evaluate(() => document.getElementById("splash")?.click());
-  await expect(page.locator("#splash")).toHaveCount(0);
 }
 
 // Replays until the queue is empty, moving the clock past the wait for sends of a closed page.
@@ -194,7 +187,7 @@ test("a reload in the middle of a replay sends nothing twice", async ({ page, co
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
   await expect.poll(() => held.length).toBe(1);
-  await reload(page);
+  await reloadApp(page);
   await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
   held[0]();
   await drain([page], page.clock);
@@ -233,7 +226,7 @@ test("two tabs, a network that comes and goes, reloads: nothing lost, nothing tw
     }
     // A reload needs the network here (the test browser has no service worker).
     if (!offline && rnd() < 0.3) {
-      await reload(tab);
+      await reloadApp(tab);
     }
   }
   await context.setOffline(false);
@@ -268,7 +261,7 @@ test("a devotion page stored the day before: no action goes out with its nonces"
     if (r.url().includes("/api/pwa/proxy") && r.postData()?.includes("kqtd_load_reflections"))
       loads.push(r.postData()!);
   });
-  await reload(page);
+  await reloadApp(page);
   await expect.poll(() => loads.length).toBeGreaterThan(0);
   await page.locator(".dv-checkin").click();
   await expect
@@ -302,7 +295,7 @@ test("twenty rounds with answers dropped at random and reloads: nothing written 
     await submit(page, text);
     // A reload while a lost answer's item waits: the next page must ask the site, not send again.
     if (rnd() < 0.3) {
-      await reload(page);
+      await reloadApp(page);
     }
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
   }

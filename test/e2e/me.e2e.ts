@@ -4,7 +4,7 @@
 import { DEMO } from "../../server/seed/accounts";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
-import { dayText, openApp, seedStore } from "./support/app";
+import { dayText, openApp, seedStore, reloadApp } from "./support/app";
 import { todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
@@ -270,8 +270,7 @@ test("a newer native version: banner, red dots, and a 24-hour snooze", async ({ 
     await expect(page.locator("#updVerLine")).toHaveText("当前版本 1.0.0 · 新版 1.4.0");
     await banner.getByRole("button", { name: "24 小时后再提醒" }).tap();
     await expect(banner).toHaveCount(0);
-    await page.reload();
-    await page.evaluate(() => document.getElementById("splash")?.click());
+    await reloadApp(page);
     await page.clock.runFor(3000);
     await expect(meTab(page)).toHaveClass(/has-upd/);
     await expect(page.locator("#updBanner")).toHaveCount(0);

@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, reloadApp } from "./support/app";
 import { newMemberInApp, rowCount } from "./support/members";
 import { finger } from "./support/touch";
 
@@ -37,8 +37,7 @@ test("a message that failed offline stays with its retry after leaving the chat 
   await page.locator(".mg-back").tap();
   await page.locator(".mg-card", { hasText: "晨光" }).tap();
   await expect(failed).toBeVisible();
-  await page.reload();
-  await page.evaluate(() => document.getElementById("splash")?.click());
+  await reloadApp(page);
   await openRoom(page);
   await expect(failed).toBeVisible();
   const cached = await page.evaluate(() =>
@@ -52,8 +51,7 @@ test("a message that failed offline stays with its retry after leaving the chat 
   await page.unroute("**/api/msg/send");
   await failed.tap();
   await expect(row(page, text).locator(".mg-status")).toHaveCount(0);
-  await page.reload();
-  await page.evaluate(() => document.getElementById("splash")?.click());
+  await reloadApp(page);
   await openRoom(page);
   await expect(row(page, text)).toHaveCount(1);
   await expect(row(page, text).locator(".mg-status")).toHaveCount(0);
@@ -72,8 +70,7 @@ test("a failed message the sender removes is gone from the chat and from the pho
   await send(page, text);
   await row(page, text).locator(".mg-status-drop").tap();
   await expect(row(page, text)).toHaveCount(0);
-  await page.reload();
-  await page.evaluate(() => document.getElementById("splash")?.click());
+  await reloadApp(page);
   await openRoom(page);
   await expect(page.locator(".mg-row").first()).toBeVisible();
   await expect(row(page, text)).toHaveCount(0);

@@ -35,12 +35,11 @@ describe("a sound element's failure", () => {
   ])("%s fails at once, the element paused", (_why, state) => {
     const { a, fail, error } = watched(state);
     error();
-    vi.advanceTimersByTime(0);
-    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalled();
     expect(a.paused).toBe(true);
   });
 
-  it("is told after the pause's own events, so a player's time display does not paint over it", () => {
+  it("is told at once and again after the pause's own events, which would paint over it", () => {
     const a = new FakeMedia();
     a.readyState = 0;
     const shown: string[] = [];
@@ -48,7 +47,7 @@ describe("a sound element's failure", () => {
     onPlayFailure(a as unknown as HTMLMediaElement, () => shown.push("播放失败"));
     a.dispatchEvent(new Event("error"));
     vi.advanceTimersByTime(0);
-    expect(shown).toEqual(["0:00 / --:--", "播放失败"]);
+    expect(shown).toEqual(["播放失败", "0:00 / --:--", "播放失败"]);
   });
 
   it("an error while the sound goes on (a lost sound output, a frame skipped) is no failure", () => {
@@ -66,9 +65,8 @@ describe("a sound element's failure", () => {
     vi.advanceTimersByTime(STILL_MS - 1);
     expect(fail).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(fail).toHaveBeenCalled();
     expect(a.paused).toBe(true);
-    vi.runOnlyPendingTimers();
-    expect(fail).toHaveBeenCalledTimes(1);
     expect(a.paused).toBe(true);
   });
 

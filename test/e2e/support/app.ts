@@ -14,11 +14,20 @@ export async function openApp(
     });
   }
   await page.goto(appUrl);
-  const splash = page.locator("#splash");
-  // Tapped in the page: the picture also closes by itself, and a pointer tap aimed at it after that
-  // would wait for a picture that is gone. The tap itself is the start-picture test's.
+  await tapAwayStartPicture(page);
+}
+
+// Tapped in the page: the picture also closes by itself, and a pointer tap aimed at it after that
+// would wait for a picture that is gone. The tap itself is the start-picture test's.
+async function tapAwayStartPicture(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById("splash")?.click());
-  await expect(splash).toHaveCount(0);
+  await expect(page.locator("#splash")).toHaveCount(0);
+}
+
+// A reload as the member makes it: the start picture tapped away, as at the first opening.
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await tapAwayStartPicture(page);
 }
 
 // Raw store values written before the app's first start in this tab (a reload keeps what the app wrote).
