@@ -351,6 +351,26 @@ describe("the history sync", () => {
     await vi.waitFor(() => expect(loaded).toBe(1));
     expect(fake.site.pending("load")).toEqual([]);
   });
+
+  it("counts the days it is about to fetch: of two missing days only the newer fits", async () => {
+    (globalThis as any).AndroidBridge = {};
+    state.siteUser = "13800000001";
+    fake.site.reset();
+    const t = today();
+    DEVOS.length = 0;
+    for (let i = 1; i <= 40; i++) DEVOS.push(blankDevotion(daysBefore(t, i), { post_id: String(100 + i) }));
+    // 29 fresh days held; the 30th and 31st days back are missing.
+    for (let i = 1; i <= 29; i++) {
+      const d = daysBefore(t, i);
+      grpCachePut(d, { date: d, ts: Date.now(), count: 0, list: [] });
+    }
+    let loaded = -1;
+    syncHistoryReflections((n) => (loaded = n));
+    expect(fake.site.pending("load").map((c) => c.args[0])).toEqual(["130"]);
+    fake.site.answer({ success: true, data: { html: cards(1, 50, "130-"), count: 1 } }, "load");
+    await vi.waitFor(() => expect(loaded).toBe(1));
+    expect(fake.site.pending("load")).toEqual([]);
+  });
 });
 
 describe("a year of daily use (the clock moved a day at a time)", () => {

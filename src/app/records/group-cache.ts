@@ -99,10 +99,13 @@ export function grpSaveHist(): void {
   LS.set(K_GRP_HIST, grpHist);
 }
 
-// Whether a day put into the history now would stay there: it holds the newest 30 days only.
-export function grpWouldKeep(day: string): boolean {
-  if (day === today()) return true;
-  return Object.keys(grpHist).filter((d) => d > day).length < HIST_DAYS;
+// Which of these days the history would still hold once all of them were put in: it keeps the newest
+// 30 of what it holds and what comes. Today has its own slot.
+export function grpWouldKeep(days: string[]): Set<string> {
+  const t = today();
+  const all = new Set([...Object.keys(grpHist), ...days.filter((d) => d !== t)]);
+  const newest = new Set([...all].sort().slice(-HIST_DAYS));
+  return new Set(days.filter((d) => d === t || newest.has(d)));
 }
 
 // Forces the next opening of today's section to ask the site.

@@ -118,12 +118,14 @@ export function syncHistoryReflections(cb?: (days: number) => void): void {
   }
   const t = today();
   const now = Date.now();
-  const targets = DEVOS.filter((d) => {
+  const due = DEVOS.filter((d) => {
     if (!d || !d.post_id || d.date > t) return false;
     const c = grpCacheFor(d.date);
-    // A day the history would drop at once is never fetched.
-    return (!c.ts || now - c.ts > HIST_FRESH_MS) && grpWouldKeep(d.date);
-  }).slice(0, HIST_DAYS);
+    return !c.ts || now - c.ts > HIST_FRESH_MS;
+  });
+  // A day the history would drop at once is never fetched.
+  const kept = grpWouldKeep(due.map((d) => d.date));
+  const targets = due.filter((d) => kept.has(d.date)).slice(0, HIST_DAYS);
   if (!targets.length) {
     done(0);
     return;
