@@ -83,6 +83,8 @@ export const chatDraw: BenchCase = async (ctx) => {
         pin: scr.curPin,
         edited: [{ id: 3, body: b.S.chatMsgs[2].body }],
       });
+      // The screen's own first fit to the viewport runs before the polls.
+      await new Promise((res) => setTimeout(res, 0));
       let writes = 0;
       new MutationObserver((recs) => (writes += recs.length)).observe(document, {
         subtree: true,

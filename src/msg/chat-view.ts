@@ -13,7 +13,7 @@ import { goMsg, hideTabBar } from "./env";
 import { ensure, isOffline } from "./identity";
 import { OFFLINE_NOTE } from "./list-view";
 import { chatOps } from "./message-actions";
-import { paintPin } from "./pin-bar";
+import { paintPin, samePin } from "./pin-bar";
 import { bindLongPress } from "./press";
 import { startPoll, stopPoll } from "./poll";
 import { CHAT_MS, S } from "./state";
@@ -24,6 +24,15 @@ const NEAR_NEW = 120;
 const SCROLL_AFTER_MS = 60;
 
 function note(list: HTMLElement, text: string, skeletons = 0): void {
+  // A poll that finds the conversation still empty leaves the note standing.
+  const only = list.firstElementChild;
+  if (
+    !skeletons &&
+    list.childElementCount === 1 &&
+    only?.className === "mg-note" &&
+    only.textContent === text
+  )
+    return;
   list.textContent = "";
   list.appendChild(el("div", "mg-note", text));
   for (let i = 0; i < skeletons; i++) list.appendChild(el("div", "skeleton" + (i ? " short" : "")));
@@ -119,8 +128,9 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
           return;
         }
         const title = r.title ? String(r.title) : "群聊";
-        titleEl.textContent = title;
-        scr.showPin(r.pin);
+        // A reload that finds what is shown writes nothing.
+        if (titleEl.textContent !== title) titleEl.textContent = title;
+        if (!samePin(r.pin, scr.curPin)) scr.showPin(r.pin);
         // Unsent and failed messages stay, after what the server holds.
         const msgs = (Array.isArray(r.msgs) ? r.msgs : []).filter((m: unknown) => m && typeof m === "object");
         const local = settle(

@@ -17,9 +17,14 @@ export function followViewport(root: HTMLElement, list?: HTMLElement): void {
       return;
     }
     const atEnd = !!list && list.scrollHeight - list.scrollTop - list.clientHeight <= NEAR_END_PX;
-    root.style.top = vv.offsetTop + "px";
-    root.style.bottom = "auto";
-    root.style.height = vv.height + "px";
+    // Scrolling fires these events often; only a change is written.
+    const top = vv.offsetTop + "px";
+    const height = vv.height + "px";
+    if (root.style.top !== top || root.style.height !== height) {
+      root.style.top = top;
+      root.style.bottom = "auto";
+      root.style.height = height;
+    }
     if (list && atEnd) list.scrollTop = list.scrollHeight;
   };
   vv.addEventListener("resize", fit);

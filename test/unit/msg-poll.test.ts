@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { applyPoll } from "../../src/msg/chat-poll";
+import { applyPoll, pollNew } from "../../src/msg/chat-poll";
+import { buildChat } from "../../src/msg/chat-view";
+import { stop } from "../../src/msg/poll";
 import { S } from "../../src/msg/state";
 
 const m = (id: number, over: Partial<ChatMsg> = {}): ChatMsg =>
@@ -63,5 +65,79 @@ describe("applying a poll answer", () => {
     const ch = applyPoll({ ok: true, msgs: [m(3), m(4, { key: "room:2" }), m(2)], gone: [1, 77] }, "room:1");
     expect(ch.added.map((x) => x.id)).toEqual([3]);
     expect(ch.gone).toEqual([1]);
+  });
+});
+
+describe("a poll answer repeating what is held", () => {
+  const mine = (id: number, over: Partial<ChatMsg>): ChatMsg =>
+    m(id, {
+      sender: "138a",
+      display: "马可",
+      imgs: [],
+      ts: 1,
+      mine: true,
+      quote: null,
+      mentions: "",
+      edited: 0,
+      ...over,
+    });
+  const held = [
+    mine(1, { reactions: [{ emo: "🙏", n: 2, mine: false }] }),
+    mine(2, { read: 3 }),
+    mine(3, { body: "改过的", edited: 1 }),
+  ];
+  const pin = { id: 1, name: "马可", text: "b1" };
+  // A host that answers every request at once, the history and the poll from the cases below.
+  const serve = (history: ApiAnswer, poll: ApiAnswer): void => {
+    const answers: Record<string, unknown> = {
+      "/api/msg/history": history,
+      "/api/msg/poll": poll,
+      "/api/msg/read": { ok: true },
+      "/api/msg/auth": { ok: true, token: "t1", user: "138a", display: "马可" },
+      "/api/msg/summary": { ok: true, unread: 0 },
+    };
+    const reply = (path: string, cb: string): void =>
+      (globalThis as any)[cb](JSON.stringify(answers[path.split("?")[0]]));
+    (globalThis as any).AndroidBridge = {
+      msgAuthAsync: (cb: string) => reply("/api/msg/auth", cb),
+      msgGetAsync: reply,
+      msgPostAsync: (path: string, _b: string, cb: string) => reply(path, cb),
+    };
+  };
+
+  it.each([
+    {
+      what: "reactions, read counts, the pin and an edit",
+      history: { ok: true, title: "晨光", msgs: held, pin },
+      poll: {
+        ok: true,
+        msgs: [],
+        gone: [],
+        reacts: { "1": [{ emo: "🙏", n: 2, mine: false }] },
+        reads: { "2": 3 },
+        edited: [{ id: 3, body: "改过的" }],
+        pin: { ...pin },
+      },
+    },
+    // With nothing held, each poll loads the history again.
+    {
+      what: "a conversation nobody wrote in yet",
+      history: { ok: true, title: "晨光", msgs: [], pin: null },
+      poll: {},
+    },
+  ])("writes nothing to the screen: $what", async ({ history, poll }) => {
+    serve(structuredClone(history), poll);
+    S.tok = "t1";
+    const { root, scr } = buildChat("room:1");
+    document.body.appendChild(root);
+    scr.pull();
+    // The screen's own first fit to the viewport runs before the polls.
+    await Promise.resolve();
+    const seen = new MutationObserver(() => {});
+    seen.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+    for (let i = 0; i < 3; i++) pollNew(scr);
+    expect(seen.takeRecords()).toEqual([]);
+    expect(root.querySelectorAll(".mg-row")).toHaveLength(history.msgs.length);
+    stop();
   });
 });

@@ -71,6 +71,21 @@ describe("the chat screen and the on-screen keyboard", () => {
     expect(root.style.height).toBe("500px");
   });
 
+  it("writes nothing to the page while the viewport only scrolls in place", async () => {
+    const vv = new FakeViewport();
+    vi.stubGlobal("visualViewport", vv);
+    const root = document.createElement("div");
+    followViewport(root);
+    document.body.appendChild(root);
+    await tick();
+    const seen = new MutationObserver(() => {});
+    seen.observe(root, { attributes: true });
+    for (let i = 0; i < 5; i++) vv.dispatchEvent(new Event("scroll"));
+    expect(seen.takeRecords()).toEqual([]);
+    vv.keyboard(420);
+    expect(seen.takeRecords()).not.toEqual([]);
+  });
+
   it("lets go once the screen was left, or when it never reached the page", async () => {
     const vv = new FakeViewport();
     vi.stubGlobal("visualViewport", vv);

@@ -32,13 +32,33 @@ const decode = (_m: string, name: string): string =>
 
 // One pass over the tags, as if line break tags (attributes and all, with blanks and one line break,
 // CRLF included, after them), then the closing tags of paragraphs, divisions and list items, then all
-// other tags were replaced in turn.
-const TAG = /(<br\b[^>]*>[ \t]*(?:\r?\n)?)|(<\/(?:p|div|li)\s*>)|<[^>]*>/gi;
-const tagTo = (_m: string, br?: string, close?: string): string => (br || close ? "\n" : "");
+// other tags were replaced in turn. A tag runs from a "<" to the next ">": walking from one to the next
+// costs a fraction of a replace that calls back for every tag.
+const BR = /<br\b[^>]*>[ \t]*(?:\r?\n)?/iy;
+const CLOSE = /<\/(?:p|div|li)\s*>/iy;
+
+function untag(s: string): string {
+  let out = "";
+  let last = 0;
+  for (let at = s.indexOf("<"); at >= 0; at = s.indexOf("<", last)) {
+    const end = s.indexOf(">", at);
+    if (end < 0) break;
+    out += s.slice(last, at);
+    BR.lastIndex = CLOSE.lastIndex = at;
+    if (BR.test(s)) {
+      out += "\n";
+      last = BR.lastIndex;
+    } else {
+      if (CLOSE.test(s)) out += "\n";
+      last = end + 1;
+    }
+  }
+  return out + s.slice(last);
+}
 
 export function htmlToText(html: unknown): string {
   let s = String(html ?? "");
-  if (s.includes("<")) s = s.replace(TAG, tagTo);
+  if (s.includes("<")) s = untag(s);
   if (s.includes("&")) s = s.replace(ENTITY, decode);
   if (s.includes("\n\n\n")) s = s.replace(/\n{3,}/g, "\n\n");
   return s.trim();
@@ -59,14 +79,22 @@ const AUTHOR = />([^<>]{1,32}?)\s*(?:🌐|🔒|🏠)\uFE0F?</u;
 const BODY = /<p(?:\s[^>]*)?>([\s\S]*?)<\/p>/i;
 const TIME = /<span(?:\s[^>]*)?>\s*(\d{1,2}\/\d{1,2}[^<>]{0,8})(?=<)/;
 const PASTOR = /🌿 牧者回应\s*<\/div>\s*<p(?:\s[^>]*)?>([\s\S]*?)<\/p>/;
-const LIKES = /class=["'][^"']*like-count["'][^>]*>\s*(\d+)/;
-const COMMENTS = /class=["'][^"']*comment-count["'][^>]*>\s*(\d+)/;
+const LIKES = /like-count["'][^>]*>\s*(\d+)/g;
+const COMMENTS = /comment-count["'][^>]*>\s*(\d+)/g;
 const ID = /^\s*data-id="(\d+)"/;
 const LIKED = '\u2764\uFE0F<span class="like-count"';
 
+// The number of the first tag whose class value ends in the name, as /class=["'][^"']*name["'].../
+// would find it: the name is found first and its value read back to the opening quote, rather than
+// every class attribute tried in turn.
 function count(piece: string, re: RegExp): number {
-  const m = re.exec(piece);
-  return m ? parseInt(m[1], 10) : 0;
+  re.lastIndex = 0;
+  for (let m = re.exec(piece); m; re.lastIndex = m.index + 1, m = re.exec(piece)) {
+    let q = m.index - 1;
+    while (q >= 0 && piece[q] !== '"' && piece[q] !== "'") q--;
+    if (q >= 6 && piece.startsWith("class=", q - 6)) return parseInt(m[1], 10);
+  }
+  return 0;
 }
 
 function parseCard(piece: string): ReflectionItem {
