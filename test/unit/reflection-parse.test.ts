@@ -62,6 +62,18 @@ describe("parseReflectionsHtml", () => {
     expect(parseReflectionsHtml("<p>站点维护中</p>")).toEqual([]);
   });
 
+  it("reads a counter only from a class that ends in its name", () => {
+    const card = (foot: string) =>
+      parseReflectionsHtml(
+        '<div class="ref-card" data-id="9"><span>甲 🏠</span><p>x</p>' + foot + "</div>",
+      )[0];
+    expect(card("<b data-x=\"like-count\">7</b><span class='big like-count'>4</span>").likes).toBe(4);
+    expect(card('<span class="like-count-x">7</span><span class="comment-count">5</span>')).toMatchObject({
+      likes: 0,
+      comments: 5,
+    });
+  });
+
   it("counts the site's count, else the items", () => {
     expect(reflectionsOf({ success: true, data: { html: CARDS, count: 9 } }).count).toBe(9);
     expect(reflectionsOf({ success: true, data: { html: CARDS } }).count).toBe(4);
@@ -79,6 +91,8 @@ describe("htmlToText", () => {
     ["nbsp and trim", "&nbsp;x&nbsp;", "x"],
     ["other tags removed", '<a href="y"><span>x</span></a>', "x"],
     ["a line break tag with attributes and a CRLF is one line break", 'a<br class="x" />\r\nb', "a\nb"],
+    ["a lone < with no > after it stays", "1 < 2", "1 < 2"],
+    ["a < inside a tag belongs to the tag", "x<b<i>y</i> <p", "xy <p"],
   ])("%s", (_why, html, want) => {
     expect(htmlToText(html)).toBe(want);
   });
