@@ -6,6 +6,7 @@ import { recordToasts } from "./support/toasts";
 import { openApp, seedStore } from "./support/app";
 import { freshPhone, groupCode } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
+import { groupLoaded } from "./support/group-head";
 
 const dialog = (page: Page) => page.locator(".auth-card");
 
@@ -44,7 +45,7 @@ test("a wrong password keeps the dialog; the right one logs in and redraws the v
   await expect.poll(toasts).toContain("平安！欢迎 13800000002");
   await expect(page.locator(".auth-mask")).toHaveCount(0);
   await expect(page.locator(".dv-checkin")).not.toHaveText("登录后打卡");
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await groupLoaded(page);
 });
 
 test("cancelling closes the dialog and nothing changes", async ({ page, appUrl }) => {

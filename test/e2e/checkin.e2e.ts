@@ -6,6 +6,7 @@ import { recordToasts } from "./support/toasts";
 import { dayText, openApp } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
+import { groupLoaded } from "./support/group-head";
 
 const button = (page: Page) => page.locator(".dv-checkin");
 
@@ -30,7 +31,7 @@ test("offline, the check-in and a reflection are kept and replayed once when the
 }) => {
   const toasts = await recordToasts(page);
   const phone = await newMemberInApp(page, backend, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await groupLoaded(page);
   await context.setOffline(true);
   await button(page).click();
   await expect.poll(toasts).toContain("网络不通，已离线打卡 ⏳ 联网后自动同步");
@@ -92,8 +93,8 @@ test("two open tabs sharing one store send each queued item once", async ({
   await openApp(other, appUrl);
   // Taps go to the first tab, which must be the one in front (a tab behind gets no animation frames).
   await page.bringToFront();
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
-  await expect(other.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await groupLoaded(page);
+  await groupLoaded(other);
   await context.setOffline(true);
   await button(page).click();
   // The answer redraws the view: text typed before that would go into a box being replaced.

@@ -4,8 +4,9 @@
 import { expect, test } from "./fixtures";
 import { dayText } from "./support/app";
 import { userId } from "./support/members";
-import { newSignedInMember } from "./support/signed-in";
+import { newMemberOnToday, newSignedInMember } from "./support/signed-in";
 import { recordToasts } from "./support/toasts";
+import { backOnline } from "./support/group-head";
 
 test("a check-in made on another phone turns the button done", async ({ page, appUrl, backend }) => {
   const toasts = await recordToasts(page);
@@ -25,9 +26,7 @@ test("a reflection marks the day done on the button, and is not announced as the
   appUrl,
   backend,
 }) => {
-  const toasts = await recordToasts(page);
-  const phone = await newSignedInMember(page, backend, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  const { phone, toasts } = await newMemberOnToday(page, backend, appUrl);
   const text = "第一行\n\n\n\n隔了几行的第二行 " + phone.slice(-4);
   const before = (await toasts()).length;
   await page.locator(".myref-text").fill(text);
@@ -62,17 +61,14 @@ test("keys typed right after a replay's redraw land in the box", async ({
   appUrl,
   backend,
 }) => {
-  const toasts = await recordToasts(page);
-  await newSignedInMember(page, backend, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  const { toasts } = await newMemberOnToday(page, backend, appUrl);
   await context.setOffline(true);
   await page.locator(".dv-checkin").click();
   await expect.poll(toasts).toContain("网络不通，已离线打卡 ⏳ 联网后自动同步");
   const box = page.locator(".myref-text");
   await box.click();
   await page.keyboard.type("主啊，");
-  await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await backOnline(context, page);
   await expect.poll(toasts).toContain("已补同步 1 条 ✨");
   await page.keyboard.type("我信靠你");
   await expect(page.locator(".myref-text")).toHaveValue("主啊，我信靠你");

@@ -8,7 +8,7 @@ import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp, reloadApp } from "./support/app";
 import { registerMember, rowCount, userId } from "./support/members";
 import { signedIn } from "./support/signed-in";
-import { groupHeads, headFaults, recordGroupHead } from "./support/group-head";
+import { backOnline, groupHeads, groupLoaded, headFaults, recordGroupHead } from "./support/group-head";
 import { recordToasts } from "./support/toasts";
 
 const SAVE = "kqtd_save_reflection";
@@ -101,7 +101,7 @@ async function expectEachOnce(pages: Page[], backend: BackendHandle, uid: number
   for (const p of pages) expect(headFaults(await groupHeads(p))).toEqual([]);
   const page = pages[0];
   await page.reload();
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await groupLoaded(page);
   await expect(page.locator(".ref-local", { hasText: "⚠ 未同步" })).toHaveCount(0);
 }
 
@@ -117,7 +117,7 @@ async function member(page: Page, backend: BackendHandle, appUrl: string) {
   await recordToasts(page);
   await recordGroupHead(page);
   await openApp(page, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await groupLoaded(page);
   return userId(backend, phone);
 }
 
@@ -184,11 +184,10 @@ test("a reload in the middle of a replay sends nothing twice", async ({ page, co
   const saves = faultOn(backend, (_c, n) =>
     n === 1 && !held.length ? { hold: new Promise((r) => held.push(r)) } : null,
   );
-  await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await backOnline(context, page);
   await expect.poll(() => held.length).toBe(1);
   await reloadApp(page);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await groupLoaded(page);
   held[0]();
   await drain([page], page.clock);
   await expectEachOnce([page], backend, uid, texts);
@@ -217,8 +216,8 @@ test("two tabs, a network that comes and goes, reloads: nothing lost, nothing tw
   for (let i = 0; i < ROUNDS; i++) {
     const tab = tabs[i % 2];
     const offline = rnd() < 0.4;
-    await context.setOffline(offline);
-    if (!offline) for (const p of tabs) await p.evaluate(() => window.dispatchEvent(new Event("online")));
+    if (offline) await context.setOffline(true);
+    else await backOnline(context, ...tabs);
     if (i % 5 === 0) {
       const text = `两个标签 #${i} ${uid}`;
       texts.push(text);

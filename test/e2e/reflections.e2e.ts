@@ -5,13 +5,14 @@ import type { Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
 import { recordToasts } from "./support/toasts";
 import { newMemberInApp, rowCount } from "./support/members";
+import { groupLoaded } from "./support/group-head";
 
 // A reflection of today seeded for the 晨光 group, with one like and one comment.
 const SEEDED = "今天的经文让我想到：感恩不是因为一切都好，而是因为主一直都在。";
 
 async function asNewMember(page: Page, appUrl: string, backend: BackendHandle) {
   const phone = await newMemberInApp(page, backend, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  await groupLoaded(page);
   return phone;
 }
 

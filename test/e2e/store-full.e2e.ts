@@ -6,8 +6,8 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { dayText } from "./support/app";
 import { rowCount, userId } from "./support/members";
-import { newSignedInMember } from "./support/signed-in";
-import { recordToasts } from "./support/toasts";
+import { backOnline } from "./support/group-head";
+import { newMemberOnToday } from "./support/signed-in";
 
 // Fills whatever room is left, down to the last character, with keys the app does not know; with
 // `caches: false` the app's caches go first, so that nothing is left to drop. Answers "full".
@@ -49,9 +49,7 @@ test("with the store filled to its quota, an offline check-in and reflection are
   appUrl,
   backend,
 }) => {
-  const toasts = await recordToasts(page);
-  const phone = await newSignedInMember(page, backend, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  const { phone, toasts } = await newMemberOnToday(page, backend, appUrl);
   expect(await fillStore(page, { caches: true })).toBe("full");
   await context.setOffline(true);
   await page.locator(".dv-checkin").tap();
@@ -64,8 +62,7 @@ test("with the store filled to its quota, an offline check-in and reflection are
   await expect(page.locator(".ref-local", { hasText: text }).locator(".ref-state")).toHaveText("⏳ 待同步");
   // In the store, not only in the page's memory.
   expect(await stored(page)).toEqual({ queue: ["checkin", "reflection"], mine: [text], done: [dayText()] });
-  await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await backOnline(context, page);
   await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
   const uid = userId(backend, phone);
   expect(rowCount(backend, "reflections", "user_id = ? AND content = ?", uid, text)).toBe(1);
@@ -77,9 +74,7 @@ test("with nothing left to drop, the member is told plainly and the text stays i
   appUrl,
   backend,
 }) => {
-  const toasts = await recordToasts(page);
-  const phone = await newSignedInMember(page, backend, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
+  const { phone, toasts } = await newMemberOnToday(page, backend, appUrl);
   expect(await fillStore(page, { caches: false })).toBe("full");
   await page.locator(".dv-checkin").tap();
   await expect.poll(toasts).toContain("手机存储空间已满，这次打卡没能存到本机，请稍后再试");

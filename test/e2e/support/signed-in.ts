@@ -5,7 +5,9 @@ import type { Page } from "@playwright/test";
 import type { BackendHandle } from "../fixtures";
 import { openApp } from "./app";
 import { registerMember } from "./members";
+import { groupLoaded } from "./group-head";
 import { loginAs } from "./session";
+import { recordToasts } from "./toasts";
 
 export async function signedIn(page: Page, login: string): Promise<void> {
   await loginAs(page, login);
@@ -21,4 +23,12 @@ export async function newSignedInMember(page: Page, backend: BackendHandle, appU
   await signedIn(page, phone);
   await openApp(page, appUrl);
   return phone;
+}
+
+// The same member once the Today view's group section has loaded, with the toasts of the page recorded.
+export async function newMemberOnToday(page: Page, backend: BackendHandle, appUrl: string) {
+  const toasts = await recordToasts(page);
+  const phone = await newSignedInMember(page, backend, appUrl);
+  await groupLoaded(page);
+  return { phone, toasts };
 }
