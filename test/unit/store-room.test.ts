@@ -326,6 +326,15 @@ function oneDay(d: number): void {
 }
 
 describe("the history sync", () => {
+  // Forty past devotions, each with its site post.
+  beforeEach(() => {
+    (globalThis as any).AndroidBridge = {};
+    state.siteUser = "13800000001";
+    fake.site.reset();
+    DEVOS.length = 0;
+    for (let i = 1; i <= 40; i++)
+      DEVOS.push(blankDevotion(daysBefore(today(), i), { post_id: String(100 + i) }));
+  });
   afterEach(() => {
     delete (globalThis as any).AndroidBridge;
     state.siteUser = null;
@@ -333,12 +342,7 @@ describe("the history sync", () => {
   });
 
   it("asks only for the days the history will keep", async () => {
-    (globalThis as any).AndroidBridge = {};
-    state.siteUser = "13800000001";
-    fake.site.reset();
     const t = today();
-    DEVOS.length = 0;
-    for (let i = 1; i <= 40; i++) DEVOS.push(blankDevotion(daysBefore(t, i), { post_id: String(100 + i) }));
     // A full history, fresh but for one day; the older devotions would fall out of it at once.
     for (let i = 1; i <= 30; i++) {
       const d = daysBefore(t, i);
@@ -353,12 +357,7 @@ describe("the history sync", () => {
   });
 
   it("counts the days it is about to fetch: of two missing days only the newer fits", async () => {
-    (globalThis as any).AndroidBridge = {};
-    state.siteUser = "13800000001";
-    fake.site.reset();
     const t = today();
-    DEVOS.length = 0;
-    for (let i = 1; i <= 40; i++) DEVOS.push(blankDevotion(daysBefore(t, i), { post_id: String(100 + i) }));
     // 29 fresh days held; the 30th and 31st days back are missing.
     for (let i = 1; i <= 29; i++) {
       const d = daysBefore(t, i);

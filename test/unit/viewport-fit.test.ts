@@ -34,6 +34,16 @@ function list(client: () => number, top: number): HTMLElement {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+// A chat screen without a list, on the page once its first fit ran.
+async function screenOn(vv: FakeViewport): Promise<HTMLElement> {
+  vi.stubGlobal("visualViewport", vv);
+  const root = document.createElement("div");
+  followViewport(root);
+  document.body.appendChild(root);
+  await tick();
+  return root;
+}
+
 describe("the chat screen and the on-screen keyboard", () => {
   it("fits the visual viewport, the layout viewport scrolled too, and keeps the newest message in sight", () => {
     const vv = new FakeViewport();
@@ -63,21 +73,13 @@ describe("the chat screen and the on-screen keyboard", () => {
   it("fits a keyboard already open when the chat opens", async () => {
     const vv = new FakeViewport();
     vv.height = 500;
-    vi.stubGlobal("visualViewport", vv);
-    const root = document.createElement("div");
-    followViewport(root);
-    document.body.appendChild(root);
-    await tick();
+    const root = await screenOn(vv);
     expect(root.style.height).toBe("500px");
   });
 
   it("writes nothing to the page while the viewport only scrolls in place", async () => {
     const vv = new FakeViewport();
-    vi.stubGlobal("visualViewport", vv);
-    const root = document.createElement("div");
-    followViewport(root);
-    document.body.appendChild(root);
-    await tick();
+    const root = await screenOn(vv);
     const seen = new MutationObserver(() => {});
     seen.observe(root, { attributes: true });
     for (let i = 0; i < 5; i++) vv.dispatchEvent(new Event("scroll"));
@@ -88,11 +90,7 @@ describe("the chat screen and the on-screen keyboard", () => {
 
   it("lets go once the screen was left, or when it never reached the page", async () => {
     const vv = new FakeViewport();
-    vi.stubGlobal("visualViewport", vv);
-    const root = document.createElement("div");
-    followViewport(root);
-    document.body.appendChild(root);
-    await tick();
+    const root = await screenOn(vv);
     root.remove();
     vv.keyboard(420);
     expect(vv.listeners).toBe(0);
