@@ -171,7 +171,12 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
   }
 }
 
+// The fold last built: the Me page may be built again while the info loads, and the answer belongs
+// in the fold on screen, not in the one that asked.
+let shownBody: HTMLElement | null = null;
+
 export function renderInvite(body: HTMLElement): void {
+  shownBody = body;
   const user = whoami();
   if (user && (!box.loaded || box.user !== user) && !box.loading) {
     box.loading = true;
@@ -181,7 +186,7 @@ export function renderInvite(body: HTMLElement): void {
       box.user = user;
       box.loaded = true;
       box.loading = false;
-      drawBox(body, false);
+      if (shownBody) drawBox(shownBody, false);
     });
     return;
   }
@@ -194,4 +199,5 @@ export function _resetInviteBox(): void {
   box.loaded = false;
   box.loading = false;
   box.user = "";
+  shownBody = null;
 }
