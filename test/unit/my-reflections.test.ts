@@ -10,6 +10,7 @@ import { DEVOS } from "../../src/app/devotion/devo-store";
 import { grpStore, loadGroupCaches } from "../../src/app/records/group-cache";
 import { installGroupSection, reloadGroup } from "../../src/app/reflections/group-reflections";
 import { myRefRetry, paintMyRefsInto } from "../../src/app/reflections/my-ref-cards";
+import { renderReflectionCard } from "../../src/app/reflections/reflection-card";
 import { myRefAdd, myRefFor, myRefPatch, myRefs, type MyRef } from "../../src/app/records/my-ref-store";
 import { buildMyReflectionBox } from "../../src/app/reflections/my-reflections";
 import { loadQueue } from "../../src/app/queue/offline-queue";
@@ -283,6 +284,25 @@ describe("own records", () => {
     expect(ids).toHaveLength(40);
     expect(ids[0]).toBe("L40");
     expect(ids).not.toContain("L0");
+  });
+
+  // A group-mate wrote "阿们" at 08:00; the member wrote it too, at 09:00.
+  it.each([
+    ["synced: the site has it, the record goes", { synced: 1 as const }, [], 0],
+    ["refused: it keeps its retry", { err: 1 as const }, ["⚠ 未同步"], 1],
+  ])("a site card with the same words written before the record: %s", (_why, over, shown, kept) => {
+    const at = (h: number) => new Date(2026, 11, 23, h, 0).getTime();
+    myRefAdd(rec({ body: "阿们", ts: at(9), ...over }));
+    const list = document.createElement("div");
+    list.className = "ref-list";
+    const mate = { author: "林", vis: "group", body: "阿们", date: "12/23 08:00", pastor: "", likes: 0 };
+    list.appendChild(
+      renderReflectionCard({ ...mate, comments: 0, id: "5", type: "reflection", liked: false }),
+    );
+    section().appendChild(list);
+    paintMyRefsInto(section(), dev());
+    expect(ownState()).toEqual(shown);
+    expect(myRefs()).toHaveLength(kept);
   });
 
   it("own cards stand newest first at the top, their text as plain text", () => {

@@ -11,8 +11,9 @@ import { toast } from "../../ui/toast";
 import { changed } from "../core/signals";
 import { K_PENDING, K_SITE_REFS, save, state, type QueueItem } from "../core/state";
 import { grpExpire } from "../records/group-cache";
-import { myRefPatch } from "../records/my-ref-store";
-import { cardText, reflectionsOf } from "../records/reflection-parse";
+import { cardMayFollow } from "../records/card-time";
+import { myRefPatch, myRefs } from "../records/my-ref-store";
+import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
 import { dataText, isLapsed } from "../site/envelope-text";
 import { freshNonces } from "../site/nonce-ready";
 import {
@@ -228,6 +229,9 @@ async function siteHas(item: QueueItem): Promise<Seen> {
     return new Promise<Seen>((r) => readDayRecord(r));
   }
   const want = cardText(item.content || "");
+  // From when the text can be on the site: its own record's birth (a retry is queued long after).
+  const own = item.localId ? myRefs().find((r) => r.id === item.localId) : undefined;
+  const since = Math.min(own?.ts || Infinity, item.ts || Infinity);
   const env = await new Promise<SiteEnvelope>((r) => {
     try {
       siteLoadReflections(item.devId || "", r);
@@ -236,7 +240,9 @@ async function siteHas(item: QueueItem): Promise<Seen> {
     }
   });
   if (!env || env.success !== true) return "unknown";
-  return reflectionsOf(env).items.some((it) => cardText(it.body) === want) ? "yes" : "no";
+  const mine = (it: ReflectionItem): boolean =>
+    cardText(it.body) === want && cardMayFollow(it.date, Number.isFinite(since) ? since : 0);
+  return reflectionsOf(env).items.some(mine) ? "yes" : "no";
 }
 
 // ---- settling ----

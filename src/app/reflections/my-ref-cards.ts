@@ -5,6 +5,7 @@ import { toast } from "../../ui/toast";
 import { myRefDel, myRefFor, myRefPatch, type MyRef } from "../records/my-ref-store";
 import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
 import { cardItem } from "./reflection-card";
+import { cardMayFollow } from "../records/card-time";
 import { cardText } from "../records/reflection-parse";
 import { changed } from "../core/signals";
 import { visIcon } from "./visibility";
@@ -80,14 +81,18 @@ export function paintMyRefsInto(section: HTMLElement, dev: Devotion): void {
     list.className = "ref-list";
     section.appendChild(list);
   }
-  const siteTexts = new Set<string>();
+  const siteCards: { text: string; date: string }[] = [];
   list.querySelectorAll<HTMLElement>(".ref-card").forEach((c) => {
     const it = cardItem(c);
-    if (it) siteTexts.add(cardText(it.body));
+    if (it) siteCards.push({ text: cardText(it.body), date: it.date });
   });
   let pos = 0;
   for (const rec of recs) {
-    if (siteTexts.has(cardText(rec.body))) {
+    const text = cardText(rec.body);
+    // A synced record's card is on the site; an unsynced one's only if a card with its words is not
+    // older than the record: a group-mate may have written the same words before.
+    const copy = siteCards.some((c) => c.text === text && (rec.synced || cardMayFollow(c.date, rec.ts)));
+    if (copy) {
       // The site's card stands for it. A record no queued send waits for is done with, whatever its
       // mark says: another tab's write may have hidden the "synced" its replay set.
       if (rec.synced || !queued(rec.id)) myRefDel(rec.id);
