@@ -1,6 +1,7 @@
-// A study document's HTML shown as formatted text: an allow-list of elements kept
-// without any attribute; every other element contributes only its text. Nothing is parsed into the page:
-// the parser's document is inert, and only cleaned nodes leave it.
+// A study document's HTML shown as formatted text: an allow-list of elements rebuilt node by node
+// without any attribute; every other element contributes only its text. Nothing is parsed into the page.
+
+import { el } from "../ui/el";
 
 const KEEP = new Set([
   "H1",
@@ -41,29 +42,27 @@ const DROP = new Set([
   "TITLE",
 ]);
 
-// Cleans the parsed (inert) document in place, then moves its nodes over: moving what the parser
-// built costs a fraction of building every node again.
-function clean(parent: Node): void {
-  for (let n = parent.firstChild; n;) {
-    const next = n.nextSibling;
-    if (n.nodeType === 1) {
-      const e = n as Element;
-      const tag = e.tagName.toUpperCase();
-      if (DROP.has(tag)) e.remove();
-      else {
-        clean(e);
-        if (!KEEP.has(tag)) e.replaceWith(...Array.from(e.childNodes));
-        else while (e.attributes.length) e.removeAttributeNode(e.attributes[0]);
+function copyInto(target: Node, from: Node): void {
+  for (let n = from.firstChild; n; n = n.nextSibling) {
+    if (n.nodeType === 3) {
+      target.appendChild(document.createTextNode(n.nodeValue || ""));
+    } else if (n.nodeType === 1) {
+      const tag = (n as Element).tagName.toUpperCase();
+      if (DROP.has(tag)) continue;
+      if (KEEP.has(tag)) {
+        const e = el(tag.toLowerCase());
+        copyInto(e, n);
+        target.appendChild(e);
+      } else {
+        copyInto(target, n);
       }
-    } else if (n.nodeType !== 3) parent.removeChild(n);
-    n = next;
+    }
   }
 }
 
 export function renderDocHtml(html: string): DocumentFragment {
   const frag = document.createDocumentFragment();
-  const body = new DOMParser().parseFromString(String(html ?? ""), "text/html").body;
-  clean(body);
-  while (body.firstChild) frag.appendChild(body.firstChild);
+  const doc = new DOMParser().parseFromString(String(html ?? ""), "text/html");
+  copyInto(frag, doc.body);
   return frag;
 }
