@@ -1,6 +1,7 @@
 // The web edition's service worker: the offline shell, the devotion snapshot for offline use, stored
 // devotion recordings, and the server's Web Push notifications with a tap that brings the app forward.
 
+import { STORED_MARK } from "../common/net-marks";
 import { readPush, ruleFor, tapTarget } from "./sw-rules";
 
 // Filled in by the build from what it wrote (scripts/precache.ts).
@@ -152,8 +153,16 @@ async function devotions(e: FetchEvent): Promise<Response> {
     if (res.ok || !held) later(e, keep(req, res.clone()));
     return res;
   } catch {
-    return (await quiet(fromCache(req))) ?? Response.error();
+    const held = await quiet(fromCache(req));
+    return held ? storedAnswer(held) : Response.error();
   }
+}
+
+// The page tells by this mark that the answer is the stored copy, given for lack of a network.
+function storedAnswer(res: Response): Response {
+  const headers = new Headers(res.headers);
+  headers.set(STORED_MARK, "1");
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
 }
 
 async function fresh(e: FetchEvent): Promise<Response> {

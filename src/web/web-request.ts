@@ -4,6 +4,7 @@
 import { answerOnce } from "../common/callback";
 import { g } from "../ui/globals";
 import { guard } from "../common/guard";
+import { REACH_EVENT, STORED_MARK } from "../common/net-marks";
 
 export type Answer = Record<string, any>;
 
@@ -31,6 +32,11 @@ export function sreq(method: string, url: string, body?: unknown): Answer {
   }
 }
 
+// Whether a request reached the API server, for the app's offline note: an event, since the app is
+// another script.
+const tellReach = (reached: boolean): void =>
+  guard(() => void window.dispatchEvent(new CustomEvent(REACH_EVENT, { detail: reached })), undefined);
+
 // The raw status and text of an asynchronous request; status 0 when no answer came. Exactly once.
 export function xhr(
   method: string,
@@ -43,7 +49,10 @@ export function xhr(
   );
   try {
     const x = open(method, url, body, false);
-    x.onloadend = () => finish(x.status, x.status ? String(x.responseText ?? "") : "");
+    x.onloadend = () => {
+      tellReach(x.status > 0 && !x.getResponseHeader(STORED_MARK));
+      finish(x.status, x.status ? String(x.responseText ?? "") : "");
+    };
     x.send(payload(body));
   } catch {
     finish(0, "");

@@ -1,4 +1,4 @@
-// The service worker in Chromium: the app opens offline after one visit, the devotion snapshot is
+// The service worker in Chromium: the app opens offline after one visit and says so, the devotion snapshot is
 // answered from the cache offline, site pages and POSTs never are, and a new version takes over.
 
 import type { BrowserContext, Page } from "@playwright/test";
@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { build } from "../../scripts/build";
 import { expect, test } from "./fixtures";
 import { openApp } from "./support/app";
+import { backOnline } from "./support/group-head";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -54,12 +55,16 @@ test("opens offline after one visit, with today's devotion from the store", asyn
   await page.reload();
   await expect(page.locator(".dv-title")).toHaveText(title!);
   await expect(page.locator("#tabs .tab")).toHaveCount(4);
-  // Every tab draws from the store; none leaves the page blank.
+  // Every tab draws from the store, none leaves the page blank, and each says it is offline.
+  const note = page.getByRole("status").filter({ hasText: "现在没有网络" });
   for (const tab of ["me", "discover", "msg", "today"]) {
     await page.locator(`#tabs [data-view="${tab}"]`).tap();
     await expect(page.locator("#app > *")).not.toHaveCount(0);
+    await expect(note).toBeVisible();
   }
   await page.screenshot({ path: test.info().outputPath("offline-today.png") });
+  await backOnline(context, page);
+  await expect(note).toBeHidden();
 });
 
 test("answers the devotion snapshot from the cache offline, and no other API path", async ({

@@ -19,6 +19,9 @@ class FakeXhr {
     this.sync = !async;
   }
   setRequestHeader() {}
+  getResponseHeader(): string | null {
+    return null;
+  }
   send(body: string | null) {
     const parsed = body === null ? undefined : JSON.parse(body);
     sent.push({ method: this.m, url: this.u, body: parsed, sync: this.sync });

@@ -5,7 +5,7 @@ const G = globalThis as any;
 
 // What the fake API server answers: a status and text, "net" for no connection, "throw" for a send
 // that throws.
-type Reply = { status: number; text: string } | "net" | "throw";
+type Reply = { status: number; text: string; headers?: Record<string, string> } | "net" | "throw";
 let route: (method: string, url: string, body: any) => Reply;
 let sent: { method: string; url: string; body: any; sync: boolean }[];
 
@@ -17,6 +17,7 @@ class FakeXhr {
   private url = "";
   private sync = false;
   headers: Record<string, string> = {};
+  private answerHeaders: Record<string, string> = {};
   open(method: string, url: string, async = true) {
     this.method = method;
     this.url = url;
@@ -24,6 +25,9 @@ class FakeXhr {
   }
   setRequestHeader(k: string, v: string) {
     this.headers[k] = v;
+  }
+  getResponseHeader(k: string): string | null {
+    return this.answerHeaders[k] ?? null;
   }
   send(body: string | null) {
     const parsed = body === null ? undefined : JSON.parse(body);
@@ -34,6 +38,7 @@ class FakeXhr {
     if (r !== "net") {
       this.status = r.status;
       this.responseText = r.text;
+      this.answerHeaders = r.headers ?? {};
     }
     if (!this.sync) queueMicrotask(() => this.onloadend?.());
   }
@@ -104,6 +109,21 @@ describe("request functions", () => {
     areq("POST", "/api/pwa/proxy", { a: 1 }, (r) => got.push(r));
     await flush();
     expect(got).toEqual([want]);
+  });
+  it.each<[string, Reply, boolean[]]>([
+    ["an answer", json({ ok: 1 }, 502), [true]],
+    ["no connection", "net", [false]],
+    ["the worker's stored copy", { status: 200, text: "{}", headers: { "X-Veyra-Stored": "1" } }, [false]],
+  ])("tells the app whether the request reached the server: %s", async (_r, reply, want) => {
+    route = () => reply;
+    const { areq } = await import("../../src/web/web-request");
+    const told: boolean[] = [];
+    const hear = (e: Event) => told.push((e as CustomEvent).detail);
+    window.addEventListener("veyra-reach", hear);
+    areq("GET", "/api/devotions", undefined, () => {});
+    await flush();
+    window.removeEventListener("veyra-reach", hear);
+    expect(told).toEqual(want);
   });
 });
 

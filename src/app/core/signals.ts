@@ -1,5 +1,5 @@
 // What travels up the app without an import: a redraw asked by data and session modules, a view
-// asked by any view or hook, and the notice that a new account joined. It imports nothing of the app,
+// asked by any view or hook, the notice that a new account joined, and whether the site was reached. It imports nothing of the app,
 // so every module may use it; the shell connects redraw and navigation once at boot.
 
 type Listener = () => void;
@@ -7,6 +7,7 @@ type Listener = () => void;
 let redraw: Listener = () => {};
 let navigate: (view: string) => void = () => {};
 const accountListeners: Listener[] = [];
+let netListener: (reached: boolean) => void = () => {};
 
 // Until the shell connects them (and in unit tests) both requests do nothing.
 export function connectShell(render: Listener, go: (view: string) => void): void {
@@ -35,4 +36,15 @@ export function accountChanged(): void {
       fn();
     } catch {}
   }
+}
+
+// A site action got an answer (true) or found no network (false); the offline note listens.
+export function onSiteReach(fn: (reached: boolean) => void): void {
+  netListener = fn;
+}
+
+export function siteReach(reached: boolean): void {
+  try {
+    netListener(reached);
+  } catch {}
 }

@@ -14,6 +14,7 @@ import { exportAuth, exportEnv } from "./env";
 import { installGroupSection, syncHistoryReflections } from "../reflections/group-reflections";
 import { installNavHooks, installOpenAuthHook } from "./nav-hooks";
 import { installHistory } from "./history";
+import { installOfflineNote } from "./offline-note";
 import { go, render } from "./router";
 import { connectShell } from "../core/signals";
 import { refreshNonces, siteRestore } from "../site/session";
@@ -86,6 +87,7 @@ export function boot(): void {
   step(installNavHooks);
   step(installHistory);
   step(installTabHandler);
+  step(installOfflineNote);
   step(showSplash);
   g.__warmBookshelf = warmBookshelf;
   step(installTelemetry);

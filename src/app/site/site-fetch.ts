@@ -3,6 +3,7 @@
 
 import { oneShot } from "../../common/callback";
 import { bridge } from "../../ui/globals";
+import { siteReach } from "../core/signals";
 import { guard } from "../../common/guard";
 import { clearPageCache, isPage, memoryGet, NET_MARK, savePage, storedGet } from "./site-page-cache";
 
@@ -138,6 +139,8 @@ export function ajaxAsync(
   // Set once the host was asked; the synchronous host answers before that.
   let timer: ReturnType<typeof setTimeout> | undefined = undefined;
   const done = (env: SiteEnvelope): void => {
+    // A silent site is not a lost network: only an answer or a network failure tells.
+    if (env.data !== TIMEOUT_DATA) siteReach(!isNetworkErr(env));
     if (timedOut) {
       if (late) guard(() => late(env), undefined);
       return;

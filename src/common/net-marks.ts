@@ -1,0 +1,6 @@
+// Marks between the web edition's pieces about the network.
+
+// The header the service worker adds to a stored copy it answers with for lack of a network.
+export const STORED_MARK = "X-Veyra-Stored";
+// The event the web adapter sends the app after each request: its detail tells whether it was reached.
+export const REACH_EVENT = "veyra-reach";
