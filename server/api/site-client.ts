@@ -20,7 +20,8 @@ export interface SiteAnswer {
   setCookie: string | null;
 }
 
-export type SiteResult = SiteAnswer | { net: true };
+/** `late`: the site took the request but gave no answer in time; it may still carry it out. */
+export type SiteResult = SiteAnswer | { net: true; late?: true };
 
 const isLoginPage = (u: URL): boolean => u.pathname === "/wp-login.php";
 
@@ -109,8 +110,8 @@ export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Pr
         redirect: "manual",
         signal: AbortSignal.timeout(TIME_LIMIT_MS),
       });
-    } catch {
-      return { net: true };
+    } catch (e) {
+      return (e as Error)?.name === "TimeoutError" ? { net: true, late: true } : { net: true };
     }
     const setCookie = loginCookie(res.headers);
     const location = res.headers.get("location");

@@ -4,3 +4,5 @@
 export const STORED_MARK = "X-Veyra-Stored";
 // The event the web adapter sends the app after each request: its detail tells whether it was reached.
 export const REACH_EVENT = "veyra-reach";
+// The data of a site action that had no answer in time: the site may still carry it out.
+export const TIMEOUT_DATA = "NETWORK:timeout";

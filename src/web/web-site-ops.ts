@@ -2,6 +2,7 @@
 // API server, and every site request goes through its "/api/pwa/" endpoints.
 
 import { parseObject } from "../common/guard";
+import { TIMEOUT_DATA } from "../common/net-marks";
 import { loggedIn, noteUser, st } from "./web-login-state";
 import { answerTo, areq, sreq, xhr, type Answer } from "./web-request";
 
@@ -22,8 +23,18 @@ export function pageText(r: Answer | null | undefined): string {
   return typeof r.body === "string" ? r.body : "";
 }
 
+// The site's silence past the server's time limit reads as the app's own time limit: the write may
+// still land, so the app asks the site later instead of sending it again.
+const AJAX_LATE = JSON.stringify({ success: false, data: TIMEOUT_DATA });
+
 const ajaxText = (r: Answer | null | undefined): string =>
-  !r || r.net ? AJAX_OFFLINE : typeof r.body === "string" && r.body ? r.body : AJAX_EMPTY;
+  r?.late === true
+    ? AJAX_LATE
+    : !r || r.net
+      ? AJAX_OFFLINE
+      : typeof r.body === "string" && r.body
+        ? r.body
+        : AJAX_EMPTY;
 
 const proxyBody = (path: string, fieldsJson: string) => ({ path, fields: parseObject(fieldsJson) });
 

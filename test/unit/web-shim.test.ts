@@ -159,6 +159,12 @@ describe("site page fetches", () => {
 describe("site actions and form posts", () => {
   it.each<[string, Reply, string]>([
     ["no connection", "net", '{"success":false,"data":"NETWORK:offline"}'],
+    // The server waited for the site in vain: the write may still land there.
+    [
+      "a site too slow for the server",
+      json({ ok: false, net: true, late: true }),
+      '{"success":false,"data":"NETWORK:timeout"}',
+    ],
     ["an empty body", json({ ok: true, body: "" }), '{"success":false,"data":"bridge"}'],
     ["the site's envelope", json({ ok: true, body: '{"success":true}' }), '{"success":true}'],
     ["the bare 0", json({ ok: false, status: 400, body: "0" }), "0"],

@@ -80,7 +80,9 @@ export default function pwaSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
       client: req.ip,
     });
     if (await applyProxyFault(ctx, fields, reply)) return reply;
-    if (r.net || (r.status >= 500 && !r.body)) return { ok: false, net: true };
+    // A late site may still save what it was sent: the app must not send it again at once.
+    if (r.net) return r.late ? { ok: false, net: true, late: true } : { ok: false, net: true };
+    if (r.status >= 500 && !r.body) return { ok: false, net: true };
     if (r.needLogin) {
       lapsed(row);
       return { ok: false, notLogin: true, body: "" };

@@ -3,6 +3,7 @@
 
 import { oneShot } from "../../common/callback";
 import { bridge } from "../../ui/globals";
+import { TIMEOUT_DATA } from "../../common/net-marks";
 import { siteReach } from "../core/signals";
 import { guard } from "../../common/guard";
 import { clearPageCache, isPage, memoryGet, NET_MARK, savePage, storedGet } from "./site-page-cache";
@@ -124,7 +125,7 @@ function envelopeFrom(v: unknown): SiteEnvelope {
 }
 
 // What the envelope of an action with no answer in time carries.
-export const TIMEOUT_DATA = NET_MARK + "timeout";
+export { TIMEOUT_DATA };
 export const isTimeout = (env: SiteEnvelope | null | undefined): boolean =>
   !!env && env.data === TIMEOUT_DATA;
 
