@@ -7,7 +7,7 @@ vi.mock("../../src/app/site/session", async () => (await import("./support/site-
 
 import { daysBefore, today } from "../../src/common/days";
 import { DEVOS } from "../../src/app/devotion/devo-store";
-import { grpStore, loadGroupCaches } from "../../src/app/records/group-cache";
+import { grpCachePut, grpStore, loadGroupCaches } from "../../src/app/records/group-cache";
 import { installGroupSection, reloadGroup } from "../../src/app/reflections/group-reflections";
 import { myRefRetry, paintMyRefsInto } from "../../src/app/reflections/my-ref-cards";
 import { renderReflectionCard } from "../../src/app/reflections/reflection-card";
@@ -145,6 +145,14 @@ describe("the writing box", () => {
 });
 
 describe("submitting", () => {
+  it("keeps the last site card of the day the phone knew, so that a mate's card is not taken for it", () => {
+    const item = { author: "林", vis: "group", date: "", pastor: "", likes: 0, comments: 0, liked: false };
+    const card = (id: string) => ({ ...item, id, body: "别人的", type: "reflection" as const });
+    grpCachePut(T, { date: T, ts: 1, count: 2, list: [card("12"), card("9")] });
+    write("阿们").send.click();
+    expect(myRefs()[0].seen).toBe(12);
+  });
+
   it("shows the card at once, counts as the check-in, and marks it synced on success", async () => {
     const { send, vis } = write("  今天的心得 ");
     vis[1].click();
@@ -286,13 +294,12 @@ describe("own records", () => {
     expect(ids).not.toContain("L0");
   });
 
-  // A group-mate wrote "阿们" at 08:00; the member wrote it too, at 09:00.
+  // A group-mate's "阿们" (card 5) was on the phone when the member wrote the same.
   it.each([
     ["synced: the site has it, the record goes", { synced: 1 as const }, [], 0],
     ["refused: it keeps its retry", { err: 1 as const }, ["⚠ 未同步"], 1],
-  ])("a site card with the same words written before the record: %s", (_why, over, shown, kept) => {
-    const at = (h: number) => new Date(2026, 11, 23, h, 0).getTime();
-    myRefAdd(rec({ body: "阿们", ts: at(9), ...over }));
+  ])("a site card with the same words seen before the record was written: %s", (_why, over, shown, kept) => {
+    myRefAdd(rec({ body: "阿们", seen: 5, ...over }));
     const list = document.createElement("div");
     list.className = "ref-list";
     const mate = { author: "林", vis: "group", body: "阿们", date: "12/23 08:00", pastor: "", likes: 0 };

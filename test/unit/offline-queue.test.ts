@@ -252,17 +252,18 @@ describe("a write whose answer was lost", () => {
     expect(pendingCount()).toBe(0);
   });
 
-  it("a group-mate's card with the same words, written before, is not the member's", async () => {
-    const at = (h: number) => new Date(2026, 11, 23, h, 0).getTime();
-    myRefAdd({ ...rec("a"), body: "阿们", ts: at(9) });
+  it.each([
+    ["a card the phone had seen when the member wrote is a group-mate's", 5, ["load", "save"]],
+    ["a card after those is the member's", 4, ["load"]],
+  ])("same words: %s", async (_why, seen, calls) => {
+    myRefAdd({ ...rec("a"), body: "阿们", seen });
     await lostOnce({ ...refItem("a"), content: "阿们" });
-    const card = (id: number, time: string) =>
-      `<div class="ref-card" data-id="${id}"><span>林 🏠</span><span>${time}</span><p>阿们</p></div>`;
-    const seen = [fake.site.answer({ success: true, data: { html: card(5, "12/23 08:00") } }).action];
+    const card = '<div class="ref-card" data-id="5"><span>林 🏠</span><p>阿们</p></div>';
+    const got = [fake.site.answer({ success: true, data: { html: card } }).action];
     await flush();
-    if (fake.site.calls.length) seen.push(fake.site.answer(OK).action);
+    if (fake.site.calls.length) got.push(fake.site.answer(OK).action);
     await flush();
-    expect(seen).toEqual(["load", "save"]);
+    expect(got).toEqual(calls);
   });
 
   it("a retry of a record that lost its send asks the site first", async () => {

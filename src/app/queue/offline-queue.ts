@@ -11,7 +11,7 @@ import { toast } from "../../ui/toast";
 import { changed } from "../core/signals";
 import { K_PENDING, K_SITE_REFS, save, state, type QueueItem } from "../core/state";
 import { grpExpire } from "../records/group-cache";
-import { cardMayFollow } from "../records/card-time";
+import { mayBeOwnCopy } from "../records/own-copy";
 import { myRefPatch, myRefs } from "../records/my-ref-store";
 import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
 import { dataText, isLapsed } from "../site/envelope-text";
@@ -229,9 +229,7 @@ async function siteHas(item: QueueItem): Promise<Seen> {
     return new Promise<Seen>((r) => readDayRecord(r));
   }
   const want = cardText(item.content || "");
-  // From when the text can be on the site: its own record's birth (a retry is queued long after).
-  const own = item.localId ? myRefs().find((r) => r.id === item.localId) : undefined;
-  const since = Math.min(own?.ts || Infinity, item.ts || Infinity);
+  const seen = item.localId ? myRefs().find((r) => r.id === item.localId)?.seen : undefined;
   const env = await new Promise<SiteEnvelope>((r) => {
     try {
       siteLoadReflections(item.devId || "", r);
@@ -240,8 +238,7 @@ async function siteHas(item: QueueItem): Promise<Seen> {
     }
   });
   if (!env || env.success !== true) return "unknown";
-  const mine = (it: ReflectionItem): boolean =>
-    cardText(it.body) === want && cardMayFollow(it.date, Number.isFinite(since) ? since : 0);
+  const mine = (it: ReflectionItem): boolean => cardText(it.body) === want && mayBeOwnCopy(it.id, seen);
   return reflectionsOf(env).items.some(mine) ? "yes" : "no";
 }
 

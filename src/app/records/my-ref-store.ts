@@ -11,6 +11,8 @@ export interface MyRef {
   ts: number;
   synced: 0 | 1;
   err: 0 | 1;
+  // The last site card of the day known when it was written (records of older versions lack it).
+  seen?: number;
 }
 
 export const K_MYREFS = "vumo.myrefs";

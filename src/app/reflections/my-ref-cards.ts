@@ -5,7 +5,7 @@ import { toast } from "../../ui/toast";
 import { myRefDel, myRefFor, myRefPatch, type MyRef } from "../records/my-ref-store";
 import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
 import { cardItem } from "./reflection-card";
-import { cardMayFollow } from "../records/card-time";
+import { mayBeOwnCopy } from "../records/own-copy";
 import { cardText } from "../records/reflection-parse";
 import { changed } from "../core/signals";
 import { visIcon } from "./visibility";
@@ -81,17 +81,17 @@ export function paintMyRefsInto(section: HTMLElement, dev: Devotion): void {
     list.className = "ref-list";
     section.appendChild(list);
   }
-  const siteCards: { text: string; date: string }[] = [];
+  const siteCards: { text: string; id: string }[] = [];
   list.querySelectorAll<HTMLElement>(".ref-card").forEach((c) => {
     const it = cardItem(c);
-    if (it) siteCards.push({ text: cardText(it.body), date: it.date });
+    if (it) siteCards.push({ text: cardText(it.body), id: it.id });
   });
   let pos = 0;
   for (const rec of recs) {
     const text = cardText(rec.body);
-    // A synced record's card is on the site; an unsynced one's only if a card with its words is not
-    // older than the record: a group-mate may have written the same words before.
-    const copy = siteCards.some((c) => c.text === text && (rec.synced || cardMayFollow(c.date, rec.ts)));
+    // A synced record's card is on the site; an unsynced one's only if a card with its words came
+    // after those the phone knew when it was written: a group-mate may have written the same words.
+    const copy = siteCards.some((c) => c.text === text && (rec.synced || mayBeOwnCopy(c.id, rec.seen)));
     if (copy) {
       // The site's card stands for it. A record no queued send waits for is done with, whatever its
       // mark says: another tab's write may have hidden the "synced" its replay set.

@@ -7,7 +7,8 @@ import { changed } from "../core/signals";
 import { save, state } from "../core/state";
 import { openAuth } from "../auth/auth-dialog";
 import { draftDrop, draftGet, draftPut } from "../records/drafts";
-import { grpExpire } from "../records/group-cache";
+import { grpCacheFor, grpExpire } from "../records/group-cache";
+import { lastCardId } from "../records/own-copy";
 import { myRefAdd, myRefDel, newMyRefId, type MyRef } from "../records/my-ref-store";
 import { loginLapsed, paintCheckinButtons } from "../queue/checkin";
 import { enqueue, sendQueued, type Result } from "../queue/offline-queue";
@@ -68,6 +69,7 @@ function submit(dev: Devotion, ta: HTMLTextAreaElement, vis: string, reload: Rel
     ts: Date.now(),
     synced: 0,
     err: 0,
+    seen: lastCardId(grpCacheFor(day).list),
   };
   // Kept on the phone before anything else happens; when the store cannot keep it, the text stays.
   if (!myRefAdd(rec)) {
