@@ -76,6 +76,12 @@ export function tocCache(id: string, now = Date.now()): Titles | null {
   return e.items as Titles;
 }
 
+// The chapter count the stored titles reveal. Titles age, but chapters once listed stay.
+export function tocKnown(id: string): number {
+  const e = tocAll()[id];
+  return isObj(e) && isObj(e.items) ? tocMax(e.items as Titles) : 0;
+}
+
 export function tocSave(id: string, items: Titles): void {
   const all = tocAll();
   all[id] = { ts: Date.now(), items };

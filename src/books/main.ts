@@ -7,7 +7,7 @@ import { checkFamily, clearFamilyCache, createFamily, memGet } from "./family";
 import { renderFamily } from "./family-box";
 import { gateHooks, renderGate } from "./gate";
 import { openReader, readerHooks } from "./reader";
-import { closeSheet, ensureSheet, headBar } from "./sheet";
+import { closeSheet, ensureSheet, headBar, setSheetBack } from "./sheet";
 import { S } from "./shelf-state";
 import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
 import { copyText, shareText } from "./share";
@@ -25,15 +25,27 @@ readerHooks.backToShelf = () => {
   if (S.host && S.host.isConnected) mount(S.host, false);
 };
 
+let shelfSheet: HTMLElement | null = null;
+
+// The shell calls `stop` whenever it draws a view other than Books: the books' sheet must not cover
+// that view. The weekly study draws its reader into the same sheet within its own view; that one stays.
+function leave(): void {
+  stopAudio();
+  const s = SH.sheet;
+  if (s && (s.classList.contains("bk-reading") || s === shelfSheet)) closeSheet();
+}
+
 // The shelf inside a full-screen sheet of its own, closed by its head button.
 function open(): void {
   stopAudio();
-  ensureSheet();
+  shelfSheet = ensureSheet();
   SH.body!.replaceChildren();
-  headBar("‹ 返回", "听书").addEventListener("click", () => {
+  const close = (): void => {
     unmount();
     closeSheet();
-  });
+  };
+  headBar("‹ 返回", "听书").addEventListener("click", close);
+  setSheetBack(close);
   mountInto(SH.body!);
 }
 
@@ -47,7 +59,7 @@ g.VeyraBooks = {
   unmount,
   open,
   openReader,
-  stop: stopAudio,
+  stop: leave,
   refreshTheme: applyTypo,
   family: checkFamily,
   createFamily,

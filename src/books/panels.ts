@@ -1,19 +1,37 @@
 // The reader's two panels over a dimming mask: the table of contents and the reading settings.
 
+import { backStep } from "../ui/back-step";
 import { el } from "../ui/el";
 import { getCh, progGet, tocCache, tocMax, type Titles } from "./caches";
 import type { BookEntry } from "./parse-list";
+import { onSheetClose } from "./sheet";
 import { fetchToc } from "./toc";
 import { applyTypo, darkMode, fontSize, setDarkMode, setFontSize, type DarkMode } from "./typo";
 import { button } from "./ui";
 
+// Open panels, so that they go with the sheet they belong to.
+const openPanels = new Set<() => void>();
+onSheetClose(() => {
+  for (const close of [...openPanels]) close();
+});
+
+// Back closes the panel before the sheet under it.
 function panel(cls: string, label: string): { mask: HTMLElement; box: HTMLElement; close: () => void } {
   const mask = el("div", "bk-mask");
   const box = el("div", "bk-panel " + cls);
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-label", label);
   mask.append(box);
-  const close = (): void => mask.remove();
+  const drop = (): void => {
+    openPanels.delete(close);
+    mask.remove();
+  };
+  const release = backStep(drop);
+  const close = (): void => {
+    drop();
+    release();
+  };
+  openPanels.add(close);
   mask.addEventListener("click", (ev) => {
     if (ev.target === mask) close();
   });

@@ -8,6 +8,8 @@ export interface ChapterRecord {
   total: number;
   audio: string;
   ts?: number;
+  // Taken from the site or its snapshot, which may be truncated: kept only until the API server answers.
+  viaSite?: boolean;
 }
 
 export const CUT = 60000;

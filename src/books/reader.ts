@@ -1,14 +1,14 @@
 // The chapter reader: one chapter at a time in the sheet, from the chapter cache or its sources.
 
 import { el } from "../ui/el";
-import { cacheCh, getCh, markEmpty, markRead } from "./caches";
+import { cacheCh, getCh, markEmpty, markRead, tocKnown } from "./caches";
 import { openUrl, SITE, toast } from "./env";
 import { buildAudioBar, stopAudio } from "./audio-bar";
 import { openSettings, openToc } from "./panels";
 import { parseChapter, type ChapterRecord } from "./parse-chapter";
 import type { BookEntry } from "./parse-list";
-import { closeSheet, ensureSheet, headBar, onSheetClose, SH } from "./sheet";
-import { getChapterHtml, LIST_PATH } from "./sources";
+import { closeSheet, ensureSheet, headBar, onSheetClose, setSheetBack, SH } from "./sheet";
+import { getChapterHtml, getChapterText, LIST_PATH, synthChapterHtml } from "./sources";
 import { button, isNetDown, loading } from "./ui";
 
 onSheetClose(stopAudio);
@@ -34,12 +34,16 @@ const toTop = (): void => {
 export function openReader(book: BookEntry, n = 1): void {
   stopAudio();
   const s = ensureSheet();
+  // A count the contents once revealed outlives the book entry the shelf re-reads from the store.
+  const known = tocKnown(book.id);
+  if (known > book.total) book.total = known;
   curBook = book;
   s.classList.add("bk-reading");
   SH.body!.replaceChildren();
   const aa = button("Aa", "bk-aa", openSettings);
   aa.setAttribute("aria-label", "阅读设置");
   headBar("‹ 听书", book.title, aa).addEventListener("click", back);
+  setSheetBack(back);
   showChapter(book, n);
 }
 
@@ -100,8 +104,12 @@ export function showChapter(book: BookEntry, n: number): void {
   stopAudio();
   loading(SH.body, "正在打开第 " + n + " 章…");
   const c = getCh(book.id, n);
-  if (c && c.paras.length) return paint(c, book, n);
-  getChapterHtml(book.id, n, (html) => {
+  if (c && c.paras.length) {
+    paint(c, book, n);
+    if (c.viaSite) wholeLater(book, n, gen, c);
+    return;
+  }
+  getChapterHtml(book.id, n, (html, whole) => {
     if (gen !== chGen || !SH.body) return;
     const text = String(html ?? "");
     if (text.indexOf("paper-page") < 0) {
@@ -115,8 +123,32 @@ export function showChapter(book: BookEntry, n: number): void {
     const rec = parseChapter(text);
     if (!rec.title && !rec.paras.length) return noText(book, n);
     rec.ts = Date.now();
+    if (!whole) rec.viaSite = true;
     cacheCh(book.id, n, rec);
     paint(rec, book, n);
+  });
+}
+
+const sameText = (a: ChapterRecord, b: ChapterRecord): boolean =>
+  a.title === b.title &&
+  a.audio === b.audio &&
+  a.total === b.total &&
+  a.paras.join("\n") === b.paras.join("\n");
+
+// A copy from the site route is shown at once, and the API server is asked again for the whole
+// chapter; its answer replaces the copy, on screen too while the chapter is still open.
+function wholeLater(book: BookEntry, n: number, gen: number, shown: ChapterRecord): void {
+  getChapterText(book.id, n, (r) => {
+    if (!r) return;
+    const rec = parseChapter(synthChapterHtml(r));
+    if (!rec.paras.length) return;
+    rec.ts = Date.now();
+    cacheCh(book.id, n, rec);
+    const body = SH.body;
+    if (gen !== chGen || !body || sameText(rec, shown)) return;
+    const top = body.scrollTop;
+    paint(rec, book, n);
+    body.scrollTop = top;
   });
 }
 

@@ -1,5 +1,6 @@
 // The reader's full-screen sheet: a head row and a scrolling body, faded in and out.
 
+import { backStep } from "../ui/back-step";
 import { el } from "../ui/el";
 import { applyTypo, setTypoSheet } from "./typo";
 import { button } from "./ui";
@@ -15,8 +16,18 @@ export const onSheetClose = (fn: () => void): void => {
   stoppers.push(fn);
 };
 
+// The browser's Back closes the sheet, or does what its owner set (the reader goes back to the
+// shelf); the history step goes when the sheet closes by itself.
+let onBack: () => void = () => closeSheet();
+let dropStep: () => void = () => undefined;
+
+export const setSheetBack = (fn: () => void): void => {
+  onBack = fn;
+};
+
 export function ensureSheet(): HTMLElement {
   if (!SH.sheet || !SH.sheet.isConnected) {
+    dropStep();
     const s = el("div", "bk-sheet");
     s.setAttribute("role", "dialog");
     s.setAttribute("aria-modal", "true");
@@ -28,6 +39,8 @@ export function ensureSheet(): HTMLElement {
     SH.head = head;
     SH.body = body;
     setTypoSheet(s);
+    onBack = () => closeSheet();
+    dropStep = backStep(() => onBack());
     requestAnimationFrame(() => s.classList.add("bk-in"));
   }
   applyTypo();
@@ -39,6 +52,9 @@ export function closeSheet(): void {
   const s = SH.sheet;
   SH.sheet = SH.head = SH.body = null;
   setTypoSheet(null);
+  const drop = dropStep;
+  dropStep = () => undefined;
+  drop();
   if (!s) return;
   s.classList.remove("bk-in");
   setTimeout(() => s.remove(), 260);

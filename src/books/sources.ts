@@ -85,6 +85,9 @@ export function getChapterHtmlFromSite(id: string, n: number, done: (text: strin
   });
 }
 
-export function getChapterHtml(id: string, n: number, done: (text: string) => void): void {
-  getChapterText(id, n, (r) => (r ? done(synthChapterHtml(r)) : getChapterHtmlFromSite(id, n, done)));
+// `whole` tells the API server's copy from the site route's, which may be truncated.
+export function getChapterHtml(id: string, n: number, done: (text: string, whole: boolean) => void): void {
+  getChapterText(id, n, (r) =>
+    r ? done(synthChapterHtml(r), true) : getChapterHtmlFromSite(id, n, (t) => done(t, false)),
+  );
 }

@@ -10,9 +10,10 @@ import { installNativeBridge } from "./support/native-bridge";
 const cards = (page: Page) => page.locator(".bk-card");
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
 
-// Screenshots wait for the sheet's fade-in to end.
-async function shot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => reader(page).evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+// Screenshots wait for the sheet's fade-in to end, or for a closed one to be gone.
+async function shot(page: Page, name: string, open = true): Promise<void> {
+  if (open) await expect.poll(() => reader(page).evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+  else await expect(page.locator(".bk-sheet")).toHaveCount(0);
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }
 
@@ -104,6 +105,12 @@ test("the contents list raises a book's unstated chapter count; a book without t
   await expect(sheet.locator(".bk-nav-pos")).toHaveText("2 / 3");
   await expect(sheet.locator(".bk-next")).toHaveText("下一章 ›");
   await backToShelf(page);
+  // The shelf re-reads its stored list; the count the contents revealed is kept all the same.
+  await card(page, "信心的功课").tap();
+  await expect(sheet.locator(".bk-nav-pos")).toHaveText("2 / 3");
+  await expect(sheet.locator(".bk-next")).toHaveText("下一章 ›");
+  await expect(sheet.locator(".bk-ch-end")).toHaveText("信心的功课 · 第 2 章 / 共 3 章");
+  await backToShelf(page);
 
   await card(page, "诗篇吟唱").tap();
   await expect(sheet.locator(".bk-screen-text").first()).toContainText(
@@ -111,6 +118,77 @@ test("the contents list raises a book's unstated chapter count; a book without t
   );
   await backToShelf(page);
   await expect(cards(page)).toHaveCount(2);
+});
+
+test("one failed request to the API server leaves the snapshot's preview only until the next opening", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  await newMemberInApp(page, backend, appUrl);
+  await openBooks(page);
+  await page.route("**/api/msg/book?*", (r) => r.fulfill({ status: 502, body: "Bad Gateway" }));
+  await card(page, "默想与祷告").tap();
+  const sheet = reader(page);
+  // The snapshot is public and carries the preview any reader gets: the first two paragraphs.
+  await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");
+  await expect(sheet.locator(".bk-p")).toHaveCount(2);
+  await shot(page, "books-chapter-preview");
+  await backToShelf(page);
+
+  await page.unroute("**/api/msg/book?*");
+  await card(page, "默想与祷告").tap();
+  await expect(sheet.locator(".bk-p")).toHaveCount(5);
+  await expect(sheet.locator(".bk-sub")).toHaveText(["第一日", "第二日"]);
+  await shot(page, "books-chapter-whole");
+  await backToShelf(page);
+  // The whole chapter is the stored copy now.
+  await context.setOffline(true);
+  await card(page, "默想与祷告").tap();
+  await expect(sheet.locator(".bk-p")).toHaveCount(5);
+});
+
+test("the browser's Back closes the contents, then the reader, then leaves Books; another view closes the reader", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await newMemberInApp(page, backend, appUrl);
+  await page.evaluate(() => (window as any).VeyraEnv.go("discover"));
+  await openBooks(page);
+  await card(page, "默想与祷告").tap();
+  const sheet = reader(page);
+  await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");
+  await sheet.locator(".bk-toc-btn").tap();
+  await expect(page.locator(".bk-toc .bk-toc-row")).toHaveCount(4);
+
+  await page.goBack();
+  await expect(page.locator(".bk-toc")).toHaveCount(0);
+  await expect(sheet.locator(".bk-nav-pos")).toHaveText("1 / 4");
+  await expect(page.locator(".bk-host")).toBeAttached();
+  await page.goBack();
+  await expect(page.locator(".bk-sheet")).toHaveCount(0);
+  await expect(card(page, "默想与祷告")).toContainText("已读 1 / 4 章 · 25%");
+  await shot(page, "books-back-shelf", false);
+  await page.goBack();
+  await expect(page.locator(".bk-host")).toHaveCount(0);
+  await expect(page.locator(".dc-title")).toHaveText("发现");
+
+  // The shell drawing Today while a panel is open takes the reader and the panel away.
+  await openBooks(page);
+  await card(page, "默想与祷告").tap();
+  await sheet.locator(".bk-aa").tap();
+  await expect(page.locator(".bk-settings")).toBeVisible();
+  await page.evaluate(() => (window as any).VeyraEnv.go("today"));
+  await expect(page.locator(".bk-sheet")).toHaveCount(0);
+  await expect(page.locator(".bk-mask")).toHaveCount(0);
+  await expect(page.locator('#tabs [data-view="today"]')).toHaveClass(/active/);
+  await shot(page, "books-left-for-today", false);
+  // No step is left behind: Back from Today leaves the app.
+  await expect.poll(() => page.evaluate(() => history.state?.veyra ?? 0)).toBe(0);
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
 });
 
 test("the reader's font size and night mode are kept, within 16 to 24 px", async ({

@@ -69,3 +69,18 @@ export const settle = async (ms = 50): Promise<void> => {
 export function cleanGlobals(): void {
   for (const k of ["VeyraMsg", "VeyraEnv", "VeyraAuth", "__PWA"]) delete (globalThis as any)[k];
 }
+
+// The shell's Back steps as a stack (the web edition's history): `back()` is the browser's Back.
+export function fakeBackSteps(): { depth: () => number; back: () => void } {
+  const stack: Array<() => void> = [];
+  const env = ((globalThis as any).VeyraEnv ??= {});
+  env.backStep = (undo: () => void) => {
+    const step = (): void => undo();
+    stack.push(step);
+    return () => {
+      const i = stack.indexOf(step);
+      if (i >= 0) stack.splice(i, 1);
+    };
+  };
+  return { depth: () => stack.length, back: () => stack.pop()?.() };
+}
