@@ -1,4 +1,5 @@
-// First render of the Today view from a populated store, against a blank page with the same style sheets.
+// First render of the Today view from a populated store, against a blank page with the same style sheets:
+// at the second start ever, and once the browser keeps the scripts' compiled code.
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -20,6 +21,7 @@ export const todayFirstRender: BenchCase = async (ctx) => {
   const base = ctx.backend.api + "/pwa/";
   const blank = base + writeBlankPage(ctx.backend.backend.ctx.config.appDir);
   const app: number[] = [];
+  const daily: number[] = [];
   const plain: number[] = [];
   for (let i = 0; i < TRIALS; i++) {
     const page = await ctx.newPage({ cpu: 4 });
@@ -37,6 +39,11 @@ export const todayFirstRender: BenchCase = async (ctx) => {
     await page.goto(base);
     await page.waitForFunction(() => (window.__firstRender ?? 0) > 0);
     app.push(await page.evaluate(() => window.__firstRender ?? 0));
+    // The browser keeps the scripts' compiled code from their second load on: a member who opens the
+    // app every day starts like this.
+    await page.goto(base);
+    await page.waitForFunction(() => (window.__firstRender ?? 0) > 0);
+    daily.push(await page.evaluate(() => window.__firstRender ?? 0));
     await page.context().close();
   }
   const a = median(app);
@@ -45,5 +52,12 @@ export const todayFirstRender: BenchCase = async (ctx) => {
     { name: "today: first render, 4x CPU", value: a, unit: "ms" },
     { name: "blank page with the style sheets: load, 4x CPU", value: b, unit: "ms" },
     { name: "today first render / blank page load", value: a / b, unit: "×", budget: 2 },
+    { name: "today: first render, compiled code kept, 4x CPU", value: median(daily), unit: "ms" },
+    {
+      name: "today first render, compiled code kept / blank page load",
+      value: median(daily) / b,
+      unit: "×",
+      budget: 1.5,
+    },
   ];
 };
