@@ -1,6 +1,6 @@
 // Builds the shipped app into an output folder: one IIFE per script, pages with version queries.
 
-import { build as esbuild } from "esbuild";
+import { build as esbuild, transform } from "esbuild";
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -48,6 +48,14 @@ const PAGE_SCRIPTS = [
   "app.js",
 ];
 
+// The published QR-code encoder, minified like the app's own scripts; its licence header stays as it is.
+async function qrEncoder(minify: boolean): Promise<string> {
+  const code = readFileSync(join(root, "node_modules/qrcode-generator/dist/qrcode.js"), "utf8");
+  if (!minify) return code;
+  const header = code.slice(0, code.indexOf("var qrcode"));
+  return header + (await transform(code, { minify: true, legalComments: "none", target: "es2020" })).code;
+}
+
 export async function build(opts: BuildOptions = {}): Promise<string> {
   const out = resolve(opts.out ?? join(root, "dist/app"));
   const origins = { ...defaultOrigins(), ...dropUndefined({ api: opts.api, site: opts.site }) };
@@ -77,7 +85,7 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
     });
     built.push(name);
   }
-  cpSync(join(root, "node_modules/qrcode-generator/dist/qrcode.js"), join(out, "qrcode.js"));
+  writeFileSync(join(out, "qrcode.js"), await qrEncoder(opts.minify ?? true));
   built.push("qrcode.js");
 
   // style.css is the concatenation of the partials, one per screen, in file-name order.
