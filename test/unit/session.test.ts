@@ -306,6 +306,19 @@ describe("nonces and the devotional id", () => {
     } else expect(s.siteNonce.checkin).toBe("old-1");
   });
 
+  it("nonces from a copy of this morning are as old as the copy: once past the site's limit, read again", () => {
+    const h = host();
+    st.siteUser = "13800000001";
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F", JSON.stringify(DEVOTION_PAGE));
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F.ts", String(Date.now() - (12 * 3600_000 - 60_000)));
+    s.refreshNonces();
+    expect(h.count("get")).toBe(0);
+    expect(s.siteNonce.checkin).toBe("chk-7");
+    vi.advanceTimersByTime(2 * 60_000);
+    s.refreshNonces();
+    expect(h.count("get")).toBe(1);
+  });
+
   it("the site's day record is read from the site, never from a copy", () => {
     const h = host();
     st.siteUser = "13800000001";

@@ -56,24 +56,29 @@ export function getAsync(path: string, cb?: (text: string) => void): void {
 }
 
 // A page no older than maxAgeMs, for what must not come from an old copy (the nonces, the day's
-// check-in): the memory or stored copy when it is young enough, else the network. cb receives the text
-// and whether it is that fresh; when the network fails it receives the stored copy (or "") and false.
-export function getFresh(path: string, maxAgeMs: number, cb: (text: string, fresh: boolean) => void): void {
+// check-in): the memory or stored copy when it is young enough, else the network. cb receives the text,
+// whether it is that fresh and when it was read from the site; when the network fails it receives the
+// stored copy (or "") and false.
+export function getFresh(
+  path: string,
+  maxAgeMs: number,
+  cb: (text: string, fresh: boolean, readAt: number) => void,
+): void {
   const p = normalizePath(path);
   const now = Date.now();
   const young = (ts: number): boolean => ts > 0 && now - ts >= 0 && now - ts < maxAgeMs;
-  const hand = (text: string, fresh: boolean): void => {
-    guard(() => cb(text, fresh), undefined);
+  const hand = (text: string, fresh: boolean, readAt: number): void => {
+    guard(() => cb(text, fresh, readAt), undefined);
   };
   const mem = memoryGet(p);
-  if (mem && young(mem.ts)) return hand(mem.body, true);
+  if (mem && young(mem.ts)) return hand(mem.body, true, mem.ts);
   const stored = storedGet(p);
-  if (stored.body && young(stored.ts)) return hand(stored.body, true);
+  if (stored.body && young(stored.ts)) return hand(stored.body, true, stored.ts);
   _rawGet(p, (text) => {
     if (isPage(text)) {
       savePage(p, text);
-      hand(text, true);
-    } else hand(stored.body, false);
+      hand(text, true, Date.now());
+    } else hand(stored.body, false, stored.ts);
   });
 }
 

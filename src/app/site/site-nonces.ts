@@ -47,13 +47,15 @@ export function scrapeDevId(text: string): string {
 
 export const isDigits = (s: unknown): s is string => typeof s === "string" && /^\d+$/.test(s);
 
-function takeNonces(text: string): void {
+// The nonces are as old as the page that carried them: a copy read hours ago is not reused for ten
+// more minutes as if it were new.
+function takeNonces(text: string, readAt: number): void {
   guard(() => {
     const found = scrapeNonces(text);
     if (found.checkin !== null) siteNonce.checkin = found.checkin;
     if (found.ref !== null) siteNonce.ref = found.ref;
     if (found.devId !== null) siteNonce.devId = found.devId;
-    siteNonce.ts = Date.now();
+    siteNonce.ts = readAt;
   }, undefined);
 }
 
@@ -82,9 +84,9 @@ export function refreshNonces(cb?: () => void, force = false): void {
     return;
   }
   const waiters = (reading = [done]);
-  getFresh(DEVOTION_PAGE, force ? 0 : NONCE_PAGE_MAX_MS, (text, fresh) => {
+  getFresh(DEVOTION_PAGE, force ? 0 : NONCE_PAGE_MAX_MS, (text, fresh, readAt) => {
     // Without a copy young enough the held nonces stay, and the next call asks again.
-    if (fresh) takeNonces(text);
+    if (fresh) takeNonces(text, readAt);
     if (reading === waiters) reading = null;
     waiters.forEach((f) => f());
   });
@@ -93,9 +95,9 @@ export function refreshNonces(cb?: () => void, force = false): void {
 // The site's day record: whether today's check-in is there, read from the site now ("unknown" when it
 // cannot be read). The page carries fresh nonces as well.
 export function readDayRecord(cb: (seen: "yes" | "no" | "unknown") => void): void {
-  getFresh(DEVOTION_PAGE, 0, (text, fresh) => {
+  getFresh(DEVOTION_PAGE, 0, (text, fresh, readAt) => {
     if (!fresh) return guard(() => cb("unknown"), undefined);
-    takeNonces(text);
+    takeNonces(text, readAt);
     guard(() => cb(text.includes(CHECKED_IN) ? "yes" : "no"), undefined);
   });
 }
