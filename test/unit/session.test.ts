@@ -319,6 +319,28 @@ describe("nonces and the devotional id", () => {
     expect(h.count("get")).toBe(1);
   });
 
+  it("a page of an earlier day gives its nonces, never its devotion id; a new day forgets the held id", async () => {
+    const { forgetDayNonces } = await import("../../src/app/site/site-nonces");
+    const h = host();
+    st.siteUser = "13800000001";
+    // Read last night, nine hours ago: its nonces still hold, its devotion is yesterday's.
+    vi.setSystemTime(new Date(2026, 11, 20, 8, 0));
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F", JSON.stringify(DEVOTION_PAGE));
+    localStorage.setItem("vumo.page.%2Fmy-devotional%2F.ts", String(new Date(2026, 11, 19, 23, 0).getTime()));
+    s.refreshNonces();
+    expect(h.count("get")).toBe(0);
+    expect(s.siteNonce.checkin).toBe("chk-7");
+    expect(s.siteNonce.devId).toBeUndefined();
+    const ids: string[] = [];
+    s.ensureDevId((id) => ids.push(id));
+    expect(h.count("get")).toBe(1);
+    h.reply("get", DEVOTION_PAGE);
+    expect(ids).toEqual(["4711"]);
+    forgetDayNonces();
+    expect(s.siteNonce.devId).toBeUndefined();
+    expect(s.siteNonce.ts).toBe(0);
+  });
+
   it("the site's day record is read from the site, never from a copy", () => {
     const h = host();
     st.siteUser = "13800000001";

@@ -5,6 +5,7 @@ import { g } from "../../ui/globals";
 import { guard } from "../../common/guard";
 import { DEVOS, prefetchDevotions, selectCurrentDay } from "../devotion/devo-store";
 import { syncHistoryReflections } from "../reflections/group-reflections";
+import { forgetDayNonces } from "../site/site-nonces";
 import { render } from "./router";
 
 const ENSURE_MS = 120000;
@@ -35,6 +36,7 @@ export function dayRollover(): void {
   const t = today();
   if (t === dayWatch) return;
   dayWatch = t;
+  forgetDayNonces();
   reselect();
   clearTimeout(ensureTimer);
   ensureTries = 0;

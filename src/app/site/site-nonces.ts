@@ -1,9 +1,10 @@
 // The nonces the site expects with its actions and today's devotional id, scraped from the site's
 // devotion page and held in memory only.
 
+import { today, ymd } from "../../common/days";
 import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
-import { getAsync, getFresh } from "./site-fetch";
+import { getFresh } from "./site-fetch";
 
 export const DEVOTION_PAGE = "/my-devotional/";
 const REUSE_MS = 600000;
@@ -54,10 +55,19 @@ function takeNonces(text: string, readAt: number): void {
     const found = scrapeNonces(text);
     if (found.checkin !== null) siteNonce.checkin = found.checkin;
     if (found.ref !== null) siteNonce.ref = found.ref;
-    if (found.devId !== null) siteNonce.devId = found.devId;
+    // The page names the devotion of the day it was made: one of an earlier day names an earlier one.
+    if (found.devId !== null && ymd(new Date(readAt)) === today()) siteNonce.devId = found.devId;
     siteNonce.ts = readAt;
   }, undefined);
 }
+
+// A new day: the held devotion id is yesterday's, and the nonces are read again.
+export function forgetDayNonces(): void {
+  siteNonce.devId = undefined;
+  siteNonce.ts = 0;
+}
+
+const sinceMidnight = (): number => Date.now() - new Date().setHours(0, 0, 0, 0);
 
 // Callers that wait for the page read now out: that one read serves them all.
 let reading: Array<() => void> | null = null;
@@ -108,8 +118,9 @@ export function ensureDevId(cb: (id: string) => void): void {
     done(siteNonce.devId);
     return;
   }
-  getAsync(DEVOTION_PAGE, (text) => {
-    const id = guard(() => scrapeDevId(text), "");
+  // Only a page read today names today's devotion.
+  getFresh(DEVOTION_PAGE, sinceMidnight(), (text, fresh) => {
+    const id = fresh ? guard(() => scrapeDevId(text), "") : "";
     if (id) siteNonce.devId = id;
     done(isDigits(siteNonce.devId) ? siteNonce.devId : "");
   });
