@@ -56,7 +56,7 @@ test("opens offline after one visit, with today's devotion from the store", asyn
   await expect(page.locator(".dv-title")).toHaveText(title!);
   await expect(page.locator("#tabs .tab")).toHaveCount(4);
   // Every tab draws from the store, none leaves the page blank, and each says it is offline.
-  const note = page.getByRole("status").filter({ hasText: "现在没有网络" });
+  const note = page.getByRole("status").filter({ hasText: "现在连不上网" });
   for (const tab of ["me", "discover", "msg", "today"]) {
     await page.locator(`#tabs [data-view="${tab}"]`).tap();
     await expect(page.locator("#app > *")).not.toHaveCount(0);

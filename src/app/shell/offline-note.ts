@@ -5,7 +5,7 @@ import { REACH_EVENT } from "../../common/net-marks";
 import { el } from "../../ui/el";
 import { onSiteReach } from "../core/signals";
 
-const OFFLINE_NOTE_TEXT = "📴 现在没有网络，先显示手机里存着的内容";
+const OFFLINE_NOTE_TEXT = "📴 现在连不上网，先显示手机里存着的内容";
 
 export function installOfflineNote(): void {
   const app = document.getElementById("app");
