@@ -1,6 +1,7 @@
 // Groups a shepherd builds: who can be picked, and the stored group with its members.
 
 import type { Db } from "../db/db.js";
+import { shepKey } from "./msg-scope.js";
 import { statements } from "./statements.js";
 
 export interface Picked {
@@ -22,6 +23,12 @@ const q = statements((db) => ({
     "INSERT INTO chat_groups (creator_id, family_id, title, created_at) VALUES (?, ?, ?, ?)",
   ),
   add: db.prepare("INSERT INTO chat_group_members (group_id, user_id) VALUES (?, ?)"),
+  members: db.prepare("SELECT user_id FROM chat_group_members WHERE group_id = ?"),
+  top: db.prepare("SELECT COALESCE(MAX(id), 0) AS top FROM chat_messages WHERE conv = ?"),
+  join: db.prepare(
+    `INSERT INTO chat_joins (conv, user_id, after) VALUES (?, ?, ?)
+     ON CONFLICT (conv, user_id) DO UPDATE SET after = excluded.after`,
+  ),
 }));
 
 export function pickByLogin(db: Db, login: string): Picked | undefined {
@@ -40,14 +47,22 @@ export function saveShepGroup(
   return db.transaction(() => {
     const existing = s.existing.get(creatorId) as { id: number } | undefined;
     let gid: number;
+    let before = new Set<number>();
     if (existing) {
       gid = existing.id;
+      before = new Set((s.members.all(gid) as { user_id: number }[]).map((r) => r.user_id));
       s.update.run(familyId, title, gid);
       s.clear.run(gid);
     } else {
       gid = Number(s.insert.run(creatorId, familyId, title, Date.now()).lastInsertRowid);
     }
-    for (const uid of new Set([creatorId, ...memberIds])) s.add.run(gid, uid);
+    // A member added now reads from here on: earlier messages were said without them.
+    const conv = shepKey(gid);
+    const top = (s.top.get(conv) as { top: number }).top;
+    for (const uid of new Set([creatorId, ...memberIds])) {
+      s.add.run(gid, uid);
+      if (existing && !before.has(uid)) s.join.run(conv, uid, top);
+    }
     return gid;
   })();
 }

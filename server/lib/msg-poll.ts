@@ -2,7 +2,15 @@
 // reactions, read counts and pin of the messages the app may hold.
 
 import type { Db } from "../db/db.js";
-import { pinOf, reactionsOf, readCountsOf, toRecords, visibleRows, type Reaction } from "./msg-records.js";
+import {
+  pinOf,
+  reactionsOf,
+  readCountsOf,
+  toRecords,
+  VISIBLE,
+  visibleRows,
+  type Reaction,
+} from "./msg-records.js";
 
 // The app holds the latest history page plus what polls appended; reactions and read counts cover
 // this many of the latest messages, since a message missing from the map counts as having none.
@@ -26,12 +34,13 @@ export function pollConv(db: Db, conv: string, uid: number, c: PollCursors) {
       "SELECT id, recalled_at FROM chat_messages WHERE conv = ? AND recalled_at > ? ORDER BY recalled_at LIMIT ?",
     )
     .all(conv, c.dsince, BATCH) as { id: number; recalled_at: number }[];
+  // Only edits of messages this member may read.
   const edited = db
     .prepare(
-      `SELECT id, body, edited_at FROM chat_messages WHERE conv = ? AND edited_at > ? AND recalled_at IS NULL
-       ORDER BY edited_at LIMIT ?`,
+      `SELECT m.id, m.body, m.edited_at FROM chat_messages m WHERE ${VISIBLE} AND m.edited_at > @esince
+       ORDER BY m.edited_at LIMIT @limit`,
     )
-    .all(conv, c.esince, BATCH) as { id: number; body: string; edited_at: number }[];
+    .all({ conv, uid, esince: c.esince, limit: BATCH }) as { id: number; body: string; edited_at: number }[];
   const held = visibleRows(db, conv, uid, "1", {}, "m.id DESC", HELD_WINDOW);
   const reacts: Record<string, Reaction[]> = {};
   for (const [id, list] of reactionsOf(
@@ -51,6 +60,6 @@ export function pollConv(db: Db, conv: string, uid: number, c: PollCursors) {
     edited: edited.map((e) => ({ id: e.id, body: e.body })),
     reacts,
     reads,
-    pin: pinOf(db, conv),
+    pin: pinOf(db, conv, uid),
   };
 }

@@ -49,7 +49,10 @@ const MSG_COLUMNS = `m.id, m.conv, m.sender_id, u.login, u.display, m.body, m.im
   m.ts, m.edited_at, m.recalled_at`;
 
 // Messages of @conv that member @uid sees; the query binds @conv and @uid.
-export const VISIBLE = `m.conv = @conv AND m.recalled_at IS NULL
+const JOINED =
+  "m.id > COALESCE((SELECT after FROM chat_joins j WHERE j.conv = @conv AND j.user_id = @uid), 0)";
+
+export const VISIBLE = `m.conv = @conv AND m.recalled_at IS NULL AND ${JOINED}
   AND m.id > COALESCE((SELECT upto FROM chat_clears c WHERE c.conv = @conv AND c.user_id = @uid), 0)
   AND NOT EXISTS (SELECT 1 FROM chat_hides h WHERE h.msg_id = m.id AND h.user_id = @uid)`;
 
@@ -150,13 +153,13 @@ export function toRecords(db: Db, uid: number, rows: MsgRow[]): MsgRecord[] {
 }
 
 // The pinned message of a conversation as {id, name, text}, or null (also when it was recalled).
-export function pinOf(db: Db, conv: string): { id: number; name: string; text: string } | null {
+export function pinOf(db: Db, conv: string, uid: number): { id: number; name: string; text: string } | null {
   const row = db
     .prepare(
       `SELECT m.id, u.display, m.body FROM chat_pins p JOIN chat_messages m ON m.id = p.msg_id
-       JOIN users u ON u.id = m.sender_id WHERE p.conv = ? AND m.recalled_at IS NULL`,
+       JOIN users u ON u.id = m.sender_id WHERE p.conv = @conv AND m.recalled_at IS NULL AND ${JOINED}`,
     )
-    .get(conv) as { id: number; display: string; body: string } | undefined;
+    .get({ conv, uid }) as { id: number; display: string; body: string } | undefined;
   return row ? { id: row.id, name: row.display, text: shorten(row.body, QUOTE_CHARS) } : null;
 }
 

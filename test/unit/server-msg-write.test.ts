@@ -295,4 +295,30 @@ describe("group/create", () => {
     expect(t).toMatchObject({ key: priv, title: "晨光 · 牧养小组", mine: false });
     expect(t.members.sort()).toEqual([FOUNDER, MEMBER3, PASTOR].sort());
   });
+
+  it("a member added to a private conversation reads from the moment they joined", async () => {
+    const p = await browserAs(b, PASTOR);
+    const priv = privateKey(b);
+    const said = await history(m, priv);
+    expect(said.length).toBeGreaterThan(0);
+    const old = said[0].id;
+    expect(await m.post("/api/msg/pin", { key: priv, id: old })).toEqual({ ok: true });
+    expect((await p.post("/api/msg/group/create", { members: [MEMBER, FOUNDER] })).ok).toBe(true);
+    expect(await history(a, priv)).toEqual([]);
+    const joined = await a.get("/api/msg/history", { key: priv });
+    expect(joined.pin).toBeNull();
+    const t = (await a.get("/api/msg/summary")).threads.find((x: any) => x.key === priv);
+    expect(t).toMatchObject({ unread: 0 });
+    expect(JSON.stringify(t)).not.toContain(said.at(-1).body);
+    // What was said before stays with who was there; an edit of it is not news to the newcomer.
+    expect((await history(m, priv)).map((x) => x.id)).toEqual(said.map((x) => x.id));
+    const mine = said.find((x) => x.sender === MEMBER) ?? said[0];
+    const own = mine.sender === MEMBER ? m : p;
+    expect((await own.post("/api/msg/edit", { key: priv, id: mine.id, body: "改过的旧话" })).ok).toBe(true);
+    const polled = await a.get("/api/msg/poll", { since: 0, dsince: 0, esince: 0, rk: priv });
+    expect(polled.edited).toEqual([]);
+    expect(polled.msgs).toEqual([]);
+    const next = (await p.post("/api/msg/send", { key: priv, body: "欢迎晓光加入" })).msg;
+    expect((await history(a, priv)).map((x) => x.id)).toEqual([next.id]);
+  });
 });

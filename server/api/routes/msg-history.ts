@@ -17,6 +17,11 @@ export default function msgHistory(app: FastifyInstance, ctx: Ctx): void {
     const limit = q.limit === undefined ? DEFAULT_LIMIT : wholeNumber(q.limit, MAX_LIMIT);
     if (!limit) return fail("badreq");
     const rows = visibleRows(db, conv.key, user.id, "1", {}, "m.id DESC", limit).reverse();
-    return { ok: true, title: conv.title, pin: pinOf(db, conv.key), msgs: toRecords(db, user.id, rows) };
+    return {
+      ok: true,
+      title: conv.title,
+      pin: pinOf(db, conv.key, user.id),
+      msgs: toRecords(db, user.id, rows),
+    };
   });
 }
