@@ -1,6 +1,7 @@
 // Keeping the open conversation in step: new messages, recalls, edits, reactions, reads and the pin.
 
 import { maxId, writeHist, type ChatScreen } from "./chat-screen";
+import { settle } from "./outbox";
 import { samePin } from "./pin-bar";
 import { S } from "./state";
 import { apiGet, apiPost, q } from "./transport";
@@ -93,11 +94,13 @@ export function pollNew(scr: ChatScreen): void {
     }
     const goneSet = new Set(ch.gone);
     if (goneSet.size) S.chatMsgs = S.chatMsgs.filter((m) => !goneSet.has(m.id));
-    const local = S.chatMsgs.filter((m) => !m.id);
+    const unsent = S.chatMsgs.filter((m) => !m.id);
+    // A message whose answer was lost gives way to the server's copy the poll brought.
+    const local = settle(scr.key, ch.added, unsent);
     // Unsent messages stay last, after what the server has accepted.
     S.chatMsgs = S.chatMsgs.filter((m) => m.id).concat(ch.added, local);
     S.chatMax = Math.max(S.chatMax, maxId(ch.added));
-    scr.render(!goneSet.size && !local.length && !ch.edits && !metaNow, true);
+    scr.render(!goneSet.size && !unsent.length && !ch.edits && !metaNow, true);
     writeHist(scr.key, scr.titleEl.textContent || "");
     markRead(scr.key);
   });

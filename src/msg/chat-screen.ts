@@ -26,7 +26,8 @@ export interface ChatScreen {
   /** Full draw, or only the messages after `rendered`; `keepScroll` for polled changes. */
   render(appendOnly?: boolean, keepScroll?: boolean): void;
   scrollEnd(): void;
-  pull(then?: () => void): void;
+  /** Loads the history; `then` after it was drawn, `failed` when it could not be read. */
+  pull(then?: () => void, failed?: () => void): void;
   showPin(pin: unknown): void;
 }
 

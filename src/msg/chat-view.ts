@@ -117,10 +117,11 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         settleAtEnd(scr);
       }
     },
-    pull(then) {
+    pull(then, failed) {
       apiGet("/api/msg/history?token=" + q(S.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
         if (!scr.live()) return;
         if (r.ok !== true) {
+          if (failed) failed();
           if (!S.chatMsgs.length && !scr.searching) {
             if (isOffline(r.error)) offlineNote(list, () => scr.pull(then));
             else note(list, r.error === "badtoken" ? "登录状态过期了，请重新登录" : "正在读取消息…");
@@ -183,8 +184,9 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
 
   S.chatOps = chatOps(scr);
   S.chatRepaint = () => scr.render(false);
-  S.chatPull = () => {
-    if (scr.live()) scr.pull();
+  S.chatPull = (then, failed) => {
+    if (scr.live()) scr.pull(then, failed);
+    else if (failed) failed();
   };
   return { root, scr };
 }

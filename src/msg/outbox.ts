@@ -2,7 +2,7 @@
 // they are sent until the server has them or the user removes them: leaving the chat, a reload or
 // a lost answer never loses one. They are never part of the history cache.
 
-import { cacheUser } from "./identity";
+import { cacheUser, isOffline } from "./identity";
 import { keep as keepStored } from "../ui/store";
 import { LS, outKey } from "./keys";
 import { sendErrText } from "./send-errors";
@@ -21,6 +21,10 @@ interface Stored {
   ts: number;
   // The server refused it or could not be reached; else its answer never came.
   failed: boolean;
+  // The failure had no readable answer: the server may hold it all the same.
+  unsure?: boolean;
+  // The newest server message id known when it was sent (absent in copies of older versions).
+  after?: number;
 }
 
 // Sends of this page life still waiting for their answer, by uid: a screen drawn meanwhile shows
@@ -66,6 +70,8 @@ function toStored(m: ChatMsg): Stored {
     mentions: String(m.mentions ?? ""),
     ts: Number(m.ts) || 0,
     failed: !!m._failed,
+    unsure: unknown.has(m),
+    after: m._after,
   };
 }
 
@@ -91,11 +97,27 @@ function repaint(key: string): void {
 function arm(key: string, m: ChatMsg): ChatMsg {
   m._onResend = () => {
     if (!m._failed || flying.has(m._uid || "")) return;
-    unknown.delete(m);
     m._failed = 0;
     m._pending = 1;
     repaint(key);
-    post(key, m);
+    if (!unknown.has(m) || !S.chatPull || S.chatKey !== key) {
+      unknown.delete(m);
+      post(key, m);
+      return;
+    }
+    // The server may hold it already: the history is read first, and settles it if so.
+    S.chatPull(
+      () => {
+        if (!S.chatMsgs.includes(m) || !m._pending) return;
+        unknown.delete(m);
+        post(key, m);
+      },
+      () => {
+        m._pending = 0;
+        m._failed = 1;
+        repaint(key);
+      },
+    );
   };
   m._onRemove = () => {
     if (flying.has(m._uid || "")) return;
@@ -127,6 +149,8 @@ function post(key: string, m: ChatMsg): void {
       if (r.ok !== true || !id) {
         m._pending = 0;
         m._failed = 1;
+        // No answer read: the server may have stored it, and the next history or poll tells.
+        if (isOffline(r.error)) unknown.add(m);
         keep(key, m);
         if (shown) {
           repaint(key);
@@ -148,6 +172,7 @@ function post(key: string, m: ChatMsg): void {
 /** Sends a new message of the open conversation; it is on the phone before the request leaves. */
 export function sendNew(key: string, m: ChatMsg): void {
   m._uid = newUid();
+  m._after = S.chatKey === key ? S.chatMax : 0;
   m._pending = 1;
   m._failed = 0;
   arm(key, m);
@@ -174,28 +199,42 @@ export function unsentOf(key: string): ChatMsg[] {
       reactions: [],
       _uid: r.uid,
       _failed: 1,
+      _after: r.after,
     };
-    if (!r.failed) unknown.add(m);
+    if (!r.failed || r.unsure) unknown.add(m);
     return arm(key, m);
   });
 }
 
+// Sent after the phone's newest known message: by the server's numbers where the message kept them,
+// else (copies of older versions) close to when it was written.
+const sentAfter = (s: ChatMsg, m: ChatMsg): boolean =>
+  typeof m._after === "number"
+    ? Number(s.id) > m._after
+    : Number(s.ts) >= m.ts - SAME_WITHIN_S && Number(s.ts) <= m.ts + SAME_WITHIN_S;
+
 /**
- * Restored messages whose answer never came (the page went away first) are dropped when the server
- * holds an own message with the same text and pictures, sent close to when it was written.
+ * Messages whose answer never came (the page went away first, or it was lost) are dropped when the
+ * server holds an own message with the same text and pictures, sent after they were; each server
+ * message stands for one of them.
  */
 export function settle(key: string, server: ChatMsg[], local: ChatMsg[]): ChatMsg[] {
   const mine = server.filter((s) => s && s.mine);
-  const same = (m: ChatMsg): boolean =>
-    mine.some(
+  const taken = new Set<ChatMsg>();
+  const copyOf = (m: ChatMsg): ChatMsg | undefined =>
+    mine.find(
       (s) =>
+        !taken.has(s) &&
         String(s.body ?? "") === m.body &&
         JSON.stringify((s.imgs || []).map(String)) === JSON.stringify((m.imgs || []).map(String)) &&
-        Number(s.ts) >= m.ts - SAME_WITHIN_S &&
-        Number(s.ts) <= m.ts + SAME_WITHIN_S,
+        sentAfter(s, m),
     );
   return local.filter((m) => {
-    if (!unknown.has(m) || !same(m)) return true;
+    if (!unknown.has(m)) return true;
+    const copy = copyOf(m);
+    if (!copy) return true;
+    taken.add(copy);
+    unknown.delete(m);
     forget(key, m._uid || "");
     return false;
   });

@@ -17,7 +17,7 @@ export const S = {
   chatOps: null as ChatOps | null,
   chatRepaint: null as (() => void) | null,
   // Loads the open conversation's history again (after a send went through).
-  chatPull: null as (() => void) | null,
+  chatPull: null as ((then?: () => void, failed?: () => void) => void) | null,
   genChat: 0,
   genList: 0,
   timer: null as ReturnType<typeof setInterval> | null,

@@ -46,6 +46,8 @@ interface ChatMsg {
   _onRemove?: () => void;
   /** The phone's own name for a message not yet on the server. */
   _uid?: string;
+  /** The newest server message id the phone knew when this one was sent. */
+  _after?: number;
 }
 
 interface VeyraMsgApi {

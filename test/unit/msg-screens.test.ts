@@ -390,6 +390,42 @@ describe("unsent messages and the offline chat", () => {
     expect(list.textContent).toContain("连上了");
   });
 
+  it.each([
+    ["the server has it: the server's copy stands alone, nothing is sent again", true, 0],
+    ["the server has it not: it is sent once more", false, 1],
+  ])("a send whose answer was lost, retried: the history is read first; %s", (_why, held, resent) => {
+    S.profile = ME;
+    const v = openRoom();
+    const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
+    box.value = "我到了";
+    v.querySelector<HTMLElement>(".mg-send")!.click();
+    answer("/api/msg/send", { ok: false, error: "net" });
+    v.querySelector<HTMLElement>(".mg-status.failed")!.click();
+    expect(asked("/api/msg/send")).toBe(0);
+    const copy = { ...msg(9, "我到了"), mine: true };
+    answer("/api/msg/history", {
+      ok: true,
+      title: "晨光",
+      msgs: held ? [msg(4, "谁去？"), copy] : [msg(4, "谁去？")],
+    });
+    expect(asked("/api/msg/send")).toBe(resent);
+    expect(v.querySelectorAll(".mg-row")).toHaveLength(2);
+    expect(v.querySelectorAll(".mg-status.failed")).toHaveLength(0);
+    if (held) expect(LS.get<unknown[]>(outKey("138a", "room:1"), [])).toEqual([]);
+  });
+
+  it("an earlier message with the same words, known before the send, is not taken for its copy", () => {
+    S.profile = ME;
+    const v = openRoom([{ ...msg(4, "好"), mine: true }]);
+    const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
+    box.value = "好";
+    v.querySelector<HTMLElement>(".mg-send")!.click();
+    answer("/api/msg/send", { ok: false, error: "net" });
+    v.querySelector<HTMLElement>(".mg-status.failed")!.click();
+    answer("/api/msg/history", { ok: true, title: "晨光", msgs: [{ ...msg(4, "好"), mine: true }] });
+    expect(asked("/api/msg/send")).toBe(1);
+  });
+
   it("a send whose answer never came is dropped once the server shows it; a refused one is kept", () => {
     S.profile = ME;
     const ts = Math.floor(Date.now() / 1000);
