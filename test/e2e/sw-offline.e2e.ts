@@ -138,6 +138,8 @@ test("a new version takes over, deletes the old caches but the recordings', and 
   appUrl,
   backend,
 }) => {
+  // Two whole installs of the worker, each storing every file: slow on a busy machine.
+  test.setTimeout(60_000);
   await visitOnce(page, appUrl);
   await page.evaluate(async () => {
     await caches.open("veyra-audio-v1");
@@ -171,6 +173,7 @@ test("a new version that cannot store all of itself leaves the old one in charge
   appUrl,
   backend,
 }) => {
+  test.setTimeout(60_000);
   await visitOnce(page, appUrl);
   const before = (await cacheNames(page)).filter((n) => /^veyra-v/.test(n));
   const dir = backend.backend.ctx.config.appDir;
