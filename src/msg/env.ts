@@ -22,3 +22,8 @@ export function goMsg(): void {
 export function goMe(): void {
   hookOr("__goMe", () => callHook("__goMsg"));
 }
+
+// The shell's login dialog; `after` runs once a login succeeded.
+export function openLogin(after: () => void): void {
+  guard(() => g.VeyraEnv?.openAuth(after), undefined);
+}

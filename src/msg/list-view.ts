@@ -2,7 +2,7 @@
 
 import { el } from "../ui/el";
 import { topBar } from "../ui/top-bar";
-import { goMe, hideTabBar } from "./env";
+import { goMe, hideTabBar, openLogin } from "./env";
 import { cacheUser, ensure, isOffline, relogin } from "./identity";
 import { LS, sumKey } from "./keys";
 import { guide } from "./list-guide";
@@ -104,6 +104,17 @@ export function viewList(): HTMLElement {
         clearBody();
         load();
       });
+      // Logged out, the way on is the login, not another try.
+      if (loginErr) {
+        const login = el("button", "btn btn-primary mg-again", "登录");
+        login.addEventListener("click", () =>
+          openLogin(() => {
+            clearBody();
+            load();
+          }),
+        );
+        body.appendChild(login);
+      }
       body.appendChild(again);
       return;
     }

@@ -78,6 +78,21 @@ describe("the conversation list", () => {
     expect(v.textContent).toContain("约翰：上次的");
   });
 
+  it("logged out, the list offers the login, and loads again after it", () => {
+    let after: (() => void) | undefined;
+    (globalThis as any).VeyraEnv = { openAuth: (fn: () => void) => (after = fn), hideTabBar: () => {} };
+    const v = viewList();
+    answer("/api/msg/auth", { ok: false, error: "nocred" });
+    expect(v.querySelector(".mg-note")!.textContent).toBe(
+      "请先登录澄岭账号（群聊认网站登录身份，换账号会自动跟着换）",
+    );
+    expect([...v.querySelectorAll(".mg-again")].map((b) => b.textContent)).toEqual(["登录", "重新读取"]);
+    v.querySelector<HTMLElement>(".mg-again")!.click();
+    after!();
+    expect(asked("/api/msg/auth")).toBe(1);
+    delete (globalThis as any).VeyraEnv;
+  });
+
   it("no small group shows the guide; a pending group its missing members", () => {
     const v = viewList();
     answer("/api/msg/auth", ME);
