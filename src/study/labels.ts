@@ -1,14 +1,7 @@
 // What the study list shows of an index item: which weeks are visible, their labels, series and dates.
 
-export interface StudyItem {
-  id: string;
-  title: string;
-  book: string;
-  week: string;
-  date: string;
-  file: string;
-  chars?: number;
-}
+// An index item, as the module's public surface declares it.
+export type StudyItem = StudyItemApi;
 
 // Weeks dated in the future are never shown, whatever a stored list still holds.
 export function visible(items: readonly StudyItem[], today: string): StudyItem[] {

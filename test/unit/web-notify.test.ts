@@ -1,38 +1,8 @@
 // Reminders, the chat watch and Web Push enabling of the web adapter, over a fake API server.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { api, FakeXhr, json, type Reply } from "./support/fake-api";
 
 const G = globalThis as any;
-type Reply = { status: number; text: string } | "net";
-let route: (method: string, url: string, body: any) => Reply;
-let sent: { method: string; url: string; body: any; sync: boolean }[];
-
-class FakeXhr {
-  status = 0;
-  responseText = "";
-  onloadend: (() => void) | null = null;
-  private m = "";
-  private u = "";
-  private sync = false;
-  open(method: string, url: string, async = true) {
-    this.m = method;
-    this.u = url;
-    this.sync = !async;
-  }
-  setRequestHeader() {}
-  getResponseHeader(): string | null {
-    return null;
-  }
-  send(body: string | null) {
-    const parsed = body === null ? undefined : JSON.parse(body);
-    sent.push({ method: this.m, url: this.u, body: parsed, sync: this.sync });
-    const r = route(this.m, this.u, parsed);
-    if (r !== "net") {
-      this.status = r.status;
-      this.responseText = r.text;
-    }
-    if (!this.sync) queueMicrotask(() => this.onloadend?.());
-  }
-}
 
 // Notifications the page showed, by the browser's own constructor (no service worker here).
 let shown: { title: string; body: string }[];
@@ -44,16 +14,15 @@ class FakeNotification {
   }
 }
 
-const json = (v: unknown): Reply => ({ status: 200, text: JSON.stringify(v) });
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
 beforeEach(() => {
   vi.resetModules();
-  sent = [];
+  api.sent = [];
   shown = [];
-  route = () => json({});
+  api.route = () => json({});
   FakeNotification.permission = "granted";
   FakeNotification.requestPermission.mockClear();
   vi.stubGlobal("XMLHttpRequest", FakeXhr);
@@ -108,8 +77,8 @@ describe("reminderSet and the server", () => {
       ...navigator,
       serviceWorker: { getRegistration: async () => ({ pushManager: { getSubscription: async () => sub } }) },
     });
-    route = (_m, url) =>
-      url === "/api/pwa/remind" ? json({ ok: true, needResub: sent.length < 2 }) : json({ ok: true });
+    api.route = (_m, url) =>
+      url === "/api/pwa/remind" ? json({ ok: true, needResub: api.sent.length < 2 }) : json({ ok: true });
     const b = await bridge();
     expect(JSON.parse(b.reminderSet!(true, 21.9 as number, 5))).toEqual({
       ok: true,
@@ -119,20 +88,20 @@ describe("reminderSet and the server", () => {
     });
     expect(JSON.parse(localStorage.getItem("pwa.rem")!)).toEqual({ on: true, hour: 21, min: 5 });
     await vi.waitFor(() => expect(document.body.textContent).toContain("已按你的时间设好提醒 ✓"));
-    expect(sent.map((s) => [s.method, s.url, s.sync])).toEqual([
+    expect(api.sent.map((s) => [s.method, s.url, s.sync])).toEqual([
       ["POST", "/api/pwa/remind", false],
       ["POST", "/api/pwa/push/subscribe", false],
       ["POST", "/api/pwa/remind", false],
     ]);
-    expect(sent[0]!.body).toEqual({ on: true, hour: 21, min: 5 });
-    expect(sent[1]!.body).toEqual({ sub: sub.toJSON() });
+    expect(api.sent[0]!.body).toEqual({ on: true, hour: 21, min: 5 });
+    expect(api.sent[1]!.body).toEqual({ sub: sub.toJSON() });
   });
 
   it("refuses a time that is no time of day", async () => {
     const b = await bridge();
     expect(JSON.parse(b.reminderSet!(true, 25, 0)).ok).toBe(false);
     expect(localStorage.getItem("pwa.rem")).toBeNull();
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it.each<[string, Reply, string | null, string | null]>([
@@ -158,7 +127,7 @@ describe("reminderSet and the server", () => {
     ["no connection: untouched", "net", '{"on":true,"hour":6,"min":40}', '{"on":true,"hour":6,"min":40}'],
   ])("alignment at load: %s", async (_r, reply, before, after) => {
     if (before) localStorage.setItem("pwa.rem", before);
-    route = () => reply;
+    api.route = () => reply;
     (await import("../../src/web/web-reminder")).alignReminder();
     await flush();
     expect(localStorage.getItem("pwa.rem")).toBe(after);
@@ -177,12 +146,12 @@ describe("the chat watch", () => {
   it("reads the site's group page every max(5, minutes) minutes and notifies only a growing total", async () => {
     vi.useFakeTimers({ now: at("2026-12-23T09:00:00") });
     let page = groupsPage(card("room-1", "晨光小家", 2), card("shep-4", "牧养组", 1));
-    route = (_m, url) =>
+    api.route = (_m, url) =>
       url.startsWith("/api/pwa/site?path=groups%2F") ? json({ ok: true, body: page }) : json({});
     const b = await bridge();
     expect(JSON.parse(b.chatWatchSet!(true, 2) as string)).toEqual({ ok: true, on: true, minutes: 2 });
     await vi.advanceTimersByTimeAsync(4 * 60_000 + 59_000);
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown).toEqual([{ title: "💬 小家群聊有新留言", body: "晨光小家(2)、牧养组(1) · 共 3 条未读" }]);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
@@ -198,18 +167,18 @@ describe("the chat watch", () => {
     expect(shown.at(-1)!.body).toBe("晨光小家(4) · 共 4 条未读");
     b.chatWatchSet!(false, 15);
     await vi.advanceTimersByTimeAsync(60 * 60_000);
-    expect(sent).toHaveLength(5);
+    expect(api.sent).toHaveLength(5);
     expect(JSON.parse(b.chatWatchGet!())).toEqual({ on: false, minutes: 15 });
   });
 
   it("chatUnreadAsync answers the summary, and not logged in without a connection", async () => {
-    route = () => json({ ok: true, body: groupsPage(card("room-1", "晨光小家", 2)) });
+    api.route = () => json({ ok: true, body: groupsPage(card("room-1", "晨光小家", 2)) });
     const b = await bridge();
     const got: string[] = [];
     G.__cu = (t: string) => got.push(t);
     b.chatUnreadAsync!("__cu");
     await flush();
-    route = () => "net";
+    api.route = () => "net";
     b.chatUnreadAsync!("__cu");
     await flush();
     expect(got.map((t) => JSON.parse(t))).toEqual([
@@ -236,10 +205,10 @@ describe("enabling Web Push", () => {
 
   it("reports an existing subscription again instead of subscribing anew", async () => {
     const subscribe = worker({ toJSON: () => ({ endpoint: "https://push.test/held" }) });
-    route = () => json({ ok: true });
+    api.route = () => json({ ok: true });
     expect(await enable()).toEqual([true, ""]);
     expect(subscribe).not.toHaveBeenCalled();
-    expect(sent.map((s) => [s.url, s.body])).toEqual([
+    expect(api.sent.map((s) => [s.url, s.body])).toEqual([
       ["/api/pwa/push/subscribe", { sub: { endpoint: "https://push.test/held" } }],
     ]);
   });
@@ -247,7 +216,7 @@ describe("enabling Web Push", () => {
   it("subscribes with the server's key when there is none, and says when the server did not keep it", async () => {
     const subscribe = worker(null);
     const key = Buffer.from([4, ...Array(64).fill(7)]).toString("base64url");
-    route = (_m, url) =>
+    api.route = (_m, url) =>
       url === "/api/pwa/state"
         ? json({ loggedIn: false, pushKey: "" })
         : url === "/api/pwa/push/key"
@@ -287,7 +256,7 @@ describe("the load sequence", () => {
     await flush();
     expect(register).toHaveBeenCalledWith("sw.js", { scope: "./", updateViaCache: "none" });
     await vi.waitFor(() =>
-      expect(sent.map((s) => s.method + " " + s.url.split("?")[0])).toEqual(
+      expect(api.sent.map((s) => s.method + " " + s.url.split("?")[0])).toEqual(
         expect.arrayContaining([
           "GET /api/pwa/client",
           "GET /api/pwa/beat",
@@ -296,6 +265,6 @@ describe("the load sequence", () => {
         ]),
       ),
     );
-    expect(sent.every((s) => !s.sync)).toBe(true);
+    expect(api.sent.every((s) => !s.sync)).toBe(true);
   });
 });

@@ -1,50 +1,9 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { api, FakeXhr, json, type Reply } from "./support/fake-api";
 import { h32 } from "../../src/common/djb2";
 
 const G = globalThis as any;
 
-// What the fake API server answers: a status and text, "net" for no connection, "throw" for a send
-// that throws.
-type Reply = { status: number; text: string; headers?: Record<string, string> } | "net" | "throw";
-let route: (method: string, url: string, body: any) => Reply;
-let sent: { method: string; url: string; body: any; sync: boolean }[];
-
-class FakeXhr {
-  status = 0;
-  responseText = "";
-  onloadend: (() => void) | null = null;
-  private method = "";
-  private url = "";
-  private sync = false;
-  headers: Record<string, string> = {};
-  private answerHeaders: Record<string, string> = {};
-  open(method: string, url: string, async = true) {
-    this.method = method;
-    this.url = url;
-    this.sync = !async;
-  }
-  setRequestHeader(k: string, v: string) {
-    this.headers[k] = v;
-  }
-  getResponseHeader(k: string): string | null {
-    return this.answerHeaders[k] ?? null;
-  }
-  send(body: string | null) {
-    const parsed = body === null ? undefined : JSON.parse(body);
-    if (body !== null) expect(this.headers["Content-Type"]).toBe("application/json");
-    sent.push({ method: this.method, url: this.url, body: parsed, sync: this.sync });
-    const r = route(this.method, this.url, parsed);
-    if (r === "throw") throw new Error("send failed");
-    if (r !== "net") {
-      this.status = r.status;
-      this.responseText = r.text;
-      this.answerHeaders = r.headers ?? {};
-    }
-    if (!this.sync) queueMicrotask(() => this.onloadend?.());
-  }
-}
-
-const json = (v: unknown, status = 200): Reply => ({ status, text: JSON.stringify(v) });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 // Calls an asynchronous operation with a fresh callback name and resolves with its one answer.
@@ -59,8 +18,8 @@ function call(op: (cb: string) => void): Promise<string[]> {
 let b: AndroidBridge;
 beforeEach(async () => {
   vi.resetModules();
-  sent = [];
-  route = () => json({});
+  api.sent = [];
+  api.route = () => json({});
   vi.stubGlobal("XMLHttpRequest", FakeXhr);
   b = (await import("../../src/web/web-bridge")).makeBridge();
 });
@@ -72,7 +31,7 @@ describe("start", () => {
     await import("../../src/web/web-shim");
     expect(G.AndroidBridge).toBe(native);
     expect(G.__PWA).toBeUndefined();
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it("builds a bridge without the native-only operations and sets __PWA", async () => {
@@ -92,7 +51,7 @@ describe("request functions", () => {
     ["a JSON object", json({ ok: true }), { ok: true }],
     ["a send that throws", "throw", { net: true }],
   ])("sreq: %s", async (_r, reply, want) => {
-    route = () => reply;
+    api.route = () => reply;
     const { sreq } = await import("../../src/web/web-request");
     expect(sreq("GET", "/api/pwa/state")).toEqual(want);
   });
@@ -103,7 +62,7 @@ describe("request functions", () => {
     ["a JSON object", json({ ok: 1 }), { ok: 1 }],
     ["a send that throws", "throw", { net: true }],
   ])("areq: %s", async (_r, reply, want) => {
-    route = () => reply;
+    api.route = () => reply;
     const { areq } = await import("../../src/web/web-request");
     const got: unknown[] = [];
     areq("POST", "/api/pwa/proxy", { a: 1 }, (r) => got.push(r));
@@ -115,7 +74,7 @@ describe("request functions", () => {
     ["no connection", "net", [false]],
     ["the worker's stored copy", { status: 200, text: "{}", headers: { "X-Veyra-Stored": "1" } }, [false]],
   ])("tells the app whether the request reached the server: %s", async (_r, reply, want) => {
-    route = () => reply;
+    api.route = () => reply;
     const { areq } = await import("../../src/web/web-request");
     const told: boolean[] = [];
     const hear = (e: Event) => told.push((e as CustomEvent).detail);
@@ -137,9 +96,9 @@ describe("site page fetches", () => {
     // The synchronous request counts an answer that is not JSON as no connection.
     ["an answer that is not JSON", { status: 200, text: "oops" }, "", "NETWORK:offline"],
   ])("siteGetAsync of a site path: %s", async (_r, reply, want, syncWant) => {
-    route = () => reply;
+    api.route = () => reply;
     expect(await call((cb) => b.siteGetAsync!("/my-book-reading/?book_id=3", cb))).toEqual([want]);
-    expect(sent[0]!.url).toBe("/api/pwa/site?path=%2Fmy-book-reading%2F%3Fbook_id%3D3");
+    expect(api.sent[0]!.url).toBe("/api/pwa/site?path=%2Fmy-book-reading%2F%3Fbook_id%3D3");
     expect(b.siteGet!("groups/")).toBe(syncWant ?? want);
   });
 
@@ -149,10 +108,10 @@ describe("site page fetches", () => {
     ["an error page", { status: 502, text: '{"ok":false}' }, ""],
     ["an answer that is not JSON", { status: 200, text: "<html>" }, ""],
   ])("siteGetAsync of an absolute address: %s", async (_r, reply, want) => {
-    route = () => reply;
+    api.route = () => reply;
     const url = "HTTPS://api.test/api/devotions?days=60";
     expect(await call((cb) => b.siteGetAsync!(url, cb))).toEqual([want]);
-    expect(sent[0]!.url).toBe(url);
+    expect(api.sent[0]!.url).toBe(url);
   });
 });
 
@@ -169,10 +128,10 @@ describe("site actions and form posts", () => {
     ["the site's envelope", json({ ok: true, body: '{"success":true}' }), '{"success":true}'],
     ["the bare 0", json({ ok: false, status: 400, body: "0" }), "0"],
   ])("siteAjaxAsync: %s", async (_r, reply, want) => {
-    route = () => reply;
+    api.route = () => reply;
     const fields = { action: "kqtd_devotional_checkin", nonce: "n" };
     expect(await call((cb) => b.siteAjaxAsync!(JSON.stringify(fields), cb))).toEqual([want]);
-    expect(sent[0]).toMatchObject({
+    expect(api.sent[0]).toMatchObject({
       method: "POST",
       url: "/api/pwa/proxy",
       body: { path: "wp-admin/admin-ajax.php", fields },
@@ -182,7 +141,7 @@ describe("site actions and form posts", () => {
 
   it("posts unreadable fields as an empty form", async () => {
     await call((cb) => b.siteAjaxAsync!("{bad", cb));
-    expect(sent[0]!.body.fields).toEqual({});
+    expect(api.sent[0]!.body.fields).toEqual({});
   });
 
   it.each<[string, Reply, string]>([
@@ -190,15 +149,15 @@ describe("site actions and form posts", () => {
     ["the resulting page", json({ ok: true, body: "<p>欢迎</p>" }), "<p>欢迎</p>"],
     ["nothing", json({ ok: false, notLogin: true, body: "" }), ""],
   ])("sitePostAsync: %s", async (_r, reply, want) => {
-    route = () => reply;
+    api.route = () => reply;
     const got = await call((cb) => b.sitePostAsync!("registration/?invite=CG2026", '{"user_login":"1"}', cb));
     expect(got).toEqual([want]);
-    expect(sent[0]!.body).toEqual({ path: "registration/?invite=CG2026", fields: { user_login: "1" } });
+    expect(api.sent[0]!.body).toEqual({ path: "registration/?invite=CG2026", fields: { user_login: "1" } });
   });
 });
 
 describe("the login", () => {
-  const stateAsks = () => sent.filter((s) => s.url === "/api/pwa/state");
+  const stateAsks = () => api.sent.filter((s) => s.url === "/api/pwa/state");
   // A new page life: the modules run afresh over the same store.
   const nextStart = async () => {
     vi.resetModules();
@@ -217,20 +176,20 @@ describe("the login", () => {
     shellSaid(null);
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     expect(b.siteLoggedIn!()).toBe(false);
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it("asks once, synchronously, when the server holds a login none is kept of, and reads the copy after", async () => {
     shellSaid("13800000001");
-    route = () => "net";
+    api.route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
-    route = (_m, url) =>
+    api.route = (_m, url) =>
       url === "/api/pwa/state" ? json({ loggedIn: true, user: "13800000001" }) : json({});
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     expect(b.siteUser!()).toBe("13800000001");
     expect(stateAsks().map((s) => s.sync)).toEqual([true, true]);
     await nextStart();
-    route = () => "net";
+    api.route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     expect(stateAsks()).toHaveLength(2);
   });
@@ -239,11 +198,11 @@ describe("the login", () => {
     ["another account logged in meanwhile", "13900000005", true],
     ["the session ended on the server", null, false],
   ])("does not use the kept login when the server holds %s", async (_why, held, asks) => {
-    route = () => json({ ok: true, user: "13800000001" });
+    api.route = () => json({ ok: true, user: "13800000001" });
     await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
     await nextStart();
     shellSaid(held);
-    route = (_m, url) =>
+    api.route = (_m, url) =>
       url === "/api/pwa/state" ? json({ loggedIn: true, user: "13900000005" }) : json({});
     expect(JSON.parse(b.siteRestore())).toEqual(held ? { ok: true, user: held } : { ok: false });
     expect(stateAsks().length > 0).toBe(asks);
@@ -256,29 +215,29 @@ describe("the login", () => {
   };
 
   it("keeps a login for the next start, offline too; dropSessionFile and logout forget it", async () => {
-    route = () => json({ ok: true, user: "13800000001" });
+    api.route = () => json({ ok: true, user: "13800000001" });
     await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
     await nextStart();
     fromWorker();
-    route = () => "net";
+    api.route = () => "net";
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
     b.dropSessionFile!();
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
-    route = () => json({ ok: true });
+    api.route = () => json({ ok: true });
     b.siteLogin!("13800000002", "pw");
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000002" });
     expect(JSON.parse(b.siteLogout!())).toEqual({ ok: true });
-    expect(sent.at(-1)).toMatchObject({ method: "POST", url: "/api/pwa/logout", sync: true });
+    expect(api.sent.at(-1)).toMatchObject({ method: "POST", url: "/api/pwa/logout", sync: true });
     await nextStart();
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: false });
     expect(stateAsks()).toEqual([]);
   });
 
   it("asks about a kept login when neither the server's word nor the worker vouches for the page", async () => {
-    route = () => json({ ok: true, user: "13800000001" });
+    api.route = () => json({ ok: true, user: "13800000001" });
     await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
     await nextStart();
-    route = (_m, url) =>
+    api.route = (_m, url) =>
       url === "/api/pwa/state" ? json({ loggedIn: true, user: "13900000005" }) : json({});
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13900000005" });
     expect(stateAsks()).toHaveLength(1);
@@ -292,19 +251,19 @@ describe("the login", () => {
     ],
     ["no connection", "net", { ok: false, error: "网络不通，请连上网再登录" }],
   ])("siteLoginAsync hands on %s and leaves the account held before", async (_r, reply, want) => {
-    route = () => json({ ok: true, user: "13800000001" });
+    api.route = () => json({ ok: true, user: "13800000001" });
     await call((cb) => b.siteLoginAsync!("13800000001", "pw", cb));
-    route = () => reply;
+    api.route = () => reply;
     const got = await call((cb) => b.siteLoginAsync!("13800000009", "pw", cb));
     expect(got.map((t) => JSON.parse(t))).toEqual([want]);
-    expect(sent[1]!.body).toEqual({ log: "13800000009", pwd: "pw" });
+    expect(api.sent[1]!.body).toEqual({ log: "13800000009", pwd: "pw" });
     expect(JSON.parse(b.siteRestore())).toEqual({ ok: true, user: "13800000001" });
   });
 
   it("siteLogin answers the server's answer, or the net marker", () => {
-    route = () => json({ ok: true });
+    api.route = () => json({ ok: true });
     expect(JSON.parse(b.siteLogin!("u", "p"))).toEqual({ ok: true });
-    route = () => "net";
+    api.route = () => "net";
     expect(JSON.parse(b.siteLogin!("u", "p"))).toEqual({ net: true });
   });
 
@@ -312,7 +271,7 @@ describe("the login", () => {
     ["the server's verdict", json({ expired: true }), { expired: true }],
     ["no connection", "net", { net: true }],
   ])("siteVerifyAsync passes on %s", async (_r, reply, want) => {
-    route = () => reply;
+    api.route = () => reply;
     const got = await call((cb) => b.siteVerifyAsync!(cb));
     expect(got.map((t) => JSON.parse(t))).toEqual([want]);
   });
@@ -384,7 +343,7 @@ describe("page operations", () => {
 });
 
 describe("the activity beat and the client report", () => {
-  const beats = () => sent.filter((s) => s.url.startsWith("/api/pwa/beat"));
+  const beats = () => api.sent.filter((s) => s.url.startsWith("/api/pwa/beat"));
 
   it("sends one beat for two loads within 6 hours, and the client report on both", async () => {
     const now = 1_766_000_000_000;
@@ -404,7 +363,7 @@ describe("the activity beat and the client report", () => {
     expect(q.get("dev")).toBe(localStorage.getItem("vumo.beat.dev"));
     expect(q.get("uid")).toMatch(/^w[0-9a-f]+$/);
     expect(beats()[0]!.url).not.toContain("13800000001");
-    expect(sent.filter((s) => s.url === "/api/pwa/client?ver=2026-11-08c&sa=0")).toHaveLength(2);
+    expect(api.sent.filter((s) => s.url === "/api/pwa/client?ver=2026-11-08c&sa=0")).toHaveLength(2);
     again.reportBeat(now + 7 * 3600_000);
     expect(beats()).toHaveLength(1);
   });
