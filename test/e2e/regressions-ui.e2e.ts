@@ -2,7 +2,7 @@
 // touch, the browser's Back, input-method Enter, the toast at the first start.
 
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp, reloadApp } from "./support/app";
 import { newMemberInApp, rowCount } from "./support/members";
 import { finger } from "./support/touch";
@@ -21,16 +21,21 @@ async function send(page: Page, text: string): Promise<void> {
   await page.locator(".mg-send").tap();
 }
 
+// A new member in the group's chat whose message cannot leave: no network for sends.
+async function sendOffline(page: Page, backend: BackendHandle, appUrl: string, text: string): Promise<void> {
+  await newMemberInApp(page, backend, appUrl);
+  await openRoom(page);
+  await page.route("**/api/msg/send", (r) => r.abort("internetdisconnected"));
+  await send(page, text);
+}
+
 test("a message that failed offline stays with its retry after leaving the chat and a reload, and is sent once", async ({
   page,
   appUrl,
   backend,
 }) => {
-  await newMemberInApp(page, backend, appUrl);
-  await openRoom(page);
   const text = uniq("晚上的聚会改到七点");
-  await page.route("**/api/msg/send", (r) => r.abort("internetdisconnected"));
-  await send(page, text);
+  await sendOffline(page, backend, appUrl, text);
   const failed = row(page, text).locator(".mg-status.failed");
   await expect(failed).toHaveText("发送失败 · 点这里重试");
 
@@ -63,11 +68,8 @@ test("a failed message the sender removes is gone from the chat and from the pho
   appUrl,
   backend,
 }) => {
-  await newMemberInApp(page, backend, appUrl);
-  await openRoom(page);
   const text = uniq("这句不发了");
-  await page.route("**/api/msg/send", (r) => r.abort("internetdisconnected"));
-  await send(page, text);
+  await sendOffline(page, backend, appUrl, text);
   await row(page, text).locator(".mg-status-drop").tap();
   await expect(row(page, text)).toHaveCount(0);
   await reloadApp(page);
