@@ -8,7 +8,7 @@ import { openSettings, openToc } from "./panels";
 import { parseChapter, type ChapterRecord } from "./parse-chapter";
 import type { BookEntry } from "./parse-list";
 import { closeSheet, ensureSheet, headBar, onSheetClose, setSheetBack, SH } from "./sheet";
-import { getChapterHtml, getChapterText, LIST_PATH, synthChapterHtml } from "./sources";
+import { getChapterHtml, getWholeChapterHtml, LIST_PATH } from "./sources";
 import { button, isNetDown, loading } from "./ui";
 
 onSheetClose(stopAudio);
@@ -138,9 +138,9 @@ const sameText = (a: ChapterRecord, b: ChapterRecord): boolean =>
 // A copy from the site route is shown at once, and the API server is asked again for the whole
 // chapter; its answer replaces the copy, on screen too while the chapter is still open.
 function wholeLater(book: BookEntry, n: number, gen: number, shown: ChapterRecord): void {
-  getChapterText(book.id, n, (r) => {
-    if (!r) return;
-    const rec = parseChapter(synthChapterHtml(r));
+  getWholeChapterHtml(book.id, n, (html) => {
+    if (!html) return;
+    const rec = parseChapter(html);
     if (!rec.paras.length) return;
     rec.ts = Date.now();
     cacheCh(book.id, n, rec);

@@ -37,7 +37,7 @@ export function getListHtml(done: (text: string) => void): void {
 }
 
 // The API server's whole chapter, or null.
-export function getChapterText(id: string, n: number, done: (r: ApiChapter | null) => void): void {
+function getChapterText(id: string, n: number, done: (r: ApiChapter | null) => void): void {
   const msg = g.VeyraMsg;
   if (!msg || typeof msg.apiGet !== "function") return done(null);
   const ask = (tok: string): void => {
@@ -85,9 +85,14 @@ export function getChapterHtmlFromSite(id: string, n: number, done: (text: strin
   });
 }
 
+// The API server's whole chapter as a chapter page; "" when it has none to give.
+export function getWholeChapterHtml(id: string, n: number, done: (text: string) => void): void {
+  getChapterText(id, n, (r) => done(r ? synthChapterHtml(r) : ""));
+}
+
 // `whole` tells the API server's copy from the site route's, which may be truncated.
 export function getChapterHtml(id: string, n: number, done: (text: string, whole: boolean) => void): void {
-  getChapterText(id, n, (r) =>
-    r ? done(synthChapterHtml(r), true) : getChapterHtmlFromSite(id, n, (t) => done(t, false)),
+  getWholeChapterHtml(id, n, (t) =>
+    t ? done(t, true) : getChapterHtmlFromSite(id, n, (s) => done(s, false)),
   );
 }

@@ -1,6 +1,7 @@
 // What travels up the app without an import: a redraw asked by data and session modules, a view
-// asked by any view or hook, the notice that a new account joined, and whether the site was reached. It imports nothing of the app,
-// so every module may use it; the shell connects redraw and navigation once at boot.
+// asked by any view or hook, the notice that a new account joined, and whether the site was reached.
+// It imports nothing of the app, so every module may use it; the shell connects redraw and navigation
+// once at boot.
 
 type Listener = () => void;
 
