@@ -110,7 +110,8 @@ test("two open tabs sharing one store send each queued item once", async ({
   await expect.poll(queued).toBe(3);
   // Each tap has had its offline answer: a tap still under way when the network returns sends its own
   // item and says so itself, and the replay counts only what waited.
-  const offlineAnswers = async () => (await toastsA()).filter((t) => t.startsWith("网络不通，已存本地")).length;
+  const offlineAnswers = async () =>
+    (await toastsA()).filter((t) => t.startsWith("网络不通，已存本地")).length;
   await expect.poll(offlineAnswers).toBe(2);
   // Both tabs see the network return and start a replay at the same moment.
   await context.setOffline(false);
