@@ -18,6 +18,7 @@ import { installOfflineNote } from "./offline-note";
 import { go, render } from "./router";
 import { connectShell } from "../core/signals";
 import { refreshNonces, siteRestore } from "../site/session";
+import { claimOldPrayers } from "../discover/prayers";
 import { installCanListen } from "../me/soaking-music";
 import { showOnboardWhenDue, showSplash } from "./start-pictures";
 import { state } from "../core/state";
@@ -55,6 +56,7 @@ let continued = false;
 function bootContinuation(): void {
   if (continued) return;
   continued = true;
+  step(claimOldPrayers);
   step(() => refreshNonces());
   step(() => {
     selectCurrentDay();
