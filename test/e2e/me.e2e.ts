@@ -132,6 +132,57 @@ test.describe("invitation poster", () => {
     expect(asked).toBe(1);
   });
 
+  // What the poster's drawing put in: the QR texts given to the encoder and the words painted.
+  async function recordDrawing(page: import("@playwright/test").Page) {
+    await page.addInitScript(() => {
+      const seen = { qr: [] as string[], text: [] as string[] };
+      (window as any).__drawn = seen;
+      const fill = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, t, ...r) {
+        seen.text.push(String(t));
+        return fill.call(this, t, ...r);
+      };
+      let enc: any;
+      Object.defineProperty(window, "qrcode", {
+        configurable: true,
+        get: () =>
+          enc &&
+          ((n: number, l: string) => {
+            const q = enc(n, l);
+            const add = q.addData.bind(q);
+            q.addData = (d: string) => (seen.qr.push(d), add(d));
+            return q;
+          }),
+        set: (v) => (enc = v),
+      });
+    });
+  }
+
+  for (const [why, template] of [
+    ["on the template", 200],
+    ["on the app's own poster", 500],
+  ] as const) {
+    test(`with the code switch off carries no code ${why}`, async ({ page, appUrl }) => {
+      if (template !== 200) await page.route("**/api/poster-template", (r) => r.fulfill({ status: 500 }));
+      await recordDrawing(page);
+      await installNativeBridge(page);
+      await loginAs(page, DEMO.founder);
+      await openMe(page, appUrl);
+      const inv = fold(page, "邀请弟兄姊妹");
+      await inv.locator(".me-row").tap();
+      const sw = inv.locator(".inv-switch");
+      await expect(sw).toHaveText(/^🎁 带上我小家的邀请码 /);
+      const code = /码 ([A-Za-z0-9]+)（/.exec((await sw.textContent()) || "")![1];
+      const drawn = () => page.evaluate(() => (window as any).__drawn as { qr: string[]; text: string[] });
+      const before = (await drawn()).qr.length;
+      await inv.getByRole("button", { name: "🎨 海报" }).tap();
+      await expect(page.locator(".poster-holder img")).toBeVisible();
+      const { qr, text } = await drawn();
+      expect(qr.slice(before)).toEqual([expect.stringMatching(/\/dl$/)]);
+      expect(text.filter((t) => t.includes(code))).toEqual([]);
+    });
+  }
+
   test("a drawing that cannot be exported still ends in a poster", async ({ page, appUrl }) => {
     // The first export is refused, as a canvas tainted by a foreign picture refuses it.
     await page.addInitScript(() => {

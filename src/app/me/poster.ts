@@ -7,7 +7,6 @@ import { bridge } from "../../ui/globals";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { dlUrl, inviteUrl, type InviteRecord } from "./invite-core";
-import { inviteRecord } from "./invite-store";
 import { fitText, posterLabel } from "./poster-fit";
 import { drawQR, fillModules, qrMatrix, roundRect } from "./qr";
 
@@ -145,9 +144,10 @@ export function _resetTemplate(): void {
   tplImg = null;
 }
 
-export function openPoster(rec?: InviteRecord | null): void {
-  const fallback = inviteRecord();
-  const target: Target = rec ? rec : fallback.code ? fallback : null;
+// The poster carries the group's code only when the caller's code switch is on (`rec` given): a
+// poster shared in a chat must not let whoever scans it into the group.
+export function openPoster(rec: InviteRecord | null): void {
+  const target: Target = rec;
   const mask = el("div", "me-mask poster-mask");
   mask.setAttribute("role", "dialog");
   mask.setAttribute("aria-modal", "true");
