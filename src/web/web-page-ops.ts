@@ -3,6 +3,7 @@
 
 import { guard } from "../common/guard";
 import { storeKeys, rawGet } from "../ui/store";
+import { shareTold } from "../ui/share-out";
 import { pageToast } from "../ui/toast";
 import { answerTo } from "./web-request";
 
@@ -88,15 +89,8 @@ export const pageOps: Partial<AndroidBridge> = {
   },
   toast: (text) => pageToast(String(text)),
   copyText: (text) => copy(text),
-  shareText: (text, title) => {
-    if (typeof navigator.share !== "function") {
-      copy(text);
-      return;
-    }
-    guard(() => {
-      navigator.share({ title: title || "Veyra 栖穗", text: String(text) }).catch(() => undefined);
-    }, undefined);
-  },
+  // The caller cannot hear back: the member is told here whether it was copied instead.
+  shareText: (text, title) => shareTold(String(text), title || "Veyra 栖穗", pageToast),
   openUrl: (url) => {
     const u = String(url ?? "");
     // Only web addresses: a "javascript:" or data address is never opened from here.

@@ -4,6 +4,7 @@
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
+import { shareTold } from "../../ui/share-out";
 import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
 import { API } from "../core/config";
@@ -95,9 +96,7 @@ function sendQr(canvas: HTMLCanvasElement, addr: string): void {
   const b = bridge();
   if (b && typeof b.shareImage === "function")
     return void guard(() => b.shareImage!(png, "veyra-qr"), undefined);
-  if (b && typeof b.shareText === "function")
-    return void guard(() => b.shareText!(addr, "Veyra 栖穗 · 安装"), undefined);
-  toast("当前环境不支持分享，可长按二维码另存");
+  shareTold(addr, "Veyra 栖穗 · 安装", toast);
 }
 
 function btn(text: string, on: () => void, cls = "btn"): HTMLButtonElement {
@@ -119,10 +118,8 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
       copyText(addr, "邀请链接已复制，粘贴发给对方就行", "邀请链接已复制", "复制失败，请重试"),
     ),
     btn("📤 分享", () => {
-      const b = bridge();
-      if (!b || typeof b.shareText !== "function") return toast("当前环境不支持分享");
       const text = withCode && info ? inviteText(info, API) : shareAppText(API);
-      guard(() => b.shareText!(text, "Veyra 栖穗 · 分享"), undefined);
+      shareTold(text, "Veyra 栖穗 · 分享", toast);
     }),
     btn("🎨 海报", () => openPoster(withCode ? info : null)),
     btn("🖼 今日分享图", () => openShareCard("")),
