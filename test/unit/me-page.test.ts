@@ -66,6 +66,30 @@ describe("rows", () => {
     expect(value(viewMe(), "添加到桌面")).toBe("未添加");
   });
 
+  it.each([
+    ["a host that stores it flips the row", { msgNotifySet: () => undefined }, "已关闭", "群聊通知已关闭"],
+    ["the web edition stores nothing: the row stays", {}, "已开启", "网页版请在浏览器里开启通知"],
+    [
+      "a host whose write throws: the row stays",
+      {
+        msgNotifySet: () => {
+          throw new Error("x");
+        },
+      },
+      "已开启",
+      "设置失败：未知",
+    ],
+  ])("群聊新消息通知: %s", (_why, ops, shown, said) => {
+    (globalThis as any).AndroidBridge = ops;
+    const v = viewMe();
+    const row = Array.from(v.querySelectorAll<HTMLElement>(".me-row")).find(
+      (r) => r.querySelector(".me-title")?.textContent === "群聊新消息通知",
+    )!;
+    row.click();
+    expect(value(v, "群聊新消息通知")).toBe(shown);
+    expect(Array.from(document.querySelectorAll(".toast")).map((t) => t.textContent)).toEqual([said]);
+  });
+
   it("the reminder row shows the host's time", () => {
     (globalThis as any).AndroidBridge = { reminderGet: () => '{"on":true,"hour":6,"min":5}' };
     expect(value(viewMe(), "灵修提醒")).toBe("每天 06:05");

@@ -43,6 +43,21 @@ describe("reminder fold", () => {
     expect(toasts()).toContain("已设为每天 21:30 提醒");
   });
 
+  it("a time the host refuses is not left shown: the list goes back to the time in force", () => {
+    bridge({
+      reminderGet: () => JSON.stringify({ on: true, hour: 8, min: 30 }),
+      reminderSet: () => JSON.stringify({ ok: false, err: "系统拒绝" }),
+    });
+    const body = document.createElement("div");
+    renderReminder(body);
+    const sel = body.querySelector("select")!;
+    sel.value = "21:30";
+    sel.dispatchEvent(new Event("change"));
+    expect(toasts()).toContain("设置失败：系统拒绝");
+    expect(sel.value).toBe("8:30");
+    expect(body.querySelector(".rem-status")!.textContent).toBe("已开启 · 每天 08:30 提醒你今天的灵修");
+  });
+
   it("the switch writes the opposite state with the same time", () => {
     const set = hostAt({ on: true, hour: 8, min: 30 });
     const body = document.createElement("div");

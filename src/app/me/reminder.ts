@@ -77,11 +77,14 @@ export function renderReminder(body: HTMLElement, onChange?: () => void): void {
   sel.value = Math.trunc(r.hour) + ":" + Math.trunc(r.min);
   sel.addEventListener("change", () => {
     const t = parseTimeValue(sel.value);
-    if (!t) return;
-    const ans = setReminder(true, t.h, t.m);
-    if (!ans) return;
+    const ans = t && setReminder(true, t.h, t.m);
+    // A time the host refused is not in force: the list shows the one that is.
+    if (!t || !ans) {
+      sel.value = Math.trunc(r.hour) + ":" + Math.trunc(r.min);
+      return;
+    }
     rebuild();
-    toast("已设为每天 " + hhmm(t.h, t.m) + " 提醒");
+    toast("已设为每天 " + hhmm(ans.hour, ans.min) + " 提醒");
   });
   timeRow.append(el("span", null, "每天"), sel, el("span", null, "提醒我"));
   body.append(
@@ -104,11 +107,19 @@ export function msgNotifyOn(): boolean {
   return typeof o.on === "boolean" ? o.on : true;
 }
 
-export function toggleMsgNotify(on: boolean): void {
+// Answers whether the host now holds `on`; where nothing can store it the row stays as it is.
+export function toggleMsgNotify(on: boolean): boolean {
   const b = bridge();
-  if (b && typeof b.msgNotifySet === "function") guard(() => b.msgNotifySet!(on), undefined);
-  else toast("网页版请在浏览器里开启通知");
+  if (!b || typeof b.msgNotifySet !== "function") {
+    toast("网页版请在浏览器里开启通知");
+    return false;
+  }
+  if (!guard(() => (b.msgNotifySet!(on), true), false)) {
+    toast("设置失败：未知");
+    return false;
+  }
   toast(on ? "群聊通知已开启" : "群聊通知已关闭");
+  return true;
 }
 
 type PushHooks = {
