@@ -60,13 +60,23 @@ function download(href: string, fileName: string): void {
   a.remove();
 }
 
-// A bare base64 JPEG (the feed viewer's) becomes a data address; a name with its own extension keeps it.
+// A bare base64 JPEG (the feed viewer's) becomes a data address; the file's extension follows the
+// picture's own type, whatever the name carries.
 const imageHref = (image: string): string =>
   /^data:/i.test(image) ? image : "data:image/jpeg;base64," + image;
-const fileName = (name: string): string => {
-  const n = name || "veyra";
-  return /\.[a-z0-9]{2,4}$/i.test(n) ? n : n + ".jpg";
+const EXT: Record<string, string> = {
+  "image/png": ".png",
+  "image/jpeg": ".jpg",
+  "image/webp": ".webp",
+  "image/gif": ".gif",
 };
+const fileName = (name: string, href: string): string => {
+  const type = (/^data:([^;,]+)/i.exec(href)?.[1] || "").toLowerCase();
+  const stem = (name || "veyra").replace(/\.(png|jpe?g|webp|gif)$/i, "");
+  return stem + (EXT[type] || ".jpg");
+};
+// The picture went to the browser's downloads, not the phone's album: the caller says so.
+const DOWNLOADED = JSON.stringify({ ok: true, download: true });
 
 function copy(text: string): void {
   guard(() => {
@@ -108,8 +118,9 @@ export const pageOps: Partial<AndroidBridge> = {
   },
   saveImage: (image, name) => {
     try {
-      download(imageHref(String(image)), fileName(String(name ?? "")));
-      return OK;
+      const href = imageHref(String(image));
+      download(href, fileName(String(name ?? ""), href));
+      return DOWNLOADED;
     } catch {
       return FAILED;
     }

@@ -329,13 +329,20 @@ describe("page operations", () => {
       "data:image/png;base64,AAA",
       "veyra-qr",
       "data:image/png;base64,AAA",
-      "veyra-qr.jpg",
+      "veyra-qr.png",
     ],
     ["bare base64 and a full name", "QUJD", "veyra-12.jpg", "data:image/jpeg;base64,QUJD", "veyra-12.jpg"],
     ["no name", "data:image/jpeg;base64,AAA", "", "data:image/jpeg;base64,AAA", "veyra.jpg"],
-  ])("saveImage downloads %s", (_r, image, name, href, file) => {
+    [
+      "a PNG under a JPEG name: the extension follows the data",
+      "data:image/png;base64,AAA",
+      "veyra-daily.jpg",
+      "data:image/png;base64,AAA",
+      "veyra-daily.png",
+    ],
+  ])("saveImage downloads %s, and says it is a download", (_r, image, name, href, file) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
-    expect(JSON.parse(b.saveImage!(image, name))).toEqual({ ok: true });
+    expect(JSON.parse(b.saveImage!(image, name))).toEqual({ ok: true, download: true });
     const link = click.mock.contexts[0] as HTMLAnchorElement;
     expect(link.getAttribute("href")).toBe(href);
     expect(link.download).toBe(file);

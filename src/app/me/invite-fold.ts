@@ -4,6 +4,7 @@
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
+import { hostSaveImage, savedText } from "../../ui/save-image";
 import { shareTold } from "../../ui/share-out";
 import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
@@ -71,12 +72,8 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
 function saveQr(canvas: HTMLCanvasElement): void {
   const png = cardPng(canvas);
   if (!png) return toast("二维码生成失败");
-  const b = bridge();
-  if (b && typeof b.saveImage === "function") {
-    const r = guard(() => JSON.parse(String(b.saveImage!(png, "veyra-qr"))), null) as { ok?: boolean } | null;
-    toast(r && r.ok ? "二维码已存到相册，可以直接发给对方" : "保存失败，可长按二维码另存");
-    return;
-  }
+  const r = hostSaveImage(png, "veyra-qr");
+  if (r) return toast(savedText(r, "二维码已存到相册，可以直接发给对方", "保存失败，可长按二维码另存"));
   try {
     const a = el("a");
     a.href = png;
