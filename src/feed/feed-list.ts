@@ -150,20 +150,30 @@ function like(p: FeedPost): void {
   );
 }
 
+// Posts whose delete is under way: a second tap (or the long-press menu) sends no second delete,
+// whose "not found" would end on "删除失败" for a post that was deleted.
+const deleting = new Set<number>();
+
 function del(p: FeedPost): void {
-  withToken((tok) =>
-    post("/api/feed/del", { token: tok, id: p.id }, (r) => {
-      if (r.ok !== true) {
-        dropBadToken(r);
-        toast("删除失败");
-        return;
-      }
-      F.posts = F.posts.filter((x) => x.id !== p.id);
-      storePage();
-      delete F.menuOpen[p.id];
-      render();
-      toast("已删除");
-    }),
+  if (deleting.has(p.id)) return;
+  deleting.add(p.id);
+  const settled = (): boolean => deleting.delete(p.id);
+  withToken(
+    (tok) =>
+      post("/api/feed/del", { token: tok, id: p.id }, (r) => {
+        settled();
+        if (r.ok !== true) {
+          dropBadToken(r);
+          toast("删除失败");
+          return;
+        }
+        F.posts = F.posts.filter((x) => x.id !== p.id);
+        storePage();
+        delete F.menuOpen[p.id];
+        render();
+        toast("已删除");
+      }),
+    settled,
   );
 }
 

@@ -373,4 +373,24 @@ describe("a card's actions", () => {
     expect(v.querySelectorAll(".fd-card")).toHaveLength(0);
     expect(document.querySelector(".toast")!.textContent).toBe("已删除");
   });
+
+  it("a double tap on 删除这条 sends one delete and ends on 已删除", async () => {
+    const v = await shown([postOf(5, { mine: true })], { user: "u", display: "我" });
+    v.querySelector<HTMLButtonElement>(".fd-more")!.click();
+    let gone = false;
+    // The server deletes once; a second delete finds nothing.
+    answer = (path) =>
+      path === "/api/feed/del"
+        ? gone
+          ? { ok: false, error: "notfound" }
+          : ((gone = true), { ok: true })
+        : { ok: true };
+    const btn = v.querySelector<HTMLButtonElement>(".fd-del-btn")!;
+    btn.click();
+    btn.click();
+    await settle();
+    expect(calls.filter((c) => c.path === "/api/feed/del")).toHaveLength(1);
+    expect(Array.from(document.querySelectorAll(".toast")).map((t) => t.textContent)).toEqual(["已删除"]);
+    expect(v.querySelectorAll(".fd-card")).toHaveLength(0);
+  });
 });
