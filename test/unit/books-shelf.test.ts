@@ -365,4 +365,17 @@ describe("studyAccess", () => {
     expect(got).toEqual(["allow/card", "allow/card", "group/gate", "group/gate"]);
     expect(site.asked).toHaveLength(3);
   });
+
+  it("a decision made logged out is not the answer after a login", async () => {
+    loggedInAs("");
+    const site = fakeHost({ "/my-bible-study/": "__NEED_LOGIN__" });
+    const got: string[] = [];
+    studyAccess((r) => got.push(r.state));
+    await settle();
+    loggedInAs("13800000002");
+    site.pages["/my-bible-study/"] = '<div class="kqtd-study-card"></div>';
+    studyAccess((r) => got.push(r.state));
+    await settle();
+    expect(got).toEqual(["login", "allow"]);
+  });
 });
