@@ -1,8 +1,8 @@
 // Family status: the lookup in both host orders, its per-account cache, the lasting membership mark
 // and the creation of a small group.
 
-import { parseObject } from "../common/guard";
-import { bridge } from "../ui/globals";
+import { guard, parseObject } from "../common/guard";
+import { bridge, g } from "../ui/globals";
 import { API, isPwa, LS, meKey, whoami } from "./env";
 import { getHTML } from "./fetch";
 import { famBlank, parseFamily, type FamilyStatus, type FamState } from "./family-parse";
@@ -159,8 +159,13 @@ function createOnApi(done: CreateDone): void {
     );
 }
 
-// Never throws to its caller: every failure ends in done(false, null, message).
-export function createFamily(done: CreateDone): void {
+// Never throws to its caller: every failure ends in done(false, null, message). A group founded is
+// told to the app, whose invitation fold then shows its code.
+export function createFamily(answer: CreateDone): void {
+  const done: CreateDone = (ok, st, msg) => {
+    if (ok) guard(() => g.__familyChanged?.(), undefined);
+    answer(ok, st, msg);
+  };
   try {
     if (servedByApi()) return createOnApi(done);
     const b = bridge();

@@ -5,7 +5,7 @@ import { DEMO } from "../../server/seed/accounts";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
 import { dayText, openApp, seedStore, reloadApp } from "./support/app";
-import { todayPostId } from "./support/members";
+import { registerMember, todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -402,4 +402,29 @@ test("web edition, logged in: the account, a reminder time chosen through the we
   });
   await page.locator(".me-row", { hasText: "网页通知" }).tap();
   await expect.poll(toasts).toContain("请先从桌面图标打开，才能开启通知");
+});
+
+test("a founder's new code shows in the invite fold at once and after a reload", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend, { code: "", name: "新朋友" });
+  await loginAs(page, phone);
+  await openMe(page, appUrl);
+  const inv = fold(page, "邀请弟兄姊妹");
+  await inv.locator(".me-row").tap();
+  await expect(inv.locator(".me-note")).toHaveText(/^你没有小家邀请码/);
+  await fold(page, "我的小家").locator(".me-row").tap();
+  await page.getByRole("button", { name: "立即创建我的小家" }).tap();
+  const line = page.locator(".bk-fam-line", { hasText: /邀请码 [A-Za-z0-9]+$/ });
+  await expect(line).toBeVisible();
+  const code = /邀请码 ([A-Za-z0-9]+)$/.exec((await line.textContent()) || "")![1];
+  const sw = inv.locator(".inv-switch");
+  await expect(sw).toHaveText(`🎁 带上我小家的邀请码 ${code}（只给确定的人）`);
+  await reloadApp(page);
+  await meTab(page).tap();
+  await expect(fold(page, "邀请弟兄姊妹").locator(".inv-switch")).toHaveText(
+    `🎁 带上我小家的邀请码 ${code}（只给确定的人）`,
+  );
 });

@@ -3,7 +3,7 @@
 
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
-import { bridge } from "../../ui/globals";
+import { bridge, g } from "../../ui/globals";
 import { hostSaveImage, savedText } from "../../ui/save-image";
 import { shareTold } from "../../ui/share-out";
 import { toast } from "../../ui/toast";
@@ -20,13 +20,16 @@ const CARD = 186;
 const MARGIN = 10;
 
 // The box's info lives for the run: loaded once, the first time the box is built with a login, and
-// again when another account is logged in.
-const box: { info: InviteRecord | null; loaded: boolean; loading: boolean; user: string } = {
-  info: null,
-  loaded: false,
-  loading: false,
-  user: "",
-};
+// again when another account is logged in, after a load the phone could not make (offline), and when
+// the books module founded a group.
+const box: { info: InviteRecord | null; loaded: boolean; loading: boolean; user: string; offline: boolean } =
+  {
+    info: null,
+    loaded: false,
+    loading: false,
+    user: "",
+    offline: false,
+  };
 
 function cardPng(canvas: HTMLCanvasElement): string {
   return guard(() => canvas.toDataURL("image/png"), "");
@@ -157,9 +160,11 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
         "me-note",
         box.loading
           ? "正在查看你有没有小家的邀请码…"
-          : logged
-            ? "你没有小家邀请码（还没加入小家，或你家的小家没开放邀请），所以只能分享 App 本身。"
-            : "分享出去的是 App 下载链接，不带邀请码；登录后如果你有小家，这里会多一个「带上邀请码」的开关。",
+          : logged && box.offline
+            ? "手机现在连不上网络，联网后会再看你有没有小家邀请码；现在可以先分享 App 本身。"
+            : logged
+              ? "你没有小家邀请码（还没加入小家，或你家的小家没开放邀请），所以只能分享 App 本身。"
+              : "分享出去的是 App 下载链接，不带邀请码；登录后如果你有小家，这里会多一个「带上邀请码」的开关。",
       ),
     );
   }
@@ -172,19 +177,33 @@ let shownBody: HTMLElement | null = null;
 export function renderInvite(body: HTMLElement): void {
   shownBody = body;
   const user = whoami();
-  if (user && (!box.loaded || box.user !== user) && !box.loading) {
+  if (user && (!box.loaded || box.user !== user || box.offline) && !box.loading) {
     box.loading = true;
     drawBox(body, false);
-    loadInvite((rec) => {
+    loadInvite((rec, offline) => {
       box.info = rec;
       box.user = user;
       box.loaded = true;
       box.loading = false;
+      box.offline = offline;
       if (shownBody) drawBox(shownBody, false);
     });
     return;
   }
   drawBox(body, false);
+}
+
+// Loads again what the fold on screen shows.
+function reloadShown(): void {
+  box.loaded = false;
+  if (shownBody && shownBody.isConnected && !box.loading) renderInvite(shownBody);
+}
+
+export function installInviteHooks(): void {
+  g.__familyChanged = reloadShown;
+  window.addEventListener("online", () => {
+    if (box.offline) reloadShown();
+  });
 }
 
 /** For tests: the box forgets what it loaded. */
@@ -193,5 +212,6 @@ export function _resetInviteBox(): void {
   box.loaded = false;
   box.loading = false;
   box.user = "";
+  box.offline = false;
   shownBody = null;
 }
