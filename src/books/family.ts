@@ -111,7 +111,8 @@ function apiFirst(done: (r: FamilyStatus) => void): void {
 export function checkFamily(done: (r: FamilyStatus) => void): void {
   let c = famCached();
   if (c && c.state === "login" && whoami()) c = null;
-  if (c && c.ts && c.state !== "unknown") {
+  // A lookup that reached nothing says nothing about the group: it is never reused.
+  if (c && c.ts && c.state !== "unknown" && c.state !== "offline") {
     const ttl = c.state === "login" ? FAM_LOGIN_TTL : FAM_TTL;
     const age = Date.now() - c.ts;
     if (age >= 0 && age < ttl) return done(c);
