@@ -428,3 +428,34 @@ test("a founder's new code shows in the invite fold at once and after a reload",
     `🎁 带上我小家的邀请码 ${code}（只给确定的人）`,
   );
 });
+
+test("offline the Me page says the phone cannot connect, and looks again when it can", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await loginAs(page, DEMO.founder);
+  // The reads of the group at the start find no network either.
+  const familyReads = [
+    "**/api/pwa/family*",
+    "**/api/pwa/site?path=%2Fmy-family%2F*",
+    "**/api/pwa/site?path=my-family*",
+  ];
+  for (const r of familyReads) await page.route(r, (route) => route.abort());
+  await openApp(page, appUrl);
+  await context.setOffline(true);
+  await meTab(page).tap();
+  const inv = fold(page, "邀请弟兄姊妹");
+  await inv.locator(".me-row").tap();
+  await expect(inv.locator(".me-note")).toHaveText(
+    "手机现在连不上网络，联网后会再看你有没有小家邀请码；现在可以先分享 App 本身。",
+  );
+  const fam = fold(page, "我的小家");
+  await fam.locator(".me-row").tap();
+  await expect(fam.locator(".bk-fam-line")).toHaveText("手机现在连不上网络，联网后会自动再看小家状态。");
+  await page.screenshot({ path: SHOTS + "/me-offline.png", fullPage: true });
+  for (const r of familyReads) await page.unroute(r);
+  await context.setOffline(false);
+  await expect(inv.locator(".inv-switch")).toHaveText(/^🎁 带上我小家的邀请码 [A-Za-z0-9]+（只给确定的人）$/);
+  await expect(fam.locator(".bk-fam-title")).toHaveText(/^晨光/);
+});

@@ -138,11 +138,13 @@ describe("the invitation fold", () => {
     installInviteHooks();
     pages.push("<p>旧的</p>", family("AAA111"));
     live.push(["", false]);
+    const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     const body = document.createElement("div");
     document.body.append(body);
     renderInvite(body);
     expect(body.textContent).toContain("手机现在连不上网络，联网后会再看你有没有小家邀请码");
     expect(body.textContent).not.toContain("你没有小家邀请码");
+    onLine.mockRestore();
     window.dispatchEvent(new Event("online"));
     expect(body.textContent).toContain("🎁 带上我小家的邀请码 AAA111（只给确定的人）");
   });

@@ -161,7 +161,8 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
         box.loading
           ? "正在查看你有没有小家的邀请码…"
           : logged && box.offline
-            ? "手机现在连不上网络，联网后会再看你有没有小家邀请码；现在可以先分享 App 本身。"
+            ? (guard(() => navigator.onLine === false, false) ? "手机现在连不上网络" : "暂时连不上网站") +
+              "，联网后会再看你有没有小家邀请码；现在可以先分享 App 本身。"
             : logged
               ? "你没有小家邀请码（还没加入小家，或你家的小家没开放邀请），所以只能分享 App 本身。"
               : "分享出去的是 App 下载链接，不带邀请码；登录后如果你有小家，这里会多一个「带上邀请码」的开关。",
