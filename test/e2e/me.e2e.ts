@@ -288,8 +288,9 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
 
   await page.unroute("**/api/pwa/proxy");
   await sync.getByRole("button", { name: "立即同步" }).tap();
+  // The replay drew the page again: the fold the member opened is still open.
   await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText("✅ 没有待同步的内容");
-  await fold(page, "离线与同步").locator(".me-row").tap();
+  await expect(fold(page, "离线与同步").locator(".me-row")).toHaveAttribute("aria-expanded", "true");
   await fold(page, "离线与同步")
     .locator(".sync-item", { hasText: "主的恩典够我用" })
     .getByRole("button", { name: /重试/ })
@@ -298,7 +299,7 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("vumo.myrefs") || "[]")[0]?.synced))
     .toBe(1);
   await meTab(page).tap();
-  await fold(page, "离线与同步").locator(".me-row").tap();
+  await expect(fold(page, "离线与同步").locator(".sync-line").first()).toBeVisible();
   await expect(fold(page, "离线与同步").locator(".sync-item")).toHaveCount(0);
   await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText("✅ 没有待同步的内容");
 });
