@@ -44,6 +44,8 @@ interface AndroidBridge {
   chatWatchGet?(): string; // JSON {on, minutes}
   chatWatchSet?(on: boolean, minutes: number): unknown;
   chatUnreadAsync?(cb: string): void; // JSON {ok, loggedIn, sum, groups}
+  notifyDiscreetGet?(): string; // JSON {on}
+  notifyDiscreetSet?(on: boolean): string; // JSON {ok, on}
 
   // Version, update and display
   versionName?(): string;
