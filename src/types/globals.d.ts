@@ -125,6 +125,7 @@ interface VeyraEnvApi {
   saveReadingReflect(day: string, content: string, visibility: string, cb: (env: SiteEnvelope) => void): void;
   siteUser(): string | null;
   openAuth(after?: () => void): void;
+  readAloud?(texts: () => HTMLElement[]): HTMLElement; // a bar reading those elements aloud; hidden without a Chinese voice
 }
 
 interface VeyraAuthApi {
