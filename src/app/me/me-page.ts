@@ -29,6 +29,7 @@ import {
   toggleMsgNotify,
 } from "./reminder";
 import { renderSyncFold } from "./sync-fold";
+import { renderBackupFold } from "../backup/backup-fold";
 import { checkUpdateSoft, curAppVer, paintTabDot, updPendingVer, versionLine } from "./update-notice";
 
 const RECHECK_MS = 1500;
@@ -175,7 +176,9 @@ export function viewMe(): HTMLElement {
 
   const sync = foldRow("🔄", "离线与同步");
   guard(() => renderSyncFold(sync.body), undefined);
-  v.append(...group("同步与数据", sync.wrap));
+  const backup = foldRow("💾", "备份");
+  guard(() => renderBackupFold(backup.body), undefined);
+  v.append(...group("同步与数据", sync.wrap, backup.wrap));
 
   if (g.__PWA) v.append(...phoneRows());
 
