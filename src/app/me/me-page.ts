@@ -30,6 +30,7 @@ import {
 } from "./reminder";
 import { renderSyncFold } from "./sync-fold";
 import { renderBackupFold } from "../backup/backup-fold";
+import { renderOfflineKit } from "../offline-kit/kit-fold";
 import { checkUpdateSoft, curAppVer, paintTabDot, updPendingVer, versionLine } from "./update-notice";
 
 const RECHECK_MS = 1500;
@@ -176,6 +177,7 @@ export function viewMe(): HTMLElement {
 
   const sync = foldRow("🔄", "离线与同步");
   guard(() => renderSyncFold(sync.body), undefined);
+  guard(() => renderOfflineKit(sync.body), undefined);
   const backup = foldRow("💾", "备份");
   guard(() => renderBackupFold(backup.body), undefined);
   v.append(...group("同步与数据", sync.wrap, backup.wrap));

@@ -15,6 +15,7 @@ import { state } from "../core/state";
 import { paras, section, splitPassage, textSec, withBreaks } from "./today-text";
 import { tailSections } from "./today-tail";
 import { devotionReadAloud } from "../read-aloud/devotion-bar";
+import { offlineKitLine } from "../offline-kit/today-line";
 
 const GREETING_EXTRA = /早安|平安|弟兄姊妹|家人们/;
 const GREETING_SECTION = /早安|平安/;
@@ -137,5 +138,6 @@ export function viewToday(): HTMLElement {
   const secs = sectionsOf(dev.sections);
   if (secs.length && !list(dev.verses).length) sectionedLayout(view, dev, secs);
   else fullLayout(view, dev);
+  view.appendChild(offlineKitLine());
   return view;
 }
