@@ -110,7 +110,7 @@ test.describe("invitation poster", () => {
     );
     expect(saved.map((s) => s.name)).toEqual(["veyra-poster"]);
     expect(saved[0].image.startsWith("data:image/jpeg")).toBe(true);
-    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.getByRole("button", { name: "关闭", exact: true }).tap();
     await expect(page.locator(".poster-mask")).toHaveCount(0);
   });
 
@@ -126,7 +126,7 @@ test.describe("invitation poster", () => {
     const img = await openPoster(page, appUrl);
     expect(await size(img)).toEqual([750, 1180]);
     await page.screenshot({ path: SHOTS + "/me-poster-fallback.png" });
-    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.getByRole("button", { name: "关闭", exact: true }).tap();
     await fold(page, "邀请弟兄姊妹").getByRole("button", { name: "🎨 海报" }).tap();
     await expect(page.locator(".poster-holder img")).toBeVisible();
     expect(asked).toBe(1);

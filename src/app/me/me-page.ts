@@ -7,6 +7,7 @@ import { bridge, g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
 import { openAuth } from "../auth/auth-dialog";
 import { whoami } from "../core/account";
+import { DISCREET_TITLE, discreetLabel, discreetOn, toggleDiscreet } from "../discreet/discreet-setting";
 import { API } from "../core/config";
 import { state } from "../core/state";
 import { streak } from "../queue/streak";
@@ -28,6 +29,8 @@ import {
   toggleMsgNotify,
 } from "./reminder";
 import { renderSyncFold } from "./sync-fold";
+import { renderBackupFold } from "../backup/backup-fold";
+import { renderOfflineKit } from "../offline-kit/kit-fold";
 import { checkUpdateSoft, curAppVer, paintTabDot, updPendingVer, versionLine } from "./update-notice";
 
 const RECHECK_MS = 1500;
@@ -162,7 +165,11 @@ export function viewMe(): HTMLElement {
     msgRow.value.textContent = notifyOn ? "已开启" : "已关闭";
     toggleMsgNotify(notifyOn);
   });
-  v.append(...group("提醒", rem.wrap, msgRow.row));
+  const quietOn = guard(discreetOn, false);
+  const quiet = row("🤫", DISCREET_TITLE, discreetLabel(quietOn), false);
+  quiet.row.setAttribute("aria-pressed", quietOn ? "true" : "false");
+  quiet.row.addEventListener("click", () => toggleDiscreet(quiet.row, quiet.value));
+  v.append(...group("提醒", rem.wrap, msgRow.row, quiet.row));
 
   const disp = row("🌓", "显示设置", guard(scaleLabel, "标准") + " · " + guard(themeLabel, "白天"));
   disp.row.addEventListener("click", () => go("display"));
@@ -170,7 +177,10 @@ export function viewMe(): HTMLElement {
 
   const sync = foldRow("🔄", "离线与同步");
   guard(() => renderSyncFold(sync.body), undefined);
-  v.append(...group("同步与数据", sync.wrap));
+  guard(() => renderOfflineKit(sync.body), undefined);
+  const backup = foldRow("💾", "备份");
+  guard(() => renderBackupFold(backup.body), undefined);
+  v.append(...group("同步与数据", sync.wrap, backup.wrap));
 
   if (g.__PWA) v.append(...phoneRows());
 
