@@ -2,7 +2,7 @@
 // sync and data, the web edition's phone rows, the version and logout.
 
 import { guard } from "../../common/guard";
-import { el } from "../../ui/el";
+import { el, seenOnly } from "../../ui/el";
 import { bridge, g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
 import { openAuth } from "../auth/auth-dialog";
@@ -46,13 +46,13 @@ function header(user: string): HTMLElement {
   const h = el("button", "me-head");
   h.type = "button";
   const first = (user ? Array.from(user)[0] : "栖") || "栖";
-  h.append(el("span", "me-avatar", first.toUpperCase()));
+  h.append(seenOnly(el("span", "me-avatar", first.toUpperCase())));
   const who = el("span", "me-who");
   who.append(
     el("span", "me-name", user || "未登录"),
     el("span", "me-sub", user ? "已与网站同步" : "打卡/心得不会同步"),
   );
-  h.append(who, el("span", "me-arrow", "›"));
+  h.append(who, seenOnly(el("span", "me-arrow", "›")));
   h.addEventListener("click", () => (user ? confirmLogout() : openAuth(() => changed())));
   return h;
 }
