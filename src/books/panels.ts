@@ -54,7 +54,10 @@ export function openToc(book: BookEntry, cur: number, count: number, show: (n: n
       if (read.indexOf(i) >= 0) row.append(el("span", "bk-toc-read", "已读"));
       rows.push(row);
     }
+    // The titles may arrive while a row has the keyboard's focus: it stays on the same row.
+    const at = Array.prototype.indexOf.call(list.children, document.activeElement);
     list.replaceChildren(...rows);
+    if (at >= 0) rows[Math.min(at, rows.length - 1)]?.focus();
   };
   draw();
   if (!titles || tocMax(titles) < total) {
