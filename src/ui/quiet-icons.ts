@@ -22,26 +22,42 @@ function firstText(root: Element): Text | null {
 
 const hidden = (e: Element): void => e.setAttribute("aria-hidden", "true");
 
+// A name this watch gave, so that it is given again when the words change.
+const OWN = "data-quiet-name";
+
+// The element's words outside its hidden parts.
+function words(root: Element): string {
+  let out = "";
+  const walk = (n: Node): void => {
+    if (n instanceof Element && n.getAttribute("aria-hidden") === "true") return;
+    if (n.nodeType === 3) out += n.textContent;
+    n.childNodes.forEach(walk);
+  };
+  walk(root);
+  return out;
+}
+
 /** Takes a leading decorative emoji out of the name of `named`; the rest of its words stay. */
 export function quietIcon(named: Element): void {
-  // A name given outright is the name: nothing to take out.
-  if (named.hasAttribute("aria-label")) return;
+  // A name given outright by the app is the name: nothing to take out.
+  if (named.hasAttribute("aria-label") && !named.hasAttribute(OWN)) return;
   const t = firstText(named);
-  if (!t) return;
-  const text = t.textContent || "";
-  const parent = t.parentElement;
-  if (ONLY.test(text)) {
-    // An icon of its own beside the words; a control that is only an emoji keeps it as its name.
-    if (parent && parent !== named && (named.textContent || "").trim() !== text.trim()) hidden(parent);
-    return;
+  const text = t ? t.textContent || "" : "";
+  const parent = t && t.parentElement;
+  // An icon of its own beside the words; a control that is only an emoji keeps it as its name.
+  if (parent && parent !== named && ONLY.test(text) && (named.textContent || "").trim() !== text.trim())
+    hidden(parent);
+  // The emoji and the words share one text: split, a flex box would drop the space between them,
+  // so the name is given instead and the picture on screen stays as it was.
+  const said = words(named);
+  const m = LEAD.exec(said);
+  if (m) {
+    named.setAttribute("aria-label", said.slice(m[1].length).replace(/\s+/g, " ").trim());
+    named.setAttribute(OWN, "");
+  } else if (named.hasAttribute(OWN)) {
+    named.removeAttribute("aria-label");
+    named.removeAttribute(OWN);
   }
-  const m = LEAD.exec(text);
-  if (!m || !parent) return;
-  const icon = document.createElement("span");
-  icon.textContent = m[1];
-  hidden(icon);
-  parent.insertBefore(icon, t);
-  t.textContent = text.slice(m[1].length);
 }
 
 function visit(node: Node): void {
