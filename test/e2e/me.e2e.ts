@@ -308,9 +308,9 @@ for (const theme of ["light", "dark"] as const) {
       await fold(page, title).locator(".me-row").first().tap();
     }
     await expect(page.locator(".inv-switch")).toBeVisible();
-    // No text runs out of its box.
+    // No text runs out of its box (words for screen readers only are clipped on purpose).
     const clipped = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>(".me-page *"))
+      Array.from(document.querySelectorAll<HTMLElement>(".me-page *:not(.sr-only)"))
         .filter((e) => e.children.length === 0 && e.textContent && e.scrollWidth > e.clientWidth + 1)
         .filter((e) => getComputedStyle(e).overflow !== "visible" || e.tagName === "BUTTON")
         .map((e) => e.className + ": " + e.textContent),

@@ -97,7 +97,7 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
   await openApp(page, appUrl);
   await openReading(page);
   const day = daysAgo(1);
-  await openDay(page, day, "🎧 朗读");
+  await openDay(page, day, "朗读");
   const seen: string[] = [];
   await page.exposeFunction("__seeBtn", (t: string) => seen.push(t));
   await page.evaluate(() => {
@@ -125,7 +125,7 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
 test("playback moves the highlight; tapping a verse seeks there", async ({ page, appUrl }) => {
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "🎧 朗读");
+  await openDay(page, dayText(), "朗读");
   const row = page.locator(".rd-seg").first();
   await row.locator(".rd-play").click();
   await expect(row).toHaveClass(/on/);
@@ -179,10 +179,10 @@ test("the next day the window moves on: the day that left it and its recordings 
   await openApp(page, appUrl);
   await openReading(page);
   const leaving = daysAgo(2);
-  await openDay(page, leaving, "🎧 朗读");
+  await openDay(page, leaving, "朗读");
   await downloadAll(page);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
-  await openDay(page, daysAgo(1), "🎧 朗读");
+  await openDay(page, daysAgo(1), "朗读");
   await downloadAll(page);
   expect(await storedKeys(page)).toHaveLength(8);
 
@@ -218,7 +218,7 @@ test("a reflection written offline stays on the phone, waits, and reaches the si
   const phone = await registerMember(page, backend);
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "💬 心得");
+  await openDay(page, dayText(), "心得");
   const box = page.getByRole("textbox", { name: "写我的读经心得" });
   const submit = page.getByRole("button", { name: "提交心得" });
 
