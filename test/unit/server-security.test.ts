@@ -140,7 +140,7 @@ describe("forged requests from another origin", () => {
     expect((await save("null", { nonce })).statusCode).toBe(403);
     // Without the nonce even the site's own origin is refused; with it the save goes through.
     const own = b.ctx.config.siteOrigin;
-    expect(JSON.parse((await save(own, {})).body).success).toBe(false);
+    expect((await save(own, {})).body).toBe("-1");
     expect(count()).toEqual(before);
     expect(JSON.parse((await save(own, { nonce })).body).success).toBe(true);
   });

@@ -59,6 +59,14 @@ export async function loginCookie(b: Backend, log: string, pwd = b.ctx.config.de
   return [...pairs].join("; ");
 }
 
+// Logs out as a member's browser does: the logout link of a page, with its nonce.
+export async function logout(b: Backend, cookie: string) {
+  const page = (await getPage(b, "/my-devotional/", cookie)).body;
+  const link = /href="(\/wp-login\.php\?action=logout&amp;_wpnonce=\w+)"/.exec(page)?.[1];
+  if (!link) throw new Error("no logout link");
+  return getPage(b, link.replace("&amp;", "&"), cookie);
+}
+
 export async function getPage(b: Backend, url: string, cookie = "") {
   return b.site.inject({ method: "GET", url, headers: { cookie } });
 }

@@ -31,7 +31,9 @@ async function main(): Promise<void> {
   const cookie = "veyra_sid=" + sid;
   const held = backend.ctx.db.prepare("SELECT site_jar FROM pwa_sessions").get() as { site_jar: string };
   // The token part of the site's cookie value, "login|expiry|token|hmac": the secret that must stay out.
-  const siteCookie = decodeURIComponent(JSON.parse(held.site_jar)[0].value).split("|")[2];
+  const jar = JSON.parse(held.site_jar) as { name: string; value: string }[];
+  const login = jar.find((c) => c.name.startsWith("wordpress_logged_in_"))!;
+  const siteCookie = decodeURIComponent(login.value).split("|")[2];
   await backend.api.inject({ url: "/api/pwa/site?path=%2Fmy-devotional%2F", headers: { cookie } });
   await backend.api.inject({
     method: "POST",
