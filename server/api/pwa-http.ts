@@ -48,13 +48,15 @@ function displayName(html: string): string {
   return decodeEntities((chosen || inputValue(html, "nickname") || "").trim());
 }
 
-/** The logout address the site's pages carry ("wp-login.php?action=logout&_wpnonce=…"), as a path. */
+/** The logout address the site's pages carry ("wp-login.php?action=logout&_wpnonce=…"), as a path.
+ * WordPress writes its "&" as "&#038;" (esc_url), other pages as "&amp;" or bare. */
 export function logoutPath(html: string): string | null {
-  const m = /wp-login\.php\?action=logout(?:&amp;|&)_wpnonce=([0-9A-Za-z]{1,40})/.exec(html);
+  const m = /wp-login\.php\?action=logout(?:&amp;|&#0?38;|&)_wpnonce=([0-9A-Za-z]{1,40})/.exec(html);
   return m ? "/wp-login.php?action=logout&_wpnonce=" + m[1] : null;
 }
 
-export type Who = { login: string; display: string; logout: string | null; jar: Jar } | { expired: true } | { net: true };
+export type Who =
+  { login: string; display: string; logout: string | null; jar: Jar } | { expired: true } | { net: true };
 
 // Whose site login a jar holds: the site's profile page names it in its "user_login" field, or sends
 // us to its login page; { net: true } when the answer tells neither.

@@ -81,7 +81,9 @@ export interface SiteRequest {
 export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Promise<SiteResult> {
   const origin = new URL(ctx.config.siteOrigin).origin;
   if (url.origin !== origin) return { net: true };
-  const headers: Record<string, string> = { Accept: "text/html,application/json;q=0.9,*/*;q=0.5" };
+  // No "application/json" here: WordPress then takes a page request for a JSON one and leaves out its
+  // admin bar, and with it the logout link.
+  const headers: Record<string, string> = { Accept: "text/html,*/*;q=0.5" };
   if (req.client) Object.assign(headers, relayHeaders(ctx.db, req.client));
   const method = req.method ?? "GET";
   let body: string | undefined;

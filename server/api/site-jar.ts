@@ -104,7 +104,9 @@ export function mergeCookies(jar: Jar, lines: string[], url: URL, now: number): 
 /** The Cookie header for a request to `url`: longer paths first, then older cookies (RFC 6265 5.4). */
 export function cookieHeader(jar: Jar, url: URL, now: number): string {
   return jar
-    .filter((c) => live(c, now) && pathMatch(url.pathname, c.path) && (!c.secure || url.protocol === "https:"))
+    .filter(
+      (c) => live(c, now) && pathMatch(url.pathname, c.path) && (!c.secure || url.protocol === "https:"),
+    )
     .sort((a, b) => b.path.length - a.path.length || a.created - b.created)
     .map((c) => `${c.name}=${c.value}`)
     .join("; ");

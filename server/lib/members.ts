@@ -25,8 +25,7 @@ export function memberByLogin(db: Db, login: string, display?: string): User {
 
 export function memberIfKnown(db: Db, login: string): User | null {
   return (
-    (db
-      .prepare("SELECT id, login, display, is_pastor, is_shepherd FROM users WHERE login = ?")
-      .get(login) as User | undefined) ?? null
+    (db.prepare("SELECT id, login, display, is_pastor, is_shepherd FROM users WHERE login = ?").get(login) as
+      User | undefined) ?? null
   );
 }

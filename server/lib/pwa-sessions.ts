@@ -37,7 +37,9 @@ export function heldLogin(row: PwaRow | null, now = Date.now()): string | null {
 
 function rowBySid(ctx: Ctx, sidHash: string): PwaRow | null {
   const r = ctx.db
-    .prepare("SELECT sid_hash, site_jar, site_login, site_until, seen_at FROM pwa_sessions WHERE sid_hash = ?")
+    .prepare(
+      "SELECT sid_hash, site_jar, site_login, site_until, seen_at FROM pwa_sessions WHERE sid_hash = ?",
+    )
     .get(sidHash) as StoredRow | undefined;
   return r ? { ...r, jar: jarFrom(r.site_jar) } : null;
 }
@@ -87,20 +89,27 @@ export function startLoggedIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply
   const now = Date.now();
   const sid = insertSession(ctx, hold, now);
   const left = hold.until === null ? MAX_AGE_S : Math.ceil((hold.until - now) / 1000);
-  reply.setCookie(PWA_COOKIE, sid, { ...cookieOptions(ctx), maxAge: Math.max(60, Math.min(MAX_AGE_S, left)) });
+  reply.setCookie(PWA_COOKIE, sid, {
+    ...cookieOptions(ctx),
+    maxAge: Math.max(60, Math.min(MAX_AGE_S, left)),
+  });
 }
 
 /** Keeps what the site set on an answer (a refreshed or deleted cookie). */
 export function saveJar(ctx: Ctx, row: PwaRow, jar: Jar): void {
   if (JSON.stringify(jar) === JSON.stringify(row.jar)) return;
-  ctx.db.prepare("UPDATE pwa_sessions SET site_jar = ? WHERE sid_hash = ?").run(JSON.stringify(jar), row.sid_hash);
+  ctx.db
+    .prepare("UPDATE pwa_sessions SET site_jar = ? WHERE sid_hash = ?")
+    .run(JSON.stringify(jar), row.sid_hash);
   row.jar = jar;
 }
 
 // Forgets the site login held for this browser (it lapsed on the site); the session stays.
 export function forgetSiteLogin(ctx: Ctx, row: PwaRow): void {
   ctx.db
-    .prepare("UPDATE pwa_sessions SET site_jar = NULL, site_login = NULL, site_until = NULL WHERE sid_hash = ?")
+    .prepare(
+      "UPDATE pwa_sessions SET site_jar = NULL, site_login = NULL, site_until = NULL WHERE sid_hash = ?",
+    )
     .run(row.sid_hash);
 }
 

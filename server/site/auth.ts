@@ -17,7 +17,11 @@ export interface SiteLogin {
 
 // Pages read the logged-in cookie; the admin pages want the admin cookie, which the browser sends
 // only under their paths; admin-ajax takes either.
-export function siteLogin(ctx: Ctx, req: FastifyRequest, schemes: Scheme[] = ["logged_in"]): SiteLogin | null {
+export function siteLogin(
+  ctx: Ctx,
+  req: FastifyRequest,
+  schemes: Scheme[] = ["logged_in"],
+): SiteLogin | null {
   for (const scheme of schemes) {
     const c = readCookie(ctx.db, scheme, req.cookies?.[cookieName(ctx, scheme)]);
     const user = c ? siteSessionUser(ctx.db, c.token) : null;

@@ -12,7 +12,8 @@ export type Scheme = "logged_in" | "auth";
 const ADMIN_PATHS = ["/wp-admin", "/wp-content/plugins"];
 const REMEMBER_GRACE_S = 12 * 3600;
 
-const hashOf = (ctx: { config: { siteOrigin: string } }) => createHash("md5").update(ctx.config.siteOrigin).digest("hex");
+const hashOf = (ctx: { config: { siteOrigin: string } }) =>
+  createHash("md5").update(ctx.config.siteOrigin).digest("hex");
 const secure = (ctx: { config: { siteOrigin: string } }) => /^https:/i.test(ctx.config.siteOrigin);
 
 export function cookieName(ctx: { config: { siteOrigin: string } }, scheme: Scheme): string {
@@ -41,7 +42,12 @@ export interface CookieLogin {
 }
 
 /** The login a cookie value names, when its hmac is ours and its expiry has not passed. */
-export function readCookie(db: Db, scheme: Scheme, value: string | undefined, now = Date.now()): CookieLogin | null {
+export function readCookie(
+  db: Db,
+  scheme: Scheme,
+  value: string | undefined,
+  now = Date.now(),
+): CookieLogin | null {
   if (!value || value.length > 1000) return null;
   const parts = value.split("|");
   if (parts.length !== 4) return null;

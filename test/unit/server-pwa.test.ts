@@ -282,7 +282,8 @@ function fakeWordPress(expiry = () => Math.floor(Date.now() / 1000) + 14 * 86400
         if (!live.has(token("wordpress_" + hash)))
           return res.writeHead(302, { location: "/wp-login.php?redirect_to=x&reauth=1" }).end();
         return res.end(
-          '<a href="/wp-login.php?action=logout&amp;_wpnonce=abc123">Log Out</a>' +
+          // esc_url writes "&" as "&#038;".
+          `<a href="${"http://127.0.0.1/wp-login.php?action=logout&#038;_wpnonce=abc123"}">Log Out</a>` +
             '<input type="text" name="user_login" id="user_login" value="wp-only" disabled="disabled" class="regular-text" />' +
             '<select name="display_name" id="display_name"><option>wp-only</option><option selected=\'selected\'>只在站上</option></select>',
         );

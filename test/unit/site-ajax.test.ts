@@ -84,14 +84,17 @@ describe("kqtd_devotional_checkin", () => {
     ["an empty nonce", () => ""],
     ["the reflection nonce", (m: { ref: string }) => m.ref],
     ["another login's check-in nonce", (_m: unknown, other: { checkin: string }) => other.checkin],
-  ])("refuses %s as check_ajax_referer does (bare -1, status 403) and records nothing", async (_why, pick) => {
-    const m = await member(DEMO.founder);
-    const other = await member(DEMO.member);
-    const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: pick(m, other) });
-    expect([res.status, res.body]).toEqual([403, "-1"]);
-    const ok = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
-    expect(ok.json.success).toBe(true);
-  });
+  ])(
+    "refuses %s as check_ajax_referer does (bare -1, status 403) and records nothing",
+    async (_why, pick) => {
+      const m = await member(DEMO.founder);
+      const other = await member(DEMO.member);
+      const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: pick(m, other) });
+      expect([res.status, res.body]).toEqual([403, "-1"]);
+      const ok = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
+      expect(ok.json.success).toBe(true);
+    },
+  );
 });
 
 describe("nonces", () => {

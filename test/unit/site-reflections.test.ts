@@ -132,7 +132,6 @@ describe("kqtd_save_reflection and kqtd_load_reflections", () => {
       devotional_id: quietPost(),
       content: "内容",
       visibility: "group",
-      nonce: me.ref,
       ...fields,
     });
     expect([res.status, res.body]).toEqual([403, "-1"]);

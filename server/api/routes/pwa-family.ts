@@ -42,8 +42,15 @@ export default function pwaFamily(app: FastifyInstance, ctx: Ctx): void {
     if (!KNOWN.has(f.state)) return { ok: false, state: f.state };
     const user = pwaUser(ctx, req);
     if (user && f.state !== "none") recordFamily(ctx.db, user, f.name, f.code);
-    const { ts: _ts, ...rest } = f;
-    return { ok: true, ...rest };
+    return {
+      ok: true,
+      state: f.state,
+      name: f.name,
+      code: f.code,
+      members: f.members,
+      need: f.need,
+      admin: f.admin,
+    };
   }
 
   app.get("/api/pwa/family", async (req) => status(req));
