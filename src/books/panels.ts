@@ -1,7 +1,7 @@
 // The reader's two panels over a dimming mask: the table of contents and the reading settings.
 
 import { guard } from "../common/guard";
-import { backStep } from "../ui/back-step";
+import { openDialog } from "../ui/dialog";
 import { el } from "../ui/el";
 import { getCh, progGet, tocCache, tocMax, type Titles } from "./caches";
 import type { BookEntry } from "./parse-list";
@@ -16,27 +16,20 @@ onSheetClose(() => {
   for (const close of [...openPanels]) close();
 });
 
-// Back closes the panel before the sheet under it.
+// Escape and Back close the panel before the sheet under it.
 function panel(cls: string, label: string): { mask: HTMLElement; box: HTMLElement; close: () => void } {
   const mask = el("div", "bk-mask");
   const box = el("div", "bk-panel " + cls);
-  box.setAttribute("role", "dialog");
-  box.setAttribute("aria-label", label);
   mask.append(box);
-  const drop = (): void => {
-    openPanels.delete(close);
-    mask.remove();
-  };
-  const release = backStep(drop);
   const close = (): void => {
-    drop();
-    release();
+    openPanels.delete(close);
+    dialog.close();
   };
   openPanels.add(close);
   mask.addEventListener("click", (ev) => {
     if (ev.target === mask) close();
   });
-  document.body.append(mask);
+  const dialog = openDialog(mask, { box, label, onDismiss: close });
   return { mask, box, close };
 }
 
@@ -69,7 +62,10 @@ export function openToc(
       if (read.indexOf(i) >= 0) row.append(el("span", "bk-toc-read", "已读"));
       rows.push(row);
     }
+    // The titles may arrive while a row has the keyboard's focus: it stays on the same row.
+    const at = Array.prototype.indexOf.call(list.children, document.activeElement);
     list.replaceChildren(...rows);
+    if (at >= 0) rows[Math.min(at, rows.length - 1)]?.focus();
   };
   draw();
   if (!titles || tocMax(titles) < total) {
