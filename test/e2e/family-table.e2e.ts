@@ -81,7 +81,7 @@ test("just after a check-in the member's own card reads 今日已读", async ({ 
     // The fold stays open from the first visit.
     const fold = page.locator(".me-row", { hasText: "我的小家" });
     if ((await fold.getAttribute("aria-expanded")) !== "true") await fold.tap();
-    await page.getByRole("button", { name: "📊 小家情况" }).tap();
+    await page.getByRole("button", { name: "小家情况" }).tap();
   };
   await openFam();
   await expect(own.locator(".fam-cell-a").first()).toHaveText("今日未读");

@@ -103,7 +103,7 @@ test("where the browser has no share sheet, 分享 copies the text and says so",
   await inv.locator(".me-row").tap();
   await page.evaluate(() => navigator.clipboard.writeText(""));
   const before = (await toasts()).length;
-  await inv.getByRole("button", { name: "📤 分享" }).tap();
+  await inv.getByRole("button", { name: "分享", exact: true }).tap();
   await expect.poll(async () => (await toasts()).slice(before)).toEqual(["已复制，去粘贴给弟兄姊妹"]);
   expect(await clip()).toContain("/dl");
 });

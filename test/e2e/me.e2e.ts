@@ -175,7 +175,7 @@ test.describe("invitation poster", () => {
       const code = /码 ([A-Za-z0-9]+)（/.exec((await sw.textContent()) || "")![1];
       const drawn = () => page.evaluate(() => (window as any).__drawn as { qr: string[]; text: string[] });
       const before = (await drawn()).qr.length;
-      await inv.getByRole("button", { name: "🎨 海报" }).tap();
+      await inv.getByRole("button", { name: "海报" }).tap();
       await expect(page.locator(".poster-holder img")).toBeVisible();
       const { qr, text } = await drawn();
       expect(qr.slice(before)).toEqual([expect.stringMatching(/\/dl$/)]);

@@ -69,7 +69,7 @@ test("in the web edition the picture goes to the downloads, named after its own 
   await openApp(page, appUrl);
   const card = page.locator(".share-card");
   const download = page.waitForEvent("download");
-  await card.getByRole("button", { name: "💾 保存图片" }).tap();
+  await card.getByRole("button", { name: "保存图片" }).tap();
   const file = await download;
   // The server's card is a PNG.
   expect(file.suggestedFilename()).toBe("veyra-daily.png");
