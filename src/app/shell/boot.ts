@@ -57,7 +57,6 @@ let continued = false;
 function bootContinuation(): void {
   if (continued) return;
   continued = true;
-  step(claimOldPrayers);
   step(() => refreshNonces());
   step(() => {
     selectCurrentDay();
@@ -103,6 +102,8 @@ export function boot(): void {
   } catch {
     bootContinuation();
   }
+  // The restored login is known now, before anything draws the prayer list.
+  step(claimOldPrayers);
   step(startDayWatch);
   step(askPersist);
   later(5000, pruneStore);
