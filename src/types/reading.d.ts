@@ -50,6 +50,8 @@ interface ReadingMine {
 }
 
 interface VeyraReadingApi {
+  /** Sends the reading reflections that are still waiting for the network. */
+  flushMine?(): void;
   refresh?(cb?: (ok: boolean) => void): void;
   pruneAudio?(): void;
   _state?: unknown;
