@@ -17,6 +17,7 @@ import { study } from "./study";
 import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
+import { lighthouseMobile } from "./lighthouse";
 
 export const CASES: BenchCase[] = [
   todayFirstRender,
@@ -36,4 +37,5 @@ export const CASES: BenchCase[] = [
   layoutShift,
   firstVisitBytes,
   audioStore10mb,
+  lighthouseMobile,
 ];
