@@ -18,6 +18,7 @@ import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
 import { lighthouseMobile } from "./lighthouse";
+import { swDailyStart } from "./sw-daily-start";
 
 export const CASES: BenchCase[] = [
   todayFirstRender,
@@ -34,6 +35,7 @@ export const CASES: BenchCase[] = [
   study,
   mePage,
   swRepeatVisit,
+  swDailyStart,
   layoutShift,
   firstVisitBytes,
   audioStore10mb,

@@ -24,7 +24,14 @@ async function launch(): Promise<{ port: number; child: ChildProcess; dir: strin
   const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
   const child = spawn(
     path,
-    [...CHROMIUM_ARGS, ...sandbox, "--headless=new", "--remote-debugging-port=0", `--user-data-dir=${dir}`, "about:blank"],
+    [
+      ...CHROMIUM_ARGS,
+      ...sandbox,
+      "--headless=new",
+      "--remote-debugging-port=0",
+      `--user-data-dir=${dir}`,
+      "about:blank",
+    ],
     { stdio: ["ignore", "ignore", "pipe"] },
   );
   const port = await new Promise<number>((resolve, reject) => {
@@ -79,7 +86,12 @@ export const lighthouseMobile: BenchCase = async (ctx) => {
     { name: "lighthouse mobile: largest contentful paint", value: m("lcp"), unit: "ms", budget: 2000 },
     { name: "lighthouse mobile: speed index", value: m("si"), unit: "ms" },
     { name: "lighthouse mobile: total blocking time", value: m("tbt"), unit: "ms" },
-    { name: "lighthouse mobile: layout shift, first-start picture shown", value: m("cls"), unit: "", budget: 0.01 },
+    {
+      name: "lighthouse mobile: layout shift, first-start picture shown",
+      value: m("cls"),
+      unit: "",
+      budget: 0.01,
+    },
   ];
   // A score is better higher: its row is marked by hand, the runner marks values above their budget.
   const score = rows[0]!;
