@@ -19,6 +19,7 @@ import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
 import { lighthouseMobile } from "./lighthouse";
 import { swDailyStart } from "./sw-daily-start";
+import { memberLoad } from "./member-load";
 
 export const CASES: BenchCase[] = [
   todayFirstRender,
@@ -40,4 +41,5 @@ export const CASES: BenchCase[] = [
   firstVisitBytes,
   audioStore10mb,
   lighthouseMobile,
+  memberLoad,
 ];
