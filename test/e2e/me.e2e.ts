@@ -4,7 +4,7 @@
 import { DEMO } from "../../server/seed/accounts";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
-import { dayText, openApp, seedStore, reloadApp } from "./support/app";
+import { atPhone, dayText, openApp, seedStore, reloadApp } from "./support/app";
 import { todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
@@ -165,7 +165,7 @@ test.describe("display settings", () => {
     appUrl,
   }) => {
     await page.emulateMedia({ colorScheme: "light" });
-    await page.clock.install({ time: new Date("2026-03-18T12:00:00+08:00") });
+    await page.clock.install({ time: atPhone("2026-03-18T12:00:00") });
     await openMe(page, appUrl);
     const before = await root(page);
     await page.locator(".me-row", { hasText: "显示设置" }).tap();
@@ -191,14 +191,14 @@ test.describe("display settings", () => {
 
   test("the automatic theme turns dark at 19:00 and light at 07:00", async ({ page, appUrl }) => {
     await page.emulateMedia({ colorScheme: "light" });
-    await page.clock.install({ time: new Date("2026-03-18T18:59:00+08:00") });
+    await page.clock.install({ time: atPhone("2026-03-18T18:59:00") });
     await openApp(page, appUrl);
     const theme = () => page.evaluate(() => document.documentElement.getAttribute("data-theme"));
     expect(await theme()).toBe("light");
     await page.clock.runFor(600_000);
     expect(await theme()).toBe("dark");
     // The next re-check after this lands at 06:59, the one after at 07:09.
-    await page.clock.setSystemTime(new Date("2026-03-19T06:49:00+08:00"));
+    await page.clock.setSystemTime(atPhone("2026-03-19T06:49:00"));
     await page.clock.runFor(600_000);
     expect(await theme()).toBe("dark");
     await page.clock.runFor(600_000);
