@@ -205,7 +205,11 @@ export const memberLoad: BenchCase = async () => {
       value: held,
       unit: "members",
     });
-    if (shortOf) rows.push({ name: "  what ran out first: " + shortOf, value: 0, unit: "" });
+    rows.push({
+      name: shortOf ? "  what ran out first: " + shortOf : "  the largest step held: nothing ran out yet",
+      value: 0,
+      unit: "",
+    });
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

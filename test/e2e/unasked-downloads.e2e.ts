@@ -33,7 +33,9 @@ test("a first visit copies today's recording only, and the share picture once it
 }) => {
   const urls = watch(page);
   await todayShown(page, appUrl);
-  await expect.poll(() => urls.filter((u) => RECORDING.test(u))).toEqual([expect.stringContaining(dayText())]);
+  await expect
+    .poll(() => urls.filter((u) => RECORDING.test(u)))
+    .toEqual([expect.stringContaining(dayText())]);
   expect(urls.filter((u) => u.includes("builtin.mp3"))).toEqual([]);
   expect(urls.filter((u) => u.includes("/api/share-card"))).toEqual([]);
 
