@@ -18,9 +18,9 @@ const MOMENTS: Moment[] = [
   { name: "the built-in devotion's own day", at: "2026-12-06 08:00:00" },
   { name: "a minute before midnight, phone in London", at: "2027-03-09 23:59:00", phoneTz: "Europe/London" },
   {
-    name: "a minute after midnight, phone in Los Angeles",
+    name: "a minute after midnight, phone in Tokyo",
     at: "2027-03-10 00:01:00",
-    phoneTz: "America/Los_Angeles",
+    phoneTz: "Asia/Tokyo",
   },
 ];
 
@@ -41,16 +41,15 @@ const CALENDAR_FILES = [
 const args = process.argv.slice(2);
 const all = args.includes("--all");
 const extra = args.filter((a) => a !== "--all");
-const runs: { label: string; env: NodeJS.ProcessEnv; files: string[] }[] = [];
+const runs: { label: string; at?: string; env: NodeJS.ProcessEnv; files: string[] }[] = [];
 for (const m of MOMENTS) {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     TZ: "Asia/Shanghai",
-    FAKETIME: "@" + m.at,
     FAKETIME_DONT_RESET: "1",
   };
   if (m.phoneTz) env.E2E_PHONE_TZ = m.phoneTz;
-  runs.push({ label: m.name, env, files: all ? [] : CALENDAR_FILES });
+  runs.push({ label: m.name, at: m.at, env, files: all ? [] : CALENDAR_FILES });
 }
 if (all) runs.push({ label: "one worker", env: { ...process.env, E2E_WORKERS: "1" }, files: [] });
 
@@ -63,7 +62,7 @@ if (!faketime) {
 const failed: string[] = [];
 for (const r of runs) {
   console.log(`\n== ${r.label} ==`);
-  const cmd = r.env.FAKETIME ? ["faketime", "-f", r.env.FAKETIME] : [];
+  const cmd = r.at ? ["faketime", "-f", "@" + r.at] : [];
   const pw = ["npx", "playwright", "test", ...r.files, ...extra];
   const [bin, ...rest] = [...cmd, ...pw];
   const res = spawnSync(bin, rest, { stdio: "inherit", env: r.env });

@@ -18,6 +18,7 @@ const STAGES: Stage[] = [
   { name: "import layers", cmd: ["npx", "tsx", "scripts/check-cycles.ts"] },
   { name: "end-to-end", cmd: ["npm", "run", "-s", "e2e"], needsSetup: true },
   { name: "end-to-end at other dates", cmd: ["npx", "tsx", "scripts/e2e-at.ts"], needsSetup: true },
+  { name: "WordPress study site", cmd: ["npm", "run", "-s", "test:wordpress"] },
 ];
 
 const results: { name: string; ok: boolean; seconds: number }[] = [];

@@ -8,12 +8,18 @@ const code = screenCode("reading", { styled: true });
 const mod: VeyraReadingApi = {};
 
 Object.assign(mod, {
+  ready: () => code.load(),
   view: view(code, mod, "view"),
   day: view(code, mod, "day"),
   refresh: later<VeyraReadingApi["refresh"]>(code, mod, "refresh", (cb) => cb?.(false)),
   stop: idle(),
   pruneAudio: later(code, mod, "pruneAudio"),
   flushMine: later(code, mod, "flushMine"),
+  // The window's days are read by the code itself: nothing to list until it ran (`ready` waits for it).
+  offlineList: () => {
+    void code.load();
+    return [];
+  },
 } satisfies VeyraReadingApi);
 
 g.VeyraReading = mod;

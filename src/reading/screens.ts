@@ -3,7 +3,7 @@
 
 import { g } from "../ui/globals";
 import { AU } from "./audio-state";
-import { D, pruneAudio, refresh } from "./data";
+import { audioList, D, pruneAudio, refresh } from "./data";
 import { dayView, redrawDay } from "./day-view";
 import { FO } from "./follow";
 import { view } from "./list-view";
@@ -25,6 +25,8 @@ g.VeyraReading = Object.assign(g.VeyraReading ?? {}, {
   stop: stopAudio,
   pruneAudio,
   flushMine: () => flushMine(redrawDay),
+  // What a member keeps for offline from the reading window: each day's recordings.
+  offlineList: () => D.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
   _state: { D, AU, FO },
   _debug: () => ({ dates: D.days.map((d) => d.date), ts: D.ts, tab: D.tab, playing: AU.key }),
 } satisfies VeyraReadingApi);
