@@ -443,8 +443,13 @@ test("offline the Me page says the phone cannot connect, and looks again when it
     "**/api/pwa/site?path=my-family*",
   ];
   for (const r of familyReads) await page.route(r, (route) => route.abort());
-  await openApp(page, appUrl);
+  // Online first, as the service worker would have it, the books' screen code is fetched.
+  await openMe(page, appUrl);
+  await expect(fold(page, "我的小家").locator(".bk-fam-line")).toHaveText(
+    "网站暂时连不上，小家状态稍后再看。",
+  );
   await context.setOffline(true);
+  await page.locator('.tab[data-view="today"]').tap();
   await meTab(page).tap();
   const inv = fold(page, "邀请弟兄姊妹");
   await inv.locator(".me-row").tap();

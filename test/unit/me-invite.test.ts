@@ -132,6 +132,24 @@ describe("loadInvite when the stored page names no code", () => {
   });
 });
 
+describe("loadInvite with a family status that never comes", () => {
+  it("answers after its time limit instead of waiting for ever", () => {
+    vi.useFakeTimers();
+    try {
+      state.siteUser = "A";
+      live.push(["", false]);
+      (globalThis as any).VeyraBooks = { family: () => undefined };
+      const done = vi.fn();
+      loadInvite(done);
+      expect(done).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(10000);
+      expect(done).toHaveBeenCalledWith(null, true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the invitation fold", () => {
   it("offline it says the phone cannot connect, and looks again when it can", () => {
     state.siteUser = "A";

@@ -1,5 +1,6 @@
 // The invite record in memory (loaded from the store at start) and its load from the family page.
 
+import { answerOnce } from "../../common/callback";
 import { guard } from "../../common/guard";
 import { LS } from "../../ui/store";
 import { SITE } from "../core/config";
@@ -36,8 +37,16 @@ function adopt(rec: InviteRecord, user: string): InviteRecord {
   return rec;
 }
 
+// A family status that never comes does not hold the fold on "正在查看…".
+const STATUS_WAIT_MS = 10000;
+
 // The books module's family status also knows the code, right after the group was founded too.
-function fromFamilyStatus(done: (rec: InviteRecord | null, reached: boolean) => void): void {
+function fromFamilyStatus(answer: (rec: InviteRecord | null, reached: boolean) => void): void {
+  const done = answerOnce((rec: InviteRecord | null, reached: boolean): void => {
+    clearTimeout(timer);
+    answer(rec, reached);
+  });
+  const timer = setTimeout(() => done(null, false), STATUS_WAIT_MS);
   const fn = g.VeyraBooks?.family;
   if (typeof fn !== "function") return done(null, false);
   const ok = guard(() => {
