@@ -2,7 +2,7 @@
 
 import { g } from "../ui/globals";
 import { AU } from "./audio-state";
-import { D, pruneAudio, refresh } from "./data";
+import { audioList, D, pruneAudio, refresh } from "./data";
 import { dayView, redrawDay } from "./day-view";
 import { FO } from "./follow";
 import { view } from "./list-view";
@@ -23,6 +23,8 @@ g.VeyraReading = {
   refresh: (cb) => refresh(cb),
   stop: stopAudio,
   pruneAudio,
+  // What a member keeps for offline from the reading window: each day's recordings.
+  offlineList: () => D.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
   _state: { D, AU, FO },
   _debug: () => ({ dates: D.days.map((d) => d.date), ts: D.ts, tab: D.tab, playing: AU.key }),
 };

@@ -51,6 +51,7 @@ interface ReadingMine {
 
 interface VeyraReadingApi {
   refresh?(cb?: (ok: boolean) => void): void;
+  offlineList?(): { date: string; urls: string[] }[];
   pruneAudio?(): void;
   _state?: unknown;
   _debug?(): { dates: string[]; ts: number; tab: string; playing: string };

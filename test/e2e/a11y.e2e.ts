@@ -20,6 +20,15 @@ test.use({ bypassCSP: true });
 // The violations on screen now, one line each: rule, then where, then why.
 async function audit(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+  // A toast fading in is measured against what shows through it: the audit waits for such transitions.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const found = await page.evaluate(
     async ([tags, rules]) => {
       const axe = (window as any).axe;

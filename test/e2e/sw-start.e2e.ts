@@ -20,7 +20,7 @@ type Mode = "pass" | "hang" | "502";
 async function frontServer(api: string): Promise<{ url: string; mode: Mode; close(): Promise<void> }> {
   const to = new URL(api);
   const sockets = new Set<Socket>();
-  const front = { url: "", mode: "pass" as Mode, close: async () => undefined };
+  const front = { url: "", mode: "pass" as Mode, close: (): Promise<void> => Promise.resolve() };
   const server: Server = createServer((req, res) => {
     if (front.mode === "hang") return;
     if (front.mode === "502") {

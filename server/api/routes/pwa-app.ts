@@ -10,7 +10,7 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { constants as zlib } from "node:zlib";
 import type { Ctx } from "../../context.js";
-import { pwaSession } from "../../lib/pwa-sessions.js";
+import { heldLogin, pwaSession } from "../../lib/pwa-sessions.js";
 import { h32 } from "../../../src/common/djb2.js";
 
 // The sha256 sources of every inline script of the built pages, read once at start.
@@ -77,7 +77,8 @@ export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<vo
     reply.header("Cache-Control", cacheControl(req.url));
     if (isPage(req.url)) {
       const row = pwaSession(ctx, req);
-      const held = row?.site_cookie ? h32(row.site_login || "") : "0";
+      const login = heldLogin(row);
+      const held = login ? h32(login) : "0";
       reply.header("Server-Timing", `${LOGIN_TIMING};desc="${held}"`);
       // A revalidated page would keep the header of its first load: the page is always sent whole.
       reply.removeHeader("ETag");

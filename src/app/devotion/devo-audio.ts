@@ -15,6 +15,7 @@ interface AudioCtl {
   btn: HTMLElement;
   sub: HTMLElement;
   fill: HTMLElement;
+  bar: HTMLElement;
   time: HTMLElement;
   src: string;
   // The recording's own address: the key of its kept position.
@@ -25,6 +26,13 @@ interface AudioCtl {
 const KEEP_EVERY_S = 5;
 
 let audioCtl: AudioCtl | null = null;
+
+// The bar is seen; a screen reader hears how far the recording has played, as a time.
+function tellTime(bar: HTMLElement, share: number, au: HTMLAudioElement | null): void {
+  bar.setAttribute("aria-valuenow", String(Math.round(share * 100)));
+  const total = au && au.duration > 0 && Number.isFinite(au.duration) ? au.duration : 0;
+  bar.setAttribute("aria-valuetext", total ? playedText(au!.currentTime, total) : "未开始");
+}
 
 export function absAudio(address: unknown): string {
   const s = typeof address === "string" ? address.trim() : "";
@@ -39,7 +47,10 @@ function show(c: AudioCtl, btn: string, sub: string | null, share?: number): voi
   c.btn.textContent = btn;
   c.btn.setAttribute("aria-label", btn === "▶" ? "播放" : "暂停");
   if (sub !== null) c.sub.textContent = sub;
-  if (share !== undefined) c.fill.style.width = share * 100 + "%";
+  if (share !== undefined) {
+    c.fill.style.width = share * 100 + "%";
+    tellTime(c.bar, share, share > 0 ? c.au : null);
+  }
 }
 
 function keep(c: AudioCtl): void {
@@ -79,7 +90,7 @@ function sourceOf(own: string): string {
   return guard(() => musicPlaying(own), "") || own;
 }
 
-function attach(own: string, parts: Pick<AudioCtl, "btn" | "sub" | "fill" | "time">): AudioCtl {
+function attach(own: string, parts: Pick<AudioCtl, "btn" | "sub" | "fill" | "bar" | "time">): AudioCtl {
   const au = new Audio();
   au.preload = "none";
   const src = sourceOf(own);
@@ -142,6 +153,11 @@ export function buildAudio(address: string, caption = "听今日灵修"): HTMLEl
   const top = el("div", "dv-audio-top");
   top.append(el("div", "dv-audio-cap", caption), time);
   const bar = el("div", "dv-audio-bar");
+  bar.setAttribute("role", "progressbar");
+  bar.setAttribute("aria-label", "播放进度");
+  bar.setAttribute("aria-valuemin", "0");
+  bar.setAttribute("aria-valuemax", "100");
+  tellTime(bar, 0, null);
   const fill = el("div", "dv-audio-fill");
   if (held) fill.style.width = (held.t / held.d) * 100 + "%";
   bar.appendChild(fill);
@@ -151,7 +167,7 @@ export function buildAudio(address: string, caption = "听今日灵修"): HTMLEl
   btn.addEventListener("click", () => {
     if (!mine) {
       stopAudio();
-      mine = attach(own, { btn, sub, fill, time });
+      mine = attach(own, { btn, sub, fill, bar, time });
       audioCtl = mine;
       play(mine, true);
       return;

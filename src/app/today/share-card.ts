@@ -2,6 +2,7 @@
 // The server draws the image; the app only shows, saves and shares it.
 
 import { guard } from "../../common/guard";
+import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
 import { toast } from "../../ui/toast";
@@ -115,11 +116,8 @@ export function buildShareCard(dev: Pick<Devotion, "date"> | null | undefined): 
 
 export function openShareCard(day: string): void {
   const mask = el("div", "me-mask share-mask");
-  mask.setAttribute("role", "dialog");
-  mask.setAttribute("aria-modal", "true");
-  mask.setAttribute("aria-label", "今日分享图");
   const box = el("div", "me-dialog");
-  const close = (): void => mask.remove();
+  const close = (): void => dialog.close();
   const acts = el("div", "inv-acts");
   acts.append(
     button("💾 保存到相册", () => saveShareImage(day)),
@@ -135,5 +133,5 @@ export function openShareCard(day: string): void {
   mask.addEventListener("click", (e) => {
     if (e.target === mask) close();
   });
-  document.body.append(mask);
+  const dialog = openDialog(mask, { label: "今日分享图" });
 }

@@ -14,6 +14,8 @@ import { go } from "../core/signals";
 import { state } from "../core/state";
 import { paras, section, splitPassage, textSec, withBreaks } from "./today-text";
 import { tailSections } from "./today-tail";
+import { devotionReadAloud } from "../read-aloud/devotion-bar";
+import { offlineKitLine } from "../offline-kit/today-line";
 
 const GREETING_EXTRA = /早安|平安|弟兄姊妹|家人们/;
 const GREETING_SECTION = /早安|平安/;
@@ -73,6 +75,7 @@ function fullLayout(view: HTMLElement, dev: Devotion): void {
     view.appendChild(block);
   }
   if (dev.audio) view.appendChild(buildAudio(dev.audio, audioCaption(dev)));
+  view.appendChild(devotionReadAloud(view, dev.audio ? absAudio(dev.audio) : ""));
   const verses = list(dev.verses);
   if (verses.length) view.appendChild(passages(dev, verses));
   view.appendChild(textSec("🔍 经文解释", dev.explain));
@@ -101,6 +104,7 @@ function sectionedLayout(view: HTMLElement, dev: Devotion, secs: DevSection[]): 
   );
   view.appendChild(head);
   if (dev.audio) view.appendChild(buildAudio(dev.audio, audioCaption(dev)));
+  view.appendChild(devotionReadAloud(view, dev.audio ? absAudio(dev.audio) : ""));
   for (const s of secs) {
     if (!s.h && !s.b.trim()) continue;
     const block = el("section", "dv-sec dv-free");
@@ -138,5 +142,6 @@ export function viewToday(): HTMLElement {
   const secs = sectionsOf(dev.sections);
   if (secs.length && !list(dev.verses).length) sectionedLayout(view, dev, secs);
   else fullLayout(view, dev);
+  view.appendChild(offlineKitLine());
   return view;
 }
