@@ -86,6 +86,8 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   list.setAttribute("role", "log");
   list.setAttribute("aria-label", "消息");
 
+  let following = false;
+  let watchPictures = (): void => undefined;
   const scr: ChatScreen = {
     gen,
     key: convKey,
@@ -120,8 +122,10 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
           frag.appendChild(bubble(msgs[i]));
         }
         list.appendChild(frag);
+        watchPictures();
       }
       scr.rendered = msgs.length;
+      following = follow;
       if (follow) {
         scr.scrollEnd();
         settleAtEnd(scr);
@@ -165,6 +169,20 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   S.chatBox = list;
   bindLongPress(list, menuFor);
   followViewport(root, list);
+  // Pictures arrive after the messages are drawn and make the list taller: a list that showed its
+  // newest message goes on showing it, until the member scrolls away from the end.
+  list.addEventListener("scroll", () => {
+    following = nearEnd(list, NEAR_NEW);
+  });
+  const grown =
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver(() => {
+          if (following && scr.live()) scr.scrollEnd();
+        })
+      : null;
+  watchPictures = (): void => {
+    if (grown) list.querySelectorAll("img").forEach((img) => grown.observe(img));
+  };
 
   const search = buildSearch(scr);
   backBtn.addEventListener("click", () => {

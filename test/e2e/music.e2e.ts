@@ -94,7 +94,7 @@ test("a track playing under another tab is shown playing, with its controls, whe
     const m = /^0:(\d\d) \//.exec((await rows(page).first().locator(".mx-time").textContent()) || "");
     return m ? Number(m[1]) : -1;
   };
-  await rows(page).first().getByRole("button", { name: "▶ 播放" }).tap();
+  await rows(page).first().getByRole("button", { name: "播放" }).tap();
   await expect.poll(seconds).toBeGreaterThanOrEqual(1);
   await page.locator('.tab[data-view="today"]').tap();
   await expect(page.locator(".dv-title")).toBeVisible();
@@ -106,11 +106,11 @@ test("a track playing under another tab is shown playing, with its controls, whe
   expect(at).toBeGreaterThanOrEqual(1);
   await expect.poll(seconds).toBeGreaterThan(at);
   await page.screenshot({ path: SHOTS + "/music-reopened.png" });
-  await row.getByRole("button", { name: "⏸ 暂停" }).tap();
+  await row.getByRole("button", { name: "暂停" }).tap();
   await expect(row.locator(".mx-play")).toHaveText("▶ 播放");
   const paused = await seconds();
   // Played again, it goes on from where it was paused.
-  await row.getByRole("button", { name: "▶ 播放" }).tap();
+  await row.getByRole("button", { name: "播放" }).tap();
   await expect(row.locator(".mx-play")).toHaveText("⏸ 暂停");
   await expect.poll(seconds).toBeGreaterThan(paused);
 });
