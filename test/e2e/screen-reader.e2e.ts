@@ -3,6 +3,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { otherWrites } from "./support/chat";
 import { openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { loginAs } from "./support/session";
@@ -96,8 +97,12 @@ test.describe("the accessibility tree", () => {
 
   test("logged in: the chat tab says its unread count, and a conversation is a log of messages that say who and when", async ({
     page,
+    browser,
     appUrl,
+    backend,
   }) => {
+    // Unread whatever other tests of this worker read before.
+    await otherWrites(browser, backend.api, "主日见");
     await memberInApp(page, appUrl);
     await expect(page.locator("#tabs")).toMatchAriaSnapshot(`
       - navigation:
@@ -217,11 +222,12 @@ test("Tab walks the Today view in reading order, from the player to the tab bar"
 }) => {
   await memberInApp(page, appUrl);
   const seen: string[] = [];
-  for (let i = 0; i < 40; i++) {
+  // The group's cards come between the box and the tab bar: as many as the worker's other tests wrote.
+  for (let i = 0; i < 400; i++) {
     await page.keyboard.press("Tab");
     const name = await focusedName(page);
-    if (seen.includes(name) && name === "我的") break;
     seen.push(name);
+    if (name === "我的") break;
   }
   const order = [
     "播放",

@@ -7,7 +7,7 @@ import { el } from "../../ui/el";
 import { onPlayFailure } from "../../ui/media-failure";
 import { clockText, playedText } from "../../ui/clock-text";
 import { toast } from "../../ui/toast";
-import { musicPlaying } from "../me/audio-cache";
+import { musicCached, musicPlaying } from "../me/audio-cache";
 import { dropPosition, heldPosition, keepPosition } from "./devo-position";
 
 interface AudioCtl {
@@ -138,6 +138,9 @@ function attach(own: string, parts: Pick<AudioCtl, "btn" | "sub" | "fill" | "bar
 // `caption` names the day: today's recording or a past day's.
 export function buildAudio(address: string, caption = "听今日灵修"): HTMLElement {
   const own = absAudio(address);
+  // Looks the recording up in the phone's store, so that a copy kept earlier (also for a past day, or
+  // one not copied in the background) is there to play by the first tap.
+  if (own) musicCached(own, () => undefined);
   const box = el("div", "dv-audio");
   const btn = el("button", "dv-play", "▶");
   btn.setAttribute("type", "button");
