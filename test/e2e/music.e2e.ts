@@ -84,6 +84,37 @@ test("downloads a track through the host and plays it offline, one track at a ti
   await expect(second.locator(".mx-time")).toHaveText("播放失败：网络或文件问题");
 });
 
+test("a track playing under another tab is shown playing, with its controls, when the view opens again", async ({
+  page,
+  appUrl,
+}) => {
+  await installNativeBridge(page);
+  await openMusic(page, appUrl);
+  const seconds = async (): Promise<number> => {
+    const m = /^0:(\d\d) \//.exec((await rows(page).first().locator(".mx-time").textContent()) || "");
+    return m ? Number(m[1]) : -1;
+  };
+  await rows(page).first().getByRole("button", { name: "播放" }).tap();
+  await expect.poll(seconds).toBeGreaterThanOrEqual(1);
+  await page.locator('.tab[data-view="today"]').tap();
+  await expect(page.locator(".dv-title")).toBeVisible();
+  await page.locator('.tab[data-view="discover"]').tap();
+  await page.getByRole("button", { name: /灵修音乐/ }).tap();
+  const row = rows(page).first();
+  await expect(row.locator(".mx-play")).toHaveText("⏸ 暂停");
+  const at = await seconds();
+  expect(at).toBeGreaterThanOrEqual(1);
+  await expect.poll(seconds).toBeGreaterThan(at);
+  await page.screenshot({ path: SHOTS + "/music-reopened.png" });
+  await row.getByRole("button", { name: "暂停" }).tap();
+  await expect(row.locator(".mx-play")).toHaveText("▶ 播放");
+  const paused = await seconds();
+  // Played again, it goes on from where it was paused.
+  await row.getByRole("button", { name: "播放" }).tap();
+  await expect(row.locator(".mx-play")).toHaveText("⏸ 暂停");
+  await expect.poll(seconds).toBeGreaterThan(paused);
+});
+
 test("download all asks twice, a late second tap arms it again, and the tracks come one by one", async ({
   page,
   appUrl,

@@ -16,7 +16,6 @@ import { XSS_PAYLOADS } from "../e2e/support/payloads";
 import { parseChapter } from "../../src/books/parse-chapter";
 import { synthChapterHtml } from "../../src/books/sources";
 import { cleanGlobals, fakeHost, loggedInAs, PAD, settle } from "./books-fixture";
-import { h32 } from "../../src/common/djb2";
 
 const USER = "13800000001";
 const FAM_KEY = "vumo.bk.fam." + USER;
@@ -123,7 +122,7 @@ describe("the timing probe", () => {
     expect(Object.fromEntries(q)).toMatchObject({
       ev: "books_ready",
       os: "android",
-      uid: h32(USER),
+      uid: localStorage.getItem("vumo.tag." + encodeURIComponent(USER)),
       d: "cache",
       ver: "-",
     });

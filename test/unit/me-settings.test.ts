@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicDownload, musicPlaying } from "../../src/app/me/audio-cache";
-import { renderReminder, setReminder } from "../../src/app/me/reminder";
+import { onWebNotifyTap, renderReminder, setReminder } from "../../src/app/me/reminder";
 import { _resetUpdateClock, checkUpdateSoft, updPendingVer, updSnooze } from "../../src/app/me/update-notice";
 
 const bridge = (ops: Record<string, unknown>) => ((globalThis as any).AndroidBridge = ops);
@@ -98,6 +98,30 @@ describe("reminder fold", () => {
     bridge(ops);
     expect(setReminder(true, 7, 0)).toBeNull();
     expect(toasts().at(-1)).toMatch(msg);
+  });
+});
+
+describe("turning web notifications on", () => {
+  it.each([
+    ["turned on", true, "", "通知已开启 ✓"],
+    [
+      "the phone's reason",
+      false,
+      "这台手机开不了通知：连不上手机的推送服务",
+      "这台手机开不了通知：连不上手机的推送服务",
+    ],
+    ["no reason given", false, "", "开启失败"],
+  ])("says what the web adapter answered: %s", (_why, ok, msg, said) => {
+    const G = globalThis as any;
+    G.__pwaNotifyState = () => "default";
+    G.__pwaPushEnable = (done: (ok: boolean, msg: string) => void) => done(ok, msg);
+    try {
+      onWebNotifyTap();
+      expect(toasts().at(-1)).toBe(said);
+    } finally {
+      delete G.__pwaNotifyState;
+      delete G.__pwaPushEnable;
+    }
   });
 });
 

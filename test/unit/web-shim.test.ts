@@ -368,7 +368,7 @@ describe("the activity beat and the client report", () => {
     expect(q.get("ver")).toBe("2026-11-08c");
     expect(q.get("dev")).toMatch(/^w[0-9a-f]{1,12}$/);
     expect(q.get("dev")).toBe(localStorage.getItem("vumo.beat.dev"));
-    expect(q.get("uid")).toMatch(/^w[0-9a-f]+$/);
+    expect(q.get("uid")).toBe("w" + localStorage.getItem("vumo.tag.13800000001"));
     expect(beats()[0]!.url).not.toContain("13800000001");
     expect(api.sent.filter((s) => s.url === "/api/pwa/client?ver=2026-11-08c&sa=0")).toHaveLength(2);
     again.reportBeat(now + 7 * 3600_000);

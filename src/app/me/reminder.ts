@@ -124,7 +124,7 @@ export function toggleMsgNotify(on: boolean): boolean {
 
 type PushHooks = {
   __pwaNotifyState?: () => string;
-  __pwaPushEnable?: (cb: (r: { ok?: boolean; msg?: string; message?: string }) => void) => void;
+  __pwaPushEnable?: (done: (ok: boolean, msg: string) => void) => void;
   __pwaPushTest?: (cb: (r: { ok?: boolean }) => void) => void;
 };
 const hooks = (): PushHooks => g as unknown as PushHooks;
@@ -150,11 +150,11 @@ export function onWebNotifyTap(): void {
   if (typeof h.__pwaPushEnable !== "function") return toast("这个浏览器不支持通知");
   toast(standalone() ? "正在开启…" : "请先从桌面图标打开，才能开启通知");
   try {
-    h.__pwaPushEnable((r) => {
-      if (r && r.ok) {
+    h.__pwaPushEnable((ok, msg) => {
+      if (ok === true) {
         toast("通知已开启 ✓");
         changed();
-      } else toast((r && (r.msg || r.message)) || "开启失败");
+      } else toast(String(msg || "") || "开启失败");
     });
   } catch {
     toast("开启失败");
