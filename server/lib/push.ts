@@ -2,7 +2,10 @@
 // sending one message (encrypted and signed by web-push) to a subscription.
 
 import { generateRequestDetails, generateVAPIDKeys } from "web-push";
+import { isIP } from "node:net";
 import type { Db } from "../db/db.js";
+import { isPublicAddress } from "./public-address.js";
+import { pushRequest, type Lookup } from "./push-transport.js";
 import { statements } from "./statements.js";
 
 export interface Sub {
@@ -62,18 +65,15 @@ export function vapidKeys(db: Db, env: NodeJS.ProcessEnv = process.env): VapidKe
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const bytesOf = (s: string): number => Buffer.from(s, "base64url").length;
 
-// Loopback and private addresses are never pushed to: the endpoint comes from a browser.
-function privateHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, "").toLowerCase();
-  return (
-    h === "localhost" ||
-    h.endsWith(".localhost") ||
-    /^(127\.|10\.|0\.|169\.254\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(h) ||
-    h === "::1" ||
-    h === "::" ||
-    /^f[cd][0-9a-f]{2}:/.test(h) ||
-    /^fe80:/.test(h)
-  );
+// The endpoint comes from a browser: an address literal must be public, a name is resolved and checked
+// when a message goes out (a name may point anywhere, and anywhere else tomorrow).
+function closedHost(hostname: string): boolean {
+  const h = hostname
+    .replace(/^\[|\]$/g, "")
+    .toLowerCase()
+    .replace(/\.$/, "");
+  if (isIP(h)) return !isPublicAddress(h);
+  return h === "localhost" || h.endsWith(".localhost") || !h.includes(".");
 }
 
 // A subscription in its standard JSON form, or null. With `local`, a loopback http endpoint is accepted
@@ -96,7 +96,7 @@ export function readSub(v: unknown, local = false): Sub | null {
   if (u.username || u.password) return null;
   const loopback =
     u.protocol === "http:" && /^(127\.0\.0\.1|localhost|\[::1\])$/.test(u.host.replace(/:\d+$/, ""));
-  if (!(u.protocol === "https:" && !privateHost(u.hostname)) && !(local && loopback)) return null;
+  if (!(u.protocol === "https:" && !closedHost(u.hostname)) && !(local && loopback)) return null;
   return { endpoint: u.href, keys: { p256dh, auth } };
 }
 
@@ -158,7 +158,12 @@ export interface SendResult {
   status: number; // 0: the push service could not be reached
 }
 
-const SEND_LIMIT_MS = 15000;
+export interface SendOptions {
+  ttlSeconds?: number;
+  /** Loopback http endpoints allowed (a push service run beside the server for tests). */
+  local?: boolean;
+  lookup?: Lookup;
+}
 
 // One message, encrypted for the subscription and signed with the server's key by web-push, posted to the
 // push service. A subscription the service no longer knows (404, 410) is forgotten.
@@ -167,33 +172,27 @@ export async function sendPush(
   sub: Sub,
   msg: PushMessage,
   subject: string,
-  ttlSeconds = 3600,
+  opts: SendOptions = {},
 ): Promise<SendResult> {
   const keys = vapidKeys(db);
   let details: ReturnType<typeof generateRequestDetails>;
   try {
     details = generateRequestDetails(sub, JSON.stringify(msg), {
       vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-      TTL: ttlSeconds,
+      TTL: opts.ttlSeconds ?? 3600,
       contentEncoding: "aes128gcm",
     });
   } catch {
     return { ok: false, status: 0 };
   }
-  let status = 0;
-  try {
-    const res = await fetch(details.endpoint, {
-      method: details.method,
+  const status = await pushRequest(
+    {
+      url: details.endpoint,
       headers: details.headers as Record<string, string>,
-      body: details.body ? new Uint8Array(details.body as Buffer) : null,
-      redirect: "error",
-      signal: AbortSignal.timeout(SEND_LIMIT_MS),
-    });
-    status = res.status;
-    await res.body?.cancel();
-  } catch {
-    return { ok: false, status: 0 };
-  }
+      body: details.body ? (details.body as Buffer) : null,
+    },
+    opts,
+  );
   if (status === 404 || status === 410) sql(db).dropSub.run(sub.endpoint);
   return { ok: status >= 200 && status < 300, status };
 }

@@ -42,9 +42,15 @@ export function pushSubject(ctx: Ctx, env: NodeJS.ProcessEnv = process.env): str
   return /^https:/i.test(ctx.config.apiOrigin) ? ctx.config.apiOrigin : "mailto:webmaster@localhost";
 }
 
+// Loopback http endpoints only where a test runs its own push service beside the server.
+const localPush = (): boolean => process.env.VEYRA_PUSH_LOCAL === "1";
+
 async function pushAll(ctx: Ctx, userId: number, msg: PushMessage): Promise<number> {
   const subject = pushSubject(ctx);
-  const sent = await Promise.all(subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, msg, subject)));
+  const local = localPush();
+  const sent = await Promise.all(
+    subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, msg, subject, { local })),
+  );
   return sent.filter((r) => r.ok).length;
 }
 
@@ -63,15 +69,13 @@ const whole = (v: unknown, max: number): number | null =>
 
 export default function pwaPush(app: FastifyInstance, ctx: Ctx): void {
   noStore(app);
-  // Loopback http endpoints only where a test runs its own push service beside the server.
-  const localPush = process.env.VEYRA_PUSH_LOCAL === "1";
 
   app.get("/api/pwa/push/key", async () => ({ ok: true, key: vapidKeys(ctx.db).publicKey }));
 
   // Tied to the account this browser is logged in as now (none before a login: the app reports the
   // subscription again at each load, so it is tied once somebody logs in).
   app.post("/api/pwa/push/subscribe", { preHandler: jsonOnly }, async (req, reply) => {
-    const sub = readSub(bodyObject(req).sub, localPush);
+    const sub = readSub(bodyObject(req).sub, localPush());
     if (!sub) return reply.code(400).send({ ok: false, error: "badsub" });
     saveSub(ctx.db, sub, pwaUser(ctx, req)?.id ?? null);
     return { ok: true };
