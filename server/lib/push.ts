@@ -24,9 +24,14 @@ const sql = statements((db: Db) => ({
   putKeys: db.prepare(
     "INSERT OR IGNORE INTO push_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)",
   ),
+  holder: db.prepare("SELECT user_id, p256dh, auth FROM push_subs WHERE endpoint = ?"),
   putSub: db.prepare(
     `INSERT INTO push_subs (endpoint, p256dh, auth, user_id, created_at, seen_at) VALUES (@endpoint, @p256dh, @auth, @uid, @now, @now)
      ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, user_id = excluded.user_id, seen_at = excluded.seen_at`,
+  ),
+  dropOldest: db.prepare(
+    `DELETE FROM push_subs WHERE user_id = @uid AND endpoint NOT IN
+       (SELECT endpoint FROM push_subs WHERE user_id = @uid ORDER BY seen_at DESC, rowid DESC LIMIT @keep)`,
   ),
   subsOf: db.prepare("SELECT endpoint, p256dh, auth FROM push_subs WHERE user_id = ?"),
   countOf: db.prepare("SELECT COUNT(*) AS n FROM push_subs WHERE user_id = ?"),
@@ -100,14 +105,22 @@ export function readSub(v: unknown, local = false): Sub | null {
   return { endpoint: u.href, keys: { p256dh, auth } };
 }
 
-export function saveSub(db: Db, sub: Sub, userId: number | null, now = Date.now()): void {
-  sql(db).putSub.run({
-    endpoint: sub.endpoint,
-    p256dh: sub.keys.p256dh,
-    auth: sub.keys.auth,
-    uid: userId,
-    now,
-  });
+// Devices one account keeps; a further one pushes out the one seen longest ago.
+export const SUBS_PER_MEMBER = 10;
+
+// An endpoint another account holds moves only when the same browser keys come with it: the browser
+// that made it, now used by someone else. Anyone else who learnt the address cannot take it.
+export function saveSub(db: Db, sub: Sub, userId: number, now = Date.now()): "ok" | "taken" {
+  const s = sql(db);
+  const held = s.holder.get(sub.endpoint) as
+    { user_id: number | null; p256dh: string; auth: string } | undefined;
+  const sameKeys = held && held.p256dh === sub.keys.p256dh && held.auth === sub.keys.auth;
+  if (held && held.user_id !== null && held.user_id !== userId && !sameKeys) return "taken";
+  db.transaction(() => {
+    s.putSub.run({ endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, uid: userId, now });
+    s.dropOldest.run({ uid: userId, keep: SUBS_PER_MEMBER });
+  })();
+  return "ok";
 }
 
 export function subsOf(db: Db, userId: number): Sub[] {

@@ -72,12 +72,14 @@ export default function pwaPush(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/api/pwa/push/key", async () => ({ ok: true, key: vapidKeys(ctx.db).publicKey }));
 
-  // Tied to the account this browser is logged in as now (none before a login: the app reports the
-  // subscription again at each load, so it is tied once somebody logs in).
+  // Tied to the account this browser is logged in as (the app reports the subscription again at each load
+  // and when a reminder is set, so one made before a login is tied once somebody logs in).
   app.post("/api/pwa/push/subscribe", { preHandler: jsonOnly }, async (req, reply) => {
+    const user = pwaUser(ctx, req);
+    if (!user) return { ok: false, error: "nologin" };
     const sub = readSub(bodyObject(req).sub, localPush());
     if (!sub) return reply.code(400).send({ ok: false, error: "badsub" });
-    saveSub(ctx.db, sub, pwaUser(ctx, req)?.id ?? null);
+    if (saveSub(ctx.db, sub, user.id) === "taken") return reply.code(409).send({ ok: false, error: "taken" });
     return { ok: true };
   });
 
