@@ -61,7 +61,7 @@ export function answer(reply: FastifyReply, body: object): FastifyReply {
   return reply.header("Cache-Control", "no-store").send(body);
 }
 
-type Handler = (user: User, fields: Fields) => object | Promise<object>;
+type Handler = (user: User, fields: Fields, req: FastifyRequest) => object | Promise<object>;
 
 export interface ChatRoutes {
   get(path: string, handler: Handler): void;
@@ -75,7 +75,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): ChatRoutes {
   const run = async (reply: FastifyReply, req: FastifyRequest, fields: Fields | null, h: Handler) => {
     if (!fields) return answer(reply, fail("badreq"));
     const user = tokenUser(ctx, req, fields.token);
-    return answer(reply, user ? await h(user, fields) : fail("badtoken"));
+    return answer(reply, user ? await h(user, fields, req) : fail("badtoken"));
   };
   return {
     get: (path, h) => app.get(path, (req, reply) => run(reply, req, queryFields(req), h)),

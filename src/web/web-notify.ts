@@ -118,10 +118,10 @@ export function pushEnable(done: (ok: boolean, msg: string) => void): void {
   });
 }
 
-export function pushTest(done: (ok: boolean) => void): void {
+export function pushTest(done: (r: { ok: boolean; error: string }) => void): void {
   areq("POST", "/api/pwa/push/test", {}, (r) => {
     try {
-      done(r.ok === true);
+      done({ ok: r.ok === true, error: typeof r.error === "string" ? r.error : "" });
     } catch {}
   });
 }

@@ -12,16 +12,22 @@ import {
   toggleLike,
   unreadCount,
 } from "../../lib/feed.js";
-import { chatRoutes } from "../../lib/msg-input.js";
+import { chatRoutes, fail } from "../../lib/msg-input.js";
+import { takeSend } from "../../lib/send-limit.js";
 
 export default function feed(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const routes = chatRoutes(app, ctx);
   routes.get("/api/feed/list", (user, f) => listPage(db, user, f));
   routes.get("/api/feed/unread", (user) => unreadCount(db, user));
-  routes.post("/api/feed/post", (user, f) => addPost(db, user, f));
+  const max = ctx.config.sendAddressMax;
+  routes.post("/api/feed/post", (user, f, req) =>
+    takeSend(db, "feedPost", user.id, req.ip, max) ? addPost(db, user, f) : fail("toofast"),
+  );
   routes.post("/api/feed/like", (user, f) => toggleLike(db, user, f));
-  routes.post("/api/feed/comment", (user, f) => addComment(db, user, f));
+  routes.post("/api/feed/comment", (user, f, req) =>
+    takeSend(db, "feedComment", user.id, req.ip, max) ? addComment(db, user, f) : fail("toofast"),
+  );
   routes.post("/api/feed/del", (user, f) => deletePost(db, user, f));
   routes.post("/api/feed/seen", (user, f) => markSeen(db, user, f));
 }

@@ -18,6 +18,7 @@ import {
   vapidKeys,
   type PushMessage,
 } from "../../lib/push.js";
+import { takeSend } from "../../lib/send-limit.js";
 import { bodyObject, jsonOnly, noStore } from "../pwa-http.js";
 
 const TICK_MS = 20000;
@@ -87,6 +88,8 @@ export default function pwaPush(app: FastifyInstance, ctx: Ctx): void {
     const user = pwaUser(ctx, req);
     if (!user) return { ok: false, error: "nologin" };
     if (!hasDevices(ctx.db, user.id)) return { ok: false, error: "nodevice" };
+    if (!takeSend(ctx.db, "pushTest", user.id, req.ip, ctx.config.sendAddressMax))
+      return { ok: false, error: "toofast" };
     const n = await pushAll(ctx, user.id, TEST);
     return n > 0 ? { ok: true, sent: n } : { ok: false, error: "pushfailed" };
   });
