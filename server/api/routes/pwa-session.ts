@@ -54,7 +54,7 @@ export default function pwaSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
           cookie: previous.site_cookie,
         });
       startLoggedIn(ctx, req, reply, r.setCookie, user);
-      clearPwaLoginFailures(ctx.db, log);
+      clearPwaLoginFailures(ctx.db, keys);
       return { ok: true, user };
     }
     const error = loginErrorText(r.body);
