@@ -40,14 +40,14 @@ function prune(store: Map<string, number[]>, now: number): void {
 
 /**
  * Counts one send of `kind` by the member from the address; false (and nothing counted) when either is
- * over its limit. `addressMax` raises the address's limit for test runs from one machine.
+ * over its limit. `raised` replaces both limits for test runs that send much from one machine.
  */
 export function takeSend(
   db: Db,
   kind: SendKind,
   memberId: number,
   address: string,
-  addressMax?: number,
+  raised?: number,
   now = Date.now(),
 ): boolean {
   let store = stores.get(db);
@@ -56,7 +56,8 @@ export function takeSend(
   const limit = SEND_LIMITS[kind];
   const byMember = recent(store, `${kind} m ${memberId}`, now);
   const byAddress = recent(store, `${kind} a ${address}`, now);
-  if (byMember.length >= limit.member || byAddress.length >= (addressMax ?? limit.address)) return false;
+  if (byMember.length >= (raised ?? limit.member) || byAddress.length >= (raised ?? limit.address))
+    return false;
   store.set(`${kind} m ${memberId}`, [...byMember, now]);
   store.set(`${kind} a ${address}`, [...byAddress, now]);
   return true;

@@ -20,7 +20,7 @@ export default function feed(app: FastifyInstance, ctx: Ctx): void {
   const routes = chatRoutes(app, ctx);
   routes.get("/api/feed/list", (user, f) => listPage(db, user, f));
   routes.get("/api/feed/unread", (user) => unreadCount(db, user));
-  const max = ctx.config.sendAddressMax;
+  const max = ctx.config.sendMax;
   routes.post("/api/feed/post", (user, f, req) =>
     takeSend(db, "feedPost", user.id, req.ip, max) ? addPost(db, user, f) : fail("toofast"),
   );

@@ -16,7 +16,7 @@ export default function imgUp(app: FastifyInstance, ctx: Ctx): void {
   // Feed pictures count with the posts they go into; chat pictures are messages of their own.
   for (const [path, scope] of ENDPOINTS)
     routes.post(path, (user, f, req) =>
-      scope === "chat" && !takeSend(ctx.db, "chatPicture", user.id, req.ip, ctx.config.sendAddressMax)
+      scope === "chat" && !takeSend(ctx.db, "chatPicture", user.id, req.ip, ctx.config.sendMax)
         ? fail("toofast")
         : uploadImage(ctx.db, user.id, scope, f.data),
     );

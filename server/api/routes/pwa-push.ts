@@ -88,7 +88,7 @@ export default function pwaPush(app: FastifyInstance, ctx: Ctx): void {
     const user = pwaUser(ctx, req);
     if (!user) return { ok: false, error: "nologin" };
     if (!hasDevices(ctx.db, user.id)) return { ok: false, error: "nodevice" };
-    if (!takeSend(ctx.db, "pushTest", user.id, req.ip, ctx.config.sendAddressMax))
+    if (!takeSend(ctx.db, "pushTest", user.id, req.ip, ctx.config.sendMax))
       return { ok: false, error: "toofast" };
     const n = await pushAll(ctx, user.id, TEST);
     return n > 0 ? { ok: true, sent: n } : { ok: false, error: "pushfailed" };

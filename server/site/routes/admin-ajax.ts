@@ -39,7 +39,7 @@ export default function adminAjax(app: FastifyInstance, ctx: Ctx): void {
     if (!login || !action) return bareZero(reply);
     const kind = SENDS.get(field(req.body, "action"));
     const tooFast =
-      kind && !takeSend(ctx.db, kind, login.user.id, clientAddress(ctx.db, req), ctx.config.sendAddressMax);
+      kind && !takeSend(ctx.db, kind, login.user.id, clientAddress(ctx.db, req), ctx.config.sendMax);
     const envelope = tooFast ? fail(TOO_FAST) : action(ctx, login, (name) => field(req.body, name));
     return reply.type("application/json; charset=UTF-8").header("Cache-Control", "no-store").send(envelope);
   });
