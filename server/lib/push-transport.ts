@@ -30,6 +30,8 @@ async function checkedAddress(hostname: string, lookup: Lookup): Promise<LookupA
   const bare = hostname.replace(/^\[|\]$/g, "");
   const family = isIP(bare);
   if (family) return isPublicAddress(bare) ? { address: bare, family } : null;
+  // The loopback by name, whatever a resolver would say.
+  if (/(^|\.)localhost\.?$/i.test(bare)) return null;
   let list: LookupAddress[];
   try {
     list = await lookup(bare);
