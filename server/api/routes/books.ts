@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { bookById, chapterAudioUrl, chapterOf, chapterTitles, readsInFull } from "../../lib/books.js";
 import { field } from "../../lib/fields.js";
-import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
+import { chatRoutes } from "../../lib/chat-routes.js";
+import { fail, wholeNumber } from "../../lib/msg-input.js";
 
 export default function books(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;

@@ -12,7 +12,8 @@ import {
   toggleLike,
   unreadCount,
 } from "../../lib/feed.js";
-import { chatRoutes, fail } from "../../lib/msg-input.js";
+import { chatRoutes } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 import { takeSend } from "../../lib/send-limit.js";
 
 export default function feed(app: FastifyInstance, ctx: Ctx): void {

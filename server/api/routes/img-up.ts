@@ -3,7 +3,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { uploadImage, type ImgScope } from "../../lib/img-store.js";
-import { chatRoutes, fail } from "../../lib/msg-input.js";
+import { chatRoutes } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 import { takeSend } from "../../lib/send-limit.js";
 
 const ENDPOINTS: [string, ImgScope][] = [
