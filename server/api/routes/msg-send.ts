@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { chatConv, chatRoutes, WHOLE } from "../../lib/chat-routes.js";
+import { chatConv, chatRoutes, TEXT, WHOLE } from "../../lib/chat-routes.js";
 import { fail } from "../../lib/msg-input.js";
 import { messageIn, PICTURE_BODY } from "../../lib/msg-records.js";
 import { bodyText, editBody, sendMessage } from "../../lib/msg-write.js";
@@ -11,12 +11,16 @@ export default function msgSend(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const routes = chatRoutes(app, ctx);
 
-  routes.post("/api/msg/send", { member: true }, (user, f, req) => {
+  const send = {
+    member: true,
+    fields: { body: TEXT, reply_to: WHOLE, mentions: { type: ["string", "null"], maxLength: 2000 } },
+  };
+  routes.post("/api/msg/send", send, (user, f, req) => {
     const msg = sendMessage(db, user.id, chatConv(req), f);
     return "ok" in msg ? msg : { ok: true, msg };
   });
 
-  const edit = { member: true, fields: { id: WHOLE }, required: ["id"] };
+  const edit = { member: true, fields: { id: WHOLE, body: TEXT }, required: ["id"] };
   routes.post("/api/msg/edit", edit, (user, f, req) => {
     const id = Number(f.id);
     if (!id) return fail("badreq");
