@@ -12,7 +12,7 @@ export default function pwaFamily(app: FastifyInstance, ctx: Ctx): void {
     const user = pwaUser(ctx, req);
     return user ? familyStatus(ctx.db, user) : { ok: false, notLogin: true };
   });
-  app.post("/api/pwa/family/create", { preHandler: jsonOnly }, async (req) => {
+  app.post("/api/pwa/family/create", { preValidation: jsonOnly }, async (req) => {
     const user = pwaUser(ctx, req);
     if (!user) return { ok: false, notLogin: true, error: "请先登录" };
     const r = createFamilyFor(ctx.db, user);
