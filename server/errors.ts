@@ -28,7 +28,9 @@ export const isChatPath = (url: string): boolean => {
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const invalid = req.routeOptions.config.invalid;
-    if (err.validation && invalid) return reply.code(invalid.status).send(invalid.body);
+    // A refusal is never kept by a cache.
+    if (err.validation && invalid)
+      return reply.code(invalid.status).header("Cache-Control", "no-store").send(invalid.body);
     const code = err.statusCode ?? 500;
     const status = code >= 400 && code < 600 ? code : 500;
     if (status >= 500) req.log.error({ err }, "request failed");
