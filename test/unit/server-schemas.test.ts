@@ -59,6 +59,23 @@ describe("routes of the web edition", () => {
       400,
       { ok: false, error: "bad_refresh" },
     ],
+    ["a beat from a device id of another form", "GET", "/api/pwa/beat?dev=x1", undefined, 200, { ok: true }],
+    [
+      "a book id that is no number",
+      "GET",
+      "/api/pwa/books/toc?book_id=1x",
+      undefined,
+      200,
+      { ok: false, error: "nobook", chapters: [] },
+    ],
+    [
+      "a picture id of another form",
+      "GET",
+      "/api/feed/img?id=../x",
+      undefined,
+      404,
+      { ok: false, error: "gone" },
+    ],
     [
       "a reminder hour of 24",
       "POST",
