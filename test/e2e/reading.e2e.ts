@@ -77,13 +77,13 @@ test("the list holds three days, newest first, and a day opens on its four tabs"
   await expect(page.getByRole("tab")).toHaveText(["📖 原文", "💡 要点", "🎧 朗读", "💬 心得"]);
   await expect(page.locator(".rd-passage").first().locator(".rd-verse").first()).toHaveText(/^1\S/);
   await expect(page.locator(".rd-vno").first()).toHaveText("1");
-  await page.getByRole("tab", { name: "💡 要点" }).click();
+  await page.getByRole("tab", { name: "要点" }).click();
   await expect(page.locator(".rd-key").first()).toContainText("◆");
-  await page.getByRole("tab", { name: "💬 心得" }).click();
+  await page.getByRole("tab", { name: "心得" }).click();
   await expect(page.locator(".rd-pastor").first()).toContainText("牧者回应");
   await page.screenshot({ path: "test-results/shots/reading-reflections.png", fullPage: true });
   await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
-  await page.getByRole("tab", { name: "📖 原文" }).click();
+  await page.getByRole("tab", { name: "原文" }).click();
   await page.screenshot({ path: "test-results/shots/reading-text-dark.png" });
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
   await expect(page.locator(".rd-card")).toHaveCount(3);
@@ -97,7 +97,7 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
   await openApp(page, appUrl);
   await openReading(page);
   const day = daysAgo(1);
-  await openDay(page, day, "🎧 朗读");
+  await openDay(page, day, "朗读");
   const seen: string[] = [];
   await page.exposeFunction("__seeBtn", (t: string) => seen.push(t));
   await page.evaluate(() => {
@@ -125,7 +125,7 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
 test("playback moves the highlight; tapping a verse seeks there", async ({ page, appUrl }) => {
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "🎧 朗读");
+  await openDay(page, dayText(), "朗读");
   const row = page.locator(".rd-seg").first();
   await row.locator(".rd-play").click();
   await expect(row).toHaveClass(/on/);
@@ -167,7 +167,7 @@ test("playback moves the highlight; tapping a verse seeks there", async ({ page,
   const resumed = await page.evaluate(() => (window as any).VeyraReading._state.AU.el.currentTime);
   expect(resumed).toBeGreaterThanOrEqual(paused);
   // Another tab stops the player.
-  await page.getByRole("tab", { name: "📖 原文" }).click();
+  await page.getByRole("tab", { name: "原文" }).click();
   await expect.poll(() => page.evaluate(() => (window as any).VeyraReading._debug().playing)).toBe("");
 });
 
@@ -179,10 +179,10 @@ test("the next day the window moves on: the day that left it and its recordings 
   await openApp(page, appUrl);
   await openReading(page);
   const leaving = daysAgo(2);
-  await openDay(page, leaving, "🎧 朗读");
+  await openDay(page, leaving, "朗读");
   await downloadAll(page);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
-  await openDay(page, daysAgo(1), "🎧 朗读");
+  await openDay(page, daysAgo(1), "朗读");
   await downloadAll(page);
   expect(await storedKeys(page)).toHaveLength(8);
 
@@ -218,7 +218,7 @@ test("a reflection written offline stays on the phone, waits, and reaches the si
   const phone = await registerMember(page, backend);
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "💬 心得");
+  await openDay(page, dayText(), "心得");
   const box = page.getByRole("textbox", { name: "写我的读经心得" });
   const submit = page.getByRole("button", { name: "提交心得" });
 
@@ -240,7 +240,7 @@ test("a reflection written offline stays on the phone, waits, and reaches the si
   const text = "离线写下的读经心得 " + Date.now();
   await context.setOffline(true);
   await box.fill(text);
-  await page.getByRole("button", { name: "🌐 全网" }).click();
+  await page.getByRole("button", { name: "全网" }).click();
   await submit.click();
   await expect.poll(toasts).toContain("没同步上：网络不通（已存手机，可点重试）");
   const mine = page.locator(".rd-refl.mine", { hasText: text });
@@ -255,8 +255,8 @@ test("a reflection written offline stays on the phone, waits, and reaches the si
   // Coming back once more sends nothing again.
   await context.setOffline(true);
   await context.setOffline(false);
-  await page.getByRole("tab", { name: "📖 原文" }).click();
-  await page.getByRole("tab", { name: "💬 心得" }).click();
+  await page.getByRole("tab", { name: "原文" }).click();
+  await page.getByRole("tab", { name: "心得" }).click();
   await expect(page.locator(".rd-refl", { hasText: text })).toHaveCount(1);
   expect(savedRows(backend, phone, text)).toBe(1);
 });

@@ -18,6 +18,7 @@ import {
   vapidKeys,
   type PushMessage,
 } from "../../lib/push.js";
+import { payloadFor, type PushKind } from "../../lib/push-discreet.js";
 import { takeSend } from "../../lib/send-limit.js";
 import { bodyObject, jsonOnly, noStore } from "../pwa-http.js";
 
@@ -46,11 +47,12 @@ export function pushSubject(ctx: Ctx, env: NodeJS.ProcessEnv = process.env): str
 // Loopback http endpoints only where a test runs its own push service beside the server.
 const localPush = (): boolean => process.env.VEYRA_PUSH_LOCAL === "1";
 
-async function pushAll(ctx: Ctx, userId: number, msg: PushMessage): Promise<number> {
+async function pushAll(ctx: Ctx, userId: number, msg: PushMessage, kind: PushKind): Promise<number> {
   const subject = pushSubject(ctx);
+  const out = payloadFor(ctx.db, userId, msg, kind);
   const local = localPush();
   const sent = await Promise.all(
-    subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, msg, subject, { local })),
+    subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, out, subject, { local })),
   );
   return sent.filter((r) => r.ok).length;
 }
@@ -61,7 +63,7 @@ export async function remindTick(ctx: Ctx, now = new Date()): Promise<void> {
   for (const due of dueReminders(ctx.db, today, now)) {
     // Marked before sending: a slow push service never makes one reminder go out twice.
     markReminded(ctx.db, due.userId, today);
-    if (due.lateMin <= LATE_LIMIT_MIN) await pushAll(ctx, due.userId, REMINDER).catch(() => 0);
+    if (due.lateMin <= LATE_LIMIT_MIN) await pushAll(ctx, due.userId, REMINDER, "remind").catch(() => 0);
   }
 }
 
@@ -123,7 +125,7 @@ export default function pwaPush(app: FastifyInstance, ctx: Ctx): void {
     if (!hasDevices(ctx.db, user.id)) return { ok: false, error: "nodevice" };
     if (!takeSend(ctx.db, "pushTest", user.id, req.ip, ctx.config.sendMax))
       return { ok: false, error: "toofast" };
-    const n = await pushAll(ctx, user.id, TEST);
+    const n = await pushAll(ctx, user.id, TEST, "msg");
     return n > 0 ? { ok: true, sent: n } : { ok: false, error: "pushfailed" };
   });
 
