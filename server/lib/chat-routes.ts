@@ -29,6 +29,8 @@ export interface ChatRouteOptions {
   /** Fields of the body (POST) or the query (GET) besides the token, as JSON Schema properties. */
   fields?: Record<string, object>;
   required?: string[];
+  /** The error word for input against the schema, where the app knows another than "badreq". */
+  refusal?: string;
   /** The call acts inside the conversation named by this field (true: `key`): members only. */
   member?: boolean | string;
 }
@@ -89,9 +91,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): ChatRoutes {
       if (!conv) return refused(reply, "noscope");
       req.chatConv = conv;
     };
-  const valid: preHandlerAsyncHookHandler = async (req, reply) => {
-    if (req.validationError) return refused(reply, "badreq");
-  };
+  const valid =
+    (word: string): preHandlerAsyncHookHandler =>
+    async (req, reply) => {
+      if (req.validationError) return refused(reply, word);
+    };
 
   const add = (method: "GET" | "POST", path: string, a: ChatRouteOptions | Handler, b?: Handler) => {
     const opts = typeof a === "function" ? {} : a;
@@ -109,7 +113,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): ChatRoutes {
       schema,
       // Refusals are answered by the hooks in their order, not by the framework before them.
       attachValidation: true,
-      preHandler: convField ? [holder, member(convField), valid] : [holder, valid],
+      preHandler: [holder, ...(convField ? [member(convField)] : []), valid(opts.refusal ?? "badreq")],
       handler: async (req, reply) =>
         answer(reply, await handler(req.chatUser!, callFields(req) as Fields, req)),
     });

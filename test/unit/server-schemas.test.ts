@@ -162,11 +162,12 @@ describe("chat calls", () => {
   });
 
   it.each([
-    ["a history limit over 200", "/api/msg/history", { limit: 201 }],
-    ["a feed page over 50", "/api/feed/list", { limit: 51 }],
-    ["a poll cursor that is no number", "/api/msg/poll", { since: "x" }],
-  ])("%s in the query", async (_why, path, query) => {
+    ["a history limit over 200", "/api/msg/history", { limit: 201 }, "badreq"],
+    ["a feed page over 50", "/api/feed/list", { limit: 51 }, "badreq"],
+    ["a poll cursor that is no number", "/api/msg/poll", { since: "x" }, "badreq"],
+    ["a chapter of a book id that is no number", "/api/msg/book", { book_id: "x", n: 1 }, "nobook"],
+  ])("%s in the query", async (_why, path, query, error) => {
     const key = roomOf(b, "晨光");
-    expect(await a.get(path, { key, rk: key, ...query })).toEqual({ ok: false, error: "badreq" });
+    expect(await a.get(path, { key, rk: key, ...query })).toEqual({ ok: false, error });
   });
 });

@@ -3,15 +3,15 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { bookById, chapterAudioUrl, chapterOf, chapterTitles, readsInFull } from "../../lib/books.js";
-import { chatRoutes } from "../../lib/chat-routes.js";
-import { fail, wholeNumber } from "../../lib/msg-input.js";
+import { chatRoutes, WHOLE } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 
 export default function books(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  chatRoutes(app, ctx).get("/api/msg/book", (user, q) => {
-    const id = wholeNumber(q.book_id);
-    const n = wholeNumber(q.n);
-    const book = id === null ? null : bookById(db, id);
+  const chapter = { fields: { book_id: WHOLE, n: WHOLE }, required: ["book_id", "n"], refusal: "nobook" };
+  chatRoutes(app, ctx).get("/api/msg/book", chapter, (user, q) => {
+    const n = Number(q.n);
+    const book = bookById(db, Number(q.book_id));
     if (!book || !n) return fail("nobook");
     if (!readsInFull(db, user)) return fail("nofamily");
     const ch = chapterOf(db, book.id, n);
