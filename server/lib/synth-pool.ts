@@ -44,13 +44,14 @@ function settle(w: Worker, msg: { id: number; bytes?: Uint8Array; error?: string
     if (msg.bytes) p.resolve(Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.length));
     else p.reject(new Error(msg.error || "synthesis failed"));
   }
+  // An idle thread never keeps the process alive; a busy one does, until its answer is in.
+  w.unref();
   idle.push(w);
   pump();
 }
 
 function spawn(): Worker {
   const w = new Worker(workerCode(), { eval: true });
-  w.unref();
   w.on("message", (msg) => settle(w, msg));
   w.on("error", (e) => {
     busy.get(w)?.reject(e);
@@ -67,6 +68,7 @@ function pump(): void {
     const w = idle.pop() ?? spawn();
     const p = waiting.shift()!;
     busy.set(w, p);
+    w.ref();
     w.postMessage({ id: p.id, job: p.job });
   }
 }
