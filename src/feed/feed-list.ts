@@ -5,6 +5,7 @@ import { bindLongPress } from "../msg/press";
 import { copyOut } from "../ui/copy";
 import { el } from "../ui/el";
 import { LS } from "../ui/store";
+import { isTooFast, TOO_FAST } from "../common/too-fast";
 import { toast } from "./msg-link";
 import { account, dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
 import { card, head } from "./feed-card";
@@ -26,7 +27,7 @@ import { dropGrid, imgGrid } from "./img-grid";
 export const PAGE = 20;
 export const RETRY_MS = 1500;
 // Answers that will not change on a second try: shown as a toast, nothing kept.
-const REFUSED = ["toolong", "empty", "badimg", "badreq", "gone", "denied"];
+const REFUSED = ["toolong", "empty", "badimg", "badreq", "gone", "denied", "toofast"];
 export const refused = (r: ApiAnswer): boolean => REFUSED.includes(String(r && r.error));
 
 // A post's grid depends only on its pictures: kept across redraws so the thumbnails stay put.
@@ -192,7 +193,7 @@ function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): v
     dropBadToken(r);
     if (gen !== F.gen) return;
     if (fresh && refused(r)) {
-      toast("留言失败");
+      toast(isTooFast(r) ? TOO_FAST : "留言失败");
       return;
     }
     // Offline or no usable answer: the comment stays on the phone with its retry.

@@ -85,8 +85,10 @@ function pushKey(done: (key: string) => void): void {
   });
 }
 
-export function reportSubscription(sub: PushSubscription, done: (ok: boolean) => void): void {
-  areq("POST", "/api/pwa/push/subscribe", { sub: sub.toJSON() }, (r) => done(r.ok === true));
+export function reportSubscription(sub: PushSubscription, done: (ok: boolean, error: string) => void): void {
+  areq("POST", "/api/pwa/push/subscribe", { sub: sub.toJSON() }, (r) =>
+    done(r.ok === true, typeof r.error === "string" ? r.error : ""),
+  );
 }
 
 export function pushEnable(done: (ok: boolean, msg: string) => void): void {
@@ -100,7 +102,10 @@ export function pushEnable(done: (ok: boolean, msg: string) => void): void {
   };
   if (!hasWorker() || typeof PushManager === "undefined") return answer(false, "这个浏览器不支持推送");
   const report = (sub: PushSubscription): void =>
-    reportSubscription(sub, (ok) => answer(ok, ok ? "" : "服务器没保存成功"));
+    reportSubscription(sub, (ok, error) =>
+      // The browser keeps its subscription; the next load after a login ties it to the account.
+      answer(ok, ok ? "" : error === "nologin" ? "登录栖穗后就能收到通知" : "服务器没保存成功"),
+    );
   askNotify((p) => {
     if (p !== "granted") return answer(false, "你拒绝了通知权限");
     ready()
@@ -134,10 +139,10 @@ export function pushEnable(done: (ok: boolean, msg: string) => void): void {
   });
 }
 
-export function pushTest(done: (ok: boolean) => void): void {
+export function pushTest(done: (r: { ok: boolean; error: string }) => void): void {
   areq("POST", "/api/pwa/push/test", {}, (r) => {
     try {
-      done(r.ok === true);
+      done({ ok: r.ok === true, error: typeof r.error === "string" ? r.error : "" });
     } catch {}
   });
 }

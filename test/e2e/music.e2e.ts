@@ -43,10 +43,12 @@ async function openMusic(page: Page, appUrl: string): Promise<void> {
 const rows = (page: Page) => page.locator(".mx-row");
 
 // The index states the recordings' real sizes: the texts follow whatever the synthesizer writes.
-const totalText = (backend: BackendHandle): string =>
-  musicMb(soakingTracks(backend.backend.ctx.db).reduce((n, t) => n + soakingSize(t.id), 0));
-const firstText = (backend: BackendHandle): string =>
-  musicMb(soakingSize(soakingTracks(backend.backend.ctx.db)[0].id));
+const totalText = async (backend: BackendHandle): Promise<string> => {
+  const sizes = await Promise.all(soakingTracks(backend.backend.ctx.db).map((t) => soakingSize(t.id)));
+  return musicMb(sizes.reduce((n, s) => n + s, 0));
+};
+const firstText = async (backend: BackendHandle): Promise<string> =>
+  musicMb(await soakingSize(soakingTracks(backend.backend.ctx.db)[0].id));
 
 test("downloads a track through the host and plays it offline, one track at a time", async ({
   page,
@@ -57,10 +59,12 @@ test("downloads a track through the host and plays it offline, one track at a ti
   await installNativeBridge(page);
   await installNativeAudio(page);
   await openMusic(page, appUrl);
-  await expect(page.locator(".mx-sum")).toHaveText(`共 4 首 · 合计 ${totalText(backend)}（下载后离线可听）`);
+  await expect(page.locator(".mx-sum")).toHaveText(
+    `共 4 首 · 合计 ${await totalText(backend)}（下载后离线可听）`,
+  );
   await expect(page.locator(".mx-upd")).toHaveText("上次更新 2026-12-01");
   const first = rows(page).first();
-  await expect(first.locator(".mx-state")).toHaveText(firstText(backend));
+  await expect(first.locator(".mx-state")).toHaveText(await firstText(backend));
   await first.getByRole("button", { name: "下载" }).tap();
   await expect(first.locator(".mx-state")).toHaveText("已下载 · 离线可听");
   await expect(first.locator(".mx-dl")).toHaveText("已存好");
@@ -127,7 +131,7 @@ test("download all asks twice, a late second tap arms it again, and the tracks c
   await expect(rows(page)).toHaveCount(4);
   const all = page.locator(".mx-all");
   await all.tap();
-  await expect(all).toHaveText(`确认？4 首 · ${totalText(backend)}`);
+  await expect(all).toHaveText(`确认？4 首 · ${await totalText(backend)}`);
   await page.clock.runFor(9000);
   await expect(all).toHaveText("⬇ 全部下载");
   await all.tap();
@@ -162,7 +166,7 @@ test("a plain browser tab lists the tracks with their sizes only", async ({ page
   await expect(rows(page)).toHaveCount(4);
   await expect(page.locator(".mx-all")).toHaveCount(0);
   await expect(page.locator(".mx-dl, .mx-play")).toHaveCount(0);
-  await expect(page.locator(".mx-sum")).toHaveText(`共 4 首 · 合计 ${totalText(backend)}`);
+  await expect(page.locator(".mx-sum")).toHaveText(`共 4 首 · 合计 ${await totalText(backend)}`);
   await page.screenshot({ path: SHOTS + "/music-browser-xl-light.png", fullPage: true });
 });
 

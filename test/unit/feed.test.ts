@@ -333,6 +333,20 @@ describe("a card's actions", () => {
     expect(v.querySelector<HTMLInputElement>(".fd-cin")!.value).toBe("路上写的");
   });
 
+  it("a comment refused as sent too fast stays in its box, is not kept for a retry, and says why", async () => {
+    const v = await shown([postOf(5)]);
+    v.querySelector<HTMLButtonElement>(".fd-cm")!.click();
+    const input = v.querySelector<HTMLInputElement>(".fd-cin")!;
+    input.value = "阿们";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    answer = () => ({ ok: false, error: "toofast" });
+    v.querySelector<HTMLButtonElement>(".fd-csend")!.click();
+    await settle();
+    expect(toastText()).toBe("发得太快了，请稍后再试");
+    expect(outbox().comments).toHaveLength(0);
+    expect(v.querySelector<HTMLInputElement>(".fd-cin")!.value).toBe("阿们");
+  });
+
   it("a comment that finds no network is kept with its retry and sent once, with the same id", async () => {
     const v = await shown([postOf(5)]);
     v.querySelector<HTMLButtonElement>(".fd-cm")!.click();

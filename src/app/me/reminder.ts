@@ -4,6 +4,7 @@ import { guard, parseObject } from "../../common/guard";
 import { el } from "../../ui/el";
 import { bridge, g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
+import { isTooFast, TOO_FAST } from "../../common/too-fast";
 import { changed } from "../core/signals";
 import { standalone } from "./audio-cache";
 import {
@@ -125,7 +126,7 @@ export function toggleMsgNotify(on: boolean): boolean {
 type PushHooks = {
   __pwaNotifyState?: () => string;
   __pwaPushEnable?: (done: (ok: boolean, msg: string) => void) => void;
-  __pwaPushTest?: (cb: (r: { ok?: boolean }) => void) => void;
+  __pwaPushTest?: (cb: (r: { ok?: boolean; error?: string }) => void) => void;
 };
 const hooks = (): PushHooks => g as unknown as PushHooks;
 
@@ -142,7 +143,10 @@ export function onWebNotifyTap(): void {
   if (notifyPermission() === "granted") {
     if (typeof h.__pwaPushTest !== "function") return toast("发送失败，稍后再试");
     guard(
-      () => h.__pwaPushTest!((r) => toast(r && r.ok ? "已发测试通知，看看锁屏 ✓" : "发送失败，稍后再试")),
+      () =>
+        h.__pwaPushTest!((r) =>
+          toast(r && r.ok ? "已发测试通知，看看锁屏 ✓" : isTooFast(r) ? TOO_FAST : "发送失败，稍后再试"),
+        ),
       undefined,
     );
     return;
