@@ -8,8 +8,8 @@ import { API, isPwa, toast } from "./env";
 import { SPEEDS } from "./keys";
 import type { ChapterRecord } from "./parse-chapter";
 import { perfReport } from "./probe";
-import { SH } from "./sheet";
-import { button } from "./ui";
+import { SH } from "../ui/sheet";
+import { button } from "../ui/button";
 
 let au: HTMLAudioElement | null = null;
 let auBar: HTMLElement | null = null;

@@ -9,7 +9,8 @@ import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
 import { markDone } from "./probe";
 import { copyText, inviteText, shareText } from "./share";
 import { S } from "./shelf-state";
-import { bar, button, withBold } from "./ui";
+import { button } from "../ui/button";
+import { bar, withBold } from "./ui";
 
 export const gateHooks = { remount: (_force: boolean): void => undefined };
 

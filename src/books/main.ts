@@ -7,13 +7,13 @@ import { checkFamily, clearFamilyCache, createFamily, memGet } from "./family";
 import { renderFamily } from "./family-box";
 import { gateHooks, renderGate } from "./gate";
 import { openReader, readerHooks } from "./reader";
-import { closeSheet, ensureSheet, headBar, setSheetBack } from "./sheet";
+import { closeSheet, ensureSheet, headBar, setSheetBack } from "../ui/sheet";
 import { S } from "./shelf-state";
 import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
 import { copyText, shareText } from "./share";
 import { clearStudyAccess, studyAccess } from "./study-access";
-import { applyTypo } from "./typo";
-import { SH } from "./sheet";
+import { applyTypo } from "../ui/reader-typo";
+import { SH } from "../ui/sheet";
 
 hooks.gate = renderGate;
 hooks.open = openReader;

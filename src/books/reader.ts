@@ -7,9 +7,10 @@ import { buildAudioBar, stopAudio } from "./audio-bar";
 import { openSettings, openToc } from "./panels";
 import { parseChapter, type ChapterRecord } from "./parse-chapter";
 import type { BookEntry } from "./parse-list";
-import { closeSheet, ensureSheet, headBar, onSheetClose, setSheetBack, SH } from "./sheet";
+import { closeSheet, ensureSheet, headBar, onSheetClose, setSheetBack, SH } from "../ui/sheet";
 import { getChapterHtml, getWholeChapterHtml, LIST_PATH } from "./sources";
-import { button, isNetDown, loading } from "./ui";
+import { button, loading } from "../ui/button";
+import { isNetDown } from "./ui";
 
 onSheetClose(stopAudio);
 

@@ -11,7 +11,7 @@ import { parseList, type BookEntry } from "./parse-list";
 import { markStart } from "./probe";
 import { alive, badListPage, isFresh, listGet, listSet, S } from "./shelf-state";
 import { getListHtml } from "./sources";
-import { button, loading } from "./ui";
+import { button, loading } from "../ui/button";
 
 // Set by the module's entry: the gate and the reader live in their own files.
 export const hooks = {

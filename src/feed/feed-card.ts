@@ -2,7 +2,7 @@
 // comment box. Built whole on every redraw; what is open lives in the module state per post id, and
 // what a button does is named by its data-act, handled once for the whole list.
 
-import { ago } from "../msg/text";
+import { ago } from "../ui/time-text";
 import { el } from "../ui/el";
 import { canDelete, fillText, nameOf, replyPart, shownBody } from "./feed-body";
 import type { OutComment } from "./feed-outbox";

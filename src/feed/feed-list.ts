@@ -1,7 +1,7 @@
 // The list of the family circle: loading pages, drawing every card, and what a card's buttons do.
 
 import { callHook } from "../ui/globals";
-import { bindLongPress } from "../msg/press";
+import { bindLongPress } from "../ui/press";
 import { copyOut } from "../ui/copy";
 import { el } from "../ui/el";
 import { LS } from "../ui/store";

@@ -2,7 +2,7 @@
 
 import { guard } from "../common/guard";
 import { el, heard, seenOnly } from "../ui/el";
-import { linkifyInto } from "./linkify";
+import { linkifyInto } from "../ui/linkify";
 import { openMenu } from "./message-menu";
 import { S } from "./state";
 import { hhmm } from "./text";

@@ -14,7 +14,7 @@ import { ensure, isOffline } from "./identity";
 import { OFFLINE_NOTE } from "./list-view";
 import { chatOps } from "./message-actions";
 import { paintPin, samePin } from "./pin-bar";
-import { bindLongPress } from "./press";
+import { bindLongPress } from "../ui/press";
 import { startPoll, stopPoll } from "./poll";
 import { CHAT_MS, S } from "./state";
 import { apiGet, q } from "./transport";

@@ -3,8 +3,8 @@
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { g } from "../ui/globals";
-import { closeSheet, ensureSheet, headBar, SH } from "../books/sheet";
-import { button, loading } from "../books/ui";
+import { closeSheet, ensureSheet, headBar, SH } from "../ui/sheet";
+import { button, loading } from "../ui/button";
 import { docCache, docSave } from "./doc-cache";
 import { renderDocHtml } from "./doc-render";
 import { MIN_DOC_CHARS, SNAP_DIR } from "./keys";

@@ -7,7 +7,7 @@ import { getCh } from "../../src/books/caches";
 import { KEY_LIST, KEY_TOC } from "../../src/books/keys";
 import "../../src/books/main";
 import { openReader } from "../../src/books/reader";
-import { closeSheet, ensureSheet, SH } from "../../src/books/sheet";
+import { closeSheet, ensureSheet, SH } from "../../src/ui/sheet";
 import { mount, unmount } from "../../src/books/shelf";
 import { resetSnapIndex } from "../../src/books/snap-index";
 import { cleanGlobals, fakeBackSteps, fakeHost, fakeMsg, loggedInAs, settle } from "./books-fixture";

@@ -11,7 +11,7 @@ import { isSubhead, openReader } from "../../src/books/reader";
 import { S } from "../../src/books/shelf-state";
 import { mount, unmount } from "../../src/books/shelf";
 import { clearStudyAccess, studyAccess } from "../../src/books/study-access";
-import { darkMode } from "../../src/books/typo";
+import { darkMode } from "../../src/ui/reader-typo";
 import { XSS_PAYLOADS } from "../e2e/support/payloads";
 import { parseChapter } from "../../src/books/parse-chapter";
 import { synthChapterHtml } from "../../src/books/sources";

@@ -1,9 +1,9 @@
 // The reader's full-screen sheet: a head row and a scrolling body, faded in and out.
 
-import { openDialog, type Dialog } from "../ui/dialog";
-import { el } from "../ui/el";
-import { applyTypo, setTypoSheet } from "./typo";
-import { button } from "./ui";
+import { openDialog, type Dialog } from "./dialog";
+import { el } from "./el";
+import { applyTypo, setTypoSheet } from "./reader-typo";
+import { button } from "./button";
 
 export const SH = {
   sheet: null as HTMLElement | null,
