@@ -7,7 +7,7 @@ import { checkFamily, clearFamilyCache, createFamily, memGet } from "./family";
 import { renderFamily } from "./family-box";
 import { gateHooks, renderGate } from "./gate";
 import { openReader, readerHooks } from "./reader";
-import { closeSheet, ensureSheet, headBar, setSheetBack } from "../ui/sheet";
+import { closeAnySheet, closeSheet, ensureSheet, headBar, setSheetBack } from "../ui/sheet";
 import { S } from "./shelf-state";
 import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
 import { copyText, shareText } from "./share";
@@ -25,20 +25,17 @@ readerHooks.backToShelf = () => {
   if (S.host && S.host.isConnected) mount(S.host, false);
 };
 
-let shelfSheet: HTMLElement | null = null;
-
-// The shell calls `stop` whenever it draws a view other than Books: the books' sheet must not cover
-// that view. The weekly study draws its reader into the same sheet within its own view; that one stays.
-function leave(): void {
+// The shell calls `stop` whenever it draws a view other than Books: no reader sheet may cover that
+// view, the books' own or the weekly study's, unless it is the study's and the study is drawn again.
+function leave(view?: string): void {
   stopAudio();
-  const s = SH.sheet;
-  if (s && (s.classList.contains("bk-reading") || s === shelfSheet)) closeSheet();
+  closeAnySheet(view);
 }
 
 // The shelf inside a full-screen sheet of its own, closed by its head button.
 function open(): void {
   stopAudio();
-  shelfSheet = ensureSheet();
+  ensureSheet();
   SH.body!.replaceChildren();
   const close = (): void => {
     unmount();

@@ -25,7 +25,7 @@ let curIdx = 0;
 let gen = 0;
 
 function setHead(back: string, title: string): HTMLButtonElement {
-  ensureSheet();
+  ensureSheet("study");
   const close = button("✕", "bk-close", closeReader);
   close.setAttribute("aria-label", "关闭");
   return headBar(back, title, close);

@@ -35,7 +35,8 @@ interface VeyraBooksApi {
   unmount?(): void;
   open?(): void;
   openReader?(book: BookEntryApi, n?: number): void;
-  stop?(): void;
+  /** The shell draws `view`: the readers stop, and a sheet of another view closes. */
+  stop?(view?: string): void;
   refreshTheme?(): void;
   family?(cb: (r: FamilyStatusApi) => void): void;
   createFamily?(cb: (ok: boolean, status: FamilyStatusApi | null, message?: string) => void): void;

@@ -1,4 +1,6 @@
-// The reader's full-screen sheet: a head row and a scrolling body, faded in and out.
+// The readers' full-screen sheet: a head row and a scrolling body, faded in and out. The page holds
+// one at a time, whichever script opened it (each script bundles its own copy of this file): a copy
+// closes another's sheet by asking the sheet itself, and the copy that opened it does the closing.
 
 import { openDialog, type Dialog } from "./dialog";
 import { el } from "./el";
@@ -25,10 +27,18 @@ export const setSheetBack = (fn: () => void): void => {
   onBack = fn;
 };
 
-export function ensureSheet(): HTMLElement {
+const CLOSE = "veyra-sheet-close";
+
+// The view the sheet belongs to: a redraw of that view keeps it, any other view closes it.
+export function ensureSheet(view = "books"): HTMLElement {
   if (!SH.sheet || !SH.sheet.isConnected) {
     dialog?.close();
+    closeAnySheet();
     const s = el("div", "bk-sheet");
+    s.dataset.view = view;
+    s.addEventListener(CLOSE, () => {
+      if (SH.sheet === s) closeSheet();
+    });
     const head = el("div", "bk-head");
     const body = el("div", "bk-body");
     s.append(head, body);
@@ -61,6 +71,13 @@ export function closeSheet(): void {
   dialog = null;
   if (d && d.root === s) d.close();
   else if (s) s.remove();
+}
+
+// Closes the sheet in the page, unless it belongs to the view being drawn.
+export function closeAnySheet(keepFor?: string): void {
+  document.querySelectorAll<HTMLElement>(".bk-sheet").forEach((s) => {
+    if (!keepFor || s.dataset.view !== keepFor) s.dispatchEvent(new Event(CLOSE));
+  });
 }
 
 export function headBar(back: string, title: string, right?: HTMLElement): HTMLButtonElement {

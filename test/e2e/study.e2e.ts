@@ -70,6 +70,25 @@ test("offline, a document read before opens from the phone; one never opened say
   await expect(sheet(page).getByRole("button", { name: "重试" })).toBeVisible();
 });
 
+test("a study document stays open while the study is drawn again, and closes when another view is drawn", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await newMemberInApp(page, backend, appUrl);
+  await openStudy(page);
+  await page.locator(".st-item").first().tap();
+  await expect(sheet(page).locator(".st-doc-title")).toHaveText("罗马书第3周：神的义显明了");
+
+  await page.evaluate(() => (window as any).VeyraEnv.go("study"));
+  await expect(page.locator(".st-bar-title")).toHaveText("📕 每周查经");
+  await expect(sheet(page).locator(".st-doc-title")).toHaveText("罗马书第3周：神的义显明了");
+
+  await page.evaluate(() => (window as any).VeyraEnv.go("today"));
+  await expect(page.locator(".bk-sheet")).toHaveCount(0);
+  await expect(page.locator('#tabs [data-view="today"]')).toHaveAttribute("aria-current", "page");
+});
+
 test("a start that draws nothing within a minute reports a white screen", async ({
   page,
   appUrl,
