@@ -98,21 +98,24 @@ describe("the browser's Back and the reader's layers", () => {
     expect(steps.depth()).toBe(0);
   });
 
-  it("the shell drawing another view closes the reader and its panel; the weekly study's sheet stays", async () => {
+  it("the shell drawing another view closes the reader and its panel, and the weekly study's sheet unless it draws the study", async () => {
     const steps = fakeBackSteps();
     openReader(book(), 1);
     tap(".bk-toc-btn");
-    (globalThis as any).VeyraBooks.stop();
+    (globalThis as any).VeyraBooks.stop("today");
     expect(SH.sheet).toBeNull();
     expect(q(".bk-mask")).toBeNull();
     expect(steps.depth()).toBe(0);
     await settle(300);
     expect(sheet()).toBeNull();
 
-    const study = ensureSheet();
-    (globalThis as any).VeyraBooks.stop();
+    const study = ensureSheet("study");
+    (globalThis as any).VeyraBooks.stop("study");
     expect(SH.sheet).toBe(study);
     expect(steps.depth()).toBe(1);
+    (globalThis as any).VeyraBooks.stop("today");
+    expect(SH.sheet).toBeNull();
+    expect(steps.depth()).toBe(0);
   });
 });
 
