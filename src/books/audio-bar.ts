@@ -8,7 +8,7 @@ import { API, isPwa, toast } from "./env";
 import { SPEEDS } from "./keys";
 import type { ChapterRecord } from "./parse-chapter";
 import { perfReport } from "./probe";
-import { SH } from "../ui/sheet";
+import { readerSheet } from "../ui/sheet";
 import { button } from "../ui/button";
 
 let au: HTMLAudioElement | null = null;
@@ -25,7 +25,7 @@ export function stopAudio(): void {
   au = null;
   auBar?.remove();
   auBar = null;
-  SH.sheet?.classList.remove("bk-has-audio");
+  readerSheet.sheet?.classList.remove("bk-has-audio");
 }
 
 export function auReport(reason: string, url: string, a: HTMLAudioElement | null): void {
@@ -55,7 +55,7 @@ const isIos = (): boolean => /iphone|ipad|ipod/i.test(navigator.userAgent || "")
 
 function place(barEl: HTMLElement): void {
   auBar = barEl;
-  const sheet = SH.sheet && SH.sheet.isConnected ? SH.sheet : null;
+  const sheet = readerSheet.sheet && readerSheet.sheet.isConnected ? readerSheet.sheet : null;
   (sheet || document.body).append(barEl);
   sheet?.classList.add("bk-has-audio");
 }

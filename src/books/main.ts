@@ -13,7 +13,7 @@ import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
 import { copyText, shareText } from "./share";
 import { clearStudyAccess, studyAccess } from "./study-access";
 import { applyTypo } from "../ui/reader-typo";
-import { SH } from "../ui/sheet";
+import { readerSheet } from "../ui/sheet";
 
 hooks.gate = renderGate;
 hooks.open = openReader;
@@ -36,14 +36,14 @@ function leave(view?: string): void {
 function open(): void {
   stopAudio();
   ensureSheet();
-  SH.body!.replaceChildren();
+  readerSheet.body!.replaceChildren();
   const close = (): void => {
     unmount();
     closeSheet();
   };
   headBar("‹ 返回", "听书").addEventListener("click", close);
   setSheetBack(close);
-  mountInto(SH.body!);
+  mountInto(readerSheet.body!);
 }
 
 g.VeyraBooks = {

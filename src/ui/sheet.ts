@@ -7,7 +7,7 @@ import { el } from "./el";
 import { applyTypo, setTypoSheet } from "./reader-typo";
 import { button } from "./button";
 
-export const SH = {
+export const readerSheet = {
   sheet: null as HTMLElement | null,
   head: null as HTMLElement | null,
   body: null as HTMLElement | null,
@@ -31,20 +31,20 @@ const CLOSE = "veyra-sheet-close";
 
 // The view the sheet belongs to: a redraw of that view keeps it, any other view closes it.
 export function ensureSheet(view = "books"): HTMLElement {
-  if (!SH.sheet || !SH.sheet.isConnected) {
+  if (!readerSheet.sheet || !readerSheet.sheet.isConnected) {
     dialog?.close();
     closeAnySheet();
     const s = el("div", "bk-sheet");
     s.dataset.view = view;
     s.addEventListener(CLOSE, () => {
-      if (SH.sheet === s) closeSheet();
+      if (readerSheet.sheet === s) closeSheet();
     });
     const head = el("div", "bk-head");
     const body = el("div", "bk-body");
     s.append(head, body);
-    SH.sheet = s;
-    SH.head = head;
-    SH.body = body;
+    readerSheet.sheet = s;
+    readerSheet.head = head;
+    readerSheet.body = body;
     setTypoSheet(s);
     onBack = () => closeSheet();
     // Faded out before it goes; the head bar names it once its owner has drawn it.
@@ -59,13 +59,13 @@ export function ensureSheet(view = "books"): HTMLElement {
     requestAnimationFrame(() => s.classList.add("bk-in"));
   }
   applyTypo();
-  return SH.sheet;
+  return readerSheet.sheet;
 }
 
 export function closeSheet(): void {
   for (const f of stoppers) f();
-  const s = SH.sheet;
-  SH.sheet = SH.head = SH.body = null;
+  const s = readerSheet.sheet;
+  readerSheet.sheet = readerSheet.head = readerSheet.body = null;
   setTypoSheet(null);
   const d = dialog;
   dialog = null;
@@ -81,11 +81,11 @@ export function closeAnySheet(keepFor?: string): void {
 }
 
 export function headBar(back: string, title: string, right?: HTMLElement): HTMLButtonElement {
-  const head = SH.head!;
+  const head = readerSheet.head!;
   head.replaceChildren();
   const b = button(back, "bk-back", () => undefined);
   const t = el("div", "bk-head-title", title);
-  SH.sheet?.setAttribute("aria-label", title);
+  readerSheet.sheet?.setAttribute("aria-label", title);
   head.append(b, t);
   if (right) head.append(right);
   return b;

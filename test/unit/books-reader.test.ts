@@ -7,7 +7,7 @@ import { getCh } from "../../src/books/caches";
 import { KEY_LIST, KEY_TOC } from "../../src/books/keys";
 import "../../src/books/main";
 import { openReader } from "../../src/books/reader";
-import { closeSheet, ensureSheet, SH } from "../../src/ui/sheet";
+import { closeSheet, ensureSheet, readerSheet } from "../../src/ui/sheet";
 import { mount, unmount } from "../../src/books/shelf";
 import { resetSnapIndex } from "../../src/books/snap-index";
 import { cleanGlobals, fakeBackSteps, fakeHost, fakeMsg, loggedInAs, settle } from "./books-fixture";
@@ -26,11 +26,12 @@ const storeTitles = (n: number, age = 0) => {
 
 const sheet = () => document.querySelector<HTMLElement>(".bk-sheet");
 // A closed sheet stays in the page while it fades out: the reader's parts are looked up in the open one.
-const inSheet = (sel: string) => SH.sheet?.querySelector<HTMLElement>(sel) ?? null;
+const inSheet = (sel: string) => readerSheet.sheet?.querySelector<HTMLElement>(sel) ?? null;
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const tap = (sel: string) => (inSheet(sel) ?? q(sel))!.click();
 const pos = () => inSheet(".bk-nav-pos")?.textContent;
-const paras = () => [...(SH.sheet?.querySelectorAll(".bk-article .bk-p") ?? [])].map((e) => e.textContent);
+const paras = () =>
+  [...(readerSheet.sheet?.querySelectorAll(".bk-article .bk-p") ?? [])].map((e) => e.textContent);
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -67,12 +68,12 @@ describe("the browser's Back and the reader's layers", () => {
 
     steps.back();
     expect(q(".bk-toc")).toBeNull();
-    expect(SH.sheet).toBe(sheet());
+    expect(readerSheet.sheet).toBe(sheet());
     expect(pos()).toBe("1 / 2");
 
     host.replaceChildren();
     steps.back();
-    expect(SH.sheet).toBeNull();
+    expect(readerSheet.sheet).toBeNull();
     expect(host.querySelector(".bk-card")).not.toBeNull();
     await settle(300);
     expect(sheet()).toBeNull();
@@ -94,7 +95,7 @@ describe("the browser's Back and the reader's layers", () => {
     expect(steps.depth()).toBe(1);
 
     tap(".bk-back");
-    expect(SH.sheet).toBeNull();
+    expect(readerSheet.sheet).toBeNull();
     expect(steps.depth()).toBe(0);
   });
 
@@ -103,7 +104,7 @@ describe("the browser's Back and the reader's layers", () => {
     openReader(book(), 1);
     tap(".bk-toc-btn");
     (globalThis as any).VeyraBooks.stop("today");
-    expect(SH.sheet).toBeNull();
+    expect(readerSheet.sheet).toBeNull();
     expect(q(".bk-mask")).toBeNull();
     expect(steps.depth()).toBe(0);
     await settle(300);
@@ -111,10 +112,10 @@ describe("the browser's Back and the reader's layers", () => {
 
     const study = ensureSheet("study");
     (globalThis as any).VeyraBooks.stop("study");
-    expect(SH.sheet).toBe(study);
+    expect(readerSheet.sheet).toBe(study);
     expect(steps.depth()).toBe(1);
     (globalThis as any).VeyraBooks.stop("today");
-    expect(SH.sheet).toBeNull();
+    expect(readerSheet.sheet).toBeNull();
     expect(steps.depth()).toBe(0);
   });
 });
