@@ -4,7 +4,7 @@ import { guard } from "../common/guard";
 import { el, heard, seenOnly } from "../ui/el";
 import { linkifyInto } from "../ui/linkify";
 import { openMenu } from "./message-menu";
-import { S } from "./state";
+import { msgState } from "./state";
 import { hhmm } from "./text";
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
@@ -81,7 +81,7 @@ function reactions(m: ChatMsg): HTMLElement | null {
     chip.setAttribute("aria-pressed", String(!!(r && r.mine)));
     chip.addEventListener("click", (ev) => {
       ev.stopPropagation();
-      guard(() => S.chatOps?.react(m.id, str(r.emo)), undefined);
+      guard(() => msgState.chatOps?.react(m.id, str(r.emo)), undefined);
     });
     row.appendChild(chip);
   }
@@ -108,7 +108,7 @@ export function bubble(m: ChatMsg): HTMLElement {
     qb.append(heard("回复 "), el("b", null, str(m.quote.name)), el("span", null, " " + str(m.quote.text)));
     col.appendChild(qb);
   }
-  const at = !mine && mentionsMe(m, S.profile);
+  const at = !mine && mentionsMe(m, msgState.profile);
   const bub = el("div", at ? "mg-bubble at" : "mg-bubble");
   const ids = (Array.isArray(m.imgs) ? m.imgs : []).slice(0, 3);
   if (ids.length) bub.append(heard("图片 " + ids.length + " 张"), pictures(ids));

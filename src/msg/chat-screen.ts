@@ -2,7 +2,7 @@
 
 import { cacheUser } from "./identity";
 import { histKey, LS } from "./keys";
-import { S } from "./state";
+import { msgState } from "./state";
 
 export interface Composer {
   root: HTMLElement;
@@ -50,7 +50,7 @@ export function readHist(key: string): HistEntry | null {
 export function writeHist(key: string, title: string): void {
   const user = cacheUser();
   if (!user || !key) return;
-  const msgs = S.chatMsgs.filter((m) => m.id && !m._pending && !m._failed).slice(-CACHE_MAX);
+  const msgs = msgState.chatMsgs.filter((m) => m.id && !m._pending && !m._failed).slice(-CACHE_MAX);
   LS.set(histKey(user, key), { title, msgs });
 }
 

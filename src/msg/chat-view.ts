@@ -16,7 +16,7 @@ import { chatOps } from "./message-actions";
 import { paintPin, samePin } from "./pin-bar";
 import { bindLongPress } from "../ui/press";
 import { startPoll, stopPoll } from "./poll";
-import { CHAT_MS, S } from "./state";
+import { CHAT_MS, msgState } from "./state";
 import { apiGet, q } from "./transport";
 import { followViewport } from "./viewport-fit";
 
@@ -60,13 +60,13 @@ function settleAtEnd(scr: ChatScreen): void {
 }
 
 export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
-  const gen = ++S.genChat;
-  const convKey = key || S.chatKey;
+  const gen = ++msgState.genChat;
+  const convKey = key || msgState.chatKey;
   // The shell may draw the open conversation again (a new day, new devotions): the text being typed
   // stays. Messages not yet through come from the phone's outbox, however the chat was left.
-  const again = !!convKey && convKey === S.chatKey && !!S.chatBox;
+  const again = !!convKey && convKey === msgState.chatKey && !!msgState.chatBox;
   const carried = unsentOf(convKey);
-  S.chatKey = convKey;
+  msgState.chatKey = convKey;
   hideTabBar(true);
 
   const root = el("div", "mg-chat");
@@ -96,14 +96,14 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
     hasWarm: false,
     searching: false,
     composer: null,
-    live: () => gen === S.genChat && S.chatBox === list,
+    live: () => gen === msgState.genChat && msgState.chatBox === list,
     scrollEnd() {
       list.scrollTop = list.scrollHeight;
     },
     render(appendOnly, keepScroll) {
       if (!scr.live() || scr.searching) return;
       const follow = !keepScroll || nearEnd(list, NEAR_NEW);
-      const msgs = S.chatMsgs;
+      const msgs = msgState.chatMsgs;
       if (!msgs.length) {
         note(list, "还没人发言");
       } else {
@@ -120,11 +120,11 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
       }
     },
     pull(then, failed) {
-      apiGet("/api/msg/history?token=" + q(S.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
+      apiGet("/api/msg/history?token=" + q(msgState.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
         if (!scr.live()) return;
         if (r.ok !== true) {
           if (failed) failed();
-          if (!S.chatMsgs.length && !scr.searching) {
+          if (!msgState.chatMsgs.length && !scr.searching) {
             if (isOffline(r.error)) offlineNote(list, () => scr.pull(then));
             else note(list, r.error === "badtoken" ? "登录状态过期了，请重新登录" : "正在读取消息…");
           }
@@ -139,10 +139,10 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         const local = settle(
           convKey,
           msgs,
-          S.chatMsgs.filter((m) => !m.id),
+          msgState.chatMsgs.filter((m) => !m.id),
         );
-        S.chatMsgs = msgs.concat(local);
-        S.chatMax = maxId(msgs);
+        msgState.chatMsgs = msgs.concat(local);
+        msgState.chatMax = maxId(msgs);
         scr.render(false);
         writeHist(convKey, title);
         markRead(convKey);
@@ -154,7 +154,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
       paintPin(pinBar, scr.curPin, scr.isShepherd);
     },
   };
-  S.chatBox = list;
+  msgState.chatBox = list;
   bindLongPress(list, menuFor);
   followViewport(root, list);
 
@@ -169,24 +169,24 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const warm = readHist(convKey);
   if (warm && warm.msgs.length) {
     titleEl.textContent = warm.title || "群聊";
-    S.chatMsgs = warm.msgs.concat(carried);
-    S.chatMax = Number(warm.msgs[warm.msgs.length - 1].id) || maxId(warm.msgs);
+    msgState.chatMsgs = warm.msgs.concat(carried);
+    msgState.chatMax = Number(warm.msgs[warm.msgs.length - 1].id) || maxId(warm.msgs);
     scr.hasWarm = true;
   } else {
-    S.chatMsgs = carried;
-    S.chatMax = 0;
+    msgState.chatMsgs = carried;
+    msgState.chatMax = 0;
   }
   scr.composer = buildComposer(scr, again);
   root.append(top, search.bar, pinBar, list, scr.composer.root);
-  if (S.chatMsgs.length) {
+  if (msgState.chatMsgs.length) {
     scr.render(false);
     // The list is measured once it is on the page.
     setTimeout(() => scr.live() && scr.scrollEnd(), 0);
   } else note(list, "正在读取消息…", 2);
 
-  S.chatOps = chatOps(scr);
-  S.chatRepaint = () => scr.render(false);
-  S.chatPull = (then, failed) => {
+  msgState.chatOps = chatOps(scr);
+  msgState.chatRepaint = () => scr.render(false);
+  msgState.chatPull = (then, failed) => {
     if (scr.live()) scr.pull(then, failed);
     else if (failed) failed();
   };
@@ -202,14 +202,14 @@ export function viewChat(key: string): HTMLElement {
       if (!scr.live()) return;
       if (!ok) {
         if (!isOffline(why)) note(list, "群聊需要先登录网站账号");
-        else if (!S.chatMsgs.length) offlineNote(list, start);
+        else if (!msgState.chatMsgs.length) offlineNote(list, start);
         return;
       }
       if (!convKey) {
         note(list, "没有选中会话");
         return;
       }
-      apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+      apiGet("/api/msg/summary?token=" + q(msgState.tok), (r) => {
         if (!scr.live()) return;
         if (r.ok === true) {
           const threads = Array.isArray(r.threads) ? r.threads : [];

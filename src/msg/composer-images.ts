@@ -3,7 +3,7 @@
 import { guard } from "../common/guard";
 import { paintPictureStrip } from "../ui/picture-strip";
 import { thumbUrl } from "./bubble";
-import { S } from "./state";
+import { msgState } from "./state";
 import { toast } from "./text";
 import { apiPost } from "./transport";
 
@@ -55,7 +55,7 @@ export function addChatImgs(
           afterOne();
           return;
         }
-        apiPost("/api/img/up", { token: S.tok, data }, (r) => {
+        apiPost("/api/img/up", { token: msgState.tok, data }, (r) => {
           if (r.ok && r.id !== undefined && r.id !== null && r.id !== "") state.imgs.push({ id: r.id });
           else toast(r.error === "quota" ? "今天的发图额度用完了" : "有 1 张上传失败");
           afterOne();

@@ -9,7 +9,7 @@ import { guide } from "./list-guide";
 import { pickMembers } from "./member-picker";
 import { openChat } from "./open-chat";
 import { startPoll, stopPoll } from "./poll";
-import { LIST_MS, S } from "./state";
+import { LIST_MS, msgState } from "./state";
 import { apiGet, q } from "./transport";
 import { setUnread } from "./unread";
 
@@ -48,13 +48,13 @@ function storeSummary(r: ApiAnswer): void {
 }
 
 export function viewList(): HTMLElement {
-  const gen = ++S.genList;
+  const gen = ++msgState.genList;
   let contentShown = false;
   let inFlight = false;
-  S.chatKey = "";
-  S.chatMsgs = [];
+  msgState.chatKey = "";
+  msgState.chatMsgs = [];
   // The chat screen left behind paints nothing more and cannot start its poll over this one.
-  S.chatBox = null;
+  msgState.chatBox = null;
   hideTabBar(false);
 
   const root = el("div", "page mg-listview");
@@ -65,8 +65,8 @@ export function viewList(): HTMLElement {
   } = topBar("‹ 我的", "💬 群聊", [{ icon: "↻", label: "刷新" }]);
   const body = el("div", "mg-list-body");
   root.append(top, body);
-  S.listBox = body;
-  const live = (): boolean => gen === S.genList && S.listBox === body;
+  msgState.listBox = body;
+  const live = (): boolean => gen === msgState.genList && msgState.listBox === body;
 
   let lastPainted = "";
   const paint = (r: ApiAnswer): void => {
@@ -175,7 +175,7 @@ export function viewList(): HTMLElement {
         return;
       }
       const ask = (renewed: boolean): void => {
-        apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+        apiGet("/api/msg/summary?token=" + q(msgState.tok), (r) => {
           if (!live()) return void (inFlight = false);
           if (r.error === "badtoken" && !renewed) {
             relogin((ok2) => (ok2 && live() ? ask(true) : ((inFlight = false), paint(r))));
@@ -218,8 +218,8 @@ export function viewList(): HTMLElement {
   );
   load();
   startPoll(LIST_MS, () => {
-    if (S.chatKey || !live()) return;
-    apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+    if (msgState.chatKey || !live()) return;
+    apiGet("/api/msg/summary?token=" + q(msgState.tok), (r) => {
       if (r.ok !== true || !live()) return;
       setUnread(r.unread ?? 0);
       storeSummary(r);

@@ -4,7 +4,7 @@ import { backStep } from "../ui/back-step";
 import { el } from "../ui/el";
 import { hookOr } from "./env";
 import { ensure } from "./identity";
-import { S } from "./state";
+import { msgState } from "./state";
 import { toast } from "./text";
 import { apiPost } from "./transport";
 
@@ -29,7 +29,7 @@ export function startTicked(threads: unknown): Set<string> {
 }
 
 export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () => void): void {
-  const gen = ++S.genList;
+  const gen = ++msgState.genList;
   body.textContent = "";
   const ticked = startTicked(sum.threads);
   const mates: Mate[] = (Array.isArray(sum.mates) ? sum.mates : [])
@@ -77,11 +77,11 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
     ensure((ok) => {
       if (!ok) return;
       const members = mates.filter((m) => ticked.has(m.login)).map((m) => m.login);
-      apiPost("/api/msg/group/create", { token: S.tok, members }, (r) => {
+      apiPost("/api/msg/group/create", { token: msgState.tok, members }, (r) => {
         if (r.ok === true) {
           toast("群已建好");
           // The user may have gone elsewhere meanwhile: only the open picker goes back.
-          if (gen === S.genList && body.isConnected) back();
+          if (gen === msgState.genList && body.isConnected) back();
         } else toast(CREATE_ERR[String(r.error)] || "建群失败，再试一次");
       });
     }),
