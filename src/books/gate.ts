@@ -8,7 +8,7 @@ import { createFamily } from "./family";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
 import { markDone } from "./probe";
 import { copyText, inviteText, shareText } from "./share";
-import { S } from "./shelf-state";
+import { shelfState } from "./shelf-state";
 import { button } from "../ui/button";
 import { bar, withBold } from "./ui";
 
@@ -110,7 +110,7 @@ function simpleCard(text: string, label: string, onTap: () => void): HTMLElement
 }
 
 export function renderGate(f: FamilyStatus): void {
-  const host = S.host;
+  const host = shelfState.host;
   if (!host) return;
   const head = el("div", "bk-gate-head");
   const icon = el("div", "bk-gate-icon", "🏡");

@@ -8,7 +8,7 @@ import { renderFamily } from "./family-box";
 import { gateHooks, renderGate } from "./gate";
 import { openReader, readerHooks } from "./reader";
 import { closeAnySheet, closeSheet, ensureSheet, headBar, setSheetBack } from "../ui/sheet";
-import { S } from "./shelf-state";
+import { shelfState } from "./shelf-state";
 import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
 import { copyText, shareText } from "./share";
 import { clearStudyAccess, studyAccess } from "./study-access";
@@ -19,10 +19,10 @@ hooks.gate = renderGate;
 hooks.open = openReader;
 hooks.stop = stopAudio;
 gateHooks.remount = (force) => {
-  if (S.host) mount(S.host, force);
+  if (shelfState.host) mount(shelfState.host, force);
 };
 readerHooks.backToShelf = () => {
-  if (S.host && S.host.isConnected) mount(S.host, false);
+  if (shelfState.host && shelfState.host.isConnected) mount(shelfState.host, false);
 };
 
 // The shell calls `stop` whenever it draws a view other than Books: no reader sheet may cover that

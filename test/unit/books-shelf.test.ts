@@ -8,7 +8,7 @@ import { renderGate } from "../../src/books/gate";
 import { KEY_LIST } from "../../src/books/keys";
 import "../../src/books/main";
 import { isSubhead, openReader } from "../../src/books/reader";
-import { S } from "../../src/books/shelf-state";
+import { shelfState } from "../../src/books/shelf-state";
 import { mount, unmount } from "../../src/books/shelf";
 import { clearStudyAccess, studyAccess } from "../../src/books/study-access";
 import { darkMode } from "../../src/ui/reader-typo";
@@ -171,7 +171,7 @@ describe("reconciling the stored list", () => {
 
 describe("renderGate", () => {
   const draw = (over: Record<string, unknown>) => {
-    S.host = host;
+    shelfState.host = host;
     renderGate({
       state: "none",
       name: "",
