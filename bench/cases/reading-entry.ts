@@ -1,7 +1,7 @@
 // The follow-along panel and the reading data layer, bundled on their own for the benchmark page.
 
 import { AU } from "../../src/reading/audio-state";
-import { AKEY, D, refresh } from "../../src/reading/data";
+import { AKEY, readingDays, refresh } from "../../src/reading/data";
 import { FO, foBuild, foPaint, foTick } from "../../src/reading/follow";
 
 (window as unknown as { __benchReading: unknown }).__benchReading = {
@@ -10,7 +10,7 @@ import { FO, foBuild, foPaint, foTick } from "../../src/reading/follow";
   foBuild,
   foPaint,
   foTick,
-  D,
+  readingDays,
   AKEY,
   refresh,
 };

@@ -2,7 +2,7 @@
 
 import { g } from "../ui/globals";
 import { AU } from "./audio-state";
-import { audioList, D, pruneAudio, refresh } from "./data";
+import { audioList, readingDays, pruneAudio, refresh } from "./data";
 import { dayView, redrawDay } from "./day-view";
 import { FO } from "./follow";
 import { view } from "./list-view";
@@ -24,7 +24,12 @@ g.VeyraReading = {
   stop: stopAudio,
   pruneAudio,
   // What a member keeps for offline from the reading window: each day's recordings.
-  offlineList: () => D.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
-  _state: { D, AU, FO },
-  _debug: () => ({ dates: D.days.map((d) => d.date), ts: D.ts, tab: D.tab, playing: AU.key }),
+  offlineList: () => readingDays.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
+  _state: { readingDays, AU, FO },
+  _debug: () => ({
+    dates: readingDays.days.map((d) => d.date),
+    ts: readingDays.ts,
+    tab: readingDays.tab,
+    playing: AU.key,
+  }),
 };
