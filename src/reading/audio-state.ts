@@ -1,6 +1,6 @@
 // The player's state: the module's one audio element and the segment playing, with its row on screen.
 
-export const AU = {
+export const player = {
   el: null as HTMLAudioElement | null,
   key: "",
   rows: [] as ReadingSegment[],

@@ -1,7 +1,7 @@
 // The recordings tab: the download bar (one download at a time), a row per segment, the follow-along panel.
 
 import { el } from "../ui/el";
-import { AU } from "./audio-state";
+import { player } from "./audio-state";
 import { audioList, setStoredAudio, storedAudio } from "./data";
 import { toast } from "./env";
 import { download, dropLocal, fmtMb, isLocal } from "./local";
@@ -158,5 +158,5 @@ export function renderAudio(box: HTMLElement, day: ReadingDay): void {
   panel.hidden = true;
   box.append(list, panel);
   // The rows and the panel are in the page once the view has been put in place.
-  if (AU.key && segs.some((s) => s.key === AU.key)) queueMicrotask(resumeOnScreen);
+  if (player.key && segs.some((s) => s.key === player.key)) queueMicrotask(resumeOnScreen);
 }

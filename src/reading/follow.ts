@@ -2,7 +2,7 @@
 // place in the panel, without ever fighting the member's own scrolling.
 
 import { el } from "../ui/el";
-import { AU, setPlayButton } from "./audio-state";
+import { player, setPlayButton } from "./audio-state";
 
 export const TOUCH_GRACE_MS = 2500;
 export const RECALL_TOP_PX = 90;
@@ -147,7 +147,7 @@ export function foPaint(seg: ReadingSegment): void {
 }
 
 export function foTick(): void {
-  const a = AU.el;
+  const a = player.el;
   if (!FO.el || !a || !FO.total) return;
   const dur = a.duration;
   if (!isFinite(dur) || dur <= 0) return;
@@ -199,7 +199,7 @@ export function foScrollTo(line: HTMLElement): void {
 }
 
 export function foSeek(i: number): void {
-  const a = AU.el;
+  const a = player.el;
   if (!a || !FO.verses[i] || !FO.total) return;
   const dur = a.duration;
   if (!isFinite(dur) || dur <= 0) return;
@@ -211,5 +211,5 @@ export function foSeek(i: number): void {
   FO.touched = 0;
   foMark(i, true);
   a.play()?.catch?.(() => undefined);
-  setPlayButton(AU.wrap, "⏸");
+  setPlayButton(player.wrap, "⏸");
 }

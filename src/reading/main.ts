@@ -1,7 +1,7 @@
 // The daily-reading script: registers `VeyraReading` (three-day window, recordings, follow-along, reflections).
 
 import { g } from "../ui/globals";
-import { AU } from "./audio-state";
+import { player } from "./audio-state";
 import { audioList, readingDays, pruneAudio, refresh } from "./data";
 import { dayView, redrawDay } from "./day-view";
 import { FO } from "./follow";
@@ -25,11 +25,11 @@ g.VeyraReading = {
   pruneAudio,
   // What a member keeps for offline from the reading window: each day's recordings.
   offlineList: () => readingDays.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
-  _state: { readingDays, AU, FO },
+  _state: { readingDays, player, FO },
   _debug: () => ({
     dates: readingDays.days.map((d) => d.date),
     ts: readingDays.ts,
     tab: readingDays.tab,
-    playing: AU.key,
+    playing: player.key,
   }),
 };

@@ -2,7 +2,7 @@
 // from fighting the reader (touch grace, one scroll per 200 ms, seek by tapping a verse).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AU } from "../../src/reading/audio-state";
+import { player } from "../../src/reading/audio-state";
 import {
   bandTarget,
   FO,
@@ -95,7 +95,7 @@ function panelWith(verses: number, bodyFits = false) {
 
 function fakeAudio(duration: number, currentTime = 0) {
   const a = { duration, currentTime, paused: true, play: vi.fn(() => Promise.resolve()) };
-  AU.el = a as unknown as HTMLAudioElement;
+  player.el = a as unknown as HTMLAudioElement;
   return a;
 }
 
@@ -109,7 +109,7 @@ describe("follow-along", () => {
     FO.pageTouched = 0;
   });
   afterEach(() => {
-    AU.el = null;
+    player.el = null;
   });
 
   it("paints one line per verse with the hint of its kind, hidden without verses", () => {
