@@ -2,11 +2,11 @@
 
 import { player } from "../../src/reading/audio-state";
 import { AKEY, readingDays, refresh } from "../../src/reading/data";
-import { FO, foBuild, foPaint, foTick } from "../../src/reading/follow";
+import { followAlong, foBuild, foPaint, foTick } from "../../src/reading/follow";
 
 (window as unknown as { __benchReading: unknown }).__benchReading = {
   player,
-  FO,
+  followAlong,
   foBuild,
   foPaint,
   foTick,

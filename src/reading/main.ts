@@ -4,7 +4,7 @@ import { g } from "../ui/globals";
 import { player } from "./audio-state";
 import { audioList, readingDays, pruneAudio, refresh } from "./data";
 import { dayView, redrawDay } from "./day-view";
-import { FO } from "./follow";
+import { followAlong } from "./follow";
 import { view } from "./list-view";
 import { stopAudio } from "./player";
 import { onRedraw } from "./refl-tab";
@@ -25,7 +25,7 @@ g.VeyraReading = {
   pruneAudio,
   // What a member keeps for offline from the reading window: each day's recordings.
   offlineList: () => readingDays.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
-  _state: { readingDays, player, FO },
+  _state: { readingDays, player, followAlong },
   _debug: () => ({
     dates: readingDays.days.map((d) => d.date),
     ts: readingDays.ts,

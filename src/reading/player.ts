@@ -1,7 +1,7 @@
 // The module's one player: a day's segments one after the other, with the playing row and its fill.
 
 import { player, setPlayButton } from "./audio-state";
-import { FO, foBuild, foPaint, foReset, foTick } from "./follow";
+import { followAlong, foBuild, foPaint, foReset, foTick } from "./follow";
 import { playSrc } from "./local";
 import { onPlayFailure } from "../ui/media-failure";
 
@@ -115,7 +115,7 @@ export function stopAudio(): void {
   player.rows = [];
   player.wrap = null;
   player.bar = null;
-  if (FO.el) foReset();
+  if (followAlong.el) foReset();
 }
 
 // When the recordings tab is drawn again while a segment plays: its row, fill and follow-along come back.
