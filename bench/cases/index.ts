@@ -17,6 +17,9 @@ import { study } from "./study";
 import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
+import { lighthouseMobile } from "./lighthouse";
+import { swDailyStart } from "./sw-daily-start";
+import { memberLoad } from "./member-load";
 
 export const CASES: BenchCase[] = [
   todayFirstRender,
@@ -33,7 +36,10 @@ export const CASES: BenchCase[] = [
   study,
   mePage,
   swRepeatVisit,
+  swDailyStart,
   layoutShift,
   firstVisitBytes,
   audioStore10mb,
+  lighthouseMobile,
+  memberLoad,
 ];

@@ -1,67 +1,30 @@
-// The books script: registers `VeyraBooks` (shelf, reader, gate, study access and the family status).
+// The books script: registers `VeyraBooks` at once; the shelf, the reader, the gate, the study access
+// and the family status (books-screens.js) come when one of them is first used, and take over.
 
 import { g } from "../ui/globals";
-import { stopAudio } from "./audio-bar";
-import { whoami } from "./env";
-import { checkFamily, clearFamilyCache, createFamily, memGet } from "./family";
-import { renderFamily } from "./family-box";
-import { gateHooks, renderGate } from "./gate";
-import { openReader, readerHooks } from "./reader";
-import { closeAnySheet, closeSheet, ensureSheet, headBar, setSheetBack } from "../ui/sheet";
-import { shelfState } from "./shelf-state";
-import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
-import { copyText, shareText } from "./share";
-import { clearStudyAccess, studyAccess } from "./study-access";
-import { applyTypo } from "../ui/reader-typo";
-import { readerSheet } from "../ui/sheet";
+import { idle, into, later, screenCode } from "../ui/screen-code";
 
-hooks.gate = renderGate;
-hooks.open = openReader;
-hooks.stop = stopAudio;
-gateHooks.remount = (force) => {
-  if (shelfState.host) mount(shelfState.host, force);
-};
-readerHooks.backToShelf = () => {
-  if (shelfState.host && shelfState.host.isConnected) mount(shelfState.host, false);
-};
+const code = screenCode("books", { before: () => g.VeyraMsg?.ready?.() ?? Promise.resolve() });
+const mod: VeyraBooksApi = {};
 
-// The shell calls `stop` whenever it draws a view other than Books: no reader sheet may cover that
-// view, the books' own or the weekly study's, unless it is the study's and the study is drawn again.
-function leave(view?: string): void {
-  stopAudio();
-  closeAnySheet(view);
-}
+Object.assign(mod, {
+  mount: into(code, mod, "mount"),
+  warm: later(code, mod, "warm"),
+  copy: later(code, mod, "copy"),
+  share: later(code, mod, "share"),
+  studyAccess: later(code, mod, "studyAccess"),
+  clearStudyAccess: later(code, mod, "clearStudyAccess"),
+  unmount: idle(),
+  open: later(code, mod, "open"),
+  openReader: later(code, mod, "openReader"),
+  stop: idle(),
+  refreshTheme: idle(),
+  family: later(code, mod, "family"),
+  createFamily: later<VeyraBooksApi["createFamily"]>(code, mod, "createFamily", (done) =>
+    done(false, null, "网络不通，请稍后再试"),
+  ),
+  clearFamily: later(code, mod, "clearFamily"),
+  renderFamily: into(code, mod, "renderFamily"),
+} satisfies VeyraBooksApi);
 
-// The shelf inside a full-screen sheet of its own, closed by its head button.
-function open(): void {
-  stopAudio();
-  ensureSheet();
-  readerSheet.body!.replaceChildren();
-  const close = (): void => {
-    unmount();
-    closeSheet();
-  };
-  headBar("‹ 返回", "听书").addEventListener("click", close);
-  setSheetBack(close);
-  mountInto(readerSheet.body!);
-}
-
-g.VeyraBooks = {
-  mount,
-  warm: warmList,
-  copy: copyText,
-  share: shareText,
-  studyAccess,
-  clearStudyAccess,
-  unmount,
-  open,
-  openReader,
-  stop: leave,
-  refreshTheme: applyTypo,
-  family: checkFamily,
-  createFamily,
-  clearFamily: clearFamilyCache,
-  member: () => memGet() !== null,
-  renderFamily,
-  whoami,
-};
+g.VeyraBooks = mod;

@@ -29,7 +29,7 @@ async function addPrayer(page: Page, text: string): Promise<void> {
 
 async function restoreFrom(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "📂 从备份恢复" }).tap();
+  await page.getByRole("button", { name: "从备份恢复" }).tap();
   await (await chooser).setFiles(file);
 }
 
@@ -47,7 +47,7 @@ test("a backup made on one phone gives back every prayer once on a fresh one", a
 
   await openBackup(page);
   const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "💾 备份到文件" }).tap();
+  await page.getByRole("button", { name: "备份到文件" }).tap();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`栖穗备份-${dayText()}.json`);
   const path = test.info().outputPath("backup.json");
@@ -83,7 +83,7 @@ test("a file that is not a whole backup of this version is refused and changes n
   await addPrayer(page, "为家人");
   await openBackup(page);
   const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "💾 备份到文件" }).tap();
+  await page.getByRole("button", { name: "备份到文件" }).tap();
   const good = test.info().outputPath("good.json");
   await (await download).saveAs(good);
   const text = readFileSync(good, "utf8");
@@ -146,7 +146,7 @@ test("导出我的心得 gives one's reflections and prayers newest first, as te
   await openApp(page, appUrl);
   await openBackup(page);
   const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "📝 导出我的心得" }).tap();
+  await page.getByRole("button", { name: "导出我的心得" }).tap();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`栖穗心得-${d0}.txt`);
   const text = readFileSync(await file.path(), "utf8");
@@ -156,7 +156,7 @@ test("导出我的心得 gives one's reflections and prayers newest first, as te
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
 
-  await page.getByRole("button", { name: "🖨 打印我的心得" }).tap();
+  await page.getByRole("button", { name: "打印我的心得" }).tap();
   const sheet = page.getByRole("dialog", { name: "我的心得与代祷" });
   await expect(sheet.locator("h2")).toHaveText([d0, d1, d2]);
   await expect(sheet.locator(".print-text")).toHaveText([

@@ -7,7 +7,7 @@ import { openApp, reloadApp } from "./support/app";
 import { endSentence, fakeSpeech, said, speaking, voicesArrive } from "./support/fake-speech";
 import { newMemberInApp } from "./support/members";
 
-const start = (page: Page) => page.getByRole("button", { name: "🔊 朗读这一篇" });
+const start = (page: Page) => page.getByRole("button", { name: "朗读这一篇" });
 const marked = (page: Page) => page.locator(".ra-now");
 
 test.use({ serviceWorkers: "allow" });
@@ -40,10 +40,10 @@ test("reads today's devotion sentence by sentence, offline, with pause and speed
     await page.getByRole("button", { name: "1.25×" }).tap();
     await expect(page.getByRole("button", { name: "1.25×" })).toHaveAttribute("aria-pressed", "true");
     expect((await said(page)).at(-1)).toEqual({ text: second, rate: 1.25, lang: "zh-CN" });
-    await page.getByRole("button", { name: "⏸ 暂停" }).tap();
+    await page.getByRole("button", { name: "暂停" }).tap();
     expect(await speaking(page)).toBe(false);
     await expect(marked(page)).toHaveText(second);
-    await page.getByRole("button", { name: "▶ 继续" }).tap();
+    await page.getByRole("button", { name: "继续" }).tap();
     expect((await said(page)).at(-1)).toEqual({ text: second, rate: 1.25, lang: "zh-CN" });
 
     // Another tab ends the reading.
@@ -87,7 +87,7 @@ test("reads a study document from its title on", async ({ page, appUrl, backend 
   await page.locator(".st-item").first().tap();
   const sheet = page.locator(".bk-sheet.bk-in");
   await expect(sheet.locator(".st-doc-title")).toHaveText("罗马书第3周：神的义显明了");
-  await sheet.getByRole("button", { name: "🔊 朗读这一篇" }).tap();
+  await sheet.getByRole("button", { name: "朗读这一篇" }).tap();
   await expect(marked(page)).toHaveText("罗马书第3周：神的义显明了");
   await endSentence(page);
   await expect(marked(page)).toBeVisible();

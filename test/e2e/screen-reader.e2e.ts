@@ -3,6 +3,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { otherWrites } from "./support/chat";
 import { openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { loginAs } from "./support/session";
@@ -96,8 +97,12 @@ test.describe("the accessibility tree", () => {
 
   test("logged in: the chat tab says its unread count, and a conversation is a log of messages that say who and when", async ({
     page,
+    browser,
     appUrl,
+    backend,
   }) => {
+    // Unread whatever other tests of this worker read before.
+    await otherWrites(browser, backend.api, "主日见");
     await memberInApp(page, appUrl);
     await expect(page.locator("#tabs")).toMatchAriaSnapshot(`
       - navigation:

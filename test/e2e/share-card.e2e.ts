@@ -24,9 +24,10 @@ test("the card under the check-in shows today's image and saves it through the h
   await expect(page.locator(".dv-checkin + .share-card")).toHaveCount(1);
   await expect(card.locator(".share-title")).toHaveText("今天读完了，发给一位朋友？");
   const thumb = card.locator(".share-thumb-img");
+  // The picture is fetched once its card is in view.
+  await card.scrollIntoViewIfNeeded();
   await expect(thumb).toHaveAttribute("src", new RegExp(`/api/share-card\\?date=${day}$`));
   await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(750);
-  await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: SHOTS + "/today-share-card.png" });
   await card.getByRole("button", { name: "保存图片" }).tap();
   await expect.poll(() => saved(page)).toEqual(["veyra-daily"]);

@@ -1,5 +1,6 @@
 // The Today view: one devotion of the list, in the full or the sectioned layout.
 
+import { mayCopyInBackground } from "../devotion/background-copy";
 import { today } from "../../common/days";
 import { g } from "../../ui/globals";
 import { guard } from "../../common/guard";
@@ -133,8 +134,10 @@ export function viewToday(): HTMLElement {
     view.appendChild(empty);
     return view;
   }
+  // Only today's recording is copied, not that of a devotion shown a moment before the day's own.
   const cache = g.__pwaCacheAudio;
-  if (typeof cache === "function" && dev.audio) guard(() => cache(absAudio(dev.audio)), undefined);
+  if (typeof cache === "function" && dev.audio && dev.date === t && mayCopyInBackground())
+    guard(() => cache(absAudio(dev.audio)), undefined);
   const secs = sectionsOf(dev.sections);
   if (secs.length && !list(dev.verses).length) sectionedLayout(view, dev, secs);
   else fullLayout(view, dev);
