@@ -149,13 +149,6 @@ interface VeyraFeedApi {
 
 interface VeyraImgApi {}
 
-interface VeyraBooksApi {
-  stop?(): void;
-  family?(cb: (...a: unknown[]) => void): void;
-  warm?(): void;
-  clearStudyAccess?(): void;
-}
-
 interface VeyraReadingApi {
   view?(): HTMLElement;
   day?(): HTMLElement;

@@ -6,6 +6,7 @@ import { openDialog, type Dialog } from "./dialog";
 import { el } from "./el";
 import { applyTypo, setTypoSheet } from "./reader-typo";
 import { button } from "./button";
+import { closeAnySheet, SHEET_CLOSE } from "./sheet-close";
 
 export const readerSheet = {
   sheet: null as HTMLElement | null,
@@ -27,8 +28,6 @@ export const setSheetBack = (fn: () => void): void => {
   onBack = fn;
 };
 
-const CLOSE = "veyra-sheet-close";
-
 // The view the sheet belongs to: a redraw of that view keeps it, any other view closes it.
 export function ensureSheet(view = "books"): HTMLElement {
   if (!readerSheet.sheet || !readerSheet.sheet.isConnected) {
@@ -36,7 +35,7 @@ export function ensureSheet(view = "books"): HTMLElement {
     closeAnySheet();
     const s = el("div", "bk-sheet");
     s.dataset.view = view;
-    s.addEventListener(CLOSE, () => {
+    s.addEventListener(SHEET_CLOSE, () => {
       if (readerSheet.sheet === s) closeSheet();
     });
     const head = el("div", "bk-head");
@@ -71,13 +70,6 @@ export function closeSheet(): void {
   dialog = null;
   if (d && d.root === s) d.close();
   else if (s) s.remove();
-}
-
-// Closes the sheet in the page, unless it belongs to the view being drawn.
-export function closeAnySheet(keepFor?: string): void {
-  document.querySelectorAll<HTMLElement>(".bk-sheet").forEach((s) => {
-    if (!keepFor || s.dataset.view !== keepFor) s.dispatchEvent(new Event(CLOSE));
-  });
 }
 
 export function headBar(back: string, title: string, right?: HTMLElement): HTMLButtonElement {
