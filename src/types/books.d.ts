@@ -8,16 +8,8 @@ interface BookEntryApi {
   i: number;
 }
 
-/** Family status record of the account's small group. */
-interface FamilyStatusApi {
-  state: "active" | "pending" | "none" | "login" | "offline" | "unknown";
-  name: string;
-  code: string;
-  members: number;
-  need: number;
-  admin: boolean;
-  ts: number;
-}
+/** Family status record of the account's small group, as the books module keeps it. */
+type FamilyStatusApi = import("../books/family-parse").FamilyStatus;
 
 interface StudyAccessApi {
   state: "allow" | "login" | "group";
