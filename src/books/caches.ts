@@ -9,11 +9,11 @@ export interface Progress {
   read: number[];
 }
 
-const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === "object" && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 export function getCh(id: string, n: number): ChapterRecord | null {
   const r = LS.get<unknown>(chKey(id, n), null);
-  return isObj(r) && Array.isArray(r.paras) ? (r as ChapterRecord) : null;
+  return isObj(r) && Array.isArray(r.paras) ? (r as unknown as ChapterRecord) : null;
 }
 
 export function cacheCh(id: string, n: number, rec: ChapterRecord): void {

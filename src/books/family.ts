@@ -52,7 +52,7 @@ export function famObj(a: Record<string, unknown>): FamilyStatus {
   };
 }
 
-const jsonAfterBrace = (text: string): Record<string, any> | null => {
+const jsonAfterBrace = (text: string): Record<string, unknown> | null => {
   const i = String(text ?? "").indexOf("{");
   if (i < 0) return null;
   const o = parseObject(text.slice(i));
@@ -60,7 +60,7 @@ const jsonAfterBrace = (text: string): Record<string, any> | null => {
 };
 
 // Same-origin in the web host (the browser's login cookie); through the bridge in the native host.
-export function apiFamily(done: (a: Record<string, any> | null) => void): void {
+export function apiFamily(done: (a: Record<string, unknown> | null) => void): void {
   if (isPwa()) {
     fetch("/api/pwa/family", { credentials: "same-origin" })
       .then((r) => r.text())
@@ -73,8 +73,8 @@ export function apiFamily(done: (a: Record<string, any> | null) => void): void {
   getHTML(API + "/api/pwa/family", (t) => done(jsonAfterBrace(t)));
 }
 
-const knownAnswer = (a: Record<string, any> | null): boolean =>
-  !!a && a.ok === true && KNOWN.indexOf(a.state) >= 0;
+const knownAnswer = (a: Record<string, unknown> | null): boolean =>
+  !!a && a.ok === true && KNOWN.indexOf(a.state as FamState) >= 0;
 
 function adopt(r: FamilyStatus, mark: boolean): FamilyStatus {
   famStore(r);

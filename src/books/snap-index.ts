@@ -25,7 +25,7 @@ export function hourStamp(d = new Date()): string {
 
 function asIndex(text: string): SnapIndex | null {
   const o = parseObject(text);
-  return o.books && typeof o.books === "object" ? (o as SnapIndex) : null;
+  return o.books && typeof o.books === "object" ? (o as unknown as SnapIndex) : null;
 }
 
 export function snapIndex(cb: (idx: SnapIndex | null) => void): void {

@@ -21,7 +21,7 @@ export function answerOnce<A extends unknown[]>(fn: (...args: A) => void): (...a
 // The shape of a site answer, as far as a failure needs it.
 export interface HostEnvelope {
   success?: boolean;
-  data?: any;
+  data?: unknown;
 }
 
 // Runs a site call that answers through its callback, exactly once; a throw answers "NETWORK:…".

@@ -1,5 +1,6 @@
 // The list of the family circle: loading pages, drawing every card, and what a card's buttons do.
 
+import { asRecord } from "../common/guard";
 import { callHook } from "../ui/globals";
 import { bindLongPress } from "../ui/press";
 import { copyOut } from "../ui/copy";
@@ -54,16 +55,20 @@ export function storedPage(): FeedPost[] {
   return Array.isArray(v) ? (v.map(asPost).filter(Boolean) as FeedPost[]) : [];
 }
 
-const asPost = (v: any): FeedPost | null =>
-  v && typeof v === "object" && Number.isFinite(Number(v.id))
-    ? {
-        ...v,
-        id: Number(v.id),
-        imgs: Array.isArray(v.imgs) ? v.imgs.slice(0, 9) : [],
-        likes: Array.isArray(v.likes) ? v.likes.map(String) : [],
-        comments: Array.isArray(v.comments) ? v.comments.filter((c: any) => c && typeof c === "object") : [],
-      }
-    : null;
+// A stored post keeps the fields it was stored with; the lists are made lists.
+const asPost = (v: unknown): FeedPost | null => {
+  const o = asRecord(v);
+  if (!Number.isFinite(Number(o.id))) return null;
+  return {
+    ...(o as unknown as FeedPost),
+    id: Number(o.id),
+    imgs: Array.isArray(o.imgs) ? o.imgs.slice(0, 9) : [],
+    likes: Array.isArray(o.likes) ? o.likes.map(String) : [],
+    comments: Array.isArray(o.comments)
+      ? o.comments.filter((c: unknown): c is FeedComment => !!c && typeof c === "object")
+      : [],
+  };
+};
 
 // Loads a page: the newest on reset, else the one before the oldest post held. A failure is
 // retried once, silently, before the member is told.

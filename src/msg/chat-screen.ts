@@ -41,7 +41,7 @@ export interface HistEntry {
 export function readHist(key: string): HistEntry | null {
   const user = cacheUser();
   if (!user || !key) return null;
-  const v = LS.get<any>(histKey(user, key), null);
+  const v = LS.get<{ title?: unknown; msgs?: unknown } | null>(histKey(user, key), null);
   if (!v || typeof v !== "object" || !Array.isArray(v.msgs)) return null;
   return { title: typeof v.title === "string" ? v.title : "", msgs: v.msgs.filter(isMsg) };
 }

@@ -1,6 +1,6 @@
 // The chat screen of one conversation: warm start from the cache, history, polling, pin and search.
 
-import { guard } from "../common/guard";
+import { asRecord, guard } from "../common/guard";
 import { el } from "../ui/el";
 import { topBar } from "../ui/top-bar";
 import { bubble, menuFor } from "./bubble";
@@ -212,9 +212,9 @@ export function viewChat(key: string): HTMLElement {
       apiGet("/api/msg/summary?token=" + q(msgState.tok), (r) => {
         if (!scr.live()) return;
         if (r.ok === true) {
-          const threads = Array.isArray(r.threads) ? r.threads : [];
-          const th = threads.find((t: any) => t && t.key === convKey);
-          scr.isShepherd = r.shepherd === true || !!(th && th.kind === "shep");
+          const threads: unknown[] = Array.isArray(r.threads) ? r.threads : [];
+          const th = asRecord(threads.find((t) => asRecord(t).key === convKey));
+          scr.isShepherd = r.shepherd === true || th.kind === "shep";
           if (scr.curPin) scr.showPin(scr.curPin);
         }
         scr.pull(() => setTimeout(() => scr.live() && scr.scrollEnd(), SCROLL_AFTER_MS));

@@ -56,7 +56,8 @@ export function addChatImgs(
           return;
         }
         apiPost("/api/img/up", { token: msgState.tok, data }, (r) => {
-          if (r.ok && r.id !== undefined && r.id !== null && r.id !== "") state.imgs.push({ id: r.id });
+          if (r.ok && (typeof r.id === "number" || (typeof r.id === "string" && r.id !== "")))
+            state.imgs.push({ id: r.id });
           else toast(r.error === "quota" ? "今天的发图额度用完了" : "有 1 张上传失败");
           afterOne();
         });

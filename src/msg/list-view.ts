@@ -1,5 +1,6 @@
 // The conversation list: the cached summary at once, then fresh, kept current by the list poll.
 
+import { asRecord } from "../common/guard";
 import { el, heard, seenOnly } from "../ui/el";
 import { topBar } from "../ui/top-bar";
 import { goMe, hideTabBar, openLogin } from "./env";
@@ -36,7 +37,7 @@ function card(title: string, sub: string, unread: number, pending: boolean, open
   return c;
 }
 
-export function roomSubtitle(t: any, members: number): string {
+export function roomSubtitle(t: Record<string, unknown>, members: number): string {
   if (t.pending) return "⏳ 候补小家 · 还差 " + (Number(t.need) || 0) + " 人成为正式小家（满 4 人）";
   if (str(t.last)) return str(t.last_sender) + "：" + str(t.last);
   return members > 0 ? "共 " + members + " 位成员，还没人发言" : "还没人发言";
@@ -128,11 +129,9 @@ export function viewList(): HTMLElement {
       return;
     }
     contentShown = true;
-    const threads = Array.isArray(r.threads)
-      ? r.threads.filter((t: unknown) => t && typeof t === "object")
-      : [];
-    const rooms = threads.filter((t: any) => t.kind === "room");
-    const sheps = threads.filter((t: any) => t.kind === "shep");
+    const threads = (Array.isArray(r.threads) ? r.threads : []).map(asRecord);
+    const rooms = threads.filter((t) => t.kind === "room");
+    const sheps = threads.filter((t) => t.kind === "shep");
     const sizes: Record<string, number> = {};
     for (const gr of Array.isArray(r.groups) ? r.groups : [])
       if (gr) sizes[str(gr.gid)] = Number(gr.members) || 0;

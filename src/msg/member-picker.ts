@@ -1,5 +1,6 @@
 // The shepherd's member picker: tick people of the summary's mates and build (or change) a group.
 
+import { asRecord } from "../common/guard";
 import { backStep } from "../ui/back-step";
 import { el } from "../ui/el";
 import { hookOr } from "./env";
@@ -33,8 +34,9 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
   body.textContent = "";
   const ticked = startTicked(sum.threads);
   const mates: Mate[] = (Array.isArray(sum.mates) ? sum.mates : [])
-    .filter((m: any) => m && m.login)
-    .map((m: any) => ({
+    .map(asRecord)
+    .filter((m) => m.login)
+    .map((m) => ({
       login: String(m.login),
       display: String(m.display ?? ""),
       gname: String(m.gname ?? ""),

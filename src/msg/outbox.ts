@@ -2,6 +2,7 @@
 // they are sent until the server has them or the user removes them: leaving the chat, a reload or
 // a lost answer never loses one. They are never part of the history cache.
 
+import { asRecord } from "../common/guard";
 import { cacheUser, isOffline } from "./identity";
 import { keep as keepStored } from "../ui/store";
 import { LS, outKey } from "./keys";
@@ -144,7 +145,7 @@ function post(key: string, m: ChatMsg): void {
     },
     (r) => {
       flying.delete(uid);
-      const id = Number(r.msg && r.msg.id);
+      const id = Number(asRecord(r.msg).id);
       const shown = msgState.chatBox && msgState.chatKey === key && msgState.chatMsgs.includes(m);
       if (r.ok !== true || !id) {
         m._pending = 0;

@@ -67,7 +67,7 @@ interface AndroidBridge {
 /** Site response envelope of every ajax action. */
 interface SiteEnvelope {
   success?: boolean;
-  data?: any;
+  data?: unknown;
   http?: number;
   notLogin?: boolean;
 }

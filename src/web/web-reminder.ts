@@ -66,7 +66,7 @@ export function scheduleReminder(): void {
   );
 }
 
-function sendRemind(r: Reminder, done: (answer: Record<string, any>) => void): void {
+function sendRemind(r: Reminder, done: (answer: Record<string, unknown>) => void): void {
   areq("POST", "/api/pwa/remind", { on: r.on, hour: r.hour, min: r.min }, done);
 }
 

@@ -94,8 +94,8 @@ export function showUpdBanner(rel: { version: string }): void {
 
 function releaseOf(text: string): { version: string } | null {
   const o = parseObject(text);
-  const rel = o.latest && typeof o.latest === "object" ? o.latest : o;
-  return rel && typeof rel.version === "string" && rel.version ? { version: rel.version } : null;
+  const rel = (o.latest && typeof o.latest === "object" ? o.latest : o) as Record<string, unknown>;
+  return typeof rel.version === "string" && rel.version ? { version: rel.version } : null;
 }
 
 export function checkUpdateSoft(force?: boolean): void {
