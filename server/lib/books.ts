@@ -83,7 +83,7 @@ export function readsInFull(db: Db, user: User | null): boolean {
 }
 
 // The recording's file name under the site's upload folder.
-export const audioName = (bookId: number, n: number): string => `${bookId}-${n}.mp3`;
+const audioName = (bookId: number, n: number): string => `${bookId}-${n}.mp3`;
 export const AUDIO_DIR = "/wp-content/uploads/book-audio/";
 
 // The address a chapter page gives for its recording; the query shows the app's retry without it.

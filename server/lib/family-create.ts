@@ -16,7 +16,7 @@ const stmts = statements((db) => ({
   insMember: db.prepare("INSERT INTO family_members (family_id, user_id, joined_at) VALUES (?, ?, ?)"),
 }));
 
-export function newFamilyCode(db: Db): string {
+function newFamilyCode(db: Db): string {
   for (;;) {
     let c = "";
     for (let i = 0; i < CODE_LENGTH; i++) c += ALPHABET[randomInt(ALPHABET.length)];
@@ -24,7 +24,7 @@ export function newFamilyCode(db: Db): string {
   }
 }
 
-export type CreateResult = { ok: true; family: Family } | { ok: false; error: string };
+type CreateResult = { ok: true; family: Family } | { ok: false; error: string };
 
 export function createFamilyFor(db: Db, user: User, now = Date.now()): CreateResult {
   return db.transaction((): CreateResult => {

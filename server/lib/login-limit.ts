@@ -2,8 +2,8 @@
 
 import type { Db } from "../db/db.js";
 
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+const LOGIN_MAX_FAILURES = 5;
+const LOGIN_WINDOW_MS = 10 * 60 * 1000;
 
 export function loginLocked(db: Db, login: string, now = Date.now()): boolean {
   const { n } = db

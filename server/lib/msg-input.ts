@@ -63,7 +63,7 @@ export function answer(reply: FastifyReply, body: object): FastifyReply {
 
 type Handler = (user: User, fields: Fields) => object | Promise<object>;
 
-export interface ChatRoutes {
+interface ChatRoutes {
   get(path: string, handler: Handler): void;
   post(path: string, handler: Handler): void;
 }

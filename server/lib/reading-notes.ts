@@ -4,7 +4,7 @@ import type { Db } from "../db/db.js";
 import type { Visibility } from "./reflections.js";
 import { statements } from "./statements.js";
 
-export interface ReadingNoteRow {
+interface ReadingNoteRow {
   reading_day: number;
   content: string;
   created_at: number;

@@ -3,19 +3,19 @@
 
 import { encodeMp3, RATE, synthPcm } from "./audio-synth.js";
 
-export const CHARS_PER_SECOND = 6;
-export const MIN_SECONDS = 6;
-export const MAX_SECONDS = 60;
+const CHARS_PER_SECOND = 6;
+const MIN_SECONDS = 6;
+const MAX_SECONDS = 60;
 const FADE_SECONDS = 1.5;
 const CACHE_MAX = 24;
 
-export function secondsFor(text: string): number {
+function secondsFor(text: string): number {
   const chars = [...text.replace(/\s+/g, "")].length;
   return Math.min(MAX_SECONDS, Math.max(MIN_SECONDS, Math.round(chars / CHARS_PER_SECOND)));
 }
 
 // The key's piece, followed by further pieces of the same key when it is too short, faded out at the end.
-export function readingPcm(key: string, seconds: number): Int16Array {
+function readingPcm(key: string, seconds: number): Int16Array {
   const out = new Int16Array(Math.round(seconds * RATE));
   let filled = 0;
   for (let part = 0; filled < out.length; part++) {

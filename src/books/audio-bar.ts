@@ -28,7 +28,7 @@ export function stopAudio(): void {
   readerSheet.sheet?.classList.remove("bk-has-audio");
 }
 
-export function auReport(reason: string, url: string, a: HTMLAudioElement | null): void {
+function auReport(reason: string, url: string, a: HTMLAudioElement | null): void {
   const d =
     reason +
     "|code=" +
@@ -42,7 +42,7 @@ export function auReport(reason: string, url: string, a: HTMLAudioElement | null
   perfReport("audio_fail", 0, d);
 }
 
-export const clock = (s: number): string => {
+const clock = (s: number): string => {
   const t = Math.max(0, Math.round(s || 0));
   const sec = t % 60;
   return Math.floor(t / 60) + ":" + (sec < 10 ? "0" : "") + sec;

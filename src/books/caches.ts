@@ -49,7 +49,7 @@ export function progFrom(all: Record<string, Progress>, id: string): Progress {
   return { ch: typeof p.ch === "number" && p.ch >= 1 ? Math.floor(p.ch) : 1, read };
 }
 
-export function progSet(id: string, rec: Progress): void {
+function progSet(id: string, rec: Progress): void {
   const all = progAll();
   all[id] = rec;
   LS.set(meKey(KEY_PROG), all);

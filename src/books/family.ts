@@ -8,7 +8,7 @@ import { getHTML } from "./fetch";
 import { famBlank, parseFamily, type FamilyStatus, type FamState } from "./family-parse";
 import { FAM_LOGIN_TTL, FAM_TTL, KEY_FAM, KEY_MEM, MEM_TTL } from "./keys";
 
-export const FAMILY_PATH = "/my-family/";
+const FAMILY_PATH = "/my-family/";
 const KNOWN: FamState[] = ["active", "pending", "none"];
 
 export function famCached(): FamilyStatus | null {
@@ -40,7 +40,7 @@ export function memSet(r: FamilyStatus | null | undefined): void {
 
 const int = (v: unknown): number => (typeof v === "number" && isFinite(v) ? Math.max(0, Math.floor(v)) : 0);
 
-export function famObj(a: Record<string, unknown>): FamilyStatus {
+function famObj(a: Record<string, unknown>): FamilyStatus {
   return {
     state: a.state as FamState,
     name: typeof a.name === "string" ? a.name : "",
@@ -60,7 +60,7 @@ const jsonAfterBrace = (text: string): Record<string, unknown> | null => {
 };
 
 // Same-origin in the web host (the browser's login cookie); through the bridge in the native host.
-export function apiFamily(done: (a: Record<string, unknown> | null) => void): void {
+function apiFamily(done: (a: Record<string, unknown> | null) => void): void {
   if (isPwa()) {
     fetch("/api/pwa/family", { credentials: "same-origin" })
       .then((r) => r.text())
@@ -119,7 +119,7 @@ export function checkFamily(done: (r: FamilyStatus) => void): void {
   (isPwa() ? apiFirst : pageFirst)(done);
 }
 
-export type CreateDone = (ok: boolean, status: FamilyStatus | null, message?: string) => void;
+type CreateDone = (ok: boolean, status: FamilyStatus | null, message?: string) => void;
 
 // The page is served by the API server in the web host.
 function servedByApi(): boolean {

@@ -8,7 +8,7 @@ import { markDone } from "./probe";
 import { shelfState } from "./shelf-state";
 import { bar, withBold } from "./ui";
 
-export const OFFLINE_NOTE = "网络暂时不通 · 显示上次的书架，读过的章节还能看；朗读要等联网";
+const OFFLINE_NOTE = "网络暂时不通 · 显示上次的书架，读过的章节还能看；朗读要等联网";
 
 export function offlineNote(text = OFFLINE_NOTE): void {
   const host = shelfState.host;

@@ -20,7 +20,7 @@ let curBook: BookEntry | null = null;
 let chGen = 0;
 
 // The chapter number as the label and closing line show it.
-export const cn = (n: number): string => String(n);
+const cn = (n: number): string => String(n);
 
 function back(): void {
   stopAudio();
@@ -99,7 +99,7 @@ function noText(book: BookEntry, n: number): void {
   readerSheet.body?.replaceChildren(box);
 }
 
-export function showChapter(book: BookEntry, n: number): void {
+function showChapter(book: BookEntry, n: number): void {
   if (!readerSheet.body) return;
   const gen = ++chGen;
   stopAudio();
@@ -157,7 +157,7 @@ function wholeLater(book: BookEntry, n: number, gen: number, shown: ChapterRecor
 export const isSubhead = (line: string): boolean =>
   Array.from(line).length <= 22 && !/[。！？；，、：”』」]$/.test(line);
 
-export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
+function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   const body = readerSheet.body;
   if (!body) return;
   const count = rec.total || book.total || n;

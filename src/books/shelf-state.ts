@@ -4,7 +4,7 @@ import { LS } from "./env";
 import { CACHE_DAYS, KEY_LIST } from "./keys";
 import type { BookEntry } from "./parse-list";
 
-export interface StoredList {
+interface StoredList {
   ts: number;
   rec?: number;
   books: BookEntry[];

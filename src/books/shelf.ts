@@ -111,7 +111,7 @@ export function unmount(): void {
   clearTimeout(shelfState.syncTimer);
 }
 
-export function loadList(): void {
+function loadList(): void {
   const gen = shelfState.gen;
   const st = listGet();
   if (isFresh(st)) {
@@ -149,7 +149,7 @@ function failScreen(host: HTMLElement): void {
   host.replaceChildren(box);
 }
 
-export function handleList(html: string, gen = shelfState.gen): void {
+function handleList(html: string, gen = shelfState.gen): void {
   setAct("books:parse");
   if (!alive(gen) || !shelfState.host) return;
   if (badListPage(html)) {
@@ -222,7 +222,7 @@ export function warmList(): void {
   });
 }
 
-export function scheduleSync(delay: number): void {
+function scheduleSync(delay: number): void {
   clearTimeout(shelfState.syncTimer);
   shelfState.syncTimer = setTimeout(doSync, delay);
 }

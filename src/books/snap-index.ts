@@ -4,7 +4,7 @@ import { parseObject } from "../common/guard";
 import { getHTML } from "./fetch";
 import { SNAP_TTL } from "./keys";
 
-export interface SnapIndex {
+interface SnapIndex {
   books: Record<string, { chapters?: Record<string, string> }>;
   list?: string;
 }

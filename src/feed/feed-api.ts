@@ -5,7 +5,7 @@ import { g } from "../ui/globals";
 import { withToken as msgToken } from "./msg-link";
 import { feedState } from "./feed-state";
 
-export const LOGIN_TEXT = "需要先用网站账号登录。\n登录后回到这里就能看到家人的分享。";
+const LOGIN_TEXT = "需要先用网站账号登录。\n登录后回到这里就能看到家人的分享。";
 
 export const enc = encodeURIComponent;
 

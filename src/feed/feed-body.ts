@@ -6,7 +6,7 @@ import { openLink } from "../ui/linkify";
 // An address runs from its scheme up to a blank, "<", ">" or a double quote.
 const ADDR = /https?:\/\/[^\s<>"]+/gi;
 
-export interface Piece {
+interface Piece {
   kind: "text" | "link" | "br";
   text: string;
 }

@@ -8,7 +8,7 @@ import { canDelete, fillText, nameOf, replyPart, shownBody } from "./feed-body";
 import type { OutComment } from "./feed-outbox";
 import { feedState } from "./feed-state";
 
-export function avatar(name: string): HTMLElement {
+function avatar(name: string): HTMLElement {
   const av = el("span", "fd-av", Array.from(name)[0] || "?");
   av.setAttribute("aria-hidden", "true");
   return av;

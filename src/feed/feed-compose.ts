@@ -10,7 +10,7 @@ import { forget, keepPost, newCid, outbox, sending, STORE_FULL, type OutPost } f
 import { feedState } from "./feed-state";
 import { toast } from "./msg-link";
 
-export const BODY_MAX = 1000;
+const BODY_MAX = 1000;
 // The text being written survives leaving the screen and a reload (not a logout).
 export const K_TEXT = "vumo.feed.text";
 
@@ -37,7 +37,7 @@ function sendPost(k: OutPost, done: (ok: boolean, r: ApiAnswer) => void, noToken
   );
 }
 
-export function resendPost(k: OutPost): void {
+function resendPost(k: OutPost): void {
   if (sending.has(k.cid)) return;
   const gen = feedState.gen;
   sendPost(

@@ -24,8 +24,8 @@ import { actionSheet } from "./feed-sheet";
 import { feedState } from "./feed-state";
 import { dropGrid, imgGrid } from "./img-grid";
 
-export const PAGE = 20;
-export const RETRY_MS = 1500;
+const PAGE = 20;
+const RETRY_MS = 1500;
 // Answers that will not change on a second try: shown as a toast, nothing kept.
 const REFUSED = ["toolong", "empty", "badimg", "badreq", "gone", "denied"];
 export const refused = (r: ApiAnswer): boolean => REFUSED.includes(String(r && r.error));
@@ -117,7 +117,7 @@ export function load(reset: boolean, done?: () => void, retry?: boolean): void {
   });
 }
 
-export function markSeen(): void {
+function markSeen(): void {
   const top = feedState.posts[0];
   if (!feedState.tok || !top) return;
   post("/api/feed/seen", { token: feedState.tok, upto: top.id }, () => {});
@@ -302,7 +302,7 @@ function focusComment(id: number, start?: number, end?: number): void {
 
 // ---- posts kept on the phone
 
-export interface KeptPostActs {
+interface KeptPostActs {
   resend(p: OutPost): void;
   drop(p: OutPost): void;
 }

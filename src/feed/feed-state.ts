@@ -1,6 +1,6 @@
 // The family circle's module state: loaded posts and what is open on each card, kept across redraws.
 
-export interface ReplyTarget {
+interface ReplyTarget {
   id: number;
   name: string;
 }

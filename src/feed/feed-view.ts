@@ -8,7 +8,7 @@ import { outbox } from "./feed-outbox";
 import { feedState } from "./feed-state";
 
 // Man, woman and girl joined by zero-width joiners.
-export const FAMILY = "👨\u200d👩\u200d👧";
+const FAMILY = "👨\u200d👩\u200d👧";
 
 let online = false;
 

@@ -62,7 +62,7 @@ const REACTION_WORD: Record<string, string> = {
   "🔥": "火热",
 };
 
-export function reactionName(emo: string, n: number): string {
+function reactionName(emo: string, n: number): string {
   return (REACTION_WORD[emo] || emo) + "，" + Math.max(1, n) + " 人";
 }
 
@@ -88,7 +88,7 @@ function reactions(m: ChatMsg): HTMLElement | null {
   return row;
 }
 
-export function timeLine(m: ChatMsg): string {
+function timeLine(m: ChatMsg): string {
   const read = Number(m.read) || 0;
   return hhmm(m.ts) + (m.edited ? "  已修改" : "") + (m.mine && read > 0 ? "  · " + read + " 人已读" : "");
 }

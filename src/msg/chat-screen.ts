@@ -33,7 +33,7 @@ export interface ChatScreen {
 
 const CACHE_MAX = 80;
 
-export interface HistEntry {
+interface HistEntry {
   title: string;
   msgs: ChatMsg[];
 }

@@ -8,7 +8,7 @@ import { histPrefix, K_ME, K_TOK, K_UNREAD, LS, sumKey } from "./keys";
 import { msgState } from "./state";
 import { apiGet, isNative, nativeCall } from "./transport";
 
-export const REUSE_MS = 60000;
+const REUSE_MS = 60000;
 // The server could not be reached or gave no usable answer: the stored token may still be good.
 const SOFT = ["net", "timeout", "badjson"];
 

@@ -37,7 +37,7 @@ function card(title: string, sub: string, unread: number, pending: boolean, open
   return c;
 }
 
-export function roomSubtitle(t: Record<string, unknown>, members: number): string {
+function roomSubtitle(t: Record<string, unknown>, members: number): string {
   if (t.pending) return "⏳ 候补小家 · 还差 " + (Number(t.need) || 0) + " 人成为正式小家（满 4 人）";
   if (str(t.last)) return str(t.last_sender) + "：" + str(t.last);
   return members > 0 ? "共 " + members + " 位成员，还没人发言" : "还没人发言";

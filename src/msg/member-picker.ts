@@ -19,7 +19,7 @@ interface Mate {
 }
 
 // Members of the shepherd groups this user built start ticked.
-export function startTicked(threads: unknown): Set<string> {
+function startTicked(threads: unknown): Set<string> {
   const out = new Set<string>();
   for (const t of Array.isArray(threads) ? threads : []) {
     if (t && t.kind === "shep" && t.mine === true && Array.isArray(t.members)) {

@@ -6,7 +6,7 @@ import { msgState } from "./state";
 import { toast } from "./text";
 import { apiGet, q } from "./transport";
 
-export interface Member {
+interface Member {
   login: string;
   display: string;
 }

@@ -3,7 +3,7 @@
 import { sheet, type SheetItem } from "./sheet";
 import { msgState } from "./state";
 
-export const EMOJI = ["👍", "❤\uFE0F", "🙏", "😊", "🔥"];
+const EMOJI = ["👍", "❤\uFE0F", "🙏", "😊", "🔥"];
 
 export function menuItems(m: ChatMsg, at?: Element | null): SheetItem[] {
   const ops = msgState.chatOps;

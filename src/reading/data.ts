@@ -43,7 +43,7 @@ function normRefl(v: unknown): ReadingReflection {
 }
 
 // A server or stored record in the shape the screens rely on, or null when it names no day.
-export function normDay(v: unknown): ReadingDay | null {
+function normDay(v: unknown): ReadingDay | null {
   if (!v || typeof v !== "object") return null;
   const o = v as Record<string, unknown>;
   if (typeof o.date !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(o.date)) return null;

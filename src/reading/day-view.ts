@@ -8,7 +8,7 @@ import { verseParts } from "./follow";
 import { stopAudio } from "./player";
 import { renderRefl } from "./refl-tab";
 
-export const TABS: [string, string][] = [
+const TABS: [string, string][] = [
   ["text", "📖 原文"],
   ["light", "💡 要点"],
   ["audio", "🎧 朗读"],
@@ -21,7 +21,7 @@ const lines = (s: string): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-export function renderText(box: HTMLElement, day: ReadingDay): void {
+function renderText(box: HTMLElement, day: ReadingDay): void {
   day.items.forEach((it, i) => {
     if (!it.text) return;
     const sec = el("section", "rd-passage");
@@ -36,7 +36,7 @@ export function renderText(box: HTMLElement, day: ReadingDay): void {
   });
 }
 
-export function renderLight(box: HTMLElement, day: ReadingDay): void {
+function renderLight(box: HTMLElement, day: ReadingDay): void {
   day.items.forEach((it, i) => {
     const sec = el("section", "rd-light");
     sec.append(el("h2", "rd-h", "💡 " + chapName(day, i)));

@@ -4,19 +4,19 @@
 import { el } from "../ui/el";
 import { player, setPlayButton } from "./audio-state";
 
-export const TOUCH_GRACE_MS = 2500;
-export const RECALL_TOP_PX = 90;
-export const RECALL_BOTTOM_PX = 40;
-export const RECALL_EVERY_MS = 10000;
-export const SCROLLABLE_PX = 8;
-export const BAND_TOP = 0.18;
-export const BAND_BOTTOM = 0.7;
-export const TARGET_AT = 0.32;
-export const MIN_MOVE_PX = 24;
-export const SCROLL_EVERY_MS = 200;
-export const SEEK_END_GAP_S = 0.6;
+const TOUCH_GRACE_MS = 2500;
+const RECALL_TOP_PX = 90;
+const RECALL_BOTTOM_PX = 40;
+const RECALL_EVERY_MS = 10000;
+const SCROLLABLE_PX = 8;
+const BAND_TOP = 0.18;
+const BAND_BOTTOM = 0.7;
+const TARGET_AT = 0.32;
+const MIN_MOVE_PX = 24;
+const SCROLL_EVERY_MS = 200;
+const SEEK_END_GAP_S = 0.6;
 
-export interface Verse {
+interface Verse {
   no: string;
   s: string;
 }
@@ -167,7 +167,7 @@ export function foMark(i: number, force = false): void {
   foScrollTo(line);
 }
 
-export function foScrollTo(line: HTMLElement): void {
+function foScrollTo(line: HTMLElement): void {
   const body = followAlong.el;
   const panel = body?.parentElement;
   if (!body || !panel) return;

@@ -26,7 +26,7 @@ function allLocal(urls: string[], cb: (yes: boolean) => void): void {
   step(0);
 }
 
-export function card(day: ReadingDay): HTMLElement {
+function card(day: ReadingDay): HTMLElement {
   const isToday = day.date === today();
   const c = el("div", "rd-card" + (isToday ? " today" : ""));
   c.setAttribute("role", "button");

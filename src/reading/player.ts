@@ -33,7 +33,7 @@ function element(): HTMLAudioElement {
 const rowsOnScreen = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>(".rd-seg"));
 
 // Makes the row of `key` (when on screen) the playing row.
-export function adoptRow(key: string): void {
+function adoptRow(key: string): void {
   let found: HTMLElement | null = null;
   for (const r of rowsOnScreen()) {
     const mine = r.dataset.key === key;
@@ -59,7 +59,7 @@ function start(a: HTMLAudioElement, row: HTMLElement | null): void {
   }
 }
 
-export function playAt(list: ReadingSegment[], i: number): void {
+function playAt(list: ReadingSegment[], i: number): void {
   const seg = list[i];
   if (!seg) return;
   const a = element();
@@ -74,7 +74,7 @@ export function playAt(list: ReadingSegment[], i: number): void {
   start(a, player.wrap);
 }
 
-export function playNext(): void {
+function playNext(): void {
   if (!player.key || !player.el) return;
   player.el.pause();
   setPlayButton(player.wrap, "▶");

@@ -10,7 +10,7 @@ const THROWN_TEXT = '{"ok":false}';
 
 let seq = 0;
 
-export function answerOf(text: string): Record<string, unknown> {
+function answerOf(text: string): Record<string, unknown> {
   if (text.trim() === "") return {};
   try {
     const v = JSON.parse(text);

@@ -32,7 +32,7 @@ function itemRow(it: StudyItem, first: boolean, items: StudyItem[]): HTMLElement
   return row;
 }
 
-export function drawList(host: HTMLElement, items: StudyItem[], stored: boolean): void {
+function drawList(host: HTMLElement, items: StudyItem[], stored: boolean): void {
   const box = el("div", "st-list");
   const head = el("div", "st-head");
   const first = items[0];

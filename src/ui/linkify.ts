@@ -20,7 +20,7 @@ const ADDR = new RegExp(
 const TAIL = /[)\]}>,.;:!?'"]+$/;
 const HAS_SCHEME = /^https?:\/\//i;
 
-export const linkTarget = (addr: string): string => (HAS_SCHEME.test(addr) ? addr : "https://" + addr);
+const linkTarget = (addr: string): string => (HAS_SCHEME.test(addr) ? addr : "https://" + addr);
 
 // The link opener gets the shown text; only http and https targets ever leave the app.
 export function openLink(shown: string): void {

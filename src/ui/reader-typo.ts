@@ -3,12 +3,12 @@
 import { LS } from "./store";
 
 // One value each for the device, read by both readers.
-export const KEY_FS = "vumo.bk.fs";
-export const KEY_DARK = "vumo.bk.dark";
-export const FS_DEFAULT = 17.5;
+const KEY_FS = "vumo.bk.fs";
+const KEY_DARK = "vumo.bk.dark";
+const FS_DEFAULT = 17.5;
 // Reading text stays at 16 px or more, whatever the step buttons do.
-export const FS_MIN = 16;
-export const FS_MAX = 24;
+const FS_MIN = 16;
+const FS_MAX = 24;
 
 export type DarkMode = "auto" | "light" | "dark";
 
@@ -42,7 +42,7 @@ export function setDarkMode(m: DarkMode): void {
   LS.set(KEY_DARK, m);
 }
 
-export function resolveDark(): boolean {
+function resolveDark(): boolean {
   const m = darkMode();
   return m === "dark" || (m === "auto" && document.documentElement.getAttribute("data-theme") === "dark");
 }

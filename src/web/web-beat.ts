@@ -6,8 +6,8 @@ import { rawGet, rawSet } from "../ui/store";
 import { SHIM_VER } from "./web-page-ops";
 import { areq } from "./web-request";
 
-export const K_BEAT_DEV = "vumo.beat.dev";
-export const K_BEAT_LAST = "vumo.beat.last";
+const K_BEAT_DEV = "vumo.beat.dev";
+const K_BEAT_LAST = "vumo.beat.last";
 // Written by the app as JSON text; read here for the hash only.
 const K_BEAT_USER = "vumo.siteUser";
 const BEAT_EVERY_MS = 21600000;

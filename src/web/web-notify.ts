@@ -58,7 +58,7 @@ export function localNotify(text: string, detail: string, url?: string, kind: No
 }
 
 // A base64url text (the server's public key) as bytes.
-export function keyBytes(key: string): Uint8Array {
+function keyBytes(key: string): Uint8Array {
   const b64 = key.replace(/-/g, "+").replace(/_/g, "/") + "=".repeat((4 - (key.length % 4)) % 4);
   const bin = atob(b64);
   const out = new Uint8Array(bin.length);
@@ -115,7 +115,7 @@ export function pushEnable(done: (ok: boolean, msg: string) => void): void {
   });
 }
 
-export function pushTest(done: (ok: boolean) => void): void {
+function pushTest(done: (ok: boolean) => void): void {
   areq("POST", "/api/pwa/push/test", {}, (r) => {
     try {
       done(r.ok === true);

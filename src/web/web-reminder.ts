@@ -7,8 +7,8 @@ import { pageToast } from "../ui/toast";
 import { currentSubscription, localNotify, notifyState, askNotify, reportSubscription } from "./web-notify";
 import { areq } from "./web-request";
 
-export const K_REM = "pwa.rem";
-export interface Reminder {
+const K_REM = "pwa.rem";
+interface Reminder {
   on: boolean;
   hour: number;
   min: number;
@@ -22,7 +22,7 @@ const whole = (v: unknown, max: number): number | null => {
   return Number.isFinite(n) && n >= 0 && n <= max ? n : null;
 };
 
-export function readReminder(): Reminder | null {
+function readReminder(): Reminder | null {
   try {
     const v = JSON.parse(rawGet(K_REM) ?? "") as Record<string, unknown>;
     const hour = whole(v.hour, 23);
@@ -71,7 +71,7 @@ function sendRemind(r: Reminder, done: (answer: Record<string, unknown>) => void
 }
 
 // The server knows no subscription of this account: report this browser's, then the time again.
-export function resubAndRemind(r: Reminder): void {
+function resubAndRemind(r: Reminder): void {
   currentSubscription().then((sub) => {
     if (!sub) return;
     reportSubscription(sub, () =>

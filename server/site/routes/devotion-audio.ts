@@ -6,7 +6,7 @@ import { RECORDING_TYPE, recording } from "../../lib/audio-synth.js";
 import { sendBytes } from "../../lib/byte-range.js";
 import { hasDevotion } from "../../lib/devotions.js";
 
-export const BUILTIN_RECORDING = "builtin";
+const BUILTIN_RECORDING = "builtin";
 
 // The name is only matched, never used as a path: nothing is read from disk for it.
 const NAME = /^(\d{4}-\d{2}-\d{2}|builtin)\.mp3$/;

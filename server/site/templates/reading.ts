@@ -2,7 +2,7 @@
 
 import { esc, lines, timeText } from "./html.js";
 
-export interface ReadingNote {
+interface ReadingNote {
   reading_day: number;
   content: string;
   created_at: number;

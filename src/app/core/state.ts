@@ -14,11 +14,11 @@ export interface QueueItem {
   sentAt?: number; // when a send of it last left without its answer read; 0 or absent: never sent
 }
 
-export interface Prayer {
+interface Prayer {
   [k: string]: unknown;
 }
 
-export interface AppState {
+interface AppState {
   view: string;
   dayIndex: number;
   done: Record<string, number>;
@@ -31,7 +31,7 @@ export interface AppState {
 }
 
 export const K_DONE = "vumo.done";
-export const K_NOTES = "vumo.notes";
+const K_NOTES = "vumo.notes";
 export const K_PRAYERS = "vumo.prayers";
 export const K_SITE_REFS = "vumo.siteRefs";
 export const K_PENDING = "vumo.pending";
@@ -50,7 +50,7 @@ function listAt<T>(key: string): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-export function createState(): AppState {
+function createState(): AppState {
   const refs = Number(LS.get<unknown>(K_SITE_REFS, 0));
   return {
     view: "today",

@@ -10,7 +10,7 @@ import { go } from "../core/signals";
 import { getAsync } from "../site/site-fetch";
 import { FAM_TITLE, parseFamilyTable, type FamMember, type FamTable } from "./family-table-parse";
 
-export const K_FAM_TABLE = "vumo.famTable";
+const K_FAM_TABLE = "vumo.famTable";
 const FRESH_MS = 21600000;
 const WAIT_TEXT = "正在读取小家成长表…";
 
@@ -26,7 +26,7 @@ export function setFamTableData(data: unknown): void {
   if (isTable(data)) mem.table = data;
 }
 
-export function loadFamTable(done: () => void): void {
+function loadFamTable(done: () => void): void {
   if (mem.busy) return;
   mem.busy = true;
   getAsync("/student-center/", (page) => {
