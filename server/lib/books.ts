@@ -20,9 +20,6 @@ export interface Chapter {
   paras: string[];
 }
 
-// Readers outside an active group see this many paragraphs of a chapter.
-export const PREVIEW_PARAS = 2;
-
 interface BookRow {
   id: number;
   title: string;

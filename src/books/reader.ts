@@ -16,7 +16,6 @@ onSheetClose(stopAudio);
 
 export const readerHooks = { backToShelf: (): void => undefined };
 
-let curBook: BookEntry | null = null;
 let chGen = 0;
 
 // The chapter number as the label and closing line show it.
@@ -38,7 +37,6 @@ export function openReader(book: BookEntry, n = 1): void {
   // A count the contents once revealed outlives the book entry the shelf re-reads from the store.
   const known = tocKnown(book.id);
   if (known > book.total) book.total = known;
-  curBook = book;
   s.classList.add("bk-reading");
   readerSheet.body!.replaceChildren();
   const aa = button("Aa", "bk-aa", openSettings);
@@ -196,5 +194,3 @@ function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   buildAudioBar(rec, n);
   toTop();
 }
-
-export const currentBook = (): BookEntry | null => curBook;

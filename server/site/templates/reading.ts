@@ -22,9 +22,3 @@ export function dailyReadingPage(today: string, notes: ReadingNote[]): string {
 <h2>我的读经心得</h2><ul class="rd-notes">${list}</ul>
 </div>`;
 }
-
-export function bookReadingPage(): string {
-  return `<div class="paper-page kqtd-books"><h1>我的听书</h1>
-<p>小家成家后，全家都能在这里读书、听书。</p>
-</div>`;
-}

@@ -31,7 +31,6 @@ function systemDark(): boolean {
   return guard(() => !!window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches, false);
 }
 
-export const autoDark = (): boolean => darkFor("auto", new Date().getHours(), systemDark());
 const effectiveDark = (): boolean => darkFor(uiTheme(), new Date().getHours(), systemDark());
 
 /** "自动 · 夜晚", "夜晚" or "白天": the choice and, for the automatic one, what is in force now. */

@@ -140,12 +140,6 @@ function buildPoster(t: Target, done: (out: string) => void): void {
   });
 }
 
-/** For tests: the template is fetched again by the next poster. */
-export function _resetTemplate(): void {
-  tplState = "none";
-  tplImg = null;
-}
-
 export function openPoster(rec?: InviteRecord | null): void {
   const fallback = inviteRecord();
   const target: Target = rec ? rec : fallback.code ? fallback : null;
