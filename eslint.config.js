@@ -27,6 +27,8 @@ export default tseslint.config(
       "no-restricted-globals": ["error", { name: "localStorage", message: STORAGE_MSG }],
     },
   },
+  // The app and the backend say what they hold; tests may poke at the page untyped.
+  { files: ["src/**", "server/**"], rules: { "@typescript-eslint/no-explicit-any": "error" } },
   // Page code builds with text; markup goes only through the element module.
   { files: ["src/**"], rules: { "no-restricted-properties": ["error", ...STORAGE, ...MARKUP] } },
   { files: ["src/ui/el.ts"], rules: { "no-restricted-properties": ["error", ...STORAGE] } },

@@ -1,5 +1,6 @@
-// Fails when a module of src/ or server/ imports itself back through others: the bundler's own view
-// of the imports, so that type-only imports (erased at build time) do not count.
+// Fails when a module of src/ or server/ imports itself back through others, or when a feature folder
+// of src/ imports another one: the bundler's own view of the imports, so that type-only imports
+// (erased at build time) do not count.
 
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -71,6 +72,35 @@ function pathWithin(graph: Graph, group: Set<string>): string[] {
   return [start, start];
 }
 
+// Folders of src/ that any script may import: bundled at compile time into each script that uses them.
+// Every other folder of src/ is one script's own.
+const SHARED = new Set(["common", "ui", "types"]);
+
+export interface Crossing {
+  from: string;
+  to: string;
+}
+
+const featureOf = (file: string): string | null => {
+  const m = /^src\/([^/]+)\//.exec(file);
+  return m && !SHARED.has(m[1]) ? m[1] : null;
+};
+
+// Every import from one feature folder of src/ into another: what two features share belongs in src/ui
+// (or is reached at run time through the other module's object).
+export function featureCrossings(graph: Graph): Crossing[] {
+  const found: Crossing[] = [];
+  for (const from of Object.keys(graph).sort()) {
+    const mine = featureOf(from);
+    if (!mine) continue;
+    for (const to of graph[from]) {
+      const theirs = featureOf(to);
+      if (theirs && theirs !== mine) found.push({ from, to });
+    }
+  }
+  return found;
+}
+
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
     const p = join(dir, f);
@@ -102,15 +132,18 @@ export async function importGraph(root: string, dirs: string[]): Promise<Graph> 
 
 async function main(): Promise<void> {
   const root = resolve(fileURLToPath(import.meta.url), "../..");
-  const cycles = findCycles(await importGraph(root, ["src", "server"]));
+  const graph = await importGraph(root, ["src", "server"]);
+  const cycles = findCycles(graph);
+  const crossings = featureCrossings(graph);
   const name = (f: string): string => relative(root, resolve(root, f));
   for (const c of cycles) {
     console.error(`import circle among ${c.modules.length} modules: ${c.path.map(name).join(" -> ")}`);
     if (c.modules.length > c.path.length - 1)
       console.error("  all of them: " + c.modules.map(name).join(", "));
   }
-  if (cycles.length) process.exit(1);
-  console.log("no import circle in src/ or server/");
+  for (const c of crossings) console.error(`a feature imports another: ${name(c.from)} -> ${name(c.to)}`);
+  if (cycles.length || crossings.length) process.exit(1);
+  console.log("no import circle in src/ or server/, no feature importing another");
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -23,7 +23,7 @@ export interface Config {
   siteOrigin: string;
 }
 
-export interface Listeners {
+interface Listeners {
   host: string;
   port: number;
   sitePort: number;

@@ -49,28 +49,28 @@ export const chatDraw: BenchCase = async (ctx) => {
   const r = await page.evaluate(
     async ({ runs, msgs }) => {
       const b = (window as any).__benchChat;
-      b.S.tok = "bench";
+      b.msgState.tok = "bench";
       const { root, scr } = b.buildChat("room:1");
       document.getElementById("app")!.appendChild(root);
-      b.S.chatKey = "room:1";
+      b.msgState.chatKey = "room:1";
       const full: number[] = [];
       const append: number[] = [];
       for (let i = 0; i < runs; i++) {
-        b.S.chatMsgs = msgs.slice(0, 80).map((m: any) => ({ ...m }));
+        b.msgState.chatMsgs = msgs.slice(0, 80).map((m: any) => ({ ...m }));
         const t0 = performance.now();
         scr.render(false);
         full.push(performance.now() - t0);
-        for (let k = 80; k < 90; k++) b.S.chatMsgs.push({ ...msgs[k] });
+        for (let k = 80; k < 90; k++) b.msgState.chatMsgs.push({ ...msgs[k] });
         const t1 = performance.now();
         scr.render(true);
         append.push(performance.now() - t1);
       }
       const rows = root.querySelectorAll(".mg-row").length;
       // A poll answer repeating what is held: reactions, read counts, pin and edits all unchanged.
-      b.S.chatMax = 90;
+      b.msgState.chatMax = 90;
       const reacts: Record<string, unknown> = {};
       const reads: Record<string, number> = {};
-      for (const m of b.S.chatMsgs) {
+      for (const m of b.msgState.chatMsgs) {
         if (m.reactions.length) reacts[String(m.id)] = m.reactions;
         if (m.read) reads[String(m.id)] = m.read;
       }
@@ -81,7 +81,7 @@ export const chatDraw: BenchCase = async (ctx) => {
         reacts,
         reads,
         pin: scr.curPin,
-        edited: [{ id: 3, body: b.S.chatMsgs[2].body }],
+        edited: [{ id: 3, body: b.msgState.chatMsgs[2].body }],
       });
       // The screen's own first fit to the viewport runs before the polls.
       await new Promise((res) => setTimeout(res, 0));

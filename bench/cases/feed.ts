@@ -47,30 +47,30 @@ export const feedDraw: BenchCase = async (ctx) => {
   const r = await page.evaluate(
     ({ runs, list }) => {
       const b = (window as any).__benchFeed;
-      b.F.listBox = document.querySelector(".fd-list");
+      b.feedState.listBox = document.querySelector(".fd-list");
       const first: number[] = [];
       const like: number[] = [];
       for (let i = 0; i < runs; i++) {
-        b.F.posts = list.map((p: any) => ({ ...p, likes: p.likes.slice() }));
+        b.feedState.posts = list.map((p: any) => ({ ...p, likes: p.likes.slice() }));
         b.forgetGrids();
         // The first page replaces the loading line, not an earlier list.
-        b.F.listBox.textContent = "读取中…";
-        void b.F.listBox.offsetHeight;
+        b.feedState.listBox.textContent = "读取中…";
+        void b.feedState.listBox.offsetHeight;
         const t0 = performance.now();
         b.render();
-        void b.F.listBox.offsetHeight;
+        void b.feedState.listBox.offsetHeight;
         first.push(performance.now() - t0);
-        const p = b.F.posts[7];
+        const p = b.feedState.posts[7];
         p.liked = !p.liked;
         p.likes.push("我");
         const t1 = performance.now();
         b.render();
-        void b.F.listBox.offsetHeight;
+        void b.feedState.listBox.offsetHeight;
         like.push(performance.now() - t1);
       }
-      const cards = b.F.listBox.querySelectorAll(".fd-card").length;
+      const cards = b.feedState.listBox.querySelectorAll(".fd-card").length;
       // Lazy: no thumbnail has an address before its grid comes near the screen.
-      const cells = b.F.listBox.querySelectorAll("img.iv-cell[data-src]:not([src])").length;
+      const cells = b.feedState.listBox.querySelectorAll("img.iv-cell[data-src]:not([src])").length;
       return { first, like, cards, cells };
     },
     { runs: RUNS, list: posts(20) },

@@ -1,16 +1,16 @@
 // The follow-along panel and the reading data layer, bundled on their own for the benchmark page.
 
-import { AU } from "../../src/reading/audio-state";
-import { AKEY, D, refresh } from "../../src/reading/data";
-import { FO, foBuild, foPaint, foTick } from "../../src/reading/follow";
+import { player } from "../../src/reading/audio-state";
+import { AKEY, readingDays, refresh } from "../../src/reading/data";
+import { followAlong, foBuild, foPaint, foTick } from "../../src/reading/follow";
 
 (window as unknown as { __benchReading: unknown }).__benchReading = {
-  AU,
-  FO,
+  player,
+  followAlong,
   foBuild,
   foPaint,
   foTick,
-  D,
+  readingDays,
   AKEY,
   refresh,
 };

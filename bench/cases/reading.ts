@@ -16,24 +16,24 @@ const PANEL =
 // A verse a frame for two seconds: how many of the panel's own scrolls came less than 200 ms after the last.
 const BURST = `new Promise((resolve) => {
   const b = window.__benchReading;
-  const seg = { key: "d#b1", label: "x", url: "u", kind: "b", text: b.FO.verses.map((v) => v.no + " " + v.s).join("\\n") };
-  b.AU.el = { duration: 120, currentTime: 0 };
+  const seg = { key: "d#b1", label: "x", url: "u", kind: "b", text: b.followAlong.verses.map((v) => v.no + " " + v.s).join("\\n") };
+  b.player.el = { duration: 120, currentTime: 0 };
   b.foBuild(seg);
   b.foPaint(seg);
-  b.FO.lastScroll = 0;
-  const body = b.FO.el;
+  b.followAlong.lastScroll = 0;
+  const body = b.followAlong.el;
   const scrolls = [];
   let top = body.scrollTop;
   const t0 = performance.now();
   const frame = () => {
-    b.AU.el.currentTime += 120 / 150;
+    b.player.el.currentTime += 120 / 150;
     b.foTick();
     if (body.scrollTop !== top) {
       top = body.scrollTop;
       // The panel's own clock of the scroll, not the moment it was seen: a frame later reads a ms off.
-      scrolls.push(b.FO.lastScroll);
+      scrolls.push(b.followAlong.lastScroll);
     }
-    if (performance.now() - t0 < 2000 && b.AU.el.currentTime < 120) return requestAnimationFrame(frame);
+    if (performance.now() - t0 < 2000 && b.player.el.currentTime < 120) return requestAnimationFrame(frame);
     let close = 0;
     for (let i = 1; i < scrolls.length; i++) if (scrolls[i] - scrolls[i - 1] < 200) close++;
     resolve(scrolls.length > 1 ? close : -1);
@@ -55,25 +55,25 @@ export const reading: BenchCase = async (ctx) => {
     ({ text, passes }) => {
       const b = (window as any).__benchReading;
       const audio = { duration: 600, currentTime: 0 };
-      b.AU.el = audio;
+      b.player.el = audio;
       const seg = { key: "d#b0", label: "x", url: "u", kind: "b", text };
       b.foBuild(seg);
       b.foPaint(seg);
-      const n = b.FO.verses.length;
+      const n = b.followAlong.verses.length;
       const perTick: number[] = [];
       let slowest = 0;
       for (let p = 0; p < passes; p++) {
         const start = performance.now();
         for (let k = 0; k < n; k++) {
-          audio.currentTime = ((b.FO.cum[k] + 0.5) / b.FO.total) * 600;
-          b.FO.lastScroll = 0;
+          audio.currentTime = ((b.followAlong.cum[k] + 0.5) / b.followAlong.total) * 600;
+          b.followAlong.lastScroll = 0;
           const t0 = performance.now();
           b.foTick();
           slowest = Math.max(slowest, performance.now() - t0);
         }
         perTick.push((performance.now() - start) / n);
       }
-      return { perTick, slowest, last: b.FO.cur, lines: b.FO.el.children.length };
+      return { perTick, slowest, last: b.followAlong.cur, lines: b.followAlong.el.children.length };
     },
     { text, passes: PASSES },
   );
@@ -97,7 +97,9 @@ export const reading: BenchCase = async (ctx) => {
         b.refresh((ok: boolean) => {
           if (!ok) return resolve(-1);
           const held = new Set(
-            b.D.days.flatMap((d: any) => d.items.flatMap((it: any) => [it.audio, it.insight_audio])),
+            b.readingDays.days.flatMap((d: any) =>
+              d.items.flatMap((it: any) => [it.audio, it.insight_audio]),
+            ),
           );
           const list: string[] = JSON.parse(localStorage.getItem(b.AKEY) || "[]");
           resolve(list.filter((u) => !held.has(u)).length);

@@ -10,7 +10,7 @@ export type ProxyFault =
   | { hold: Promise<void> } // the answer waits until the promise settles
   | null;
 
-export type ProxyFaultHook = (fields: Record<string, string>) => ProxyFault;
+type ProxyFaultHook = (fields: Record<string, string>) => ProxyFault;
 
 const hooks = new WeakMap<Ctx, ProxyFaultHook>();
 

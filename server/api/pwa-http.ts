@@ -50,12 +50,12 @@ function displayName(html: string): string {
 
 /** The logout address the site's pages carry ("wp-login.php?action=logout&_wpnonce=…"), as a path.
  * WordPress writes its "&" as "&#038;" (esc_url), other pages as "&amp;" or bare. */
-export function logoutPath(html: string): string | null {
+function logoutPath(html: string): string | null {
   const m = /wp-login\.php\?action=logout(?:&amp;|&#0?38;|&)_wpnonce=([0-9A-Za-z]{1,40})/.exec(html);
   return m ? "/wp-login.php?action=logout&_wpnonce=" + m[1] : null;
 }
 
-export type Who =
+type Who =
   { login: string; display: string; logout: string | null; jar: Jar } | { expired: true } | { net: true };
 
 // Whose site login a jar holds: the site's profile page names it in its "user_login" field, or sends

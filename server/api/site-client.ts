@@ -9,7 +9,7 @@ const TIME_LIMIT_MS = 15000;
 const MAX_BODY_CHARS = 4 * 1024 * 1024;
 const MAX_HOPS = 3;
 
-export interface SiteAnswer {
+interface SiteAnswer {
   net?: false;
   status: number;
   body: string;
@@ -23,7 +23,7 @@ export interface SiteAnswer {
 }
 
 /** `late`: the site took the request but gave no answer in time; it may still carry it out. */
-export type SiteResult = SiteAnswer | { net: true; late?: true };
+type SiteResult = SiteAnswer | { net: true; late?: true };
 
 const isLoginPage = (u: URL): boolean => u.pathname === "/wp-login.php";
 
@@ -70,7 +70,7 @@ export function siteUrl(origin: string, raw: unknown): URL | null {
   return url;
 }
 
-export interface SiteRequest {
+interface SiteRequest {
   method?: "GET" | "POST";
   jar?: Jar;
   form?: Record<string, string>;

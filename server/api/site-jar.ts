@@ -1,7 +1,7 @@
 // The study site's cookies held for one member: every cookie the site sets, kept with its path, expiry
 // and flags, and sent back as RFC 6265 sends them. The jar never leaves the API server.
 
-export interface JarCookie {
+interface JarCookie {
   name: string;
   value: string;
   path: string;
@@ -23,8 +23,8 @@ const MAX_JAR_CHARS = 32 * 1024;
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const OCTETS = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*$/;
 
-export const cookieName = (s: string): boolean => s.length <= MAX_NAME && TOKEN.test(s);
-export const cookieValue = (s: string): boolean => s.length <= MAX_VALUE && OCTETS.test(s);
+const cookieName = (s: string): boolean => s.length <= MAX_NAME && TOKEN.test(s);
+const cookieValue = (s: string): boolean => s.length <= MAX_VALUE && OCTETS.test(s);
 
 // The directory of the request path (RFC 6265 5.1.4), the path of a cookie that names none.
 function defaultPath(url: URL): string {
@@ -33,7 +33,7 @@ function defaultPath(url: URL): string {
   return p.slice(0, p.lastIndexOf("/"));
 }
 
-export function pathMatch(requestPath: string, cookiePath: string): boolean {
+function pathMatch(requestPath: string, cookiePath: string): boolean {
   if (requestPath === cookiePath) return true;
   if (!requestPath.startsWith(cookiePath)) return false;
   return cookiePath.endsWith("/") || requestPath[cookiePath.length] === "/";
@@ -46,7 +46,7 @@ function domainMatch(host: string, domain: string): boolean {
 
 /** One Set-Cookie line as received from `url`; null when it must be ignored. A cookie whose expiry
  * lies in the past comes back with that expiry: merging it deletes the held one. */
-export function parseSetCookie(line: string, url: URL, now: number): JarCookie | null {
+function parseSetCookie(line: string, url: URL, now: number): JarCookie | null {
   const [pair, ...attrs] = line.split(";");
   const eq = pair!.indexOf("=");
   if (eq < 0) return null;

@@ -14,7 +14,7 @@ export const ADDRESS_LIMITS = {
   code: { max: 30, windowMs: 10 * 60 * 1000 },
 } as const;
 
-export type AddressKind = keyof typeof ADDRESS_LIMITS;
+type AddressKind = keyof typeof ADDRESS_LIMITS;
 
 const q = statements((db) => ({
   count: db.prepare("SELECT COUNT(*) AS n FROM address_attempts WHERE kind = ? AND addr = ? AND at > ?"),

@@ -174,7 +174,7 @@ const RATES: Record<number, number[]> = {
   0: [11025, 12000, 8000],
 };
 
-export interface FrameHeader {
+interface FrameHeader {
   mpeg1: boolean;
   mono: boolean;
   kbps: number;

@@ -20,9 +20,6 @@ export interface Chapter {
   paras: string[];
 }
 
-// Readers outside an active group see this many paragraphs of a chapter.
-export const PREVIEW_PARAS = 2;
-
 interface BookRow {
   id: number;
   title: string;
@@ -83,7 +80,7 @@ export function readsInFull(db: Db, user: User | null): boolean {
 }
 
 // The recording's file name under the site's upload folder.
-export const audioName = (bookId: number, n: number): string => `${bookId}-${n}.mp3`;
+const audioName = (bookId: number, n: number): string => `${bookId}-${n}.mp3`;
 export const AUDIO_DIR = "/wp-content/uploads/book-audio/";
 
 // The address a chapter page gives for its recording; the query shows the app's retry without it.

@@ -2,10 +2,10 @@
 
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-export type Range = { start: number; end: number } | "none" | "unsatisfiable";
+type Range = { start: number; end: number } | "none" | "unsatisfiable";
 
 /** The one range of a "bytes=" header within `size` bytes; several ranges or another unit are ignored. */
-export function parseRange(header: string | undefined, size: number): Range {
+function parseRange(header: string | undefined, size: number): Range {
   const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? "").trim());
   if (!m || (!m[1] && !m[2])) return "none";
   if (!m[1]) {

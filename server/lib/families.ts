@@ -5,7 +5,7 @@ import type { Db } from "../db/db.js";
 // A group is active from this many members on, pending below.
 export const FAMILY_SIZE = 4;
 
-export interface FamilyMember {
+interface FamilyMember {
   id: number;
   login: string;
   display: string;

@@ -2,7 +2,7 @@
 
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/db.js";
-import { familyOf, FAMILY_SIZE, type Family } from "./families.js";
+import { familyOf, type Family } from "./families.js";
 import type { User } from "./site-sessions.js";
 import { statements } from "./statements.js";
 
@@ -16,7 +16,7 @@ const stmts = statements((db) => ({
   insMember: db.prepare("INSERT INTO family_members (family_id, user_id, joined_at) VALUES (?, ?, ?)"),
 }));
 
-export function newFamilyCode(db: Db): string {
+function newFamilyCode(db: Db): string {
   for (;;) {
     let c = "";
     for (let i = 0; i < CODE_LENGTH; i++) c += ALPHABET[randomInt(ALPHABET.length)];
@@ -24,7 +24,7 @@ export function newFamilyCode(db: Db): string {
   }
 }
 
-export type CreateResult = { ok: true; family: Family } | { ok: false; error: string };
+type CreateResult = { ok: true; family: Family } | { ok: false; error: string };
 
 export function createFamilyFor(db: Db, user: User, now = Date.now()): CreateResult {
   return db.transaction((): CreateResult => {
@@ -36,25 +36,4 @@ export function createFamilyFor(db: Db, user: User, now = Date.now()): CreateRes
     s.insMember.run(id, user.id, now);
     return { ok: true, family: familyOf(db, user.id)! };
   })();
-}
-
-// The family status as the API server answers it.
-export function familyStatus(db: Db, user: User) {
-  const f = familyOf(db, user.id);
-  if (f) {
-    const members = f.members.length;
-    return {
-      ok: true,
-      state: f.active ? "active" : "pending",
-      name: f.name,
-      // As on the site's page, only the founder is given the code.
-      code: f.founderId === user.id ? f.code : "",
-      members,
-      need: Math.max(0, FAMILY_SIZE - members),
-      admin: false,
-    };
-  }
-  if (user.is_shepherd === 1)
-    return { ok: true, state: "active", name: "", code: "", members: 0, need: 0, admin: true };
-  return { ok: true, state: "none", name: "", code: "", members: 0, need: 0, admin: false };
 }

@@ -7,16 +7,16 @@ import { fail, wholeNumber, type Fail, type Fields } from "./msg-input.js";
 import type { User } from "./site-sessions.js";
 import { statements } from "./statements.js";
 
-export const POST_MAX = 1000;
-export const COMMENT_MAX = 500;
-export const FEED_IMG_MAX = 9;
-export const PAGE_DEFAULT = 20;
+const POST_MAX = 1000;
+const COMMENT_MAX = 500;
+const FEED_IMG_MAX = 9;
+const PAGE_DEFAULT = 20;
 export const PAGE_MAX = 50;
 // The text that stands for a post of pictures only.
 export const PICTURE_BODY = "[图片]";
 export const CLIENT_ID = "^[A-Za-z0-9_-]{8,64}$";
 
-export interface FeedComment {
+interface FeedComment {
   id: number;
   user: string;
   display: string;
@@ -25,7 +25,7 @@ export interface FeedComment {
   reply_to: number;
 }
 
-export interface FeedPost {
+interface FeedPost {
   id: number;
   user: string;
   display: string;

@@ -3,7 +3,7 @@
 
 export type ImgKind = "jpeg" | "png" | "webp";
 
-export interface ImgHeader {
+interface ImgHeader {
   kind: ImgKind;
   w: number;
   h: number;

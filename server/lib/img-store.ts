@@ -12,22 +12,22 @@ import { statements } from "./statements.js";
 
 export type ImgScope = "chat" | "feed";
 
-export const IMG_MAX_BYTES = 5 * 1024 * 1024;
+const IMG_MAX_BYTES = 5 * 1024 * 1024;
 // The app sends at most a 1280-pixel long edge; a camera photo sent as is still fits.
-export const IMG_MAX_EDGE = 4096;
-export const IMG_MAX_PIXELS = 12_000_000;
+const IMG_MAX_EDGE = 4096;
+const IMG_MAX_PIXELS = 12_000_000;
 export const IMG_DAILY = 60;
 export const THUMB_EDGE = 360;
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
 
-export interface StoredImage {
+interface StoredImage {
   id: string;
   w: number;
   h: number;
 }
 
-export type UploadResult = ({ ok: true } & StoredImage) | { ok: false; error: string };
+type UploadResult = ({ ok: true } & StoredImage) | { ok: false; error: string };
 
 const MIME: Record<ImgKind, string> = { jpeg: "image/jpeg", png: "image/png", webp: "image/webp" };
 

@@ -17,7 +17,7 @@ import {
 const HELD_WINDOW = 300;
 const BATCH = 200;
 
-export interface PollCursors {
+interface PollCursors {
   since: number; // highest message id held
   dsince: number; // recall stamp cursor
   esince: number; // edit stamp cursor

@@ -14,7 +14,7 @@ export interface Conv {
   creatorId: number; // 0 for a room
 }
 
-export interface Member {
+interface Member {
   id: number;
   login: string;
   display: string;

@@ -9,7 +9,7 @@ import type { User } from "./site-sessions.js";
 
 const LAST_CHARS = 80;
 
-export interface Thread {
+interface Thread {
   kind: Conv["kind"];
   key: string;
   title: string;

@@ -9,8 +9,8 @@ import { members, type Conv } from "./msg-scope.js";
 import { isInvisible } from "./names.js";
 import { statements } from "./statements.js";
 
-export const BODY_MAX = 2000;
-export const MSG_IMG_MAX = 3;
+const BODY_MAX = 2000;
+const MSG_IMG_MAX = 3;
 // More than RATE_COUNT messages within RATE_SECONDS is "toofast".
 export const RATE_COUNT = 8;
 export const RATE_SECONDS = 10;

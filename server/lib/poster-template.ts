@@ -2,14 +2,14 @@
 
 import sharp from "sharp";
 
-export const POSTER_W = 750;
-export const POSTER_H = 1125;
+const POSTER_W = 750;
+const POSTER_H = 1125;
 // The app writes into these boxes; they must stay where the app expects them.
 const NAME = { x: 97.5, y: 524.25, w: 555, h: 65.25 };
 const QR = { x: 234, y: 641, w: 281, h: 272 };
 const FONT = "Noto Sans CJK SC, sans-serif";
 
-export function posterSvg(): string {
+function posterSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_W}" height="${POSTER_H}" font-family="${FONT}">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f6efe2"/><stop offset="1" stop-color="#e9dcc4"/></linearGradient></defs>
 <rect width="${POSTER_W}" height="${POSTER_H}" fill="url(#bg)"/>

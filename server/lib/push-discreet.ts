@@ -7,7 +7,7 @@ import { statements } from "./statements.js";
 export type PushKind = "remind" | "msg";
 
 // The only words a discreet notification carries: no name, no message text.
-export const DISCREET_TITLE: Record<PushKind, string> = {
+const DISCREET_TITLE: Record<PushKind, string> = {
   remind: "栖穗：该灵修了",
   msg: "栖穗：有新消息",
 };

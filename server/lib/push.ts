@@ -8,7 +8,7 @@ import { isPublicAddress } from "./public-address.js";
 import { pushRequest, type Lookup } from "./push-transport.js";
 import { statements } from "./statements.js";
 
-export interface Sub {
+interface Sub {
   endpoint: string;
   keys: { p256dh: string; auth: string };
 }
@@ -47,7 +47,7 @@ const sql = statements((db: Db) => ({
   markSent: db.prepare("UPDATE push_reminders SET sent_day = ? WHERE user_id = ?"),
 }));
 
-export interface VapidKeys {
+interface VapidKeys {
   publicKey: string;
   privateKey: string;
 }
@@ -133,7 +133,7 @@ export function subsOf(db: Db, userId: number): Sub[] {
 export const hasDevices = (db: Db, userId: number): boolean =>
   (sql(db).countOf.get(userId) as { n: number }).n > 0;
 
-export interface Remind {
+interface Remind {
   on: boolean;
   hour: number;
   min: number;
@@ -166,7 +166,7 @@ export function markReminded(db: Db, userId: number, today: string): void {
   sql(db).markSent.run(today, userId);
 }
 
-export interface SendResult {
+interface SendResult {
   ok: boolean;
   status: number; // 0: the push service could not be reached
 }

@@ -4,7 +4,7 @@
 
 import type { Db } from "../db/db.js";
 
-export const PWA_LOGIN_WINDOW_MS = 10 * 60 * 1000;
+const PWA_LOGIN_WINDOW_MS = 10 * 60 * 1000;
 // An address may be shared (a church's wifi), so it gets more room than one account.
 export const PWA_LOGIN_MAX = { log: 5, ip: 60 } as const;
 

@@ -4,7 +4,7 @@ import type { Db } from "../db/db.js";
 import { statements } from "./statements.js";
 
 // Only the newest reports of a kind are kept, so that the store cannot fill up with them.
-export const KEEP_ROWS = 50000;
+const KEEP_ROWS = 50000;
 
 const q = statements((db) => ({
   client: db.prepare("INSERT INTO pwa_clients (ver, standalone, at) VALUES (?, ?, ?)"),

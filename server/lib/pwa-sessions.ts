@@ -63,7 +63,7 @@ export function pwaSession(ctx: Ctx, req: FastifyRequest, now = Date.now()): Pwa
   return row;
 }
 
-export interface SiteHold {
+interface SiteHold {
   jar: Jar;
   login: string;
   until: number | null;

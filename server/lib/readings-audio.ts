@@ -3,9 +3,9 @@
 
 import { RATE, synthPcm } from "./audio-synth.js";
 
-export const CHARS_PER_SECOND = 6;
-export const MIN_SECONDS = 6;
-export const MAX_SECONDS = 60;
+const CHARS_PER_SECOND = 6;
+const MIN_SECONDS = 6;
+const MAX_SECONDS = 60;
 const FADE_SECONDS = 1.5;
 
 export function secondsFor(text: string): number {

@@ -7,9 +7,9 @@ import { REFLECTION_MAX, type Visibility } from "./reflections.js";
 import type { User } from "./site-sessions.js";
 import { statements } from "./statements.js";
 
-export const SNAPSHOT_MS = 10 * 60 * 1000;
+const SNAPSHOT_MS = 10 * 60 * 1000;
 // The window the app keeps, plus one older day that it must drop.
-export const SNAPSHOT_DAYS = 4;
+const SNAPSHOT_DAYS = 4;
 
 export interface ReadingItemText {
   text: string;
@@ -18,14 +18,14 @@ export interface ReadingItemText {
   insight: string;
 }
 
-export interface ReadingDayRow {
+interface ReadingDayRow {
   date: string;
   day: number;
   chapters: string;
   items: ReadingItemText[];
 }
 
-export interface ReadingReflection {
+interface ReadingReflection {
   author: string;
   content: string;
   date: string;
@@ -35,7 +35,7 @@ export interface ReadingReflection {
 const pad = (n: number): string => (n < 10 ? "0" : "") + n;
 
 /** "YYYY-MM-DD HH:MM:SS" in the site's calendar. */
-export function dateTimeText(ms: number): string {
+function dateTimeText(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +

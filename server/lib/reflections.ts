@@ -6,7 +6,7 @@ import type { User } from "./site-sessions.js";
 import { statements } from "./statements.js";
 
 export type Visibility = "group" | "private" | "public";
-export const VISIBILITIES: Visibility[] = ["group", "private", "public"];
+const VISIBILITIES: Visibility[] = ["group", "private", "public"];
 export const REFLECTION_MAX = 5000;
 export const COMMENT_MAX = 1000;
 
@@ -27,7 +27,7 @@ export interface ReflectionCard {
   pastor: string | null;
 }
 
-export interface ReflectionComment {
+interface ReflectionComment {
   name: string;
   content: string;
   created_at: number;

@@ -2,7 +2,7 @@
 
 import type { Config } from "../config.js";
 
-export interface Release {
+interface Release {
   version: string;
   notes: string;
 }

@@ -41,7 +41,7 @@ function textLines(lines: string[], y: number, size: number, color: string, lead
     .join("");
 }
 
-export function shareCardSvg(day: string, b: Body, appUrl: string): string {
+function shareCardSvg(day: string, b: Body, appUrl: string): string {
   const c = content(b);
   const verse = wrap(c.verse, 19, 6);
   const passage = wrap(c.passage, 23, 6);

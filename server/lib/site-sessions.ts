@@ -13,9 +13,9 @@ export interface User {
 
 // As WordPress: a login lasts two days, fourteen with "remember me".
 const DAY_MS = 24 * 3600 * 1000;
-export const loginTtl = (remember: boolean): number => (remember ? 14 : 2) * DAY_MS;
+const loginTtl = (remember: boolean): number => (remember ? 14 : 2) * DAY_MS;
 
-export interface NewSession {
+interface NewSession {
   token: string;
   expiresAt: number;
 }

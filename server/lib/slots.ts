@@ -1,9 +1,9 @@
 // At most n jobs of a kind at once; the others wait their turn. Heavy work (picture decoding,
 // password hashing) runs on the few threads that also serve file reads, so it must not take them all.
 
-export type Slots = <T>(job: () => Promise<T>) => Promise<T>;
+type Slots = <T>(job: () => Promise<T>) => Promise<T>;
 
-export function slots(n: number): Slots {
+function slots(n: number): Slots {
   let busy = 0;
   const waiting: (() => void)[] = [];
   return async (job) => {

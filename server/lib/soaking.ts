@@ -12,7 +12,7 @@ export interface SoakTrack {
 
 export const SOAK_PATH = "/wp-content/uploads/soaking/";
 // Track ids are matched before anything is synthesized, so a random name costs nothing.
-export const TRACK_ID = /^[a-z0-9-]{1,32}$/;
+const TRACK_ID = /^[a-z0-9-]{1,32}$/;
 
 const key = (id: string): string => "soaking-" + id;
 

@@ -5,7 +5,7 @@ import type { Ctx } from "../context.js";
 import type { Db } from "../db/db.js";
 import { hashPasswordSync } from "../lib/password.js";
 
-export interface DemoAccount {
+interface DemoAccount {
   login: string;
   display: string;
   pastor?: boolean;

@@ -17,7 +17,7 @@ export interface DevotionText {
 }
 
 /** A free-form day: headings and bodies only, no verses. */
-export interface SectionedText {
+interface SectionedText {
   title: string;
   sections: DevSection[];
 }

@@ -10,7 +10,7 @@ const POST_ID_BASE = 4100;
 const EPOCH = Date.UTC(2024, 0, 1);
 
 /** The body JSON of a devotions row: the snapshot entry without its date and post id. */
-export interface DevotionBody extends DevotionText {
+interface DevotionBody extends DevotionText {
   sections: DevSection[];
   audio: string;
 }
@@ -21,20 +21,20 @@ export function dayNumber(day: string): number {
   return Math.round((Date.UTC(y, m - 1, d) - EPOCH) / 86400000);
 }
 
-export function postIdOf(day: string): number {
+function postIdOf(day: string): number {
   return POST_ID_BASE + dayNumber(day);
 }
 
-export function audioPathOf(day: string): string {
+function audioPathOf(day: string): string {
   return `/wp-content/uploads/devotion-audio/${day}.mp3`;
 }
 
-export function dailyBody(day: string): DevotionBody {
+function dailyBody(day: string): DevotionBody {
   const t = DAILY[((dayNumber(day) % DAILY.length) + DAILY.length) % DAILY.length];
   return { ...t, sections: [], audio: audioPathOf(day) };
 }
 
-export function sundayBody(day: string): DevotionBody {
+function sundayBody(day: string): DevotionBody {
   return {
     title: SUNDAY.title,
     verses: [],

@@ -10,7 +10,7 @@ import me from "./me.js";
 import readings from "./readings.js";
 import siteContent from "./site-content.js";
 
-export type Seed = (ctx: Ctx, now: Date) => void;
+type Seed = (ctx: Ctx, now: Date) => void;
 
 // siteContent writes under the devotion posts, so it stays after the devotions seed.
 const SEEDS: Seed[] = [accounts, chat, feed, devotions, siteContent, me, readings, books];

@@ -125,12 +125,12 @@ const NOTES: { login: string; vis: Visibility; text: string; pastor?: string }[]
 ];
 
 // Plan day: the day of the calendar year, so the plan starts again each January.
-export function planDay(date: string): number {
+function planDay(date: string): number {
   const y = Number(date.slice(0, 4));
   return dayNumber(date) - dayNumber(`${y}-01-01`) + 1;
 }
 
-export function passagesOf(date: string): string[] {
+function passagesOf(date: string): string[] {
   const n = dayNumber(date);
   return PLAN[((n % PLAN.length) + PLAN.length) % PLAN.length];
 }

@@ -36,7 +36,7 @@ function key(db: Db): string {
 const mac = (db: Db, scheme: Scheme, login: string, expiry: number, token: string) =>
   createHmac("sha256", key(db)).update(`${login}|${expiry}|${token}|${scheme}`).digest("hex");
 
-export interface CookieLogin {
+interface CookieLogin {
   login: string;
   token: string;
 }

@@ -17,7 +17,7 @@ export interface GrowthRow {
   studyTotal: number;
 }
 
-export const GROWTH_DAYS = 30;
+const GROWTH_DAYS = 30;
 
 const q = statements((db) => ({
   checkins: db.prepare("SELECT day FROM checkins WHERE user_id = ? AND day >= ? AND day <= ?"),

@@ -8,8 +8,8 @@ import { API, isPwa, toast } from "./env";
 import { SPEEDS } from "./keys";
 import type { ChapterRecord } from "./parse-chapter";
 import { perfReport } from "./probe";
-import { SH } from "./sheet";
-import { button } from "./ui";
+import { readerSheet } from "../ui/sheet";
+import { button } from "../ui/button";
 
 let au: HTMLAudioElement | null = null;
 let auBar: HTMLElement | null = null;
@@ -25,10 +25,10 @@ export function stopAudio(): void {
   au = null;
   auBar?.remove();
   auBar = null;
-  SH.sheet?.classList.remove("bk-has-audio");
+  readerSheet.sheet?.classList.remove("bk-has-audio");
 }
 
-export function auReport(reason: string, url: string, a: HTMLAudioElement | null): void {
+function auReport(reason: string, url: string, a: HTMLAudioElement | null): void {
   const d =
     reason +
     "|code=" +
@@ -42,7 +42,7 @@ export function auReport(reason: string, url: string, a: HTMLAudioElement | null
   perfReport("audio_fail", 0, d);
 }
 
-export const clock = (s: number): string => {
+const clock = (s: number): string => {
   const t = Math.max(0, Math.round(s || 0));
   const sec = t % 60;
   return Math.floor(t / 60) + ":" + (sec < 10 ? "0" : "") + sec;
@@ -55,7 +55,7 @@ const isIos = (): boolean => /iphone|ipad|ipod/i.test(navigator.userAgent || "")
 
 function place(barEl: HTMLElement): void {
   auBar = barEl;
-  const sheet = SH.sheet && SH.sheet.isConnected ? SH.sheet : null;
+  const sheet = readerSheet.sheet && readerSheet.sheet.isConnected ? readerSheet.sheet : null;
   (sheet || document.body).append(barEl);
   sheet?.classList.add("bk-has-audio");
 }

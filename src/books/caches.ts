@@ -9,11 +9,11 @@ export interface Progress {
   read: number[];
 }
 
-const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === "object" && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 export function getCh(id: string, n: number): ChapterRecord | null {
   const r = LS.get<unknown>(chKey(id, n), null);
-  return isObj(r) && Array.isArray(r.paras) ? (r as ChapterRecord) : null;
+  return isObj(r) && Array.isArray(r.paras) ? (r as unknown as ChapterRecord) : null;
 }
 
 export function cacheCh(id: string, n: number, rec: ChapterRecord): void {
@@ -49,7 +49,7 @@ export function progFrom(all: Record<string, Progress>, id: string): Progress {
   return { ch: typeof p.ch === "number" && p.ch >= 1 ? Math.floor(p.ch) : 1, read };
 }
 
-export function progSet(id: string, rec: Progress): void {
+function progSet(id: string, rec: Progress): void {
   const all = progAll();
   all[id] = rec;
   LS.set(meKey(KEY_PROG), all);

@@ -5,20 +5,11 @@ import { bridge, g } from "../ui/globals";
 import { quickToast } from "../ui/toast";
 
 export { LS } from "../ui/store";
+export { meKey, whoami } from "../ui/account-key";
 
 // The two origins are compile-time values of the build, as in the shell.
 export const API: string = __API__;
 export const SITE: string = __SITE__;
-
-export function whoami(): string {
-  return guard(() => String(g.VeyraEnv?.siteUser() || ""), "");
-}
-
-// Two accounts on one phone keep their own records: the account name is part of the key.
-export function meKey(k: string): string {
-  const u = whoami();
-  return u ? k + "." + encodeURIComponent(u) : k;
-}
 
 export function isPwa(): boolean {
   return g.__PWA === true;

@@ -7,7 +7,8 @@ import { openUrl, SITE, toast } from "./env";
 import { checkFamily, clearFamilyCache, createFamily } from "./family";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
 import { copyText, shareText } from "./share";
-import { bar, button } from "./ui";
+import { button } from "../ui/button";
+import { bar } from "./ui";
 
 const line = (text: string): HTMLElement => el("p", "bk-fam-line", text);
 

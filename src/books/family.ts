@@ -8,7 +8,7 @@ import { getHTML } from "./fetch";
 import { famBlank, parseFamily, type FamilyStatus, type FamState } from "./family-parse";
 import { FAM_LOGIN_TTL, FAM_TTL, KEY_FAM, KEY_MEM, MEM_TTL } from "./keys";
 
-export const FAMILY_PATH = "/my-family/";
+const FAMILY_PATH = "/my-family/";
 const KNOWN: FamState[] = ["active", "pending", "none"];
 
 export function famCached(): FamilyStatus | null {
@@ -40,7 +40,7 @@ export function memSet(r: FamilyStatus | null | undefined): void {
 
 const int = (v: unknown): number => (typeof v === "number" && isFinite(v) ? Math.max(0, Math.floor(v)) : 0);
 
-export function famObj(a: Record<string, unknown>): FamilyStatus {
+function famObj(a: Record<string, unknown>): FamilyStatus {
   return {
     state: a.state as FamState,
     name: typeof a.name === "string" ? a.name : "",
@@ -52,7 +52,7 @@ export function famObj(a: Record<string, unknown>): FamilyStatus {
   };
 }
 
-const jsonAfterBrace = (text: string): Record<string, any> | null => {
+const jsonAfterBrace = (text: string): Record<string, unknown> | null => {
   const i = String(text ?? "").indexOf("{");
   if (i < 0) return null;
   const o = parseObject(text.slice(i));
@@ -60,7 +60,7 @@ const jsonAfterBrace = (text: string): Record<string, any> | null => {
 };
 
 // Same-origin in the web host (the browser's login cookie); through the bridge in the native host.
-export function apiFamily(done: (a: Record<string, any> | null) => void): void {
+function apiFamily(done: (a: Record<string, unknown> | null) => void): void {
   if (isPwa()) {
     fetch("/api/pwa/family", { credentials: "same-origin" })
       .then((r) => r.text())
@@ -73,8 +73,8 @@ export function apiFamily(done: (a: Record<string, any> | null) => void): void {
   getHTML(API + "/api/pwa/family", (t) => done(jsonAfterBrace(t)));
 }
 
-const knownAnswer = (a: Record<string, any> | null): boolean =>
-  !!a && a.ok === true && KNOWN.indexOf(a.state) >= 0;
+const knownAnswer = (a: Record<string, unknown> | null): boolean =>
+  !!a && a.ok === true && KNOWN.indexOf(a.state as FamState) >= 0;
 
 function adopt(r: FamilyStatus, mark: boolean): FamilyStatus {
   famStore(r);
@@ -120,7 +120,7 @@ export function checkFamily(done: (r: FamilyStatus) => void): void {
   (isPwa() ? apiFirst : pageFirst)(done);
 }
 
-export type CreateDone = (ok: boolean, status: FamilyStatus | null, message?: string) => void;
+type CreateDone = (ok: boolean, status: FamilyStatus | null, message?: string) => void;
 
 // The page is served by the API server in the web host.
 function servedByApi(): boolean {

@@ -8,8 +8,9 @@ import { createFamily } from "./family";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
 import { markDone } from "./probe";
 import { copyText, inviteText, shareText } from "./share";
-import { S } from "./shelf-state";
-import { bar, button, withBold } from "./ui";
+import { shelfState } from "./shelf-state";
+import { button } from "../ui/button";
+import { bar, withBold } from "./ui";
 
 export const gateHooks = { remount: (_force: boolean): void => undefined };
 
@@ -109,7 +110,7 @@ function simpleCard(text: string, label: string, onTap: () => void): HTMLElement
 }
 
 export function renderGate(f: FamilyStatus): void {
-  const host = S.host;
+  const host = shelfState.host;
   if (!host) return;
   const head = el("div", "bk-gate-head");
   const icon = el("div", "bk-gate-icon", "🏡");

@@ -11,9 +11,6 @@ export const KEY_TOC = "vumo.bk.toc2";
 // Family status record and the lasting membership mark, both account-scoped.
 export const KEY_FAM = "vumo.bk.fam";
 export const KEY_MEM = "vumo.bk.mem";
-// Reader typography, one value each for the device; the weekly study reads the same keys.
-export const KEY_FS = "vumo.bk.fs";
-export const KEY_DARK = "vumo.bk.dark";
 // Weekly-study access decision, one for the device.
 export const KEY_SA = "vumo.st.access";
 
@@ -35,8 +32,4 @@ export const TOC_TTL = 172800000;
 export const SA_TTL = 180000;
 export const SNAP_TTL = 1800000;
 
-export const FS_DEFAULT = 17.5;
-// Reading text stays at 16 px or more, whatever the step buttons do.
-export const FS_MIN = 16;
-export const FS_MAX = 24;
 export const SPEEDS = [1, 1.25, 1.5, 2];

@@ -5,13 +5,13 @@ import { emptyList, progAll, progFrom, type Progress } from "./caches";
 import { setAct } from "./env";
 import type { BookEntry } from "./parse-list";
 import { markDone } from "./probe";
-import { S } from "./shelf-state";
+import { shelfState } from "./shelf-state";
 import { bar, withBold } from "./ui";
 
-export const OFFLINE_NOTE = "网络暂时不通 · 显示上次的书架，读过的章节还能看；朗读要等联网";
+const OFFLINE_NOTE = "网络暂时不通 · 显示上次的书架，读过的章节还能看；朗读要等联网";
 
 export function offlineNote(text = OFFLINE_NOTE): void {
-  const host = S.host;
+  const host = shelfState.host;
   if (!host || host.querySelector(".bk-offline")) return;
   const note = el("div", "bk-offline", text);
   note.setAttribute("role", "status");
@@ -19,7 +19,7 @@ export function offlineNote(text = OFFLINE_NOTE): void {
 }
 
 export function clearOfflineNote(): void {
-  S.host?.querySelector(".bk-offline")?.remove();
+  shelfState.host?.querySelector(".bk-offline")?.remove();
 }
 
 function card(b: BookEntry, p: Progress, open: (b: BookEntry, n: number) => void): HTMLElement {
@@ -49,10 +49,10 @@ function card(b: BookEntry, p: Progress, open: (b: BookEntry, n: number) => void
 
 export function renderLibrary(tip: boolean, open: (b: BookEntry, n: number) => void): void {
   setAct("books:render");
-  const host = S.host;
+  const host = shelfState.host;
   if (!host) return;
   const hidden = emptyList();
-  const list = S.books.filter((b) => hidden.indexOf(b.id) < 0);
+  const list = shelfState.books.filter((b) => hidden.indexOf(b.id) < 0);
   const head = el("div", "bk-shelf-head");
   head.append(
     el("h1", "bk-shelf-title", "听书"),

@@ -3,6 +3,7 @@
 
 import { g } from "../ui/globals";
 import { idle, into, later, screenCode } from "../ui/screen-code";
+import { closeAnySheet } from "../ui/sheet-close";
 
 const code = screenCode("books", { before: () => g.VeyraMsg?.ready?.() ?? Promise.resolve() });
 const mod: VeyraBooksApi = {};
@@ -17,7 +18,8 @@ Object.assign(mod, {
   unmount: idle(),
   open: later(code, mod, "open"),
   openReader: later(code, mod, "openReader"),
-  stop: idle(),
+  // A study sheet may be open before the books screen code ever ran.
+  stop: (view) => closeAnySheet(view),
   refreshTheme: idle(),
   // A caller waiting for the status hears "offline" when the code cannot be fetched.
   family: later<VeyraBooksApi["family"]>(code, mod, "family", (done) =>

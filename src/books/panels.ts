@@ -5,10 +5,10 @@ import { openDialog } from "../ui/dialog";
 import { el } from "../ui/el";
 import { getCh, progGet, tocCache, tocMax, type Titles } from "./caches";
 import type { BookEntry } from "./parse-list";
-import { onSheetClose } from "./sheet";
+import { onSheetClose } from "../ui/sheet";
 import { fetchToc } from "./toc";
-import { applyTypo, darkMode, fontSize, setDarkMode, setFontSize, type DarkMode } from "./typo";
-import { button } from "./ui";
+import { applyTypo, darkMode, fontSize, setDarkMode, setFontSize, type DarkMode } from "../ui/reader-typo";
+import { button } from "../ui/button";
 
 // Open panels, so that they go with the sheet they belong to.
 const openPanels = new Set<() => void>();

@@ -17,7 +17,7 @@ const END_MARK = "<!-- 翻页 -->";
 
 // Plain-HTTP audio is blocked inside the app's web view. Loopback addresses (the development backend)
 // have no TLS to upgrade to, so they are left as they are.
-export function cleanAudio(src: string): string {
+function cleanAudio(src: string): string {
   const a = src.replace(/\s+/g, "").replace(/&amp;/g, "&");
   if (/^http:\/\/(127\.0\.0\.1|localhost)(:|\/|$)/i.test(a)) return a;
   return a.replace(/^http:/i, "https:");

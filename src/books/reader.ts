@@ -7,19 +7,19 @@ import { buildAudioBar, stopAudio } from "./audio-bar";
 import { openSettings, openToc } from "./panels";
 import { parseChapter, type ChapterRecord } from "./parse-chapter";
 import type { BookEntry } from "./parse-list";
-import { closeSheet, ensureSheet, headBar, onSheetClose, setSheetBack, SH } from "./sheet";
+import { closeSheet, ensureSheet, headBar, onSheetClose, setSheetBack, readerSheet } from "../ui/sheet";
 import { getChapterHtml, getWholeChapterHtml, LIST_PATH } from "./sources";
-import { button, isNetDown, loading } from "./ui";
+import { button, loading } from "../ui/button";
+import { isNetDown } from "./ui";
 
 onSheetClose(stopAudio);
 
 export const readerHooks = { backToShelf: (): void => undefined };
 
-let curBook: BookEntry | null = null;
 let chGen = 0;
 
 // The chapter number as the label and closing line show it.
-export const cn = (n: number): string => String(n);
+const cn = (n: number): string => String(n);
 
 function back(): void {
   stopAudio();
@@ -28,7 +28,7 @@ function back(): void {
 }
 
 const toTop = (): void => {
-  if (SH.body) SH.body.scrollTop = 0;
+  if (readerSheet.body) readerSheet.body.scrollTop = 0;
 };
 
 export function openReader(book: BookEntry, n = 1): void {
@@ -37,9 +37,8 @@ export function openReader(book: BookEntry, n = 1): void {
   // A count the contents once revealed outlives the book entry the shelf re-reads from the store.
   const known = tocKnown(book.id);
   if (known > book.total) book.total = known;
-  curBook = book;
   s.classList.add("bk-reading");
-  SH.body!.replaceChildren();
+  readerSheet.body!.replaceChildren();
   const aa = button("Aa", "bk-aa", openSettings);
   aa.setAttribute("aria-label", "阅读设置");
   headBar("‹ 听书", book.title, aa).addEventListener("click", back);
@@ -56,7 +55,7 @@ function screen(icon: string, title: string, text: string, primary: HTMLButtonEl
   if (primary) row.append(primary);
   row.append(button("回到听书", "btn", back));
   box.append(row);
-  SH.body?.replaceChildren(box);
+  readerSheet.body?.replaceChildren(box);
 }
 
 function loginScreen(): void {
@@ -95,14 +94,14 @@ function noText(book: BookEntry, n: number): void {
     );
   } else box.append(el("p", "bk-screen-text", "这一章没有内容，可能已经是最后一章了。"));
   box.append(button("回到听书", "btn", back));
-  SH.body?.replaceChildren(box);
+  readerSheet.body?.replaceChildren(box);
 }
 
-export function showChapter(book: BookEntry, n: number): void {
-  if (!SH.body) return;
+function showChapter(book: BookEntry, n: number): void {
+  if (!readerSheet.body) return;
   const gen = ++chGen;
   stopAudio();
-  loading(SH.body, "正在打开第 " + n + " 章…");
+  loading(readerSheet.body, "正在打开第 " + n + " 章…");
   const c = getCh(book.id, n);
   if (c && c.paras.length) {
     paint(c, book, n);
@@ -110,7 +109,7 @@ export function showChapter(book: BookEntry, n: number): void {
     return;
   }
   getChapterHtml(book.id, n, (html, whole) => {
-    if (gen !== chGen || !SH.body) return;
+    if (gen !== chGen || !readerSheet.body) return;
     const text = String(html ?? "");
     if (text.indexOf("paper-page") < 0) {
       const later = getCh(book.id, n);
@@ -144,7 +143,7 @@ function wholeLater(book: BookEntry, n: number, gen: number, shown: ChapterRecor
     if (!rec.paras.length) return;
     rec.ts = Date.now();
     cacheCh(book.id, n, rec);
-    const body = SH.body;
+    const body = readerSheet.body;
     if (gen !== chGen || !body || sameText(rec, shown)) return;
     const top = body.scrollTop;
     paint(rec, book, n);
@@ -160,7 +159,7 @@ export const isSubhead = (line: string): boolean =>
 let showCount: (count: number) => void = () => undefined;
 
 export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
-  const body = SH.body;
+  const body = readerSheet.body;
   if (!body) return;
   let count = rec.total || book.total || n;
   markRead(book.id, n);
@@ -218,5 +217,3 @@ export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   buildAudioBar(rec, n);
   toTop();
 }
-
-export const currentBook = (): BookEntry | null => curBook;

@@ -8,46 +8,44 @@ import { checkFamily, clearFamilyCache, createFamily, memGet } from "./family";
 import { renderFamily } from "./family-box";
 import { gateHooks, renderGate } from "./gate";
 import { openReader, readerHooks } from "./reader";
-import { closeSheet, ensureSheet, headBar, setSheetBack } from "./sheet";
-import { S } from "./shelf-state";
+import { closeSheet, ensureSheet, headBar, setSheetBack } from "../ui/sheet";
+import { closeAnySheet } from "../ui/sheet-close";
+import { shelfState } from "./shelf-state";
 import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
 import { copyText, shareText } from "./share";
 import { clearStudyAccess, studyAccess } from "./study-access";
-import { applyTypo } from "./typo";
-import { SH } from "./sheet";
+import { applyTypo } from "../ui/reader-typo";
+import { readerSheet } from "../ui/sheet";
 
 hooks.gate = renderGate;
 hooks.open = openReader;
 hooks.stop = stopAudio;
 gateHooks.remount = (force) => {
-  if (S.host) mount(S.host, force);
+  if (shelfState.host) mount(shelfState.host, force);
 };
 readerHooks.backToShelf = () => {
-  if (S.host && S.host.isConnected) mount(S.host, false);
+  if (shelfState.host && shelfState.host.isConnected) mount(shelfState.host, false);
 };
 
-let shelfSheet: HTMLElement | null = null;
-
-// The shell calls `stop` whenever it draws a view other than Books: the books' sheet must not cover
-// that view. The weekly study draws its reader into the same sheet within its own view; that one stays.
-function leave(): void {
+// The shell calls `stop` whenever it draws a view other than Books: no reader sheet may cover that
+// view, the books' own or the weekly study's, unless it is the study's and the study is drawn again.
+function leave(view?: string): void {
   stopAudio();
-  const s = SH.sheet;
-  if (s && (s.classList.contains("bk-reading") || s === shelfSheet)) closeSheet();
+  closeAnySheet(view);
 }
 
 // The shelf inside a full-screen sheet of its own, closed by its head button.
 function open(): void {
   stopAudio();
-  shelfSheet = ensureSheet();
-  SH.body!.replaceChildren();
+  ensureSheet();
+  readerSheet.body!.replaceChildren();
   const close = (): void => {
     unmount();
     closeSheet();
   };
   headBar("‹ 返回", "听书").addEventListener("click", close);
   setSheetBack(close);
-  mountInto(SH.body!);
+  mountInto(readerSheet.body!);
 }
 
 g.VeyraBooks = Object.assign(g.VeyraBooks ?? {}, {

@@ -8,7 +8,7 @@ export function copyText(text: string, okMsg?: string): void {
   copyOut(text, (ok) => toast(ok ? okMsg || "已复制" : SHARE_FAILED));
 }
 
-export const SHARE_TITLE = "栖穗 · 邀请";
+const SHARE_TITLE = "栖穗 · 邀请";
 
 export function shareText(text: string): void {
   shareTold(text, SHARE_TITLE, toast);

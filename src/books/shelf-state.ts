@@ -4,13 +4,13 @@ import { LS } from "./env";
 import { CACHE_DAYS, KEY_LIST } from "./keys";
 import type { BookEntry } from "./parse-list";
 
-export interface StoredList {
+interface StoredList {
   ts: number;
   rec?: number;
   books: BookEntry[];
 }
 
-export const S = {
+export const shelfState = {
   host: null as HTMLElement | null,
   gen: 0, // every mount and unmount starts a new generation; older continuations paint nothing
   books: [] as BookEntry[],
@@ -23,7 +23,7 @@ export const S = {
   syncing: false,
 };
 
-export const alive = (gen: number): boolean => !!S.host && gen === S.gen;
+export const alive = (gen: number): boolean => !!shelfState.host && gen === shelfState.gen;
 
 export function listGet(): StoredList {
   const v = LS.get<unknown>(KEY_LIST, null);

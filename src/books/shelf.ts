@@ -9,9 +9,9 @@ import { FAM_TTL, MEM_RECHECK, PREFETCH_MS, RECON_MS } from "./keys";
 import { clearOfflineNote, offlineNote, renderLibrary } from "./library";
 import { parseList, type BookEntry } from "./parse-list";
 import { markStart } from "./probe";
-import { alive, badListPage, isFresh, listGet, listSet, S } from "./shelf-state";
+import { alive, badListPage, isFresh, listGet, listSet, shelfState } from "./shelf-state";
 import { getListHtml } from "./sources";
-import { button, loading } from "./ui";
+import { button, loading } from "../ui/button";
 
 // Set by the module's entry: the gate and the reader live in their own files.
 export const hooks = {
@@ -23,7 +23,7 @@ export const hooks = {
 const draw = (tip: boolean): void => renderLibrary(tip, (b, n) => hooks.open(b, n));
 const gate = (f: FamilyStatus): void => hooks.gate(f);
 const shownBooks = (books: BookEntry[]): void => {
-  S.books = books;
+  shelfState.books = books;
   draw(false);
 };
 
@@ -31,13 +31,13 @@ let onlineHooked = false;
 
 export function mount(container: HTMLElement, forceCheck?: boolean): void {
   hooks.stop();
-  S.host = container;
-  const gen = ++S.gen;
+  shelfState.host = container;
+  const gen = ++shelfState.gen;
   if (forceCheck) clearFamilyCache();
   if (!onlineHooked) {
     onlineHooked = true;
     window.addEventListener("online", () => {
-      if (S.host) scheduleSync(0);
+      if (shelfState.host) scheduleSync(0);
     });
   }
   loading(container, "正在准备书架…");
@@ -106,32 +106,32 @@ export function mount(container: HTMLElement, forceCheck?: boolean): void {
 
 export function unmount(): void {
   hooks.stop();
-  S.host = null;
-  S.gen++;
-  clearTimeout(S.syncTimer);
+  shelfState.host = null;
+  shelfState.gen++;
+  clearTimeout(shelfState.syncTimer);
 }
 
-export function loadList(): void {
-  const gen = S.gen;
+function loadList(): void {
+  const gen = shelfState.gen;
   const st = listGet();
   if (isFresh(st)) {
     shownBooks(st.books);
     reconcile(gen, st.rec || st.ts);
     return;
   }
-  if (S.preTs && Date.now() - S.preTs < PREFETCH_MS) {
-    const html = S.preHtml;
-    S.preHtml = "";
-    S.preTs = 0;
+  if (shelfState.preTs && Date.now() - shelfState.preTs < PREFETCH_MS) {
+    const html = shelfState.preHtml;
+    shelfState.preHtml = "";
+    shelfState.preTs = 0;
     handleList(html, gen);
     return;
   }
-  if (S.host) loading(S.host, "正在取书目…");
+  if (shelfState.host) loading(shelfState.host, "正在取书目…");
   // A prefetch under way is waited for instead of asking the site twice.
-  if (S.preBusy) {
-    S.preWaiters.push((html) => {
-      S.preHtml = "";
-      S.preTs = 0;
+  if (shelfState.preBusy) {
+    shelfState.preWaiters.push((html) => {
+      shelfState.preHtml = "";
+      shelfState.preTs = 0;
       handleList(html, gen);
     });
     return;
@@ -149,15 +149,15 @@ function failScreen(host: HTMLElement): void {
   host.replaceChildren(box);
 }
 
-export function handleList(html: string, gen = S.gen): void {
+function handleList(html: string, gen = shelfState.gen): void {
   setAct("books:parse");
-  if (!alive(gen) || !S.host) return;
+  if (!alive(gen) || !shelfState.host) return;
   if (badListPage(html)) {
     const st = listGet();
     if (st.books.length) {
       shownBooks(st.books);
       offlineNote();
-    } else failScreen(S.host);
+    } else failScreen(shelfState.host);
     return;
   }
   let books: BookEntry[] = [];
@@ -165,11 +165,11 @@ export function handleList(html: string, gen = S.gen): void {
     books = parseList(html);
   } catch {}
   if (!books.length) {
-    S.host.replaceChildren(el("div", "bk-empty", "书目读取为空，稍后再试。"));
+    shelfState.host.replaceChildren(el("div", "bk-empty", "书目读取为空，稍后再试。"));
     return;
   }
   const now = Date.now();
-  S.books = books;
+  shelfState.books = books;
   listSet({ ts: now, rec: now, books });
   draw(true);
 }
@@ -179,26 +179,26 @@ const sameList = (a: BookEntry[], b: BookEntry[]): boolean =>
 
 // At most once per 10 minutes, 1200 ms after drawing, so that it does not meet the tab change.
 function reconcile(gen: number, last: number): void {
-  if (S.reconBusy || Date.now() - last < RECON_MS) return;
-  S.reconBusy = true;
+  if (shelfState.reconBusy || Date.now() - last < RECON_MS) return;
+  shelfState.reconBusy = true;
   setTimeout(() => {
     if (!alive(gen)) {
-      S.reconBusy = false;
+      shelfState.reconBusy = false;
       return;
     }
     getListHtml((html) => {
-      S.reconBusy = false;
+      shelfState.reconBusy = false;
       if (!alive(gen)) return;
       let fresh: BookEntry[] = [];
       try {
         fresh = parseList(html);
       } catch {}
       if (!fresh.length) return;
-      const changed = !sameList(fresh, S.books);
+      const changed = !sameList(fresh, shelfState.books);
       const now = Date.now();
-      listSet({ ts: now, rec: now, books: changed ? fresh : S.books });
+      listSet({ ts: now, rec: now, books: changed ? fresh : shelfState.books });
       if (changed) {
-        S.books = fresh;
+        shelfState.books = fresh;
         draw(true);
       }
     });
@@ -206,14 +206,14 @@ function reconcile(gen: number, last: number): void {
 }
 
 export function warmList(): void {
-  if (S.preBusy || isFresh(listGet())) return;
-  S.preBusy = true;
+  if (shelfState.preBusy || isFresh(listGet())) return;
+  shelfState.preBusy = true;
   getListHtml((html) => {
-    S.preBusy = false;
-    S.preHtml = html;
-    S.preTs = Date.now();
-    const waiting = S.preWaiters;
-    S.preWaiters = [];
+    shelfState.preBusy = false;
+    shelfState.preHtml = html;
+    shelfState.preTs = Date.now();
+    const waiting = shelfState.preWaiters;
+    shelfState.preWaiters = [];
     for (const w of waiting) {
       try {
         w(html);
@@ -222,18 +222,18 @@ export function warmList(): void {
   });
 }
 
-export function scheduleSync(delay: number): void {
-  clearTimeout(S.syncTimer);
-  S.syncTimer = setTimeout(doSync, delay);
+function scheduleSync(delay: number): void {
+  clearTimeout(shelfState.syncTimer);
+  shelfState.syncTimer = setTimeout(doSync, delay);
 }
 
 // The shelf is taken away only when the user has really left the group.
 function doSync(): void {
-  if (!S.host || S.syncing) return;
-  const gen = S.gen;
-  S.syncing = true;
+  if (!shelfState.host || shelfState.syncing) return;
+  const gen = shelfState.gen;
+  shelfState.syncing = true;
   checkFamily((r) => {
-    S.syncing = false;
+    shelfState.syncing = false;
     if (!alive(gen)) return;
     if (r.state === "offline" || r.state === "unknown") return offlineNote();
     if (r.state !== "active") {
@@ -250,7 +250,7 @@ function doSync(): void {
 // The sheet variant: the shelf inside a full-screen sheet; the list is drawn from the store or the site.
 export function mountInto(body: HTMLElement): void {
   hooks.stop();
-  S.host = body;
-  S.gen++;
+  shelfState.host = body;
+  shelfState.gen++;
   loadList();
 }

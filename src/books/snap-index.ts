@@ -4,7 +4,7 @@ import { parseObject } from "../common/guard";
 import { getHTML } from "./fetch";
 import { SNAP_TTL } from "./keys";
 
-export interface SnapIndex {
+interface SnapIndex {
   books: Record<string, { chapters?: Record<string, string> }>;
   list?: string;
 }
@@ -25,7 +25,7 @@ export function hourStamp(d = new Date()): string {
 
 function asIndex(text: string): SnapIndex | null {
   const o = parseObject(text);
-  return o.books && typeof o.books === "object" ? (o as SnapIndex) : null;
+  return o.books && typeof o.books === "object" ? (o as unknown as SnapIndex) : null;
 }
 
 export function snapIndex(cb: (idx: SnapIndex | null) => void): void {

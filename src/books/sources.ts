@@ -8,9 +8,9 @@ import { getHTML } from "./fetch";
 import { SNAP, snapIndex } from "./snap-index";
 
 export const LIST_PATH = "/my-book-reading/";
-export const chapterPath = (id: string, n: number): string => LIST_PATH + "?book_id=" + id + "&ch=" + n;
+const chapterPath = (id: string, n: number): string => LIST_PATH + "?book_id=" + id + "&ch=" + n;
 
-export interface ApiChapter {
+interface ApiChapter {
   ok?: boolean;
   paras?: unknown[];
   title?: string;
@@ -84,7 +84,7 @@ export function synthChapterHtml(r: ApiChapter): string {
   return h + "</div>";
 }
 
-export function getChapterHtmlFromSite(id: string, n: number, done: (text: string) => void): void {
+function getChapterHtmlFromSite(id: string, n: number, done: (text: string) => void): void {
   const live = (): void => getHTML(chapterPath(id, n), done);
   snapIndex((idx) => {
     const file = idx?.books?.[String(id)]?.chapters?.[String(n)];

@@ -4,13 +4,13 @@ import { LS, meKey, whoami } from "./env";
 import { getHTML } from "./fetch";
 import { KEY_SA, SA_TTL } from "./keys";
 
-export interface StudyAccess {
+interface StudyAccess {
   state: "allow" | "login" | "group";
   why: "card" | "server" | "gate" | "offline" | "plain";
   ts: number;
 }
 
-export const STUDY_PATH = "/my-bible-study/";
+const STUDY_PATH = "/my-bible-study/";
 
 // First match wins. An unreachable or unreadable page never locks a logged-in user out.
 export function decideStudy(page: string, user: string): Pick<StudyAccess, "state" | "why"> {

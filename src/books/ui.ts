@@ -1,26 +1,6 @@
-// Small drawing helpers shared by the shelf, the gate and the reader.
+// Small drawing helpers of the shelf, the gate and the reader.
 
 import { el } from "../ui/el";
-
-export function button(text: string, cls: string, onTap: () => void): HTMLButtonElement {
-  const b = el("button", cls, text);
-  b.type = "button";
-  b.addEventListener("click", () => {
-    try {
-      onTap();
-    } catch {}
-  });
-  return b;
-}
-
-export function loading(target: HTMLElement, text: string): void {
-  const line = el("div", "bk-loading");
-  const spin = el("span", "bk-spin");
-  spin.setAttribute("aria-hidden", "true");
-  line.setAttribute("role", "status");
-  line.append(spin, el("span", null, text));
-  target.replaceChildren(line);
-}
 
 // A bar filled to a whole percentage, with its value for screen readers.
 export function bar(percent: number, label: string): HTMLElement {

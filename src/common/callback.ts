@@ -19,9 +19,9 @@ export function answerOnce<A extends unknown[]>(fn: (...args: A) => void): (...a
 }
 
 // The shape of a site answer, as far as a failure needs it.
-export interface HostEnvelope {
+interface HostEnvelope {
   success?: boolean;
-  data?: any;
+  data?: unknown;
 }
 
 // Runs a site call that answers through its callback, exactly once; a throw answers "NETWORK:…".
@@ -37,7 +37,7 @@ export function hostCall<T extends HostEnvelope>(
   }
 }
 
-export interface OneShotOptions {
+interface OneShotOptions {
   prefix: string; // name form: {prefix}{n}_{ms}, or {prefix}{ms}{r} with `random`
   timeoutMs?: number;
   timeoutValue?: string;

@@ -17,8 +17,11 @@ export function parseJson<T>(text: unknown, fallback: T): T {
   }
 }
 
+// The fields of an object value; the empty object for anything else.
+export const asRecord = (v: unknown): Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
 // A JSON object answer, or the empty object for anything else (lists, texts, bad JSON).
-export function parseObject(text: unknown): Record<string, any> {
-  const v = parseJson<unknown>(text, {});
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, any>) : {};
+export function parseObject(text: unknown): Record<string, unknown> {
+  return asRecord(parseJson<unknown>(text, {}));
 }

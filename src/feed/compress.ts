@@ -2,8 +2,8 @@
 
 import { answerOnce } from "../common/callback";
 
-export const LONG_EDGE = 1280;
-export const QUALITY = 0.82;
+const LONG_EDGE = 1280;
+const QUALITY = 0.82;
 
 export function fitSize(w: number, h: number, edge = LONG_EDGE): { w: number; h: number } {
   const scale = Math.min(1, edge / Math.max(w, h, 1));

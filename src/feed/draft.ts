@@ -66,7 +66,7 @@ export function addFiles(files: File[]): void {
       withToken(
         (token) =>
           post("/api/feed/upimg", { token, data }, (r) => {
-            if (r.ok === true && r.id !== undefined && r.id !== null) {
+            if (r.ok === true && (typeof r.id === "string" || typeof r.id === "number")) {
               feedDraft.items.push({ id: r.id, w: Number(r.w) || 0, h: Number(r.h) || 0 });
             } else toast(UPLOAD_ERR[String(r.error)] || "有 1 张上传失败");
             done();

@@ -3,9 +3,9 @@
 import { guard } from "../common/guard";
 import { g } from "../ui/globals";
 import { withToken as msgToken } from "./msg-link";
-import { F } from "./feed-state";
+import { feedState } from "./feed-state";
 
-export const LOGIN_TEXT = "需要先用网站账号登录。\n登录后回到这里就能看到家人的分享。";
+const LOGIN_TEXT = "需要先用网站账号登录。\n登录后回到这里就能看到家人的分享。";
 
 export const enc = encodeURIComponent;
 
@@ -30,18 +30,18 @@ export function myName(): string {
 // The held token, else the messaging module's (asking it when it has none). Without one the list
 // asks the member to log in and the waiting action stops.
 export function withToken(then: (token: string) => void, none?: () => void): void {
-  if (F.tok) return then(F.tok);
-  const gen = F.gen;
+  if (feedState.tok) return then(feedState.tok);
+  const gen = feedState.gen;
   msgToken(
     (t) => {
-      if (gen !== F.gen) return;
-      F.tok = t;
+      if (gen !== feedState.gen) return;
+      feedState.tok = t;
       then(t);
     },
     () => {
-      if (gen !== F.gen) return;
-      F.busy = false;
-      const box = F.listBox;
+      if (gen !== feedState.gen) return;
+      feedState.busy = false;
+      const box = feedState.listBox;
       if (box) {
         box.className = "fd-list fd-login";
         box.textContent = LOGIN_TEXT;
@@ -53,5 +53,5 @@ export function withToken(then: (token: string) => void, none?: () => void): voi
 
 // A token the server no longer takes is asked for afresh next time.
 export function dropBadToken(r: ApiAnswer): void {
-  if (r && r.error === "badtoken") F.tok = "";
+  if (r && r.error === "badtoken") feedState.tok = "";
 }

@@ -1,12 +1,12 @@
 // Post and comment texts: plain text with http and https addresses as links and line breaks kept.
 
 import { el } from "../ui/el";
-import { openLink } from "../msg/linkify";
+import { openLink } from "../ui/linkify";
 
 // An address runs from its scheme up to a blank, "<", ">" or a double quote.
 const ADDR = /https?:\/\/[^\s<>"]+/gi;
 
-export interface Piece {
+interface Piece {
   kind: "text" | "link" | "br";
   text: string;
 }

@@ -2,13 +2,13 @@
 // comment box. Built whole on every redraw; what is open lives in the module state per post id, and
 // what a button does is named by its data-act, handled once for the whole list.
 
-import { ago } from "../msg/text";
+import { ago } from "../ui/time-text";
 import { el } from "../ui/el";
 import { canDelete, fillText, nameOf, replyPart, shownBody } from "./feed-body";
 import type { OutComment } from "./feed-outbox";
-import { F } from "./feed-state";
+import { feedState } from "./feed-state";
 
-export function avatar(name: string): HTMLElement {
+function avatar(name: string): HTMLElement {
   const av = el("span", "fd-av", Array.from(name)[0] || "?");
   av.setAttribute("aria-hidden", "true");
   return av;
@@ -62,7 +62,7 @@ function keptLine(c: OutComment, busy: boolean): HTMLElement {
 
 function commentBox(p: FeedPost): HTMLElement {
   const box = el("div", "fd-cbox");
-  const to = F.replyTo[p.id];
+  const to = feedState.replyTo[p.id];
   if (to) {
     const line = el("div", "fd-reply", "回复 " + to.name + "　");
     const cancel = el("button", "fd-mini", "取消");
@@ -77,7 +77,7 @@ function commentBox(p: FeedPost): HTMLElement {
   input.placeholder = "写下你的留言…";
   input.setAttribute("aria-label", "留言");
   input.setAttribute("data-post", String(p.id));
-  input.value = F.cmText[p.id] || "";
+  input.value = feedState.cmText[p.id] || "";
   const send = el("button", "fd-csend", "发送");
   send.setAttribute("data-act", "comment");
   row.append(input, send);
@@ -99,12 +99,12 @@ export function card(
   if (mayDel) {
     const more = el("button", "fd-more", "⋯");
     more.setAttribute("aria-label", "更多");
-    more.setAttribute("aria-expanded", F.menuOpen[p.id] ? "true" : "false");
+    more.setAttribute("aria-expanded", feedState.menuOpen[p.id] ? "true" : "false");
     more.setAttribute("data-act", "menu");
     h.appendChild(more);
   }
   c.appendChild(h);
-  if (mayDel && F.menuOpen[p.id]) {
+  if (mayDel && feedState.menuOpen[p.id]) {
     const row = el("div", "fd-del");
     const del = el("button", "fd-del-btn", "删除这条");
     del.setAttribute("data-act", "del");
@@ -129,7 +129,7 @@ export function card(
   );
   like.setAttribute("aria-pressed", p.liked ? "true" : "false");
   like.setAttribute("data-act", "like");
-  const open = !!F.cmOpen[p.id];
+  const open = !!feedState.cmOpen[p.id];
   const cm = el(
     "button",
     "fd-act fd-cm" + (open ? " on" : ""),

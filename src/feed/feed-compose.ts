@@ -8,15 +8,15 @@ import { addFiles, feedDraft, IMG_MAX, renderDraft } from "./draft";
 import { dropBadToken, post, withToken } from "./feed-api";
 import { forgetGrids, load, refused, render, resendComment, setKeptActs } from "./feed-list";
 import { forget, keepPost, newCid, outbox, sending, STORE_FULL, type OutPost } from "./feed-outbox";
-import { F } from "./feed-state";
+import { feedState } from "./feed-state";
 import { toast } from "./msg-link";
 
-export const BODY_MAX = 1000;
+const BODY_MAX = 1000;
 // The text being written survives leaving the screen and a reload (not a logout).
 export const K_TEXT = "vumo.feed.text";
 
 function reloadNewest(): void {
-  F.posts = [];
+  feedState.posts = [];
   forgetGrids();
   load(true);
 }
@@ -38,13 +38,13 @@ function sendPost(k: OutPost, done: (ok: boolean, r: ApiAnswer) => void, noToken
   );
 }
 
-export function resendPost(k: OutPost): void {
+function resendPost(k: OutPost): void {
   if (sending.has(k.cid)) return;
-  const gen = F.gen;
+  const gen = feedState.gen;
   sendPost(
     k,
     (ok) => {
-      if (gen !== F.gen) return;
+      if (gen !== feedState.gen) return;
       if (ok) {
         forget(k.cid);
         reloadNewest();
@@ -136,12 +136,12 @@ export function composeBox(): HTMLElement {
       imgs: feedDraft.items.slice(),
       ts: Math.floor(Date.now() / 1000),
     };
-    const gen = F.gen;
+    const gen = feedState.gen;
     sendPost(
       k,
       (ok, r) => {
         idle();
-        if (gen !== F.gen) return;
+        if (gen !== feedState.gen) return;
         if (ok) {
           clearBox();
           reloadNewest();

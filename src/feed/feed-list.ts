@@ -1,7 +1,8 @@
 // The list of the family circle: loading pages, drawing every card, and what a card's buttons do.
 
+import { asRecord } from "../common/guard";
 import { callHook } from "../ui/globals";
-import { bindLongPress } from "../msg/press";
+import { bindLongPress } from "../ui/press";
 import { copyOut } from "../ui/copy";
 import { el } from "../ui/el";
 import { LS } from "../ui/store";
@@ -21,11 +22,11 @@ import {
   type OutPost,
 } from "./feed-outbox";
 import { actionSheet } from "./feed-sheet";
-import { F } from "./feed-state";
+import { feedState } from "./feed-state";
 import { dropGrid, imgGrid } from "./img-grid";
 
-export const PAGE = 20;
-export const RETRY_MS = 1500;
+const PAGE = 20;
+const RETRY_MS = 1500;
 // Answers that will not change on a second try: shown as a toast, nothing kept.
 const REFUSED = ["toolong", "empty", "badimg", "badreq", "gone", "denied", "toofast"];
 export const refused = (r: ApiAnswer): boolean => REFUSED.includes(String(r && r.error));
@@ -47,7 +48,7 @@ export function forgetGrids(): void {
 const K_PAGE = "vumo.feed.page.";
 
 function storePage(): void {
-  LS.set(K_PAGE + account(), F.posts.slice(0, PAGE));
+  LS.set(K_PAGE + account(), feedState.posts.slice(0, PAGE));
 }
 
 export function storedPage(): FeedPost[] {
@@ -55,54 +56,58 @@ export function storedPage(): FeedPost[] {
   return Array.isArray(v) ? (v.map(asPost).filter(Boolean) as FeedPost[]) : [];
 }
 
-const asPost = (v: any): FeedPost | null =>
-  v && typeof v === "object" && Number.isFinite(Number(v.id))
-    ? {
-        ...v,
-        id: Number(v.id),
-        imgs: Array.isArray(v.imgs) ? v.imgs.slice(0, 9) : [],
-        likes: Array.isArray(v.likes) ? v.likes.map(String) : [],
-        comments: Array.isArray(v.comments) ? v.comments.filter((c: any) => c && typeof c === "object") : [],
-      }
-    : null;
+// A stored post keeps the fields it was stored with; the lists are made lists.
+const asPost = (v: unknown): FeedPost | null => {
+  const o = asRecord(v);
+  if (!Number.isFinite(Number(o.id))) return null;
+  return {
+    ...(o as unknown as FeedPost),
+    id: Number(o.id),
+    imgs: Array.isArray(o.imgs) ? o.imgs.slice(0, 9) : [],
+    likes: Array.isArray(o.likes) ? o.likes.map(String) : [],
+    comments: Array.isArray(o.comments)
+      ? o.comments.filter((c: unknown): c is FeedComment => !!c && typeof c === "object")
+      : [],
+  };
+};
 
 // Loads a page: the newest on reset, else the one before the oldest post held. A failure is
 // retried once, silently, before the member is told.
 export function load(reset: boolean, done?: () => void, retry?: boolean): void {
-  if (F.busy && !retry) return;
-  F.busy = true;
-  const gen = F.gen;
+  if (feedState.busy && !retry) return;
+  feedState.busy = true;
+  const gen = feedState.gen;
   withToken((tok) => {
-    const last = F.posts[F.posts.length - 1];
+    const last = feedState.posts[feedState.posts.length - 1];
     const before = reset || !last ? 0 : last.id;
     get("/api/feed/list?token=" + enc(tok) + "&before=" + before + "&limit=" + PAGE, (r) => {
-      if (gen !== F.gen) return;
+      if (gen !== feedState.gen) return;
       if (r.ok !== true || !Array.isArray(r.posts)) {
         dropBadToken(r);
         if (!retry) {
           // Still busy while the retry waits: a second request would only race it.
-          setTimeout(() => gen === F.gen && load(reset, done, true), RETRY_MS);
+          setTimeout(() => gen === feedState.gen && load(reset, done, true), RETRY_MS);
           return;
         }
-        F.busy = false;
-        F.failed = true;
+        feedState.busy = false;
+        feedState.failed = true;
         render();
         toast("读取失败，请再试一次");
         if (done) done();
         return;
       }
-      F.busy = false;
-      F.failed = false;
+      feedState.busy = false;
+      feedState.failed = false;
       if (reset) {
-        F.posts = [];
+        feedState.posts = [];
         forgetGrids();
       }
-      const held = new Set(F.posts.map((p) => p.id));
+      const held = new Set(feedState.posts.map((p) => p.id));
       for (const v of r.posts) {
         const p = asPost(v);
-        if (p && !held.has(p.id)) F.posts.push(p);
+        if (p && !held.has(p.id)) feedState.posts.push(p);
       }
-      F.more = !!r.more;
+      feedState.more = !!r.more;
       render();
       if (reset) {
         storePage();
@@ -113,10 +118,10 @@ export function load(reset: boolean, done?: () => void, retry?: boolean): void {
   });
 }
 
-export function markSeen(): void {
-  const top = F.posts[0];
-  if (!F.tok || !top) return;
-  post("/api/feed/seen", { token: F.tok, upto: top.id }, () => {});
+function markSeen(): void {
+  const top = feedState.posts[0];
+  if (!feedState.tok || !top) return;
+  post("/api/feed/seen", { token: feedState.tok, upto: top.id }, () => {});
   callHook("__feedBadge", 0);
 }
 
@@ -168,9 +173,9 @@ function del(p: FeedPost): void {
           toast("删除失败");
           return;
         }
-        F.posts = F.posts.filter((x) => x.id !== p.id);
+        feedState.posts = feedState.posts.filter((x) => x.id !== p.id);
         storePage();
-        delete F.menuOpen[p.id];
+        delete feedState.menuOpen[p.id];
         render();
         toast("已删除");
       }),
@@ -186,12 +191,12 @@ function addComment(p: FeedPost, c: unknown): void {
 function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): void {
   if (sending.has(k.cid)) return;
   sending.add(k.cid);
-  const gen = F.gen;
+  const gen = feedState.gen;
   const fail = (r: ApiAnswer): void => {
     sending.delete(k.cid);
     if (send) send.disabled = false;
     dropBadToken(r);
-    if (gen !== F.gen) return;
+    if (gen !== feedState.gen) return;
     if (fresh && refused(r)) {
       toast(isTooFast(r) ? TOO_FAST : "留言失败");
       return;
@@ -200,8 +205,8 @@ function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): v
     if (fresh) {
       // A full store keeps the text in the box.
       if (!keepComment(k)) return toast(STORE_FULL);
-      F.cmText[k.post] = "";
-      delete F.replyTo[k.post];
+      feedState.cmText[k.post] = "";
+      delete feedState.replyTo[k.post];
     }
     toast(fresh ? "留言没有发出，已存在手机上" : "留言失败");
     render();
@@ -215,12 +220,12 @@ function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): v
         sending.delete(k.cid);
         forget(k.cid);
         if (send) send.disabled = false;
-        if (gen !== F.gen) return;
-        const p = F.posts.find((x) => x.id === k.post);
+        if (gen !== feedState.gen) return;
+        const p = feedState.posts.find((x) => x.id === k.post);
         if (p) addComment(p, r.comment);
         if (fresh) {
-          delete F.replyTo[k.post];
-          F.cmText[k.post] = "";
+          delete feedState.replyTo[k.post];
+          feedState.cmText[k.post] = "";
         }
         render();
       });
@@ -249,23 +254,23 @@ interface CardActs {
 
 const acts: CardActs = {
   toggleMenu(p) {
-    F.menuOpen[p.id] = !F.menuOpen[p.id];
+    feedState.menuOpen[p.id] = !feedState.menuOpen[p.id];
     render();
   },
   del,
   like,
   toggleComments(p) {
-    F.cmOpen[p.id] = !F.cmOpen[p.id];
+    feedState.cmOpen[p.id] = !feedState.cmOpen[p.id];
     render();
   },
   answer(p, c) {
-    F.replyTo[p.id] = { id: c.id, name: String(c.display || c.user || "") };
-    F.cmOpen[p.id] = true;
+    feedState.replyTo[p.id] = { id: c.id, name: String(c.display || c.user || "") };
+    feedState.cmOpen[p.id] = true;
     render();
     focusComment(p.id);
   },
   clearReply(p) {
-    delete F.replyTo[p.id];
+    delete feedState.replyTo[p.id];
     render();
   },
   comment(p, input, send) {
@@ -275,7 +280,7 @@ const acts: CardActs = {
       return;
     }
     send.disabled = true;
-    const to = F.replyTo[p.id];
+    const to = feedState.replyTo[p.id];
     sendComment(
       {
         cid: newCid(),
@@ -296,7 +301,7 @@ const acts: CardActs = {
 };
 
 function focusComment(id: number, start?: number, end?: number): void {
-  const box = F.listBox;
+  const box = feedState.listBox;
   const input = box && (box.querySelector('.fd-cin[data-post="' + id + '"]') as HTMLInputElement | null);
   if (!input) return;
   input.focus();
@@ -308,7 +313,7 @@ function focusComment(id: number, start?: number, end?: number): void {
 
 // ---- posts kept on the phone
 
-export interface KeptPostActs {
+interface KeptPostActs {
   resend(p: OutPost): void;
   drop(p: OutPost): void;
 }
@@ -342,7 +347,7 @@ function keptCard(k: OutPost): HTMLElement {
 // ---- the whole list, drawn again on every change
 
 export function render(): void {
-  const box = F.listBox;
+  const box = feedState.listBox;
   if (!box) return;
   const active = document.activeElement as HTMLInputElement | null;
   const typing =
@@ -358,38 +363,38 @@ export function render(): void {
   for (const k of out.posts) frag.appendChild(keptCard(k));
   const profile = me();
   const busy = (cid: string) => sending.has(cid);
-  for (const p of F.posts) {
+  for (const p of feedState.posts) {
     const kept = out.comments.filter((c) => c.post === p.id);
     frag.appendChild(card(p, profile, kept, busy, gridOf(p)));
   }
-  if (!F.posts.length && !out.posts.length) {
+  if (!feedState.posts.length && !out.posts.length) {
     frag.appendChild(
       el(
         "div",
         "fd-empty",
-        F.failed ? "没有读到动态，点右上角「刷新」再试一次。" : "还没有人分享，你可以做第一个 ♪",
+        feedState.failed ? "没有读到动态，点右上角「刷新」再试一次。" : "还没有人分享，你可以做第一个 ♪",
       ),
     );
-  } else if (F.posts.length && F.more) {
+  } else if (feedState.posts.length && feedState.more) {
     const older = el("button", "fd-older", "加载更早的动态");
     older.addEventListener("click", () => {
-      if (F.busy) return;
+      if (feedState.busy) return;
       older.textContent = "读取中…";
       older.disabled = true;
       load(false);
     });
     frag.appendChild(older);
-  } else if (F.posts.length) frag.appendChild(el("div", "fd-end", "—— 到底了 ——"));
+  } else if (feedState.posts.length) frag.appendChild(el("div", "fd-end", "—— 到底了 ——"));
   box.className = "fd-list";
   box.replaceChildren(frag);
-  if (typing && F.cmOpen[typing.id]) focusComment(typing.id, typing.s, typing.e);
+  if (typing && feedState.cmOpen[typing.id]) focusComment(typing.id, typing.s, typing.e);
 }
 
 // What a tap on a card does, for the whole list at once: the element's data-act names it.
 function onTap(ev: Event): void {
   const t = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-act]") : null;
   const node = t && t.closest<HTMLElement>(".fd-card[data-id]");
-  const p = node ? F.posts.find((x) => x.id === Number(node.dataset.id)) : undefined;
+  const p = node ? feedState.posts.find((x) => x.id === Number(node.dataset.id)) : undefined;
   if (!t || !node || !p) return;
   const act = t.dataset.act;
   const kept = (): OutComment | undefined => {
@@ -420,7 +425,7 @@ export function bindList(box: HTMLElement): void {
   box.addEventListener("click", onTap);
   box.addEventListener("input", (ev) => {
     const t = ev.target as HTMLInputElement;
-    if (t.classList && t.classList.contains("fd-cin")) F.cmText[Number(t.dataset.post)] = t.value;
+    if (t.classList && t.classList.contains("fd-cin")) feedState.cmText[Number(t.dataset.post)] = t.value;
   });
   box.addEventListener("keydown", (ev) => {
     const t = ev.target as HTMLElement;
@@ -438,7 +443,7 @@ function bindCardPress(box: HTMLElement): void {
   bindLongPress(box, (target) => {
     const node = target && target.closest ? target.closest(".fd-card[data-id]") : null;
     const id = node ? Number((node as HTMLElement).dataset.id) : 0;
-    const p = F.posts.find((x) => x.id === id);
+    const p = feedState.posts.find((x) => x.id === id);
     if (!p) return;
     const items = [];
     const text = shownBody(p);

@@ -3,7 +3,7 @@
 import { el } from "../ui/el";
 import { openDialog } from "../ui/dialog";
 
-export interface SheetAction {
+interface SheetAction {
   text: string;
   danger?: boolean;
   run: () => void;

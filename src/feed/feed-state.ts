@@ -1,11 +1,11 @@
 // The family circle's module state: loaded posts and what is open on each card, kept across redraws.
 
-export interface ReplyTarget {
+interface ReplyTarget {
   id: number;
   name: string;
 }
 
-export const F = {
+export const feedState = {
   posts: [] as FeedPost[], // newest first
   more: true,
   busy: false,
@@ -20,14 +20,14 @@ export const F = {
 };
 
 export function resetState(): void {
-  F.posts = [];
-  F.more = true;
-  F.busy = false;
-  F.failed = false;
-  F.tok = "";
-  F.cmOpen = {};
-  F.replyTo = {};
-  F.menuOpen = {};
-  F.cmText = {};
-  F.gen++;
+  feedState.posts = [];
+  feedState.more = true;
+  feedState.busy = false;
+  feedState.failed = false;
+  feedState.tok = "";
+  feedState.cmOpen = {};
+  feedState.replyTo = {};
+  feedState.menuOpen = {};
+  feedState.cmText = {};
+  feedState.gen++;
 }

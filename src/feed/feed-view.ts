@@ -5,10 +5,10 @@ import { el } from "../ui/el";
 import { composeBox, resendKept } from "./feed-compose";
 import { bindList, load, render, storedPage } from "./feed-list";
 import { outbox } from "./feed-outbox";
-import { F } from "./feed-state";
+import { feedState } from "./feed-state";
 
 // Man, woman and girl joined by zero-width joiners.
-export const FAMILY = "👨\u200d👩\u200d👧";
+const FAMILY = "👨\u200d👩\u200d👧";
 
 let online = false;
 
@@ -24,18 +24,18 @@ export function view(): HTMLElement {
   const list = el("div", "fd-list", "读取中…");
   list.setAttribute("aria-live", "polite");
   v.append(bar, el("p", "fd-lead", "属灵经历 · 看见 · 好资料 —— 全体家人都看得到"), composeBox(), list);
-  F.listBox = list;
+  feedState.listBox = list;
   bindList(list);
   // Posts held from an earlier visit or stored on the phone, and the writes kept there, show at once;
   // the newest page follows.
-  if (!F.posts.length) F.posts = storedPage();
-  if (F.posts.length || outbox().posts.length) render();
+  if (!feedState.posts.length) feedState.posts = storedPage();
+  if (feedState.posts.length || outbox().posts.length) render();
   if (!online) {
     online = true;
     window.addEventListener("online", () => resendKept());
   }
   load(true, () => {
-    if (!F.failed) resendKept();
+    if (!feedState.failed) resendKept();
   });
   return v;
 }

@@ -4,7 +4,7 @@
 import { bridge } from "../ui/globals";
 import { guard } from "../common/guard";
 
-export const API: string = __API__;
+const API: string = __API__;
 
 export function isNative(): boolean {
   return guard(() => {

@@ -5,8 +5,8 @@ import { openDialog } from "../ui/dialog";
 import { imgUrl } from "./img-url";
 import { saveImg } from "./save-img";
 
-export const SWIPE_START_PX = 12;
-export const SWIPE_MIN_PX = 40;
+const SWIPE_START_PX = 12;
+const SWIPE_MIN_PX = 40;
 
 export function viewer(ids: Array<string | number>, start: number): void {
   const list = Array.isArray(ids) ? ids.slice() : [];

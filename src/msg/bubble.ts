@@ -2,9 +2,9 @@
 
 import { guard } from "../common/guard";
 import { el, heard, seenOnly } from "../ui/el";
-import { linkifyInto } from "./linkify";
+import { linkifyInto } from "../ui/linkify";
 import { openMenu } from "./message-menu";
-import { S } from "./state";
+import { msgState } from "./state";
 import { dateLineText, hhmm } from "./text";
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
@@ -69,7 +69,7 @@ const REACTION_WORD: Record<string, string> = {
   "🔥": "火热",
 };
 
-export function reactionName(emo: string, n: number): string {
+function reactionName(emo: string, n: number): string {
   return (REACTION_WORD[emo] || emo) + "，" + Math.max(1, n) + " 人";
 }
 
@@ -88,14 +88,14 @@ function reactions(m: ChatMsg): HTMLElement | null {
     chip.setAttribute("aria-pressed", String(!!(r && r.mine)));
     chip.addEventListener("click", (ev) => {
       ev.stopPropagation();
-      guard(() => S.chatOps?.react(m.id, str(r.emo)), undefined);
+      guard(() => msgState.chatOps?.react(m.id, str(r.emo)), undefined);
     });
     row.appendChild(chip);
   }
   return row;
 }
 
-export function timeLine(m: ChatMsg): string {
+function timeLine(m: ChatMsg): string {
   const read = Number(m.read) || 0;
   return hhmm(m.ts) + (m.edited ? "  已修改" : "") + (m.mine && read > 0 ? "  · " + read + " 人已读" : "");
 }
@@ -115,7 +115,7 @@ export function bubble(m: ChatMsg): HTMLElement {
     qb.append(heard("回复 "), el("b", null, str(m.quote.name)), el("span", null, " " + str(m.quote.text)));
     col.appendChild(qb);
   }
-  const at = !mine && mentionsMe(m, S.profile);
+  const at = !mine && mentionsMe(m, msgState.profile);
   const bub = el("div", at ? "mg-bubble at" : "mg-bubble");
   const ids = (Array.isArray(m.imgs) ? m.imgs : []).slice(0, 3);
   if (ids.length) bub.append(heard("图片 " + ids.length + " 张"), pictures(ids));

@@ -3,7 +3,7 @@
 import { maxId, writeHist, type ChatScreen } from "./chat-screen";
 import { settle } from "./outbox";
 import { samePin } from "./pin-bar";
-import { S } from "./state";
+import { msgState } from "./state";
 import { apiGet, apiPost, q } from "./transport";
 import { refreshUnread } from "./unread";
 
@@ -14,8 +14,8 @@ export function nearEnd(list: HTMLElement, px: number): boolean {
 }
 
 export function markRead(key: string): void {
-  if (!S.chatMax) return;
-  apiPost("/api/msg/read", { token: S.tok, key, upto: S.chatMax }, () => refreshUnread());
+  if (!msgState.chatMax) return;
+  apiPost("/api/msg/read", { token: msgState.tok, key, upto: msgState.chatMax }, () => refreshUnread());
 }
 
 const reactText = (list: unknown): string => JSON.stringify(Array.isArray(list) ? list : []);
@@ -25,12 +25,12 @@ export function applyPoll(
   r: ApiAnswer,
   key: string,
 ): { meta: boolean; edits: boolean; added: ChatMsg[]; gone: number[] } {
-  if (Number(r.dmax) > S.chatDelTs) S.chatDelTs = Number(r.dmax);
-  if (Number(r.emax) > S.chatEditTs) S.chatEditTs = Number(r.emax);
+  if (Number(r.dmax) > msgState.chatDelTs) msgState.chatDelTs = Number(r.dmax);
+  if (Number(r.emax) > msgState.chatEditTs) msgState.chatEditTs = Number(r.emax);
   let meta = false;
   const reacts = r.reacts && typeof r.reacts === "object" ? (r.reacts as Record<string, unknown>) : null;
   const reads = r.reads && typeof r.reads === "object" ? (r.reads as Record<string, unknown>) : null;
-  for (const m of S.chatMsgs) {
+  for (const m of msgState.chatMsgs) {
     if (!m.id) continue;
     if (reacts) {
       const next = Array.isArray(reacts[String(m.id)]) ? (reacts[String(m.id)] as ChatReaction[]) : [];
@@ -49,14 +49,14 @@ export function applyPoll(
   }
   let edits = false;
   for (const e of Array.isArray(r.edited) ? r.edited : []) {
-    const m = e && S.chatMsgs.find((x) => x.id === Number(e.id));
+    const m = e && msgState.chatMsgs.find((x) => x.id === Number(e.id));
     if (m && String(e.body ?? "") !== m.body) {
       m.body = String(e.body ?? "");
       m.edited = 1;
       edits = true;
     }
   }
-  const held = new Set(S.chatMsgs.map((m) => m.id));
+  const held = new Set(msgState.chatMsgs.map((m) => m.id));
   const added = (Array.isArray(r.msgs) ? (r.msgs as ChatMsg[]) : []).filter(
     (m) => m && m.key === key && !held.has(Number(m.id)),
   );
@@ -65,20 +65,20 @@ export function applyPoll(
 }
 
 export function pollNew(scr: ChatScreen): void {
-  if (!S.chatKey) return;
-  if (!S.chatMax) {
+  if (!msgState.chatKey) return;
+  if (!msgState.chatMax) {
     scr.pull();
     return;
   }
   const path =
     "/api/msg/poll?token=" +
-    q(S.tok) +
+    q(msgState.tok) +
     "&since=" +
-    S.chatMax +
+    msgState.chatMax +
     "&dsince=" +
-    S.chatDelTs +
+    msgState.chatDelTs +
     "&esince=" +
-    S.chatEditTs +
+    msgState.chatEditTs +
     "&rk=" +
     q(scr.key);
   apiGet(path, (r) => {
@@ -93,13 +93,13 @@ export function pollNew(scr: ChatScreen): void {
       return;
     }
     const goneSet = new Set(ch.gone);
-    if (goneSet.size) S.chatMsgs = S.chatMsgs.filter((m) => !goneSet.has(m.id));
-    const unsent = S.chatMsgs.filter((m) => !m.id);
+    if (goneSet.size) msgState.chatMsgs = msgState.chatMsgs.filter((m) => !goneSet.has(m.id));
+    const unsent = msgState.chatMsgs.filter((m) => !m.id);
     // A message whose answer was lost gives way to the server's copy the poll brought.
     const local = settle(scr.key, ch.added, unsent);
     // Unsent messages stay last, after what the server has accepted.
-    S.chatMsgs = S.chatMsgs.filter((m) => m.id).concat(ch.added, local);
-    S.chatMax = Math.max(S.chatMax, maxId(ch.added));
+    msgState.chatMsgs = msgState.chatMsgs.filter((m) => m.id).concat(ch.added, local);
+    msgState.chatMax = Math.max(msgState.chatMax, maxId(ch.added));
     scr.render(!goneSet.size && !unsent.length && !ch.edits && !metaNow, true);
     writeHist(scr.key, scr.titleEl.textContent || "");
     markRead(scr.key);

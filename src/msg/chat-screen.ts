@@ -2,7 +2,7 @@
 
 import { cacheUser } from "./identity";
 import { histKey, LS } from "./keys";
-import { S } from "./state";
+import { msgState } from "./state";
 
 export interface Composer {
   root: HTMLElement;
@@ -33,7 +33,7 @@ export interface ChatScreen {
 
 const CACHE_MAX = 80;
 
-export interface HistEntry {
+interface HistEntry {
   title: string;
   msgs: ChatMsg[];
 }
@@ -41,7 +41,7 @@ export interface HistEntry {
 export function readHist(key: string): HistEntry | null {
   const user = cacheUser();
   if (!user || !key) return null;
-  const v = LS.get<any>(histKey(user, key), null);
+  const v = LS.get<{ title?: unknown; msgs?: unknown } | null>(histKey(user, key), null);
   if (!v || typeof v !== "object" || !Array.isArray(v.msgs)) return null;
   return { title: typeof v.title === "string" ? v.title : "", msgs: v.msgs.filter(isMsg) };
 }
@@ -50,7 +50,7 @@ export function readHist(key: string): HistEntry | null {
 export function writeHist(key: string, title: string): void {
   const user = cacheUser();
   if (!user || !key) return;
-  const msgs = S.chatMsgs.filter((m) => m.id && !m._pending && !m._failed).slice(-CACHE_MAX);
+  const msgs = msgState.chatMsgs.filter((m) => m.id && !m._pending && !m._failed).slice(-CACHE_MAX);
   LS.set(histKey(user, key), { title, msgs });
 }
 

@@ -3,7 +3,7 @@
 import { el } from "../ui/el";
 import { submitEnter } from "../ui/enter-key";
 import { writeHist, type ChatScreen } from "./chat-screen";
-import { S } from "./state";
+import { msgState } from "./state";
 import { hhmm, toast } from "./text";
 import { apiGet, apiPost, q } from "./transport";
 import { refreshUnread } from "./unread";
@@ -50,7 +50,7 @@ export function buildSearch(scr: ChatScreen): { bar: HTMLElement; toggle(): void
     const query = field.value.trim();
     if (!query) return;
     const mine = ++asked;
-    apiGet("/api/msg/search?token=" + q(S.tok) + "&key=" + q(scr.key) + "&q=" + q(query), (r) => {
+    apiGet("/api/msg/search?token=" + q(msgState.tok) + "&key=" + q(scr.key) + "&q=" + q(query), (r) => {
       if (scr.live() && mine === asked && !bar.hidden) showHits(r);
     });
   });
@@ -72,14 +72,14 @@ export function clearView(scr: ChatScreen): void {
     sure = window.confirm("清空后只影响你自己这边，其他人照旧能看到。要清空吗？");
   } catch {}
   if (!sure) return;
-  apiPost("/api/msg/clear", { token: S.tok, key: scr.key }, (r) => {
+  apiPost("/api/msg/clear", { token: msgState.tok, key: scr.key }, (r) => {
     if (!scr.live()) return;
     if (r.ok !== true) {
       toast("清空失败，检查网络");
       return;
     }
-    S.chatMsgs = [];
-    S.chatMax = 0;
+    msgState.chatMsgs = [];
+    msgState.chatMax = 0;
     scr.render(false);
     writeHist(scr.key, scr.titleEl.textContent || "");
     refreshUnread();

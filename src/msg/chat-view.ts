@@ -1,6 +1,6 @@
 // The chat screen of one conversation: warm start from the cache, history, polling, pin and search.
 
-import { guard } from "../common/guard";
+import { asRecord, guard } from "../common/guard";
 import { el } from "../ui/el";
 import { topBar } from "../ui/top-bar";
 import { bubble, dateLine, menuFor } from "./bubble";
@@ -14,9 +14,9 @@ import { ensure, isOffline } from "./identity";
 import { OFFLINE_NOTE } from "./list-view";
 import { chatOps } from "./message-actions";
 import { paintPin, samePin } from "./pin-bar";
-import { bindLongPress } from "./press";
+import { bindLongPress } from "../ui/press";
 import { startPoll, stopPoll } from "./poll";
-import { CHAT_MS, S } from "./state";
+import { CHAT_MS, msgState } from "./state";
 import { dayKey } from "./text";
 import { apiGet, q } from "./transport";
 import { followViewport } from "./viewport-fit";
@@ -61,13 +61,13 @@ function settleAtEnd(scr: ChatScreen): void {
 }
 
 export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
-  const gen = ++S.genChat;
-  const convKey = key || S.chatKey;
+  const gen = ++msgState.genChat;
+  const convKey = key || msgState.chatKey;
   // The shell may draw the open conversation again (a new day, new devotions): the text being typed
   // stays. Messages not yet through come from the phone's outbox, however the chat was left.
-  const again = !!convKey && convKey === S.chatKey && !!S.chatBox;
+  const again = !!convKey && convKey === msgState.chatKey && !!msgState.chatBox;
   const carried = unsentOf(convKey);
-  S.chatKey = convKey;
+  msgState.chatKey = convKey;
   hideTabBar(true);
 
   const root = el("div", "mg-chat");
@@ -99,14 +99,14 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
     hasWarm: false,
     searching: false,
     composer: null,
-    live: () => gen === S.genChat && S.chatBox === list,
+    live: () => gen === msgState.genChat && msgState.chatBox === list,
     scrollEnd() {
       list.scrollTop = list.scrollHeight;
     },
     render(appendOnly, keepScroll) {
       if (!scr.live() || scr.searching) return;
       const follow = !keepScroll || nearEnd(list, NEAR_NEW);
-      const msgs = S.chatMsgs;
+      const msgs = msgState.chatMsgs;
       if (!msgs.length) {
         note(list, "还没人发言");
       } else {
@@ -132,11 +132,11 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
       }
     },
     pull(then, failed) {
-      apiGet("/api/msg/history?token=" + q(S.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
+      apiGet("/api/msg/history?token=" + q(msgState.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
         if (!scr.live()) return;
         if (r.ok !== true) {
           if (failed) failed();
-          if (!S.chatMsgs.length && !scr.searching) {
+          if (!msgState.chatMsgs.length && !scr.searching) {
             if (isOffline(r.error)) offlineNote(list, () => scr.pull(then));
             else note(list, r.error === "badtoken" ? "登录状态过期了，请重新登录" : "正在读取消息…");
           }
@@ -151,10 +151,10 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         const local = settle(
           convKey,
           msgs,
-          S.chatMsgs.filter((m) => !m.id),
+          msgState.chatMsgs.filter((m) => !m.id),
         );
-        S.chatMsgs = msgs.concat(local);
-        S.chatMax = maxId(msgs);
+        msgState.chatMsgs = msgs.concat(local);
+        msgState.chatMax = maxId(msgs);
         scr.render(false);
         writeHist(convKey, title);
         markRead(convKey);
@@ -166,7 +166,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
       paintPin(pinBar, scr.curPin, scr.isShepherd);
     },
   };
-  S.chatBox = list;
+  msgState.chatBox = list;
   bindLongPress(list, menuFor);
   followViewport(root, list);
   // Pictures arrive after the messages are drawn and make the list taller: a list that showed its
@@ -195,24 +195,24 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const warm = readHist(convKey);
   if (warm && warm.msgs.length) {
     titleEl.textContent = warm.title || "群聊";
-    S.chatMsgs = warm.msgs.concat(carried);
-    S.chatMax = Number(warm.msgs[warm.msgs.length - 1].id) || maxId(warm.msgs);
+    msgState.chatMsgs = warm.msgs.concat(carried);
+    msgState.chatMax = Number(warm.msgs[warm.msgs.length - 1].id) || maxId(warm.msgs);
     scr.hasWarm = true;
   } else {
-    S.chatMsgs = carried;
-    S.chatMax = 0;
+    msgState.chatMsgs = carried;
+    msgState.chatMax = 0;
   }
   scr.composer = buildComposer(scr, again);
   root.append(top, search.bar, pinBar, list, scr.composer.root);
-  if (S.chatMsgs.length) {
+  if (msgState.chatMsgs.length) {
     scr.render(false);
     // The list is measured once it is on the page.
     setTimeout(() => scr.live() && scr.scrollEnd(), 0);
   } else note(list, "正在读取消息…", 2);
 
-  S.chatOps = chatOps(scr);
-  S.chatRepaint = () => scr.render(false);
-  S.chatPull = (then, failed) => {
+  msgState.chatOps = chatOps(scr);
+  msgState.chatRepaint = () => scr.render(false);
+  msgState.chatPull = (then, failed) => {
     if (scr.live()) scr.pull(then, failed);
     else if (failed) failed();
   };
@@ -228,19 +228,19 @@ export function viewChat(key: string): HTMLElement {
       if (!scr.live()) return;
       if (!ok) {
         if (!isOffline(why)) note(list, "群聊需要先登录网站账号");
-        else if (!S.chatMsgs.length) offlineNote(list, start);
+        else if (!msgState.chatMsgs.length) offlineNote(list, start);
         return;
       }
       if (!convKey) {
         note(list, "没有选中会话");
         return;
       }
-      apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+      apiGet("/api/msg/summary?token=" + q(msgState.tok), (r) => {
         if (!scr.live()) return;
         if (r.ok === true) {
-          const threads = Array.isArray(r.threads) ? r.threads : [];
-          const th = threads.find((t: any) => t && t.key === convKey);
-          scr.isShepherd = r.shepherd === true || !!(th && th.kind === "shep");
+          const threads: unknown[] = Array.isArray(r.threads) ? r.threads : [];
+          const th = asRecord(threads.find((t) => asRecord(t).key === convKey));
+          scr.isShepherd = r.shepherd === true || th.kind === "shep";
           if (scr.curPin) scr.showPin(scr.curPin);
         }
         scr.pull(() => setTimeout(() => scr.live() && scr.scrollEnd(), SCROLL_AFTER_MS));

@@ -7,7 +7,7 @@ import { addChatImgs, CHAT_IMG_MAX, paintStrip, type ChatImages } from "./compos
 import { pickMention } from "./mentions";
 import { cutBody, lead, sendErrText } from "./send-errors";
 import { sendNew } from "./outbox";
-import { S } from "./state";
+import { msgState } from "./state";
 import { toast } from "./text";
 import { apiPost } from "./transport";
 
@@ -115,7 +115,7 @@ export function buildComposer(scr: ChatScreen, again = false): Composer {
     const body = cutBody(text);
     if (cmEditId) {
       sendBtn.disabled = true;
-      apiPost("/api/msg/edit", { token: S.tok, key: scr.key, id: cmEditId, body }, (r) => {
+      apiPost("/api/msg/edit", { token: msgState.tok, key: scr.key, id: cmEditId, body }, (r) => {
         sendBtn.disabled = false;
         if (!scr.live()) return;
         if (r.ok !== true) {
@@ -128,7 +128,7 @@ export function buildComposer(scr: ChatScreen, again = false): Composer {
       });
       return;
     }
-    const me = S.profile || {};
+    const me = msgState.profile || {};
     const m: ChatMsg = {
       id: 0,
       key: scr.key,
@@ -143,7 +143,7 @@ export function buildComposer(scr: ChatScreen, again = false): Composer {
       mentions: pendingAt.join(","),
       reactions: [],
     };
-    S.chatMsgs.push(m);
+    msgState.chatMsgs.push(m);
     sendNew(scr.key, m);
     scr.render(true);
     emptyBox();

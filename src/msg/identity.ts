@@ -5,10 +5,10 @@ import { bridge, callHook } from "../ui/globals";
 import { guard, parseJson } from "../common/guard";
 import { storeKeys } from "../ui/store";
 import { histPrefix, K_ME, K_TOK, K_UNREAD, LS, sumKey } from "./keys";
-import { S } from "./state";
+import { msgState } from "./state";
 import { apiGet, isNative, nativeCall } from "./transport";
 
-export const REUSE_MS = 60000;
+const REUSE_MS = 60000;
 // The server could not be reached or gave no usable answer: the stored token may still be good.
 const SOFT = ["net", "timeout", "badjson"];
 
@@ -21,10 +21,10 @@ function forgetUser(prev: string): void {
   const keys = storeKeys();
   const prefix = histPrefix(prev);
   for (let i = keys.length - 1; i >= 0; i--) if (keys[i].startsWith(prefix)) LS.remove(keys[i]);
-  S.chatKey = "";
-  S.chatMsgs = [];
-  S.chatMax = 0;
-  S.chatBox = null;
+  msgState.chatKey = "";
+  msgState.chatMsgs = [];
+  msgState.chatMax = 0;
+  msgState.chatBox = null;
   callHook("__msgBadge", 0);
 }
 
@@ -37,9 +37,9 @@ function adopt(rec: MsgIdentity, done: (ok: boolean, r: MsgIdentity | string) =>
   const prevUser = prev && prev.user ? String(prev.user) : "";
   const user = rec.user ? String(rec.user) : "";
   if (prevUser && user && prevUser !== user) forgetUser(prevUser);
-  S.tok = String(rec.token);
-  S.profile = rec;
-  LS.set(K_TOK, S.tok);
+  msgState.tok = String(rec.token);
+  msgState.profile = rec;
+  LS.set(K_TOK, msgState.tok);
   LS.set(K_ME, rec);
   done(true, rec);
 }
@@ -64,22 +64,22 @@ export const isOffline = (why: unknown): boolean => SOFT.includes(String(why));
 
 // `why` tells a refused login from a server that could not be reached.
 export function ensure(done: (ok: boolean, why?: string) => void, now: () => number = Date.now): void {
-  if (S.authOk && S.tok && now() - S.authAt < REUSE_MS) {
+  if (msgState.authOk && msgState.tok && now() - msgState.authAt < REUSE_MS) {
     done(true);
     return;
   }
   doAuth((ok, r) => {
     if (ok) {
-      S.authOk = true;
-      S.authAt = now();
+      msgState.authOk = true;
+      msgState.authAt = now();
       done(true);
       return;
     }
-    S.authOk = false;
+    msgState.authOk = false;
     const stored = LS.get<unknown>(K_TOK, "");
     if (SOFT.includes(String(r)) && typeof stored === "string" && stored) {
-      S.tok = stored;
-      S.profile = asRecord(LS.get<unknown>(K_ME, null));
+      msgState.tok = stored;
+      msgState.profile = asRecord(LS.get<unknown>(K_ME, null));
       const b = bridge();
       if (b && typeof b.msgSaveTok === "function") guard(() => b.msgSaveTok!(stored), undefined);
       done(true);
@@ -90,34 +90,34 @@ export function ensure(done: (ok: boolean, why?: string) => void, now: () => num
 }
 
 export function relogin(done: (ok: boolean, r: MsgIdentity | string) => void): void {
-  S.tok = "";
+  msgState.tok = "";
   LS.remove(K_TOK);
-  S.authOk = false;
-  S.authAt = 0;
+  msgState.authOk = false;
+  msgState.authAt = 0;
   doAuth((ok, r) => {
     if (ok) {
-      S.authOk = true;
-      S.authAt = Date.now();
+      msgState.authOk = true;
+      msgState.authAt = Date.now();
     }
     done(ok, r);
   });
 }
 
 export function reset(): void {
-  S.tok = "";
+  msgState.tok = "";
   LS.remove(K_TOK);
-  S.profile = null;
-  S.authOk = false;
-  S.authAt = 0;
-  S.chatKey = "";
-  S.chatMsgs = [];
-  S.chatMax = 0;
+  msgState.profile = null;
+  msgState.authOk = false;
+  msgState.authAt = 0;
+  msgState.chatKey = "";
+  msgState.chatMsgs = [];
+  msgState.chatMax = 0;
 }
 
 // Whose caches may be shown: the identity of this page life, or the stored one while it names the
 // account that is logged in on the site now, so that a new person never sees the last one's chats.
 export function cacheUser(): string {
-  if (S.profile && S.profile.user) return String(S.profile.user);
+  if (msgState.profile && msgState.profile.user) return String(msgState.profile.user);
   const site = guard(() => (window.VeyraEnv ? window.VeyraEnv.siteUser() : null), null);
   const stored = asRecord(LS.get<unknown>(K_ME, null));
   return site && stored && String(stored.user || "") === site ? site : "";

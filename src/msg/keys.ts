@@ -5,9 +5,9 @@ export { LS } from "../ui/store";
 export const K_TOK = "vumo.msg.tok";
 export const K_ME = "vumo.msg.me";
 export const K_UNREAD = "vumo.msg.unread";
-export const K_SUM = "vumo.msg.sum.";
-export const K_HIST = "vumo.msg.hist.";
-export const K_OUT = "vumo.msg.out.";
+const K_SUM = "vumo.msg.sum.";
+const K_HIST = "vumo.msg.hist.";
+const K_OUT = "vumo.msg.out.";
 
 export const sumKey = (user: string): string => K_SUM + user;
 export const histPrefix = (user: string): string => K_HIST + user + "|";

@@ -18,7 +18,7 @@ const JOIN = [
   "请把你的姓名和手机号告诉带你进来的弟兄姊妹或牧者，让他帮你安排。安排好之后，群聊里就会出现你小家的群。",
 ];
 
-export function joinSheet(): void {
+function joinSheet(): void {
   layer("加入别人的小家", (panel, close) => {
     panel.appendChild(el("div", "mg-sheet-title", "加入别人的小家"));
     for (const p of JOIN) panel.appendChild(el("p", "mg-sheet-p", p));

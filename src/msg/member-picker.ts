@@ -1,10 +1,11 @@
 // The shepherd's member picker: tick people of the summary's mates and build (or change) a group.
 
+import { asRecord } from "../common/guard";
 import { backStep } from "../ui/back-step";
 import { el } from "../ui/el";
 import { hookOr } from "./env";
 import { ensure } from "./identity";
-import { S } from "./state";
+import { msgState } from "./state";
 import { toast } from "./text";
 import { apiPost } from "./transport";
 
@@ -18,7 +19,7 @@ interface Mate {
 }
 
 // Members of the shepherd groups this user built start ticked.
-export function startTicked(threads: unknown): Set<string> {
+function startTicked(threads: unknown): Set<string> {
   const out = new Set<string>();
   for (const t of Array.isArray(threads) ? threads : []) {
     if (t && t.kind === "shep" && t.mine === true && Array.isArray(t.members)) {
@@ -29,12 +30,13 @@ export function startTicked(threads: unknown): Set<string> {
 }
 
 export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () => void): void {
-  const gen = ++S.genList;
+  const gen = ++msgState.genList;
   body.textContent = "";
   const ticked = startTicked(sum.threads);
   const mates: Mate[] = (Array.isArray(sum.mates) ? sum.mates : [])
-    .filter((m: any) => m && m.login)
-    .map((m: any) => ({
+    .map(asRecord)
+    .filter((m) => m.login)
+    .map((m) => ({
       login: String(m.login),
       display: String(m.display ?? ""),
       gname: String(m.gname ?? ""),
@@ -77,11 +79,11 @@ export function pickMembers(body: HTMLElement, sum: ApiAnswer, backToList: () =>
     ensure((ok) => {
       if (!ok) return;
       const members = mates.filter((m) => ticked.has(m.login)).map((m) => m.login);
-      apiPost("/api/msg/group/create", { token: S.tok, members }, (r) => {
+      apiPost("/api/msg/group/create", { token: msgState.tok, members }, (r) => {
         if (r.ok === true) {
           toast("群已建好");
           // The user may have gone elsewhere meanwhile: only the open picker goes back.
-          if (gen === S.genList && body.isConnected) back();
+          if (gen === msgState.genList && body.isConnected) back();
         } else toast(CREATE_ERR[String(r.error)] || "建群失败，再试一次");
       });
     }),

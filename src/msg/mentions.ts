@@ -2,11 +2,11 @@
 
 import { el } from "../ui/el";
 import { layer } from "./sheet";
-import { S } from "./state";
+import { msgState } from "./state";
 import { toast } from "./text";
 import { apiGet, q } from "./transport";
 
-export interface Member {
+interface Member {
   login: string;
   display: string;
 }
@@ -26,13 +26,16 @@ export const matchName = (m: Member, typed: string): boolean =>
   m.display.toLowerCase().includes(typed.trim().toLowerCase());
 
 export function pickMention(key: string, live: () => boolean, picked: (m: Member) => void): void {
-  apiGet("/api/msg/members?token=" + q(S.tok) + "&key=" + q(key), (r) => {
+  apiGet("/api/msg/members?token=" + q(msgState.tok) + "&key=" + q(key), (r) => {
     if (!live()) return;
     if (r.ok !== true) {
       toast("读不到成员名单");
       return;
     }
-    const members = otherMembers(r.members, S.profile && S.profile.user ? String(S.profile.user) : "");
+    const members = otherMembers(
+      r.members,
+      msgState.profile && msgState.profile.user ? String(msgState.profile.user) : "",
+    );
     if (!members.length) {
       toast("这个群暂时拿不到成员名单");
       return;

@@ -2,7 +2,7 @@
 
 import { copyOut } from "../ui/copy";
 import { writeHist, type ChatScreen } from "./chat-screen";
-import { S, type ChatOps } from "./state";
+import { msgState, type ChatOps } from "./state";
 import { toast } from "./text";
 import { apiPost } from "./transport";
 
@@ -14,13 +14,13 @@ function post(
   extra: Record<string, unknown>,
   done: (r: ApiAnswer) => void,
 ): void {
-  apiPost(path, { token: S.tok, key: scr.key, ...extra }, (r) => {
+  apiPost(path, { token: msgState.tok, key: scr.key, ...extra }, (r) => {
     if (scr.live()) done(r);
   });
 }
 
 function dropLocal(scr: ChatScreen, id: number): void {
-  S.chatMsgs = S.chatMsgs.filter((m) => m.id !== id);
+  msgState.chatMsgs = msgState.chatMsgs.filter((m) => m.id !== id);
   scr.render(false);
   writeHist(scr.key, scr.titleEl.textContent || "");
 }

@@ -1,12 +1,12 @@
 // The message menu of the long press, calling the open chat screen's action set.
 
 import { sheet, type SheetItem } from "./sheet";
-import { S } from "./state";
+import { msgState } from "./state";
 
-export const EMOJI = ["👍", "❤\uFE0F", "🙏", "😊", "🔥"];
+const EMOJI = ["👍", "❤\uFE0F", "🙏", "😊", "🔥"];
 
 export function menuItems(m: ChatMsg, at?: Element | null): SheetItem[] {
-  const ops = S.chatOps;
+  const ops = msgState.chatOps;
   if (!ops) return [];
   const items: SheetItem[] = [
     {

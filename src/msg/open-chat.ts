@@ -2,13 +2,13 @@
 
 import { g } from "../ui/globals";
 import { guard } from "../common/guard";
-import { S } from "./state";
+import { msgState } from "./state";
 import { toast } from "./text";
 
 export function openChat(_kind: string, key: string): void {
-  S.chatKey = key;
-  S.chatMsgs = [];
-  S.chatMax = 0;
+  msgState.chatKey = key;
+  msgState.chatMsgs = [];
+  msgState.chatMax = 0;
   const hook = g.__openChat;
   if (typeof hook !== "function" || !guard(() => (hook(key), true), false))
     toast("页面接口未就绪，重新进入试试");

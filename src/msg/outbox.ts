@@ -2,11 +2,12 @@
 // they are sent until the server has them or the user removes them: leaving the chat, a reload or
 // a lost answer never loses one. They are never part of the history cache.
 
+import { asRecord } from "../common/guard";
 import { cacheUser, isOffline } from "./identity";
 import { keep as keepStored } from "../ui/store";
 import { LS, outKey } from "./keys";
 import { sendErrText } from "./send-errors";
-import { S } from "./state";
+import { msgState } from "./state";
 import { toast } from "./text";
 import { apiPost } from "./transport";
 
@@ -91,7 +92,7 @@ function forget(key: string, uid: string): void {
 
 // Redraws the open screen when it shows this message's conversation.
 function repaint(key: string): void {
-  if (S.chatBox && S.chatKey === key && S.chatRepaint) S.chatRepaint();
+  if (msgState.chatBox && msgState.chatKey === key && msgState.chatRepaint) msgState.chatRepaint();
 }
 
 function arm(key: string, m: ChatMsg): ChatMsg {
@@ -100,15 +101,15 @@ function arm(key: string, m: ChatMsg): ChatMsg {
     m._failed = 0;
     m._pending = 1;
     repaint(key);
-    if (!unknown.has(m) || !S.chatPull || S.chatKey !== key) {
+    if (!unknown.has(m) || !msgState.chatPull || msgState.chatKey !== key) {
       unknown.delete(m);
       post(key, m);
       return;
     }
     // The server may hold it already: the history is read first, and settles it if so.
-    S.chatPull(
+    msgState.chatPull(
       () => {
-        if (!S.chatMsgs.includes(m) || !m._pending) return;
+        if (!msgState.chatMsgs.includes(m) || !m._pending) return;
         unknown.delete(m);
         post(key, m);
       },
@@ -122,7 +123,7 @@ function arm(key: string, m: ChatMsg): ChatMsg {
   m._onRemove = () => {
     if (flying.has(m._uid || "")) return;
     forget(key, m._uid || "");
-    S.chatMsgs = S.chatMsgs.filter((x) => x !== m);
+    msgState.chatMsgs = msgState.chatMsgs.filter((x) => x !== m);
     repaint(key);
   };
   return m;
@@ -135,7 +136,7 @@ function post(key: string, m: ChatMsg): void {
   apiPost(
     "/api/msg/send",
     {
-      token: S.tok,
+      token: msgState.tok,
       key,
       body: m.body,
       imgs: m.imgs || [],
@@ -144,8 +145,8 @@ function post(key: string, m: ChatMsg): void {
     },
     (r) => {
       flying.delete(uid);
-      const id = Number(r.msg && r.msg.id);
-      const shown = S.chatBox && S.chatKey === key && S.chatMsgs.includes(m);
+      const id = Number(asRecord(r.msg).id);
+      const shown = msgState.chatBox && msgState.chatKey === key && msgState.chatMsgs.includes(m);
       if (r.ok !== true || !id) {
         m._pending = 0;
         m._failed = 1;
@@ -164,7 +165,7 @@ function post(key: string, m: ChatMsg): void {
       m._failed = 0;
       // Shown as sent at once; the history then makes the list match the server exactly.
       if (shown) repaint(key);
-      if (shown && S.chatPull) S.chatPull();
+      if (shown && msgState.chatPull) msgState.chatPull();
     },
   );
 }
@@ -172,7 +173,7 @@ function post(key: string, m: ChatMsg): void {
 /** Sends a new message of the open conversation; it is on the phone before the request leaves. */
 export function sendNew(key: string, m: ChatMsg): void {
   m._uid = newUid();
-  m._after = S.chatKey === key ? S.chatMax : 0;
+  m._after = msgState.chatKey === key ? msgState.chatMax : 0;
   m._pending = 1;
   m._failed = 0;
   arm(key, m);

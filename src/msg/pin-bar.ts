@@ -1,7 +1,7 @@
 // The pin bar: the pinned message as plain text, opened whole by a tap, with "✕" to unpin where the pin action is offered.
 
 import { el } from "../ui/el";
-import { S } from "./state";
+import { msgState } from "./state";
 
 export function paintPin(bar: HTMLElement, pin: unknown, canUnpin: boolean): void {
   bar.textContent = "";
@@ -24,7 +24,7 @@ export function paintPin(bar: HTMLElement, pin: unknown, canUnpin: boolean): voi
   if (canUnpin) {
     const x = el("button", "mg-pin-x", "✕");
     x.setAttribute("aria-label", "取消置顶");
-    x.addEventListener("click", () => S.chatOps?.pin(0));
+    x.addEventListener("click", () => msgState.chatOps?.pin(0));
     bar.appendChild(x);
   }
   bar.hidden = false;

@@ -2,17 +2,17 @@
 
 import { guard } from "../common/guard";
 import { hideTabBar } from "./env";
-import { S } from "./state";
+import { msgState } from "./state";
 
 export function stopPoll(): void {
-  if (S.timer) clearInterval(S.timer);
-  S.timer = null;
+  if (msgState.timer) clearInterval(msgState.timer);
+  msgState.timer = null;
 }
 
 // A hidden page skips its ticks.
 export function startPoll(ms: number, fn: () => void): void {
   stopPoll();
-  S.timer = setInterval(() => {
+  msgState.timer = setInterval(() => {
     if (document.visibilityState !== "hidden") guard(fn, undefined);
   }, ms);
 }
@@ -21,7 +21,7 @@ export function startPoll(ms: number, fn: () => void): void {
 // screen hid the tab bar.
 export function stop(): void {
   stopPoll();
-  S.listBox = null;
-  S.chatBox = null;
+  msgState.listBox = null;
+  msgState.chatBox = null;
   hideTabBar(false);
 }

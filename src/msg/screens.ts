@@ -8,7 +8,7 @@ import { ensure, reset } from "./identity";
 import { viewList } from "./list-view";
 import { openChat } from "./open-chat";
 import { stop } from "./poll";
-import { S } from "./state";
+import { msgState } from "./state";
 import { ago, toast } from "./text";
 import { apiGet, apiPost } from "./transport";
 import { refreshUnread, startGlobalWatch, stopGlobalWatch } from "./unread";
@@ -23,11 +23,11 @@ g.VeyraMsg = Object.assign(g.VeyraMsg ?? {}, {
   unread: refreshUnread,
   reset,
   stop,
-  profile: () => S.profile,
+  profile: () => msgState.profile,
   apiGet,
   apiPost,
   ensureAuth: (done) => ensure(done),
-  token: () => S.tok,
+  token: () => msgState.tok,
   esc,
   ago: (ts) => ago(ts),
   toast,

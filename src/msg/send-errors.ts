@@ -12,7 +12,7 @@ export function sendErrText(r: ApiAnswer | null | undefined): string {
   return Object.prototype.hasOwnProperty.call(TEXTS, e) ? TEXTS[e] : "发送失败，检查网络";
 }
 
-export const MAX_BODY = 2000;
+const MAX_BODY = 2000;
 
 // Cut to 2000 characters without leaving half of a surrogate pair at the end.
 export function cutBody(text: string): string {

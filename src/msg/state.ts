@@ -1,6 +1,6 @@
 // The messaging module's state: one instance per page, shared by its screens.
 
-export const S = {
+export const msgState = {
   tok: "",
   profile: null as MsgIdentity | null,
   authOk: false,

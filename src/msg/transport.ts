@@ -2,13 +2,13 @@
 
 import { answerOnce, oneShot } from "../common/callback";
 import { bridge } from "../ui/globals";
-import { S } from "./state";
+import { msgState } from "./state";
 
 export const NATIVE_TIMEOUT_MS = 25000;
 const TIMEOUT_TEXT = '{"ok":false,"error":"timeout"}';
 const THROWN_TEXT = '{"ok":false}';
 
-export const nextSeq = (): number => ++S.seq;
+const nextSeq = (): number => ++msgState.seq;
 
 // Every answer becomes an object: empty means "{}", anything not a JSON object is "badjson".
 export function mapAnswer(text: unknown): ApiAnswer {

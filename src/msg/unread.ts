@@ -3,7 +3,7 @@
 import { callHook } from "../ui/globals";
 import { ensure } from "./identity";
 import { K_UNREAD, LS } from "./keys";
-import { S } from "./state";
+import { msgState } from "./state";
 import { apiGet, q } from "./transport";
 
 const WATCH_MS = 60000;
@@ -19,11 +19,11 @@ export function refreshUnread(done?: (n: number) => void): void {
     if (typeof done === "function") done(n);
   };
   ensure((ok) => {
-    if (!ok || !S.tok) {
+    if (!ok || !msgState.tok) {
       answer(0);
       return;
     }
-    apiGet("/api/msg/summary?token=" + q(S.tok), (r) => {
+    apiGet("/api/msg/summary?token=" + q(msgState.tok), (r) => {
       if (r.ok === true) {
         const n = Math.trunc(Number(r.unread)) || 0;
         setUnread(n);
@@ -39,20 +39,20 @@ let visibilityBound = false;
 const pageHidden = (): boolean => typeof document !== "undefined" && document.visibilityState === "hidden";
 
 export function startGlobalWatch(): void {
-  if (S.gTimer) return;
+  if (msgState.gTimer) return;
   refreshUnread();
-  S.gTimer = setInterval(() => {
+  msgState.gTimer = setInterval(() => {
     if (!pageHidden()) refreshUnread();
   }, WATCH_MS);
   if (!visibilityBound) {
     visibilityBound = true;
     document.addEventListener("visibilitychange", () => {
-      if (S.gTimer && !pageHidden()) refreshUnread();
+      if (msgState.gTimer && !pageHidden()) refreshUnread();
     });
   }
 }
 
 export function stopGlobalWatch(): void {
-  if (S.gTimer) clearInterval(S.gTimer);
-  S.gTimer = null;
+  if (msgState.gTimer) clearInterval(msgState.gTimer);
+  msgState.gTimer = null;
 }

@@ -1,6 +1,6 @@
 // The player's state: the module's one audio element and the segment playing, with its row on screen.
 
-export const AU = {
+export const player = {
   el: null as HTMLAudioElement | null,
   key: "",
   rows: [] as ReadingSegment[],
@@ -18,6 +18,6 @@ export function setPlayButton(row: HTMLElement | null, text: "▶" | "⏸"): voi
 
 // The row of the segment that sounds again, after a pause or after its end.
 export function markSounding(): void {
-  AU.wrap?.classList.add("on");
-  setPlayButton(AU.wrap, "⏸");
+  player.wrap?.classList.add("on");
+  setPlayButton(player.wrap, "⏸");
 }

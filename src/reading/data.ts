@@ -10,7 +10,7 @@ import { inWindow, windowDates } from "./window";
 export const KEY = "vumo.rd.cache";
 export const AKEY = "vumo.rd.audio";
 
-export const D = {
+export const readingDays = {
   days: [] as ReadingDay[],
   ts: 0,
   fetching: false,
@@ -43,7 +43,7 @@ function normRefl(v: unknown): ReadingReflection {
 }
 
 // A server or stored record in the shape the screens rely on, or null when it names no day.
-export function normDay(v: unknown): ReadingDay | null {
+function normDay(v: unknown): ReadingDay | null {
   if (!v || typeof v !== "object") return null;
   const o = v as Record<string, unknown>;
   if (typeof o.date !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(o.date)) return null;
@@ -62,14 +62,15 @@ function load(): void {
   const c = LS.get<{ days?: unknown; ts?: unknown } | null>(KEY, null);
   const days = c && Array.isArray(c.days) ? c.days.map(normDay).filter((d): d is ReadingDay => !!d) : [];
   if (!days.length) return;
-  D.days = days;
-  D.ts = typeof c!.ts === "number" ? c!.ts : 0;
+  readingDays.days = days;
+  readingDays.ts = typeof c!.ts === "number" ? c!.ts : 0;
 }
 load();
 
-const store = (): void => LS.set(KEY, { days: D.days, ts: D.ts });
+const store = (): void => LS.set(KEY, { days: readingDays.days, ts: readingDays.ts });
 
-export const dayObj = (date: string): ReadingDay | null => D.days.find((d) => d.date === date) || null;
+export const dayObj = (date: string): ReadingDay | null =>
+  readingDays.days.find((d) => d.date === date) || null;
 
 export const hasDayNo = (d: ReadingDay): boolean =>
   d.day !== undefined && d.day !== null && String(d.day) !== "";
@@ -119,7 +120,7 @@ export function pruneAudio(): void {
   mineValid();
   const listed = storedAudio();
   if (listed.length) {
-    const held = new Set(D.days.flatMap((d) => audioList(d).map((s) => s.url)));
+    const held = new Set(readingDays.days.flatMap((d) => audioList(d).map((s) => s.url)));
     const kept = listed.filter((u) => {
       if (held.has(u)) return true;
       dropLocal(u);
@@ -127,23 +128,23 @@ export function pruneAudio(): void {
     });
     setStoredAudio(kept);
   }
-  const days = D.days.filter((d) => inWindow(d.date));
-  if (days.length !== D.days.length) {
-    D.days = days;
+  const days = readingDays.days.filter((d) => inWindow(d.date));
+  if (days.length !== readingDays.days.length) {
+    readingDays.days = days;
     store();
   }
 }
 
 export function refresh(cb?: (ok: boolean) => void): void {
-  if (D.fetching) return;
-  D.fetching = true;
+  if (readingDays.fetching) return;
+  readingDays.fetching = true;
   const done = (ok: boolean): void => {
     try {
       cb?.(ok);
     } catch {}
   };
   apiGet("/api/readings", (r) => {
-    D.fetching = false;
+    readingDays.fetching = false;
     const list = r.ok === true && Array.isArray(r.readings) ? r.readings : [];
     if (!list.length) return done(false);
     const win = windowDates();
@@ -152,8 +153,8 @@ export function refresh(cb?: (ok: boolean) => void): void {
       .filter((d: ReadingDay | null): d is ReadingDay => !!d && win.includes(d.date))
       .sort((a: ReadingDay, b: ReadingDay) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
     if (!days.length) return done(false);
-    D.days = days;
-    D.ts = Date.now();
+    readingDays.days = days;
+    readingDays.ts = Date.now();
     store();
     pruneAudio();
     done(true);

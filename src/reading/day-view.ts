@@ -2,13 +2,13 @@
 
 import { el } from "../ui/el";
 import { renderAudio } from "./audio-tab";
-import { chapName, D, dayObj, hasDayNo } from "./data";
+import { chapName, readingDays, dayObj, hasDayNo } from "./data";
 import { dayLabel, go, today } from "./env";
 import { verseParts } from "./follow";
 import { stopAudio } from "./player";
 import { renderRefl } from "./refl-tab";
 
-export const TABS: [string, string][] = [
+const TABS: [string, string][] = [
   ["text", "📖 原文"],
   ["light", "💡 要点"],
   ["audio", "🎧 朗读"],
@@ -21,7 +21,7 @@ const lines = (s: string): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-export function renderText(box: HTMLElement, day: ReadingDay): void {
+function renderText(box: HTMLElement, day: ReadingDay): void {
   day.items.forEach((it, i) => {
     if (!it.text) return;
     const sec = el("section", "rd-passage");
@@ -36,7 +36,7 @@ export function renderText(box: HTMLElement, day: ReadingDay): void {
   });
 }
 
-export function renderLight(box: HTMLElement, day: ReadingDay): void {
+function renderLight(box: HTMLElement, day: ReadingDay): void {
   day.items.forEach((it, i) => {
     const sec = el("section", "rd-light");
     sec.append(el("h2", "rd-h", "💡 " + chapName(day, i)));
@@ -79,7 +79,7 @@ export function redrawDay(): void {
 }
 
 export function dayView(ds?: string): HTMLElement {
-  const date = ds || D.date || today();
+  const date = ds || readingDays.date || today();
   const root = el("div", "rd-view rd-dayview");
   root.dataset.date = date;
   const back = el("button", "rd-back", "‹ 每日读经");
@@ -109,13 +109,13 @@ export function dayView(ds?: string): HTMLElement {
   const tabs = el("div", "rd-tabs");
   tabs.setAttribute("role", "tablist");
   for (const [t, label] of TABS) {
-    const b = el("button", "rd-tab" + (D.tab === t ? " on" : ""), label);
+    const b = el("button", "rd-tab" + (readingDays.tab === t ? " on" : ""), label);
     b.type = "button";
     b.setAttribute("role", "tab");
-    b.setAttribute("aria-selected", D.tab === t ? "true" : "false");
+    b.setAttribute("aria-selected", readingDays.tab === t ? "true" : "false");
     b.dataset.tab = t;
     b.addEventListener("click", () => {
-      D.tab = t;
+      readingDays.tab = t;
       if (t !== "audio") stopAudio();
       redrawDay();
     });
@@ -123,9 +123,9 @@ export function dayView(ds?: string): HTMLElement {
   }
   const content = el("div", "rd-content");
   root.append(head, tabs, content);
-  if (D.tab === "text") renderText(content, day);
-  else if (D.tab === "light") renderLight(content, day);
-  else if (D.tab === "audio") renderAudio(content, day);
+  if (readingDays.tab === "text") renderText(content, day);
+  else if (readingDays.tab === "light") renderLight(content, day);
+  else if (readingDays.tab === "audio") renderAudio(content, day);
   else renderRefl(content, day);
   root.append(el("p", "rd-note", "内容来自教会读经计划 · 只保留最近三天"));
   return root;

@@ -2,26 +2,26 @@
 // place in the panel, without ever fighting the member's own scrolling.
 
 import { el } from "../ui/el";
-import { AU, markSounding } from "./audio-state";
+import { markSounding, player } from "./audio-state";
 
-export const TOUCH_GRACE_MS = 2500;
-export const RECALL_TOP_PX = 90;
-export const RECALL_BOTTOM_PX = 40;
-export const RECALL_EVERY_MS = 10000;
-export const SCROLLABLE_PX = 8;
-export const BAND_TOP = 0.18;
-export const BAND_BOTTOM = 0.7;
-export const TARGET_AT = 0.32;
-export const MIN_MOVE_PX = 24;
-export const SCROLL_EVERY_MS = 200;
-export const SEEK_END_GAP_S = 0.6;
+const TOUCH_GRACE_MS = 2500;
+const RECALL_TOP_PX = 90;
+const RECALL_BOTTOM_PX = 40;
+const RECALL_EVERY_MS = 10000;
+const SCROLLABLE_PX = 8;
+const BAND_TOP = 0.18;
+const BAND_BOTTOM = 0.7;
+const TARGET_AT = 0.32;
+const MIN_MOVE_PX = 24;
+const SCROLL_EVERY_MS = 200;
+const SEEK_END_GAP_S = 0.6;
 
-export interface Verse {
+interface Verse {
   no: string;
   s: string;
 }
 
-export const FO = {
+export const followAlong = {
   el: null as HTMLElement | null,
   verses: [] as Verse[],
   cum: [] as number[],
@@ -60,33 +60,33 @@ export function bandTarget(scrollTop: number, rel: number, h: number, lineH: num
 }
 
 export function foReset(): void {
-  FO.el = null;
-  FO.verses = [];
-  FO.cum = [];
-  FO.total = 0;
-  FO.cur = -1;
-  FO.key = "";
-  FO.touched = 0;
+  followAlong.el = null;
+  followAlong.verses = [];
+  followAlong.cum = [];
+  followAlong.total = 0;
+  followAlong.cur = -1;
+  followAlong.key = "";
+  followAlong.touched = 0;
 }
 
 export function foBuild(seg: ReadingSegment): void {
-  FO.verses = verseParts(seg.text);
-  FO.cum = [];
+  followAlong.verses = verseParts(seg.text);
+  followAlong.cum = [];
   let sum = 0;
-  for (const v of FO.verses) {
-    FO.cum.push(sum);
+  for (const v of followAlong.verses) {
+    followAlong.cum.push(sum);
     sum += Math.max(1, [...v.s].length);
   }
-  FO.total = sum;
-  FO.cur = -1;
-  FO.key = seg.key;
-  FO.touched = 0;
-  FO.el = null;
+  followAlong.total = sum;
+  followAlong.cur = -1;
+  followAlong.key = seg.key;
+  followAlong.touched = 0;
+  followAlong.el = null;
 }
 
 const now = (): number => Date.now();
 const markTouched = (): void => {
-  FO.touched = now();
+  followAlong.touched = now();
 };
 
 // Hand movement anywhere on the page holds back the page-level moves (recall, verse into view).
@@ -95,7 +95,7 @@ function watchPage(): void {
   if (pageWatch) return;
   pageWatch = true;
   const mark = (): void => {
-    FO.pageTouched = now();
+    followAlong.pageTouched = now();
   };
   for (const ev of ["touchstart", "touchmove", "wheel"]) window.addEventListener(ev, mark, { passive: true });
 }
@@ -109,13 +109,13 @@ function smoothIntoView(e: Element): void {
 export function foPaint(seg: ReadingSegment): void {
   const panel = document.querySelector<HTMLElement>(".rd-fo");
   if (!panel) {
-    FO.el = null;
+    followAlong.el = null;
     return;
   }
   panel.replaceChildren();
-  if (!FO.verses.length) {
+  if (!followAlong.verses.length) {
     panel.hidden = true;
-    FO.el = null;
+    followAlong.el = null;
     return;
   }
   panel.hidden = false;
@@ -129,7 +129,7 @@ export function foPaint(seg: ReadingSegment): void {
   body.tabIndex = 0;
   body.setAttribute("role", "region");
   body.setAttribute("aria-label", "跟读文字");
-  FO.verses.forEach((v, i) => {
+  followAlong.verses.forEach((v, i) => {
     const line = el("p", "rd-fo-v");
     line.dataset.i = String(i);
     if (v.no) line.append(el("sup", "rd-fo-no", v.no));
@@ -140,53 +140,53 @@ export function foPaint(seg: ReadingSegment): void {
   for (const ev of ["touchstart", "touchmove", "wheel", "mousedown", "keydown"])
     body.addEventListener(ev, markTouched, { passive: true });
   panel.append(head, body);
-  FO.el = body;
+  followAlong.el = body;
   watchPage();
-  FO.pagePull = now();
+  followAlong.pagePull = now();
   smoothIntoView(panel);
 }
 
 export function foTick(): void {
-  const a = AU.el;
-  if (!FO.el || !a || !FO.total) return;
+  const a = player.el;
+  if (!followAlong.el || !a || !followAlong.total) return;
   const dur = a.duration;
   if (!isFinite(dur) || dur <= 0) return;
-  const pos = (Math.min(a.currentTime, dur) / dur) * FO.total;
-  foMark(verseAt(FO.cum, pos));
+  const pos = (Math.min(a.currentTime, dur) / dur) * followAlong.total;
+  foMark(verseAt(followAlong.cum, pos));
 }
 
 export function foMark(i: number, force = false): void {
-  const body = FO.el;
-  if (!body || (!force && i === FO.cur)) return;
+  const body = followAlong.el;
+  if (!body || (!force && i === followAlong.cur)) return;
   const line = body.children[i] as HTMLElement | undefined;
   if (!line) return;
-  if (FO.cur >= 0) body.children[FO.cur]?.classList.remove("on");
+  if (followAlong.cur >= 0) body.children[followAlong.cur]?.classList.remove("on");
   line.classList.add("on");
-  FO.cur = i;
-  if (now() - FO.touched < TOUCH_GRACE_MS) return;
+  followAlong.cur = i;
+  if (now() - followAlong.touched < TOUCH_GRACE_MS) return;
   foScrollTo(line);
 }
 
-export function foScrollTo(line: HTMLElement): void {
-  const body = FO.el;
+function foScrollTo(line: HTMLElement): void {
+  const body = followAlong.el;
   const panel = body?.parentElement;
   if (!body || !panel) return;
   const t = now();
-  const pageFree = t - FO.pageTouched >= TOUCH_GRACE_MS;
+  const pageFree = t - followAlong.pageTouched >= TOUCH_GRACE_MS;
   const r = panel.getBoundingClientRect();
   const vh = window.innerHeight || document.documentElement.clientHeight;
   if (
     pageFree &&
     (r.bottom < RECALL_TOP_PX || r.top > vh - RECALL_BOTTOM_PX) &&
-    t - FO.pagePull >= RECALL_EVERY_MS
+    t - followAlong.pagePull >= RECALL_EVERY_MS
   ) {
-    FO.pagePull = t;
+    followAlong.pagePull = t;
     smoothIntoView(panel);
   }
-  if (t - FO.lastScroll < SCROLL_EVERY_MS) return;
+  if (t - followAlong.lastScroll < SCROLL_EVERY_MS) return;
   if (body.scrollHeight - body.clientHeight <= SCROLLABLE_PX) {
     if (!pageFree) return;
-    FO.lastScroll = t;
+    followAlong.lastScroll = t;
     smoothIntoView(line);
     return;
   }
@@ -194,21 +194,21 @@ export function foScrollTo(line: HTMLElement): void {
   const rel = lr.top - body.getBoundingClientRect().top;
   const target = bandTarget(body.scrollTop, rel, body.clientHeight, lr.height);
   if (target === null) return;
-  FO.lastScroll = t;
+  followAlong.lastScroll = t;
   body.scrollTop = target;
 }
 
 export function foSeek(i: number): void {
-  const a = AU.el;
-  if (!a || !FO.verses[i] || !FO.total) return;
+  const a = player.el;
+  if (!a || !followAlong.verses[i] || !followAlong.total) return;
   const dur = a.duration;
   if (!isFinite(dur) || dur <= 0) return;
   // A quarter of a character into the verse, so that rounding of the position never lands on the one before.
-  const at = ((FO.cum[i] + 0.25) / FO.total) * dur;
+  const at = ((followAlong.cum[i] + 0.25) / followAlong.total) * dur;
   try {
     a.currentTime = Math.max(0, Math.min(at, dur - SEEK_END_GAP_S));
   } catch {}
-  FO.touched = 0;
+  followAlong.touched = 0;
   foMark(i, true);
   a.play()?.catch?.(() => undefined);
   markSounding();

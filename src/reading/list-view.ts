@@ -1,7 +1,7 @@
 // The three-day list ("reading"): a card per held day, drawn from the store, refreshed once in the background.
 
 import { el } from "../ui/el";
-import { audioList, chapName, chaptersOf, D, dayObj, hasDayNo, refresh } from "./data";
+import { audioList, chapName, chaptersOf, readingDays, dayObj, hasDayNo, refresh } from "./data";
 import { dayLabel, go, today } from "./env";
 import { isLocal } from "./local";
 import { stopAudio } from "./player";
@@ -26,7 +26,7 @@ function allLocal(urls: string[], cb: (yes: boolean) => void): void {
   step(0);
 }
 
-export function card(day: ReadingDay): HTMLElement {
+function card(day: ReadingDay): HTMLElement {
   const isToday = day.date === today();
   const c = el("div", "rd-card" + (isToday ? " today" : ""));
   c.setAttribute("role", "button");
@@ -62,8 +62,8 @@ export function card(day: ReadingDay): HTMLElement {
     });
   }
   press(c, () => {
-    D.date = day.date;
-    D.tab = "text";
+    readingDays.date = day.date;
+    readingDays.tab = "text";
     stopAudio();
     go("readingDay");
   });
@@ -76,7 +76,7 @@ function buildList(): HTMLElement {
   back.type = "button";
   back.addEventListener("click", () => go("discover"));
   const head = el("header", "rd-head");
-  const shown = dayObj(today()) || D.days[0] || null;
+  const shown = dayObj(today()) || readingDays.days[0] || null;
   head.append(
     el("div", "rd-kicker", "DAILY READING"),
     el("h1", "rd-title", "每日读经"),
@@ -88,12 +88,12 @@ function buildList(): HTMLElement {
     ),
   );
   root.append(back, head);
-  if (!D.days.length) {
+  if (!readingDays.days.length) {
     root.append(el("p", "rd-loading", "正在取读经内容…"));
     return root;
   }
   const list = el("div", "rd-cards");
-  for (const d of D.days) list.append(card(d));
+  for (const d of readingDays.days) list.append(card(d));
   root.append(list, el("p", "rd-note", "只保留最近三天 · 服务器与手机本地都只留 3 天"));
   return root;
 }
@@ -102,7 +102,7 @@ export function view(): HTMLElement {
   const root = buildList();
   refresh((ok) => {
     if (ok) flushMine();
-    if (ok && root.isConnected && D.days.length) root.replaceWith(buildList());
+    if (ok && root.isConnected && readingDays.days.length) root.replaceWith(buildList());
   });
   return root;
 }

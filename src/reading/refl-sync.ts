@@ -8,9 +8,9 @@ import { env, toast } from "./env";
 import { mineAll, minePatch } from "./mine-store";
 import { apiGet } from "./transport";
 
-export const NET_MARK = "NETWORK:";
-export const CHECK_PATH = "daily-reading/";
-export const CHECK_LIMIT_MS = 15000;
+const NET_MARK = "NETWORK:";
+const CHECK_PATH = "daily-reading/";
+const CHECK_LIMIT_MS = 15000;
 
 const inFlight = new Set<string>();
 export const isSending = (id: string): boolean => inFlight.has(id);

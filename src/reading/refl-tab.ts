@@ -42,7 +42,7 @@ function timeOfTs(ts: number): string {
   );
 }
 
-export function buildWriteBox(day: ReadingDay): HTMLElement {
+function buildWriteBox(day: ReadingDay): HTMLElement {
   const box = el("div", "rd-write");
   const head = el("div", "rd-write-head");
   head.append(
@@ -167,7 +167,7 @@ function mineCard(rec: ReadingMine): HTMLElement {
   return c;
 }
 
-export function renderMine(box: HTMLElement, day: ReadingDay): boolean {
+function renderMine(box: HTMLElement, day: ReadingDay): boolean {
   const mine = minesOf(day.date);
   if (!mine.length) return false;
   box.append(el("h2", "rd-h", "😊 我的心得"));

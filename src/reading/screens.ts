@@ -2,10 +2,10 @@
 // onto the `VeyraReading` that reading.js registered.
 
 import { g } from "../ui/globals";
-import { AU } from "./audio-state";
-import { audioList, D, pruneAudio, refresh } from "./data";
+import { player } from "./audio-state";
+import { audioList, pruneAudio, readingDays, refresh } from "./data";
 import { dayView, redrawDay } from "./day-view";
-import { FO } from "./follow";
+import { followAlong } from "./follow";
 import { view } from "./list-view";
 import { stopAudio } from "./player";
 import { onRedraw } from "./refl-tab";
@@ -26,7 +26,12 @@ g.VeyraReading = Object.assign(g.VeyraReading ?? {}, {
   pruneAudio,
   flushMine: () => flushMine(redrawDay),
   // What a member keeps for offline from the reading window: each day's recordings.
-  offlineList: () => D.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
-  _state: { D, AU, FO },
-  _debug: () => ({ dates: D.days.map((d) => d.date), ts: D.ts, tab: D.tab, playing: AU.key }),
+  offlineList: () => readingDays.days.map((d) => ({ date: d.date, urls: audioList(d).map((s) => s.url) })),
+  _state: { readingDays, player, followAlong },
+  _debug: () => ({
+    dates: readingDays.days.map((d) => d.date),
+    ts: readingDays.ts,
+    tab: readingDays.tab,
+    playing: player.key,
+  }),
 } satisfies VeyraReadingApi);

@@ -10,7 +10,7 @@ const THROWN_TEXT = '{"ok":false}';
 
 let seq = 0;
 
-export function answerOf(text: string): Record<string, any> {
+function answerOf(text: string): Record<string, unknown> {
   if (text.trim() === "") return {};
   try {
     const v = JSON.parse(text);
@@ -19,7 +19,7 @@ export function answerOf(text: string): Record<string, any> {
   return { ok: false, error: "badjson" };
 }
 
-export function apiGet(path: string, cb: (r: Record<string, any>) => void): void {
+export function apiGet(path: string, cb: (r: Record<string, unknown>) => void): void {
   let fired = false;
   const finish = (text: string): void => {
     if (fired) return;

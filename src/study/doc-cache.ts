@@ -1,7 +1,7 @@
 // Documents read once stay readable offline: a bounded cache per account.
 
 import { LS } from "../ui/store";
-import { meKey } from "../books/env";
+import { meKey } from "../ui/account-key";
 import { DOC_MAX, DOC_TTL, KEY_DOC } from "./keys";
 
 interface DocEntry {

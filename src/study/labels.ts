@@ -31,7 +31,7 @@ export function charsText(chars: unknown): string {
   return n > 0 ? ` · 约 ${Math.round(n / 100) / 10} 千字` : "";
 }
 
-export interface SeriesGroup {
+interface SeriesGroup {
   name: string;
   items: StudyItem[];
 }

@@ -5,7 +5,7 @@ import { INDEX_TTL, SNAP_DIR } from "./keys";
 import type { StudyItem } from "./labels";
 import { getHTML } from "./snap-fetch";
 
-export interface StudyIndex {
+interface StudyIndex {
   items: StudyItem[];
 }
 

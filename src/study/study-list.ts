@@ -3,8 +3,8 @@
 import { today } from "../common/days";
 import { LS } from "../ui/store";
 import { el } from "../ui/el";
-import { meKey } from "../books/env";
-import { button, loading } from "../books/ui";
+import { meKey } from "../ui/account-key";
+import { button, loading } from "../ui/button";
 import { KEY_LIST } from "./keys";
 import { charsText, groupBySeries, niceDate, seriesOf, visible, weekOk, type StudyItem } from "./labels";
 import { loadIndex } from "./study-index";
@@ -32,7 +32,7 @@ function itemRow(it: StudyItem, first: boolean, items: StudyItem[]): HTMLElement
   return row;
 }
 
-export function drawList(host: HTMLElement, items: StudyItem[], stored: boolean): void {
+function drawList(host: HTMLElement, items: StudyItem[], stored: boolean): void {
   const box = el("div", "st-list");
   const head = el("div", "st-head");
   const first = items[0];

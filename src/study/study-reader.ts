@@ -3,8 +3,8 @@
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { g } from "../ui/globals";
-import { closeSheet, ensureSheet, headBar, SH } from "../books/sheet";
-import { button, loading } from "../books/ui";
+import { closeSheet, ensureSheet, headBar, readerSheet } from "../ui/sheet";
+import { button, loading } from "../ui/button";
 import { docCache, docSave } from "./doc-cache";
 import { renderDocHtml } from "./doc-render";
 import { MIN_DOC_CHARS, SNAP_DIR } from "./keys";
@@ -25,7 +25,7 @@ let curIdx = 0;
 let gen = 0;
 
 function setHead(back: string, title: string): HTMLButtonElement {
-  ensureSheet();
+  ensureSheet("study");
   const close = button("✕", "bk-close", closeReader);
   close.setAttribute("aria-label", "关闭");
   return headBar(back, title, close);
@@ -58,7 +58,7 @@ function navRow(): HTMLElement {
 }
 
 function renderDoc(it: StudyItem, html: string, stored: boolean): void {
-  const body = SH.body;
+  const body = readerSheet.body;
   if (!body) return;
   const doc = el("article", "st-doc");
   const meta = [weekOk(it.week) ? it.week : "", it.book, niceDate(it.date)].filter(Boolean).join(" · ");
@@ -86,9 +86,9 @@ function paintDoc(it: StudyItem): void {
   const mine = ++gen;
   const cached = docCache(it.id);
   if (cached) return renderDoc(it, cached.html, true);
-  loading(SH.body!, "正在打开…");
+  loading(readerSheet.body!, "正在打开…");
   getHTML(SNAP_DIR + it.file, (html) => {
-    if (mine !== gen || !SH.body) return;
+    if (mine !== gen || !readerSheet.body) return;
     if (!html || html.length < MIN_DOC_CHARS) {
       const late = docCache(it.id);
       if (late) return renderDoc(it, late.html, true);
@@ -98,7 +98,7 @@ function paintDoc(it: StudyItem): void {
         el("p", "st-empty-hint", "网络恢复后再试一次，已经看过的篇目离线也能读"),
         button("重试", "btn btn-primary", () => paintDoc(it)),
       );
-      SH.body.replaceChildren(fail);
+      readerSheet.body.replaceChildren(fail);
       return;
     }
     docSave(it.id, html);
@@ -120,6 +120,6 @@ export function showListSheet(): void {
   gen++;
   setHead("‹ 返回", "每周查经").addEventListener("click", closeReader);
   const host = el("div", "st-host");
-  SH.body!.replaceChildren(host);
+  readerSheet.body!.replaceChildren(host);
   renderList(host, false);
 }

@@ -1,6 +1,6 @@
 // Which rule of the worker answers a request. Pure, so that the order of the rules is read in one place.
 
-export type Rule =
+type Rule =
   | "pass" // not handled: the browser fetches as it would without a worker
   | "view" // site pages shown through the server: network only, a plain offline page instead of an error
   | "shell" // a page navigation: network, else the cached shell
@@ -10,7 +10,7 @@ export type Rule =
   | "kept" // app files under a version query: a changed file gets a new address, so the copy is good
   | "stale"; // pictures and the like: cached copy at once, refreshed from the network
 
-export interface Req {
+interface Req {
   method: string;
   url: string;
   mode: string;
@@ -34,7 +34,7 @@ export function ruleFor(req: Req, origin: string): Rule {
 }
 
 // A push payload as JSON {title, body, url}, or its plain text as the body.
-export interface PushNote {
+interface PushNote {
   title: string;
   body: string;
   url: string;

@@ -8,16 +8,8 @@ interface BookEntryApi {
   i: number;
 }
 
-/** Family status record of the account's small group. */
-interface FamilyStatusApi {
-  state: "active" | "pending" | "none" | "login" | "offline" | "unknown";
-  name: string;
-  code: string;
-  members: number;
-  need: number;
-  admin: boolean;
-  ts: number;
-}
+/** Family status record of the account's small group, as the books module keeps it. */
+type FamilyStatusApi = import("../books/family-parse").FamilyStatus;
 
 interface StudyAccessApi {
   state: "allow" | "login" | "group";
@@ -35,7 +27,8 @@ interface VeyraBooksApi {
   unmount?(): void;
   open?(): void;
   openReader?(book: BookEntryApi, n?: number): void;
-  stop?(): void;
+  /** The shell draws `view`: the readers stop, and a sheet of another view closes. */
+  stop?(view?: string): void;
   refreshTheme?(): void;
   family?(cb: (r: FamilyStatusApi) => void): void;
   createFamily?(cb: (ok: boolean, status: FamilyStatusApi | null, message?: string) => void): void;

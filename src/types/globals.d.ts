@@ -67,7 +67,7 @@ interface AndroidBridge {
 /** Site response envelope of every ajax action. */
 interface SiteEnvelope {
   success?: boolean;
-  data?: any;
+  data?: unknown;
   http?: number;
   notLogin?: boolean;
 }
@@ -148,13 +148,6 @@ interface VeyraFeedApi {
 }
 
 interface VeyraImgApi {}
-
-interface VeyraBooksApi {
-  stop?(): void;
-  family?(cb: (...a: unknown[]) => void): void;
-  warm?(): void;
-  clearStudyAccess?(): void;
-}
 
 interface VeyraReadingApi {
   view?(): HTMLElement;

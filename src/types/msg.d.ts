@@ -4,7 +4,7 @@
 interface ApiAnswer {
   ok?: boolean;
   error?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** The identity record of "/api/msg/auth". */

@@ -4,7 +4,7 @@
 
 import { backStep } from "./back-step";
 
-export interface DialogOptions {
+interface DialogOptions {
   // The accessible name of the dialog.
   label: string;
   // The element that carries role="dialog" (the card inside a dimming mask); the root by default.
@@ -45,7 +45,7 @@ function shown(e: HTMLElement): boolean {
   return e.getClientRects().length > 0 || document.body.getClientRects().length === 0;
 }
 
-export function focusables(box: HTMLElement): HTMLElement[] {
+function focusables(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
 }
 

@@ -8,7 +8,7 @@
 
 import { el } from "./el";
 
-export interface ScreenCode {
+interface ScreenCode {
   /** Resolves true once the screen code ran; false when it could not be fetched (a later call tries again). */
   load(): Promise<boolean>;
   loaded(): boolean;
@@ -54,7 +54,7 @@ function fetchScript(src: string): Promise<boolean> {
   });
 }
 
-export interface ScreenCodeOptions {
+interface ScreenCodeOptions {
   /** The build writes "<name>-screens.css" for this feature (scripts/build.ts, SCREEN_STYLES). */
   styled?: boolean;
   /** Loads screen code that this code calls at once, before it. */

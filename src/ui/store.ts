@@ -1,6 +1,6 @@
 // The local store: JSON values with fallbacks, never throwing; the only user of localStorage.
 
-export interface Store {
+interface Store {
   get<T>(key: string, fallback: T): T;
   set(key: string, value: unknown): void;
   // As set, answering whether the value was stored.

@@ -5,7 +5,7 @@ import { bridge } from "./globals";
 let current: HTMLElement | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
-export const LIVE_ID = "liveNote";
+const LIVE_ID = "liveNote";
 
 // Screen readers often miss a status element created with its text: the shell page holds one live
 // region from the start, and each message is put into it (made here on a page without one).

@@ -2,7 +2,7 @@
 
 import { el } from "./el";
 
-export interface TopIcon {
+interface TopIcon {
   icon: string;
   label: string; // read out by screen readers
   tip?: boolean; // also shown as the pointer's tooltip

@@ -18,7 +18,7 @@ const STATE_TEXT: Record<string, [string, boolean]> = {
   unsupported: ["这个系统版本不支持网页通知（需要 iOS 16.4 以上）。", false],
 };
 
-export function startInstallPage(): void {
+function startInstallPage(): void {
   const btn = document.getElementById("inNotify") as HTMLButtonElement | null;
   const line = document.getElementById("inNotifyLine");
   if (!btn || !line) return;

@@ -6,7 +6,7 @@ const SITE: string = __SITE__;
 const DB_NAME = "veyra-music";
 const STORE = "blob";
 // Anything shorter is an error page, not a recording.
-export const MIN_BYTES = 1024;
+const MIN_BYTES = 1024;
 
 type Done = (stored: boolean) => void;
 
@@ -90,12 +90,12 @@ const once = (done: Done | undefined): Done => {
   };
 };
 
-export function audioUrl(address: string): string {
+function audioUrl(address: string): string {
   const a = String(address ?? "");
   return a.startsWith(SITE + "/") ? "/api/pwa/audio?u=" + encodeURIComponent(a) : a;
 }
 
-export function audioCached(address: string, done: Done): void {
+function audioCached(address: string, done: Done): void {
   const answer = once(done);
   const key = String(address ?? "");
   openDb()
@@ -127,7 +127,7 @@ async function download(db: IDBDatabase, key: string, job: { dropped: boolean })
   return true;
 }
 
-export function cacheAudio(address: string, done?: Done): void {
+function cacheAudio(address: string, done?: Done): void {
   const answer = once(done);
   const key = String(address ?? "");
   if (!key) return answer(false);
@@ -147,11 +147,11 @@ export function cacheAudio(address: string, done?: Done): void {
     .then(finish, () => finish(false));
 }
 
-export function musicSrc(address: string): string {
+function musicSrc(address: string): string {
   return mxUrls.get(String(address ?? "")) ?? audioUrl(address);
 }
 
-export function audioDrop(address: string): void {
+function audioDrop(address: string): void {
   const key = String(address ?? "");
   const url = mxUrls.get(key);
   if (url) {

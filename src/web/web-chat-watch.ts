@@ -6,13 +6,13 @@ import { parseGroups, type GroupSummary } from "./web-groups";
 import { localNotify } from "./web-notify";
 import { answerTo, areq, type Answer } from "./web-request";
 
-export const K_CHATW = "pwa.chatw";
+const K_CHATW = "pwa.chatw";
 const DEFAULT = { on: false, minutes: 15 };
 // Reading the site more often than this costs the phone and the site for little.
 const MIN_MINUTES = 5;
 const GROUPS_PAGE = "/api/pwa/site?path=" + encodeURIComponent("groups/");
 
-export function readChatWatch(): { on: boolean; minutes: number } | null {
+function readChatWatch(): { on: boolean; minutes: number } | null {
   try {
     const v = JSON.parse(rawGet(K_CHATW) ?? "") as Record<string, unknown>;
     const minutes = Math.trunc(Number(v.minutes));
@@ -32,7 +32,7 @@ function readGroups(done: (s: GroupSummary) => void): void {
   areq("GET", GROUPS_PAGE, undefined, (r) => done(parseGroups(pageOf(r))));
 }
 
-export function checkChats(): void {
+function checkChats(): void {
   readGroups((s) => {
     if (!s.loggedIn) return;
     if (s.sum > lastSum) {

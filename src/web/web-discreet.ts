@@ -4,13 +4,13 @@
 import { rawGet, rawSet } from "../ui/store";
 import { areq } from "./web-request";
 
-export const K_DISCREET = "pwa.discreet";
+const K_DISCREET = "pwa.discreet";
 const PATH = "/api/pwa/push/discreet";
 
 export type NoteKind = "remind" | "msg";
 const LINES: Record<NoteKind, string> = { remind: "栖穗：该灵修了", msg: "栖穗：有新消息" };
 
-export function discreetOn(): boolean {
+function discreetOn(): boolean {
   try {
     return (JSON.parse(rawGet(K_DISCREET) ?? "") as { on?: unknown }).on === true;
   } catch {

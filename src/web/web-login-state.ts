@@ -10,7 +10,7 @@ import { rawGet, rawSet } from "../ui/store";
 import { areq, sreq, type Answer } from "./web-request";
 
 // Raw JSON {user}; user "" when nobody is logged in.
-export const K_LOGIN = "vumo.pwa.login";
+const K_LOGIN = "vumo.pwa.login";
 let stCache: Answer | null = null;
 
 // The server's word on the page's own answer (a "login" server timing: "0", or the hash of the account

@@ -61,7 +61,7 @@ export function localNotify(text: string, detail: string, url?: string, kind: No
 }
 
 // A base64url text (the server's public key) as bytes.
-export function keyBytes(key: string): Uint8Array {
+function keyBytes(key: string): Uint8Array {
   const b64 = key.replace(/-/g, "+").replace(/_/g, "/") + "=".repeat((4 - (key.length % 4)) % 4);
   const bin = atob(b64);
   const out = new Uint8Array(bin.length);

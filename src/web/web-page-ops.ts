@@ -38,7 +38,7 @@ function updateNow(): void {
 }
 
 // A site page to read opens inside the app through "/pwa/view", with the user's site login.
-export function viewAddress(url: string): string | null {
+function viewAddress(url: string): string | null {
   if (!url.startsWith(SITE + "/") || /\/groups\/|wp-login|wp-admin/.test(url)) return null;
   return "/pwa/view?s=" + encodeURIComponent(url.slice(SITE.length));
 }

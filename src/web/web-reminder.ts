@@ -14,8 +14,8 @@ import {
 } from "./web-notify";
 import { areq } from "./web-request";
 
-export const K_REM = "pwa.rem";
-export interface Reminder {
+const K_REM = "pwa.rem";
+interface Reminder {
   on: boolean;
   hour: number;
   min: number;
@@ -29,7 +29,7 @@ const whole = (v: unknown, max: number): number | null => {
   return Number.isFinite(n) && n >= 0 && n <= max ? n : null;
 };
 
-export function readReminder(): Reminder | null {
+function readReminder(): Reminder | null {
   try {
     const v = JSON.parse(rawGet(K_REM) ?? "") as Record<string, unknown>;
     const hour = whole(v.hour, 23);
@@ -73,7 +73,7 @@ export function scheduleReminder(): void {
   );
 }
 
-function sendRemind(r: Reminder, done: (answer: Record<string, any>) => void): void {
+function sendRemind(r: Reminder, done: (answer: Record<string, unknown>) => void): void {
   areq("POST", "/api/pwa/remind", { on: r.on, hour: r.hour, min: r.min }, done);
 }
 

@@ -6,7 +6,7 @@ import { g } from "../ui/globals";
 import { guard } from "../common/guard";
 import { REACH_EVENT, STORED_MARK } from "../common/net-marks";
 
-export type Answer = Record<string, any>;
+export type Answer = Record<string, unknown>;
 
 const asObject = (v: unknown): Answer =>
   v && typeof v === "object" && !Array.isArray(v) ? (v as Answer) : {};

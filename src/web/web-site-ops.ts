@@ -6,7 +6,7 @@ import { TIMEOUT_DATA } from "../common/net-marks";
 import { loggedIn, noteUser, st } from "./web-login-state";
 import { answerTo, areq, sreq, xhr, type Answer } from "./web-request";
 
-export const OFFLINE = "NETWORK:offline";
+const OFFLINE = "NETWORK:offline";
 const NEED_LOGIN = "__NEED_LOGIN__";
 const AJAX_PATH = "wp-admin/admin-ajax.php";
 const AJAX_OFFLINE = JSON.stringify({ success: false, data: OFFLINE });
@@ -17,7 +17,7 @@ const isAbsolute = (path: string): boolean => /^https?:/i.test(path);
 const siteAddress = (path: string): string => "/api/pwa/site?path=" + encodeURIComponent(path);
 
 // "/api/pwa/site" answer → page text, or the marker of what went wrong.
-export function pageText(r: Answer | null | undefined): string {
+function pageText(r: Answer | null | undefined): string {
   if (!r || r.net) return OFFLINE;
   if (r.notLogin === true || (r.ok === false && !r.body)) return NEED_LOGIN;
   return typeof r.body === "string" ? r.body : "";

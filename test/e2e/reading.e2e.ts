@@ -154,12 +154,12 @@ test("playback moves the highlight; tapping a verse seeks there", async ({ page,
   await expect(target).toHaveClass(/on/);
   await expect(panel.locator(".rd-fo-v.on")).toHaveCount(1);
   const at = await page.evaluate(() => {
-    const { AU, FO } = (window as any).VeyraReading._state;
+    const { player, followAlong } = (window as any).VeyraReading._state;
     return {
-      t: AU.el.currentTime,
-      d: AU.el.duration,
-      share: FO.cum[FO.cur] / FO.total,
-      paused: AU.el.paused,
+      t: player.el.currentTime,
+      d: player.el.duration,
+      share: followAlong.cum[followAlong.cur] / followAlong.total,
+      paused: player.el.paused,
     };
   });
   expect(at.paused).toBe(false);
@@ -168,10 +168,10 @@ test("playback moves the highlight; tapping a verse seeks there", async ({ page,
   // Pressing the playing row pauses it; again resumes from the same point.
   await row.click();
   await expect(row.locator(".rd-play")).toHaveText("▶");
-  const paused = await page.evaluate(() => (window as any).VeyraReading._state.AU.el.currentTime);
+  const paused = await page.evaluate(() => (window as any).VeyraReading._state.player.el.currentTime);
   await row.click();
   await expect(row.locator(".rd-play")).toHaveText("⏸");
-  const resumed = await page.evaluate(() => (window as any).VeyraReading._state.AU.el.currentTime);
+  const resumed = await page.evaluate(() => (window as any).VeyraReading._state.player.el.currentTime);
   expect(resumed).toBeGreaterThanOrEqual(paused);
   // Another tab stops the player.
   await page.getByRole("tab", { name: "原文" }).click();

@@ -1,7 +1,7 @@
 // The weekly Bible study of a member of an active small group, and the white-screen report.
 
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp } from "./support/app";
 import { newMemberInApp } from "./support/members";
 
@@ -11,6 +11,13 @@ async function openStudy(page: Page): Promise<void> {
   await page.locator('#tabs [data-view="discover"]').tap();
   await page.getByRole("button", { name: /每周查经/ }).tap();
   await expect(page.locator(".st-bar-title")).toHaveText("📕 每周查经");
+}
+
+// A new member of an active group opens this week's document.
+async function openNewestDocument(page: Page, backend: BackendHandle, appUrl: string): Promise<void> {
+  await newMemberInApp(page, backend, appUrl);
+  await openStudy(page);
+  await page.locator(".st-item").first().tap();
 }
 
 test("the study list groups the series, hides the week ahead, and a document reads with previous/next", async ({
@@ -52,9 +59,7 @@ test("offline, a document read before opens from the phone; one never opened say
   appUrl,
   backend,
 }) => {
-  await newMemberInApp(page, backend, appUrl);
-  await openStudy(page);
-  await page.locator(".st-item").first().tap();
+  await openNewestDocument(page, backend, appUrl);
   await expect(sheet(page).locator(".st-doc-foot")).toHaveText("每周查经 · 第3周");
   await sheet(page).locator(".bk-close").tap();
   await expect(page.locator(".bk-sheet")).toHaveCount(0);
@@ -68,6 +73,23 @@ test("offline, a document read before opens from the phone; one never opened say
   await sheet(page).locator(".st-prev").tap();
   await expect(sheet(page)).toContainText("这一篇暂时打不开");
   await expect(sheet(page).getByRole("button", { name: "重试" })).toBeVisible();
+});
+
+test("a study document stays open while the study is drawn again, and closes when another view is drawn", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await openNewestDocument(page, backend, appUrl);
+  await expect(sheet(page).locator(".st-doc-title")).toHaveText("罗马书第3周：神的义显明了");
+
+  await page.evaluate(() => (window as any).VeyraEnv.go("study"));
+  await expect(page.locator(".st-bar-title")).toHaveText("📕 每周查经");
+  await expect(sheet(page).locator(".st-doc-title")).toHaveText("罗马书第3周：神的义显明了");
+
+  await page.evaluate(() => (window as any).VeyraEnv.go("today"));
+  await expect(page.locator(".bk-sheet")).toHaveCount(0);
+  await expect(page.locator('#tabs [data-view="today"]')).toHaveAttribute("aria-current", "page");
 });
 
 test("a start that draws nothing within a minute reports a white screen", async ({

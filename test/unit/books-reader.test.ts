@@ -7,7 +7,7 @@ import { getCh } from "../../src/books/caches";
 import { KEY_LIST, KEY_TOC } from "../../src/books/keys";
 import "../../src/books/screens";
 import { openReader } from "../../src/books/reader";
-import { closeSheet, ensureSheet, SH } from "../../src/books/sheet";
+import { closeSheet, ensureSheet, readerSheet } from "../../src/ui/sheet";
 import { mount, unmount } from "../../src/books/shelf";
 import { resetSnapIndex } from "../../src/books/snap-index";
 import { CHAPTER_API_MS } from "../../src/books/sources";
@@ -27,11 +27,12 @@ const storeTitles = (n: number, age = 0) => {
 
 const sheet = () => document.querySelector<HTMLElement>(".bk-sheet");
 // A closed sheet stays in the page while it fades out: the reader's parts are looked up in the open one.
-const inSheet = (sel: string) => SH.sheet?.querySelector<HTMLElement>(sel) ?? null;
+const inSheet = (sel: string) => readerSheet.sheet?.querySelector<HTMLElement>(sel) ?? null;
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const tap = (sel: string) => (inSheet(sel) ?? q(sel))!.click();
 const pos = () => inSheet(".bk-nav-pos")?.textContent;
-const paras = () => [...(SH.sheet?.querySelectorAll(".bk-article .bk-p") ?? [])].map((e) => e.textContent);
+const paras = () =>
+  [...(readerSheet.sheet?.querySelectorAll(".bk-article .bk-p") ?? [])].map((e) => e.textContent);
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -68,12 +69,12 @@ describe("the browser's Back and the reader's layers", () => {
 
     steps.back();
     expect(q(".bk-toc")).toBeNull();
-    expect(SH.sheet).toBe(sheet());
+    expect(readerSheet.sheet).toBe(sheet());
     expect(pos()).toBe("1 / 2");
 
     host.replaceChildren();
     steps.back();
-    expect(SH.sheet).toBeNull();
+    expect(readerSheet.sheet).toBeNull();
     expect(host.querySelector(".bk-card")).not.toBeNull();
     await settle(300);
     expect(sheet()).toBeNull();
@@ -95,25 +96,28 @@ describe("the browser's Back and the reader's layers", () => {
     expect(steps.depth()).toBe(1);
 
     tap(".bk-back");
-    expect(SH.sheet).toBeNull();
+    expect(readerSheet.sheet).toBeNull();
     expect(steps.depth()).toBe(0);
   });
 
-  it("the shell drawing another view closes the reader and its panel; the weekly study's sheet stays", async () => {
+  it("the shell drawing another view closes the reader and its panel, and the weekly study's sheet unless it draws the study", async () => {
     const steps = fakeBackSteps();
     openReader(book(), 1);
     tap(".bk-toc-btn");
-    (globalThis as any).VeyraBooks.stop();
-    expect(SH.sheet).toBeNull();
+    (globalThis as any).VeyraBooks.stop("today");
+    expect(readerSheet.sheet).toBeNull();
     expect(q(".bk-mask")).toBeNull();
     expect(steps.depth()).toBe(0);
     await settle(300);
     expect(sheet()).toBeNull();
 
-    const study = ensureSheet();
-    (globalThis as any).VeyraBooks.stop();
-    expect(SH.sheet).toBe(study);
+    const study = ensureSheet("study");
+    (globalThis as any).VeyraBooks.stop("study");
+    expect(readerSheet.sheet).toBe(study);
     expect(steps.depth()).toBe(1);
+    (globalThis as any).VeyraBooks.stop("today");
+    expect(readerSheet.sheet).toBeNull();
+    expect(steps.depth()).toBe(0);
   });
 });
 

@@ -8,10 +8,10 @@ import { renderGate } from "../../src/books/gate";
 import { KEY_LIST } from "../../src/books/keys";
 import "../../src/books/screens";
 import { isSubhead, openReader } from "../../src/books/reader";
-import { S } from "../../src/books/shelf-state";
+import { shelfState } from "../../src/books/shelf-state";
 import { mount, unmount } from "../../src/books/shelf";
 import { clearStudyAccess, studyAccess } from "../../src/books/study-access";
-import { darkMode } from "../../src/books/typo";
+import { darkMode } from "../../src/ui/reader-typo";
 import { XSS_PAYLOADS } from "../e2e/support/payloads";
 import { parseChapter } from "../../src/books/parse-chapter";
 import { synthChapterHtml } from "../../src/books/sources";
@@ -170,7 +170,7 @@ describe("reconciling the stored list", () => {
 
 describe("renderGate", () => {
   const draw = (over: Record<string, unknown>) => {
-    S.host = host;
+    shelfState.host = host;
     renderGate({
       state: "none",
       name: "",

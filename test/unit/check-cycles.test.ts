@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { findCycles, importGraph, type Graph } from "../../scripts/check-cycles";
+import { featureCrossings, findCycles, importGraph, type Graph } from "../../scripts/check-cycles";
 
 describe("the circle finder", () => {
   it.each<[string, Graph, string[][]]>([
@@ -51,5 +51,37 @@ describe("the import graph", () => {
     });
     const cycles = findCycles(await importGraph(root, ["src"]));
     expect(cycles.map((c) => c.path)).toEqual([["src/a.ts", "src/b.ts", "src/a.ts"]]);
+  });
+});
+
+describe("the feature rule", () => {
+  it("finds a feature folder importing another, and lets every feature import the shared folders", () => {
+    const graph: Graph = {
+      "src/study/reader.ts": ["src/books/sheet.ts", "src/ui/el.ts", "src/study/keys.ts"],
+      "src/feed/card.ts": ["src/common/guard.ts", "src/types/x.ts"],
+      "src/app/shell/boot.ts": ["src/app/core/state.ts", "src/msg/text.ts"],
+      "src/ui/el.ts": ["src/common/guard.ts"],
+      "server/routes.ts": ["src/common/guard.ts"],
+      "src/books/sheet.ts": [],
+    };
+    expect(featureCrossings(graph)).toEqual([
+      { from: "src/app/shell/boot.ts", to: "src/msg/text.ts" },
+      { from: "src/study/reader.ts", to: "src/books/sheet.ts" },
+    ]);
+  });
+
+  it("sees a runtime import across features in a real tree, not a type-only one", async () => {
+    const root = mkdtempSync(join(tmpdir(), "features-"));
+    const put = (name: string, text: string) => {
+      mkdirSync(join(root, "src", name, ".."), { recursive: true });
+      writeFileSync(join(root, "src", name), text);
+    };
+    put("ui/el.ts", "export const el = 1;\n");
+    put("msg/press.ts", 'import { el } from "../ui/el";\nexport const press = el;\n');
+    put("feed/list.ts", 'import { press } from "../msg/press";\nexport const list = press;\n');
+    put("feed/types.ts", 'import type { Press } from "../msg/kinds";\nexport const n: Press = 1;\n');
+    put("msg/kinds.ts", "export type Press = number;\nexport const k = 0;\n");
+    const crossings = featureCrossings(await importGraph(root, ["src"]));
+    expect(crossings).toEqual([{ from: "src/feed/list.ts", to: "src/msg/press.ts" }]);
   });
 });

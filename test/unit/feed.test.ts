@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bodyPieces, canDelete, fillText, replyPart, shownBody } from "../../src/feed/feed-body";
 import { load, render, unread } from "../../src/feed/feed-list";
 import { outbox } from "../../src/feed/feed-outbox";
-import { F } from "../../src/feed/feed-state";
+import { feedState } from "../../src/feed/feed-state";
 import { reset } from "../../src/feed/feed";
 import { view } from "../../src/feed/feed-view";
 import { toastText } from "./support/page";
@@ -147,7 +147,7 @@ afterEach(() => {
   vi.useRealTimers();
   delete (globalThis as any).VeyraMsg;
   delete (globalThis as any).__feedBadge;
-  F.listBox = null;
+  feedState.listBox = null;
 });
 
 // Answers come on the next tick; toasts stay up far longer.
@@ -185,7 +185,7 @@ describe("loading", () => {
     fakeMsg();
     answer = () => ({ ok: false, error: "net" });
     const done = vi.fn();
-    F.listBox = document.createElement("div");
+    feedState.listBox = document.createElement("div");
     load(true, done);
     load(true); // a second request while one runs does nothing
     await vi.advanceTimersByTimeAsync(1499);
@@ -195,7 +195,7 @@ describe("loading", () => {
     expect(calls).toHaveLength(2);
     expect(document.querySelector(".toast")!.textContent).toBe("读取失败，请再试一次");
     expect(done).toHaveBeenCalledTimes(1);
-    expect(F.listBox.textContent).not.toContain("还没有人分享");
+    expect(feedState.listBox.textContent).not.toContain("还没有人分享");
   });
 
   it("draws the stored newest page at once and keeps it when the refresh fails", async () => {
@@ -203,7 +203,7 @@ describe("loading", () => {
     answer = () => page(30, 3, false);
     screen();
     await settle();
-    F.listBox = null;
+    feedState.listBox = null;
     reset();
     answer = () => ({ ok: false, error: "net" });
     const v = screen();
@@ -229,7 +229,7 @@ describe("loading", () => {
     expect(v.querySelector(".fd-list")!.textContent).toBe(
       "需要先用网站账号登录。\n登录后回到这里就能看到家人的分享。",
     );
-    expect(F.busy).toBe(false);
+    expect(feedState.busy).toBe(false);
   });
 
   it("unread sets the badge from a whole count, 0 on failure", async () => {

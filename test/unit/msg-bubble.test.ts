@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bubble, mentionsMe } from "../../src/msg/bubble";
 import { menuItems } from "../../src/msg/message-menu";
-import { S, type ChatOps } from "../../src/msg/state";
+import { msgState, type ChatOps } from "../../src/msg/state";
 
 const msg = (over: Partial<ChatMsg> = {}): ChatMsg => ({
   id: 5,
@@ -20,8 +20,8 @@ const msg = (over: Partial<ChatMsg> = {}): ChatMsg => ({
 });
 
 beforeEach(() => {
-  S.profile = { ok: true, user: "138a", display: "马可" };
-  S.chatOps = null;
+  msgState.profile = { ok: true, user: "138a", display: "马可" };
+  msgState.chatOps = null;
 });
 
 describe("the mention rule", () => {
@@ -97,7 +97,7 @@ describe("bubble", () => {
 
   it("a reaction chip sends that emoji again", () => {
     const react = vi.fn();
-    S.chatOps = { react } as unknown as ChatOps;
+    msgState.chatOps = { react } as unknown as ChatOps;
     const b = bubble(msg({ reactions: [{ emo: "🙏", n: 1, mine: true }] }));
     const chip = b.querySelector(".mg-chip.mine") as HTMLElement;
     expect(chip.textContent).toBe("🙏");
@@ -123,7 +123,7 @@ describe("the message menu", () => {
       ["表情回应", "引用回复", "复制", "删除（仅自己可见）", "置顶这条（全群可见）"],
     ],
   ])("%s", (_why, mine, canPin, want) => {
-    S.chatOps = ops(canPin);
+    msgState.chatOps = ops(canPin);
     expect(menuItems(msg({ mine })).map((i) => i.text)).toEqual(want);
   });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { doAuth, ensure, reset } from "../../src/msg/identity";
 import { histKey, K_ME, K_TOK, K_UNREAD, LS, sumKey } from "../../src/msg/keys";
-import { S } from "../../src/msg/state";
+import { msgState } from "../../src/msg/state";
 
 let authAnswers: string[];
 let authCalls: number;
@@ -42,9 +42,9 @@ describe("account switch", () => {
     LS.set(histKey("138a", "room:1"), { msgs: [] });
     LS.set(histKey("138a", "shep:9"), { msgs: [] });
     LS.set(histKey("138ab", "room:1"), { msgs: [] }); // another user whose name merely starts alike
-    S.chatKey = "room:1";
-    S.chatMsgs = [{ id: 1 } as ChatMsg];
-    S.chatMax = 1;
+    msgState.chatKey = "room:1";
+    msgState.chatMsgs = [{ id: 1 } as ChatMsg];
+    msgState.chatMax = 1;
     authAnswers = [ok("138b")];
     expect(await ensureNow()).toBe(true);
     expect(LS.get(K_UNREAD, -1)).toBe(0);
@@ -52,9 +52,9 @@ describe("account switch", () => {
     expect(LS.get(histKey("138a", "room:1"), null)).toBeNull();
     expect(LS.get(histKey("138a", "shep:9"), null)).toBeNull();
     expect(LS.get(histKey("138ab", "room:1"), null)).not.toBeNull();
-    expect([S.chatKey, S.chatMsgs, S.chatMax]).toEqual(["", [], 0]);
+    expect([msgState.chatKey, msgState.chatMsgs, msgState.chatMax]).toEqual(["", [], 0]);
     expect(badge).toHaveBeenCalledWith(0);
-    expect(S.tok).toBe("tok-138b");
+    expect(msgState.tok).toBe("tok-138b");
     expect(LS.get<any>(K_ME, null).user).toBe("138b");
     delete (globalThis as any).__msgBadge;
   });
@@ -71,7 +71,7 @@ describe("account switch", () => {
     authAnswers = [ok("138a")];
     await ensureNow();
     reset();
-    expect(S.tok).toBe("");
+    expect(msgState.tok).toBe("");
     expect(LS.get(K_TOK, "")).toBe("");
     expect(LS.get<any>(K_ME, null).user).toBe("138a");
   });
@@ -100,8 +100,8 @@ describe("ensure", () => {
     authAnswers = [answer];
     expect(await ensureNow()).toBe(want);
     if (want) {
-      expect(S.tok).toBe("stored-tok");
-      expect(S.profile?.display).toBe("阿");
+      expect(msgState.tok).toBe("stored-tok");
+      expect(msgState.profile?.display).toBe("阿");
       expect(saved).toEqual(["stored-tok"]);
     } else expect(saved).toEqual([]);
   });
@@ -112,7 +112,7 @@ describe("ensure", () => {
     await ensureNow();
     await ensureNow();
     expect(authCalls).toBe(2);
-    expect(S.tok).toBe("tok-a");
+    expect(msgState.tok).toBe("tok-a");
   });
 
   it("unreachable and nothing stored: false", async () => {
@@ -129,7 +129,7 @@ describe("ensure", () => {
     );
     expect(await ensureNow()).toBe(true);
     expect(await ensureNow()).toBe(true);
-    expect(S.tok).toBe("stored-tok");
+    expect(msgState.tok).toBe("stored-tok");
   });
 });
 

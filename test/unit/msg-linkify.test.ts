@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { linkifyInto } from "../../src/msg/linkify";
+import { linkifyInto } from "../../src/ui/linkify";
 
 function run(text: string): { html: HTMLElement; links: { href: string; text: string }[] } {
   const html = document.createElement("div");

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { applyPoll, pollNew } from "../../src/msg/chat-poll";
 import { buildChat } from "../../src/msg/chat-view";
 import { stop } from "../../src/msg/poll";
-import { S } from "../../src/msg/state";
+import { msgState } from "../../src/msg/state";
 
 const m = (id: number, over: Partial<ChatMsg> = {}): ChatMsg =>
   ({ id, key: "room:1", body: "b" + id, reactions: [], read: 0, ...over }) as ChatMsg;
 
 beforeEach(() => {
-  S.chatMsgs = [m(1, { reactions: [{ emo: "👍", n: 1 }] }), m(2, { read: 2 }), m(0, { _pending: 1 })];
-  S.chatDelTs = 100;
-  S.chatEditTs = 100;
+  msgState.chatMsgs = [m(1, { reactions: [{ emo: "👍", n: 1 }] }), m(2, { read: 2 }), m(0, { _pending: 1 })];
+  msgState.chatDelTs = 100;
+  msgState.chatEditTs = 100;
 });
 
 describe("applying a poll answer", () => {
@@ -31,19 +31,19 @@ describe("applying a poll answer", () => {
 
   it("cursors only move forward", () => {
     applyPoll({ ok: true, dmax: 90, emax: 150 }, "room:1");
-    expect([S.chatDelTs, S.chatEditTs]).toEqual([100, 150]);
+    expect([msgState.chatDelTs, msgState.chatEditTs]).toEqual([100, 150]);
   });
 
   it("reacts is the complete map: a message missing from it loses its reactions", () => {
     const ch = applyPoll({ ok: true, reacts: { "2": [{ emo: "🔥", n: 2 }] } }, "room:1");
     expect(ch.meta).toBe(true);
-    expect(S.chatMsgs[0].reactions).toEqual([]);
-    expect(S.chatMsgs[1].reactions).toEqual([{ emo: "🔥", n: 2 }]);
+    expect(msgState.chatMsgs[0].reactions).toEqual([]);
+    expect(msgState.chatMsgs[1].reactions).toEqual([{ emo: "🔥", n: 2 }]);
   });
 
   it("a read count present and different replaces it; absent ones stay", () => {
     expect(applyPoll({ ok: true, reads: { "1": 4 } }, "room:1").meta).toBe(true);
-    expect(S.chatMsgs.map((x) => x.read)).toEqual([4, 2, 0]);
+    expect(msgState.chatMsgs.map((x) => x.read)).toEqual([4, 2, 0]);
   });
 
   it("edits replace the body and mark the message edited", () => {
@@ -58,7 +58,7 @@ describe("applying a poll answer", () => {
       "room:1",
     );
     expect(ch.edits).toBe(true);
-    expect(S.chatMsgs[0]).toMatchObject({ body: "新的", edited: 1 });
+    expect(msgState.chatMsgs[0]).toMatchObject({ body: "新的", edited: 1 });
   });
 
   it("new messages of other conversations and ones already held are left out; only held ids are recalled", () => {
@@ -127,7 +127,7 @@ describe("a poll answer repeating what is held", () => {
     },
   ])("writes nothing to the screen: $what", async ({ history, poll }) => {
     serve(structuredClone(history), poll);
-    S.tok = "t1";
+    msgState.tok = "t1";
     const { root, scr } = buildChat("room:1");
     document.body.appendChild(root);
     scr.pull();

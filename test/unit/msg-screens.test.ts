@@ -4,7 +4,7 @@ import { reset } from "../../src/msg/identity";
 import { histKey, K_ME, LS, outKey, sumKey } from "../../src/msg/keys";
 import { viewList } from "../../src/msg/list-view";
 import { stop } from "../../src/msg/poll";
-import { S } from "../../src/msg/state";
+import { msgState } from "../../src/msg/state";
 import { startGlobalWatch, stopGlobalWatch } from "../../src/msg/unread";
 
 // A native host that holds every request until the test answers it.
@@ -64,7 +64,7 @@ describe("the conversation list", () => {
 
   it("a failed refresh keeps the cached conversations under the offline line", () => {
     LS.set(K_ME, ME);
-    S.profile = ME;
+    msgState.profile = ME;
     LS.set(sumKey("138a"), summary("上次的"));
     const v = viewList();
     expect(v.textContent).toContain("约翰：上次的");
@@ -129,7 +129,7 @@ describe("the composer", () => {
     answer("/api/msg/auth", ME);
     answer("/api/msg/summary", { ok: true });
     answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(4, "谁去？")] });
-    S.chatOps!.reply(S.chatMsgs[0]);
+    msgState.chatOps!.reply(msgState.chatMsgs[0]);
     expect(v.querySelector(".mg-bar-text")!.textContent).toBe("回复 约翰：谁去？");
     for (let i = 0; i < 2; i++) {
       v.querySelector<HTMLElement>(".mg-tool")!.click();
@@ -180,17 +180,17 @@ describe("the composer", () => {
 
 describe("the chat screen", () => {
   it("shows the cache at once; the previous conversation's messages never show", () => {
-    S.profile = ME;
-    S.tok = "t1";
+    msgState.profile = ME;
+    msgState.tok = "t1";
     LS.set(histKey("138a", "room:2"), { title: "溪水旁", msgs: [msg(7, "缓存里的")] });
-    S.chatMsgs = [msg(1, "别的群")];
+    msgState.chatMsgs = [msg(1, "别的群")];
     const warm = viewChat("room:2");
     expect(warm.querySelector(".mg-title")!.textContent).toBe("溪水旁");
     expect(warm.textContent).toContain("缓存里的");
-    expect(S.chatMax).toBe(7);
+    expect(msgState.chatMax).toBe(7);
     const cold = viewChat("room:3");
     expect(cold.textContent).not.toContain("缓存里的");
-    expect(S.chatMsgs).toEqual([]);
+    expect(msgState.chatMsgs).toEqual([]);
   });
 
   it("answers for an older chat screen change nothing", () => {
@@ -201,11 +201,11 @@ describe("the chat screen", () => {
     const second = viewChat("room:1");
     answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(1, "迟到的答复")] });
     expect(first.textContent).not.toContain("迟到的答复");
-    expect(S.chatMsgs).toEqual([]);
+    expect(msgState.chatMsgs).toEqual([]);
     answer("/api/msg/summary", { ok: true });
     answer("/api/msg/history", { ok: true, title: "晨光", msgs: [msg(2, "这一屏的")] });
     expect(second.textContent).toContain("这一屏的");
-    expect(S.chatMax).toBe(2);
+    expect(msgState.chatMax).toBe(2);
   });
 
   it("puts a date line above the first message of each day", () => {
@@ -249,9 +249,9 @@ describe("the chat screen", () => {
 describe("the global unread watch", () => {
   it("skips ticks while the page is hidden and asks at once when it shows again", () => {
     vi.useFakeTimers();
-    S.tok = "t1";
-    S.authOk = true;
-    S.authAt = Date.now();
+    msgState.tok = "t1";
+    msgState.authOk = true;
+    msgState.authAt = Date.now();
     let hidden = false;
     vi.spyOn(document, "visibilityState", "get").mockImplementation(() => (hidden ? "hidden" : "visible"));
     const asks = (): number => pending.filter((p) => p.path.startsWith("/api/msg/summary")).length;
@@ -348,7 +348,7 @@ describe("late answers", () => {
 describe("nothing the user wrote is lost", () => {
   it("a cached guide stays when the refresh fails", () => {
     LS.set(K_ME, ME);
-    S.profile = ME;
+    msgState.profile = ME;
     LS.set(sumKey("138a"), { ...summary(""), group_name: "" });
     const v = viewList();
     answer("/api/msg/auth", { ok: false, error: "net" });
@@ -358,7 +358,7 @@ describe("nothing the user wrote is lost", () => {
 
   it("Enter while an edit is on its way sends it once", () => {
     const v = openRoom([{ ...msg(4, "原话"), mine: true }]);
-    S.chatOps!.edit(S.chatMsgs[0]);
+    msgState.chatOps!.edit(msgState.chatMsgs[0]);
     const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
     box.value = "改过";
     enter(box);
@@ -375,7 +375,7 @@ describe("nothing the user wrote is lost", () => {
     const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
     box.value = "第一句";
     v.querySelector<HTMLElement>(".mg-send")!.click();
-    S.chatOps!.edit(S.chatMsgs[0]);
+    msgState.chatOps!.edit(msgState.chatMsgs[0]);
     box.value = "我去";
     v.remove();
     const w = viewChat("room:1");
@@ -438,7 +438,7 @@ describe("unsent messages and the offline chat", () => {
     ["the server has it: the server's copy stands alone, nothing is sent again", true, 0],
     ["the server has it not: it is sent once more", false, 1],
   ])("a send whose answer was lost, retried: the history is read first; %s", (_why, held, resent) => {
-    S.profile = ME;
+    msgState.profile = ME;
     const v = openRoom();
     const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
     box.value = "我到了";
@@ -459,7 +459,7 @@ describe("unsent messages and the offline chat", () => {
   });
 
   it("an earlier message with the same words, known before the send, is not taken for its copy", () => {
-    S.profile = ME;
+    msgState.profile = ME;
     const v = openRoom([{ ...msg(4, "好"), mine: true }]);
     const box = v.querySelector<HTMLTextAreaElement>(".mg-box")!;
     box.value = "好";
@@ -471,7 +471,7 @@ describe("unsent messages and the offline chat", () => {
   });
 
   it("a send whose answer never came is dropped once the server shows it; a refused one is kept", () => {
-    S.profile = ME;
+    msgState.profile = ME;
     const ts = Math.floor(Date.now() / 1000);
     const out = (uid: string, body: string, failed: boolean) => ({
       uid,

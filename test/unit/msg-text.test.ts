@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ago, dateLineText, hhmm } from "../../src/msg/text";
+import { ago, hhmm } from "../../src/ui/time-text";
+import { dateLineText } from "../../src/msg/text";
 
 // Local times: the test does not depend on the machine's time zone.
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0): number =>

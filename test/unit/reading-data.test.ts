@@ -2,7 +2,16 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { daysBefore, today } from "../../src/common/days";
-import { AKEY, audioList, chapName, D, KEY, pruneAudio, refresh, storedAudio } from "../../src/reading/data";
+import {
+  AKEY,
+  audioList,
+  chapName,
+  readingDays,
+  KEY,
+  pruneAudio,
+  refresh,
+  storedAudio,
+} from "../../src/reading/data";
 import { download, dropLocal, fmtMb, isLocal, playSrc } from "../../src/reading/local";
 import { MKEY } from "../../src/reading/mine-store";
 import { apiGet, NATIVE_LIMIT_MS } from "../../src/reading/transport";
@@ -36,9 +45,9 @@ function serve(body: unknown): ReturnType<typeof vi.fn> {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  D.days = [];
-  D.ts = 0;
-  D.fetching = false;
+  readingDays.days = [];
+  readingDays.ts = 0;
+  readingDays.fetching = false;
   for (const k of Object.keys(G)) if (k.startsWith("__pwa")) delete G[k];
 });
 
@@ -154,9 +163,9 @@ describe("refresh and the three-day window", () => {
     refresh(cb); // a second refresh while one runs is ignored
     await settle();
     expect(cb.mock.calls).toEqual([[true]]);
-    expect(D.days.map((d) => d.date)).toEqual(win);
+    expect(readingDays.days.map((d) => d.date)).toEqual(win);
     expect(JSON.parse(localStorage.getItem(KEY)!).days.map((d: ReadingDay) => d.date)).toEqual(win);
-    expect(D.ts).toBeGreaterThan(0);
+    expect(readingDays.ts).toBeGreaterThan(0);
   });
 
   it.each([
@@ -164,13 +173,13 @@ describe("refresh and the three-day window", () => {
     ["no days of the window", { ok: true, readings: [day(daysBefore(t, 5))] }],
     ["an empty list", { ok: true, readings: [] }],
   ])("%s leaves the held days, even one that left the window", async (_why, body) => {
-    D.days = [day(win[0]), day(daysBefore(t, 4))];
+    readingDays.days = [day(win[0]), day(daysBefore(t, 4))];
     serve(body);
     const cb = vi.fn();
     refresh(cb);
     await settle();
     expect(cb.mock.calls).toEqual([[false]]);
-    expect(D.days.map((d) => d.date)).toEqual([win[0], daysBefore(t, 4)]);
+    expect(readingDays.days.map((d) => d.date)).toEqual([win[0], daysBefore(t, 4)]);
   });
 
   it("a held address stays stored; one from a day that left is removed from the phone and the list", async () => {
@@ -194,9 +203,9 @@ describe("refresh and the three-day window", () => {
   });
 
   it("pruning drops held days outside the window and stores the rest", () => {
-    D.days = [day(win[0]), day(daysBefore(t, 3))];
+    readingDays.days = [day(win[0]), day(daysBefore(t, 3))];
     pruneAudio();
-    expect(D.days.map((d) => d.date)).toEqual([win[0]]);
+    expect(readingDays.days.map((d) => d.date)).toEqual([win[0]]);
     expect(JSON.parse(localStorage.getItem(KEY)!).days).toHaveLength(1);
   });
 
@@ -205,8 +214,8 @@ describe("refresh and the three-day window", () => {
     const f = serve({});
     vi.resetModules();
     const fresh = await import("../../src/reading/data");
-    expect(fresh.D.days.map((d) => d.date)).toEqual([win[0]]);
-    expect(fresh.D.ts).toBe(42);
+    expect(fresh.readingDays.days.map((d) => d.date)).toEqual([win[0]]);
+    expect(fresh.readingDays.ts).toBe(42);
     expect(f).not.toHaveBeenCalled();
   });
 });

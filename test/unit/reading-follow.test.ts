@@ -2,10 +2,10 @@
 // from fighting the reader (touch grace, one scroll per 200 ms, seek by tapping a verse).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AU } from "../../src/reading/audio-state";
+import { player } from "../../src/reading/audio-state";
 import {
   bandTarget,
-  FO,
+  followAlong,
   foBuild,
   foMark,
   foPaint,
@@ -79,7 +79,7 @@ function panelWith(verses: number, bodyFits = false) {
   const seg: ReadingSegment = { key: "d#b0", label: "x", url: "u", kind: "b", text };
   foBuild(seg);
   foPaint(seg);
-  const body = FO.el!;
+  const body = followAlong.el!;
   Object.defineProperty(body, "clientHeight", { value: 400, configurable: true });
   Object.defineProperty(body, "scrollHeight", { value: bodyFits ? 405 : verses * 40, configurable: true });
   body.getBoundingClientRect = () => ({ top: 100, bottom: 500, height: 400 }) as DOMRect;
@@ -95,7 +95,7 @@ function panelWith(verses: number, bodyFits = false) {
 
 function fakeAudio(duration: number, currentTime = 0) {
   const a = { duration, currentTime, paused: true, play: vi.fn(() => Promise.resolve()) };
-  AU.el = a as unknown as HTMLAudioElement;
+  player.el = a as unknown as HTMLAudioElement;
   return a;
 }
 
@@ -105,11 +105,11 @@ describe("follow-along", () => {
     now = 1_000_000;
     vi.spyOn(Date, "now").mockImplementation(() => now);
     foReset();
-    FO.lastScroll = 0;
-    FO.pageTouched = 0;
+    followAlong.lastScroll = 0;
+    followAlong.pageTouched = 0;
   });
   afterEach(() => {
-    AU.el = null;
+    player.el = null;
   });
 
   it("paints one line per verse with the hint of its kind, hidden without verses", () => {
@@ -125,13 +125,13 @@ describe("follow-along", () => {
     foBuild({ ...seg, text: "  " });
     foPaint({ ...seg, text: "" });
     expect(panel.hidden).toBe(true);
-    expect(FO.el).toBeNull();
+    expect(followAlong.el).toBeNull();
   });
 
   it("every verse weighs at least 1, so an empty verse is still reachable", () => {
     panelWith(4);
-    expect(FO.cum).toEqual([0, 10, 20, 21]);
-    expect(FO.total).toBe(31);
+    expect(followAlong.cum).toEqual([0, 10, 20, 21]);
+    expect(followAlong.total).toBe(31);
   });
 
   it("a tick highlights the first verse at 0 and the last at the end", () => {
@@ -194,7 +194,7 @@ describe("follow-along", () => {
     const a = fakeAudio(100);
     body.dispatchEvent(new Event("touchstart"));
     (body.children[20] as HTMLElement).click();
-    expect(a.currentTime).toBeCloseTo(((FO.cum[20] + 0.25) / FO.total) * 100, 5);
+    expect(a.currentTime).toBeCloseTo(((followAlong.cum[20] + 0.25) / followAlong.total) * 100, 5);
     expect(body.children[20].classList.contains("on")).toBe(true);
     expect(body.scrollTop).toBeGreaterThan(0);
     expect(a.play).toHaveBeenCalled();

@@ -3,7 +3,7 @@
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { daysBefore, today } from "../../src/common/days";
-import { D } from "../../src/reading/data";
+import { readingDays } from "../../src/reading/data";
 import { draftKey, mineAll, MKEY, VKEY } from "../../src/reading/mine-store";
 import { flushDrafts } from "../../src/ui/draft-store";
 import { flushMine, hhmm, pushMine, siteNotesHave } from "../../src/reading/refl-sync";
@@ -280,7 +280,7 @@ describe("the tab", () => {
       rec({ id: "L1_1", body: "我的第一条", vis: "private", ts: 1000, synced: 1 }),
       rec({ id: "L2_1", body: "我的第二条", vis: "odd", ts: 2000 }),
     );
-    D.days = [];
+    readingDays.days = [];
     const box = tab(
       day({
         reflections: [

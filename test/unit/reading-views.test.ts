@@ -3,7 +3,7 @@
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { daysBefore, today } from "../../src/common/days";
-import { AKEY, D } from "../../src/reading/data";
+import { AKEY, readingDays } from "../../src/reading/data";
 import { dayView, redrawDay } from "../../src/reading/day-view";
 import { view } from "../../src/reading/list-view";
 
@@ -22,10 +22,10 @@ beforeEach(() => {
     go: (v: string) => went.push(v),
   };
   for (const k of Object.keys(G)) if (k.startsWith("__pwa")) delete G[k];
-  D.days = [];
-  D.fetching = false;
-  D.tab = "text";
-  D.date = "";
+  readingDays.days = [];
+  readingDays.fetching = false;
+  readingDays.tab = "text";
+  readingDays.date = "";
 });
 
 function day(date: string, over: Partial<ReadingDay> = {}): ReadingDay {
@@ -44,7 +44,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("list view", () => {
   it("draws the stored days at once and redraws once after a successful refresh", async () => {
-    D.days = [day(daysBefore(T, 1))];
+    readingDays.days = [day(daysBefore(T, 1))];
     const f = vi.fn(() =>
       Promise.resolve(new Response(JSON.stringify({ ok: true, readings: [day(T), day(daysBefore(T, 1))] }))),
     );
@@ -64,7 +64,7 @@ describe("list view", () => {
     expect(cards[0].textContent).toContain("🎧 4 段朗读");
     expect(f).toHaveBeenCalledTimes(1);
     (cards[1] as HTMLElement).click();
-    expect([D.date, D.tab, went]).toEqual([daysBefore(T, 1), "text", ["readingDay"]]);
+    expect([readingDays.date, readingDays.tab, went]).toEqual([daysBefore(T, 1), "text", ["readingDay"]]);
   });
 
   it("with nothing held keeps the loading line when the refresh fails", async () => {
@@ -78,7 +78,7 @@ describe("list view", () => {
 
   it("a card whose recordings are all on the phone says so", async () => {
     G.__pwaAudioCached = (_u: string, done: (ok: boolean) => void) => done(true);
-    D.days = [day(T)];
+    readingDays.days = [day(T)];
     vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
     const root = view();
     await settle();
@@ -95,8 +95,8 @@ describe("day view", () => {
   });
 
   it("names a missing passage and draws key points with ◆", () => {
-    D.days = [day(T, { chapters: "诗篇 1" })];
-    D.tab = "light";
+    readingDays.days = [day(T, { chapters: "诗篇 1" })];
+    readingDays.tab = "light";
     const v = dayView(T);
     expect(Array.from(v.querySelectorAll(".rd-h")).map((h) => h.textContent)).toEqual([
       "💡 诗篇 1",
@@ -108,8 +108,8 @@ describe("day view", () => {
   it("a day without recordings shows only the empty line on the recordings tab", () => {
     const d = day(T);
     d.items = d.items.map((it) => ({ ...it, audio: "", insight_audio: "" }));
-    D.days = [d];
-    D.tab = "audio";
+    readingDays.days = [d];
+    readingDays.tab = "audio";
     const c = dayView(T).querySelector(".rd-content")!;
     expect(c.textContent).toBe("🎧这一天还没有朗读音频");
   });
@@ -117,8 +117,8 @@ describe("day view", () => {
 
 describe("redraw in place", () => {
   it("keeps the member typing in the box: text, focus and caret", () => {
-    D.days = [day(T)];
-    D.tab = "refl";
+    readingDays.days = [day(T)];
+    readingDays.tab = "refl";
     document.body.replaceChildren(dayView(T));
     const area = document.querySelector<HTMLTextAreaElement>(".rd-write-text")!;
     area.focus();
@@ -135,8 +135,8 @@ describe("redraw in place", () => {
 
 describe("recordings tab", () => {
   function audioTab() {
-    D.days = [day(T)];
-    D.tab = "audio";
+    readingDays.days = [day(T)];
+    readingDays.tab = "audio";
     const v = dayView(T);
     document.body.replaceChildren(v);
     return v.querySelector<HTMLButtonElement>(".rd-dl-btn")!;

@@ -22,7 +22,7 @@ import { syncHistoryReflections } from "../../src/app/reflections/group-reflecti
 import { savePage } from "../../src/app/site/site-page-cache";
 import { outKey } from "../../src/msg/keys";
 import { sendNew } from "../../src/msg/outbox";
-import { S } from "../../src/msg/state";
+import { msgState } from "../../src/msg/state";
 import { toastText } from "./support/page";
 
 // The quota of a browser's localStorage, in UTF-16 units.
@@ -187,11 +187,11 @@ describe("an unsent chat message", () => {
     reactions: [],
   });
   beforeEach(() => {
-    S.profile = ME;
+    msgState.profile = ME;
     (globalThis as any).AndroidBridge = { msgPostAsync: () => {} };
   });
   afterEach(() => {
-    S.profile = null;
+    msgState.profile = null;
     delete (globalThis as any).AndroidBridge;
   });
 

@@ -32,7 +32,7 @@ import posterTemplate from "./poster-template.js";
 import checkUpdate from "./check-update.js";
 import downloadPage from "./download-page.js";
 
-export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
+type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
 
 export const apiRoutes: RouteModule[] = [
   pwaApp,

@@ -12,7 +12,7 @@ import { heldLogin, pwaSession } from "../../lib/pwa-sessions.js";
 import { h32 } from "../../../src/common/djb2.js";
 
 // The sha256 sources of every inline script of the built pages, read once at start.
-export function inlineScriptHashes(appDir: string): string[] {
+function inlineScriptHashes(appDir: string): string[] {
   if (!existsSync(appDir)) return [];
   const hashes = new Set<string>();
   for (const f of readdirSync(appDir).filter((n) => n.endsWith(".html"))) {
@@ -24,7 +24,7 @@ export function inlineScriptHashes(appDir: string): string[] {
   return [...hashes];
 }
 
-export function appCsp(site: string, hashes: string[]): string {
+function appCsp(site: string, hashes: string[]): string {
   const outside = `'self' ${site} data: blob:`;
   return [
     "default-src 'self'",
@@ -46,7 +46,7 @@ export function appCsp(site: string, hashes: string[]): string {
 
 // Files loaded under a version query change their address with each release and may be kept for good;
 // the shell page, the manifest, the worker script and everything else are checked on every load.
-export function cacheControl(url: string): string {
+function cacheControl(url: string): string {
   const q = url.indexOf("?");
   const path = q < 0 ? url : url.slice(0, q);
   const versioned = q >= 0 && /(^|&)v=[^&]+/.test(url.slice(q + 1));
@@ -58,7 +58,7 @@ export function cacheControl(url: string): string {
 // Whether this browser's session holds a site login, told to the page in a header its scripts can read:
 // "0", or the hash of the account (never its name). The web adapter then asks for the login state only
 // when the login it kept is not the one held, so another person's account never paints for a moment.
-export const LOGIN_TIMING = "login";
+const LOGIN_TIMING = "login";
 
 const isPage = (url: string): boolean => {
   const path = url.split("?")[0]!;
@@ -67,7 +67,7 @@ const isPage = (url: string): boolean => {
 
 const WORKER = /\/sw\.js$/;
 
-export function boundByPolicy(url: string, type: unknown): boolean {
+function boundByPolicy(url: string, type: unknown): boolean {
   const path = url.split("?")[0]!;
   return isPage(url) || WORKER.test(path) || /^text\/html/i.test(String(type ?? ""));
 }

@@ -27,7 +27,7 @@ const TICK_MS = 20000;
 // for the day rather than arriving in the middle of the afternoon.
 const LATE_LIMIT_MIN = 30;
 
-export const REMINDER: PushMessage = {
+const REMINDER: PushMessage = {
   title: "栖穗 · 今日灵修",
   body: "安静一下，今天的灵修已经为你准备好了 ♪",
   url: "/pwa/",
@@ -39,7 +39,7 @@ const TEST: PushMessage = {
 };
 
 // The push services want a contact: an https address or a mail address.
-export function pushSubject(ctx: Ctx, env: NodeJS.ProcessEnv = process.env): string {
+function pushSubject(ctx: Ctx, env: NodeJS.ProcessEnv = process.env): string {
   if (env.VEYRA_PUSH_SUBJECT) return env.VEYRA_PUSH_SUBJECT;
   return /^https:/i.test(ctx.config.apiOrigin) ? ctx.config.apiOrigin : "mailto:webmaster@localhost";
 }

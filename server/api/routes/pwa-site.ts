@@ -13,7 +13,7 @@ const MAX_FIELDS = 64;
 const MAX_FIELD_CHARS = 100000;
 
 // Form fields as the app sends them: a flat object of texts (numbers and booleans become texts).
-export function formFields(v: unknown): Record<string, string> | null {
+function formFields(v: unknown): Record<string, string> | null {
   if (!v || typeof v !== "object" || Array.isArray(v)) return null;
   const entries = Object.entries(v as Record<string, unknown>);
   if (entries.length > MAX_FIELDS) return null;

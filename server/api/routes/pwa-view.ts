@@ -26,12 +26,12 @@ function csp(site: string): string {
 
 // A site page the app reads (same rule as the adapter's openUrl); the login and admin pages and the
 // group chat are the site's own business.
-export function readable(u: URL): boolean {
+function readable(u: URL): boolean {
   return !/^\/wp-(login|admin)/.test(u.pathname) && !u.pathname.includes("/groups/");
 }
 
 // Links to other readable site pages stay inside the view, so the user stays logged in.
-export function rewriteLinks(html: string, pageUrl: URL, api: string): string {
+function rewriteLinks(html: string, pageUrl: URL, api: string): string {
   return html.replace(/(<a\b[^>]*?\shref\s*=\s*)("([^"]*)"|'([^']*)')/gi, (m, lead: string, _q, d, s) => {
     let target: URL;
     try {

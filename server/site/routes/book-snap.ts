@@ -9,7 +9,7 @@ import { page } from "../templates/html.js";
 import { bookListBody, chapterBody } from "../templates/books.js";
 
 const CHAPTER_FILE = /^b(\d{1,9})-c(\d{1,5})\.html$/;
-export const chapterFile = (bookId: number, n: number): string => `b${bookId}-c${n}.html`;
+const chapterFile = (bookId: number, n: number): string => `b${bookId}-c${n}.html`;
 
 const html = (reply: FastifyReply, body: string) =>
   reply.type("text/html; charset=UTF-8").header("Cache-Control", "public, max-age=3600").send(body);

@@ -6,7 +6,7 @@ import { hasDevotion } from "../../lib/devotions.js";
 import { recording } from "../../lib/recordings.js";
 import { notFound, sendRecording } from "../recording-reply.js";
 
-export const BUILTIN_RECORDING = "builtin";
+const BUILTIN_RECORDING = "builtin";
 
 // The name is only matched, never used as a path: nothing is read from disk for it.
 const NAME = /^(\d{4}-\d{2}-\d{2}|builtin)\.mp3$/;

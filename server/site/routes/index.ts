@@ -20,7 +20,7 @@ import studentProfile from "./student-profile.js";
 import studySnap from "./study-snap.js";
 import soakingAudio from "./soaking-audio.js";
 
-export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
+type RouteModule = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
 
 export const siteRoutes: RouteModule[] = [
   login,

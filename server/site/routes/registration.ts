@@ -17,7 +17,7 @@ import { registeredPage, registrationPage } from "../templates/registration.js";
 const NAME_MAX = 20;
 
 // The site's own refusal texts; the app recognises them by these exact words.
-export const REG_ERRORS = {
+const REG_ERRORS = {
   name: "请填写真实姓名",
   nameLong: `请填写真实姓名（不超过 ${NAME_MAX} 个字）`,
   phone: "请填写正确的11位手机号码",

@@ -10,7 +10,7 @@ import { esc } from "../templates/html.js";
 const DOC_FILE = /^w(\d{1,6})\.html$/;
 const docFile = (d: StudyDoc): string => `w${d.id}.html`;
 
-export function studyDocHtml(d: StudyDoc): string {
+function studyDocHtml(d: StudyDoc): string {
   return d.sections
     .map((s) => {
       const parts = [`<h2>${esc(s.h)}</h2>`];

@@ -24,7 +24,7 @@ ${cards}
 </div>`;
 }
 
-export interface ChapterView {
+interface ChapterView {
   book: Book;
   chapter: Chapter;
   full: boolean;

@@ -7,7 +7,7 @@ import type { DevotionPost } from "../devotion-posts.js";
 import { devotionBody } from "./devotion-body.js";
 import { attr, esc } from "./html.js";
 
-export interface DevotionalView {
+interface DevotionalView {
   devotion: DevotionPost | null;
   checkinNonce: string;
   reflectionNonce: string;

@@ -34,7 +34,7 @@ button{font:inherit;padding:8px 16px;border:0;border-radius:8px;background:#c2a0
 export const logoutHref = (user: SiteUser): string =>
   "/wp-login.php?action=logout&amp;_wpnonce=" + attr(user.logoutNonce);
 
-export interface PageShell {
+interface PageShell {
   title: string;
   user: SiteUser | null; // null: the logged-out shell without the member navigation
   body: string;

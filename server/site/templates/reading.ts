@@ -2,7 +2,7 @@
 
 import { esc, lines, timeText } from "./html.js";
 
-export interface ReadingNote {
+interface ReadingNote {
   reading_day: number;
   content: string;
   created_at: number;
@@ -20,11 +20,5 @@ export function dailyReadingPage(today: string, notes: ReadingNote[]): string {
   return `<div class="paper-page kqtd-reading"><h1>每日读经</h1>
 <p class="rd-date">${esc(today)} · 三天一轮的读经计划，边听边读。</p>
 <h2>我的读经心得</h2><ul class="rd-notes">${list}</ul>
-</div>`;
-}
-
-export function bookReadingPage(): string {
-  return `<div class="paper-page kqtd-books"><h1>我的听书</h1>
-<p>小家成家后，全家都能在这里读书、听书。</p>
 </div>`;
 }

@@ -3,7 +3,7 @@
 
 import { attr, esc } from "./html.js";
 
-export interface RegistrationView {
+interface RegistrationView {
   code: string; // as given in ?invite=, "" without
   familyName: string | null; // the group the code leads to, null when none does
   error?: string;

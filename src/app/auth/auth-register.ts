@@ -13,7 +13,7 @@ import { accountChanged } from "../core/signals";
 import { firstSiteError } from "./reg-errors";
 import { LS } from "../../ui/store";
 
-export interface RegInput {
+interface RegInput {
   name: string;
   phone: string;
   pwd: string;

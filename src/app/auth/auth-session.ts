@@ -7,7 +7,7 @@ import { renewNonces } from "../site/nonce-ready";
 import { loginAsync, siteNonce } from "../site/session";
 import { state } from "../core/state";
 
-export interface LoginAnswer {
+interface LoginAnswer {
   ok: boolean;
   error?: string;
 }

@@ -1,6 +1,6 @@
 // The study site's registration error texts, shown as they stand, and the one a result page shows.
 
-export const SITE_ERRORS = [
+const SITE_ERRORS = [
   "请填写真实姓名",
   "请填写正确的11位手机号码",
   "该手机号已被注册",

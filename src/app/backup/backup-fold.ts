@@ -18,7 +18,7 @@ function button(text: string, onTap: () => void): HTMLButtonElement {
   return b;
 }
 
-export function restoredText(r: Restored): string {
+function restoredText(r: Restored): string {
   const parts = [
     r.prayers ? "代祷 " + r.prayers + " 条" : "",
     r.reflections ? "灵修心得 " + r.reflections + " 篇" : "",

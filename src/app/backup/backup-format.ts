@@ -3,10 +3,10 @@
 
 import { djb2Hex } from "../../common/djb2";
 
-export const BACKUP_KIND = "veyra-backup";
-export const BACKUP_VERSION = 1;
+const BACKUP_KIND = "veyra-backup";
+const BACKUP_VERSION = 1;
 
-export interface BackupPrayer {
+interface BackupPrayer {
   id: number;
   text: string;
   created: string;
@@ -26,7 +26,7 @@ export interface BackupData {
   };
 }
 
-export type ReadResult = { ok: true; data: BackupData; made: string } | { ok: false; error: string };
+type ReadResult = { ok: true; data: BackupData; made: string } | { ok: false; error: string };
 
 export const NOT_BACKUP = "这不是栖穗的备份文件，没有做任何改动";
 export const TOO_NEW = "这个备份来自更新版本的栖穗，请先更新应用再恢复";

@@ -18,7 +18,7 @@ export interface Prayer {
   [k: string]: unknown;
 }
 
-export interface AppState {
+interface AppState {
   view: string;
   dayIndex: number;
   done: Record<string, number>;
@@ -33,7 +33,7 @@ export interface AppState {
 }
 
 export const K_DONE = "vumo.done";
-export const K_NOTES = "vumo.notes";
+const K_NOTES = "vumo.notes";
 export const K_PRAYERS = "vumo.prayers";
 // Set once the list kept before prayers were per account has found its owner.
 export const K_PRAYERS_SPLIT = "vumo.prayersSplit";
@@ -54,7 +54,7 @@ export function listAt<T>(key: string): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-export function createState(): AppState {
+function createState(): AppState {
   const refs = Number(LS.get<unknown>(K_SITE_REFS, 0));
   return {
     view: "today",

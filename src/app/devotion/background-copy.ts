@@ -6,14 +6,14 @@ import { guard } from "../../common/guard";
 import { g } from "../../ui/globals";
 import { LS } from "../../ui/store";
 
-export const K_WIFI_ONLY = "vumo.audio.wifi";
+const K_WIFI_ONLY = "vumo.audio.wifi";
 
-export interface NetInfo {
+interface NetInfo {
   saveData?: boolean;
   type?: string;
 }
 
-export function connection(): NetInfo | undefined {
+function connection(): NetInfo | undefined {
   return guard(() => (g.navigator as Navigator & { connection?: NetInfo }).connection, undefined);
 }
 

@@ -41,7 +41,7 @@ function keepSection(s: DevSection): boolean {
   return !(s.h === "" && isBlank(s.b));
 }
 
-export function siteAddress(a: unknown): string {
+function siteAddress(a: unknown): string {
   const s = typeof a === "string" ? a.trim() : "";
   if (s.startsWith("//")) return "https:" + s;
   if (s.startsWith("/")) return SITE + s;

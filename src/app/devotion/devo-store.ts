@@ -13,7 +13,7 @@ import { state } from "../core/state";
 import { LS, rawGet, rawSet } from "../../ui/store";
 
 export const K_DEV_CACHE = "vumo.devCache";
-export const SNAPSHOT_PATH = "/api/devotions?days=60";
+const SNAPSHOT_PATH = "/api/devotions?days=60";
 
 // Newest first, by day text; at most one record per day.
 export const DEVOS: Devotion[] = [];
@@ -113,7 +113,7 @@ export function prefetchDevotions(cb: (added: number) => void): void {
   }, 80);
 }
 
-export function mergeArchive(page: string): number {
+function mergeArchive(page: string): number {
   let added = 0;
   for (const d of parseArchive(page)) {
     devCache[d.date] = d;

@@ -6,7 +6,7 @@ import { guard, parseObject } from "../../common/guard";
 import { bridge, g } from "../../ui/globals";
 import { musicMb } from "./music-size";
 
-export type DownloadDone = (ok: boolean, err: string, size: number) => void;
+type DownloadDone = (ok: boolean, err: string, size: number) => void;
 
 export function standalone(): boolean {
   return guard(
@@ -91,7 +91,7 @@ export function musicDownload(url: string, done: DownloadDone): void {
   answer(false, "这个版本不支持下载", 0);
 }
 
-export function musicDeleteLocal(url: string): boolean {
+function musicDeleteLocal(url: string): boolean {
   return guard(() => {
     const b = bridge();
     if (b && typeof b.musicDelete === "function") {

@@ -24,15 +24,14 @@ export { UI_FS };
 
 const RECHECK_MS = 600000;
 
-export const uiFs = (): number => fsOf(rawGet(K_FS));
-export const uiTheme = (): ThemeChoice => themeOf(rawGet(K_THEME));
+const uiFs = (): number => fsOf(rawGet(K_FS));
+const uiTheme = (): ThemeChoice => themeOf(rawGet(K_THEME));
 
 function systemDark(): boolean {
   return guard(() => !!window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches, false);
 }
 
-export const autoDark = (): boolean => darkFor("auto", new Date().getHours(), systemDark());
-export const effectiveDark = (): boolean => darkFor(uiTheme(), new Date().getHours(), systemDark());
+const effectiveDark = (): boolean => darkFor(uiTheme(), new Date().getHours(), systemDark());
 
 /** "自动 · 夜晚", "夜晚" or "白天": the choice and, for the automatic one, what is in force now. */
 export function themeLabel(): string {
@@ -42,7 +41,7 @@ export function themeLabel(): string {
 
 export const scaleLabel = (): string => fsLabel(uiFs());
 
-export function applyDisplay(): void {
+function applyDisplay(): void {
   const root = document.documentElement;
   guard(() => root.style.setProperty("--fsmul", String(uiFs())), undefined);
   const dark = guard(effectiveDark, false);

@@ -11,7 +11,7 @@ export function renderFamilyFold(body: HTMLElement): void {
 }
 
 /** The group's name (" · 已激活" when active), "候补中", "未登录", or nothing. */
-export function familyText(rec: { state?: unknown; name?: unknown } | null | undefined): string {
+function familyText(rec: { state?: unknown; name?: unknown } | null | undefined): string {
   if (!rec) return "";
   const name = typeof rec.name === "string" ? rec.name : "";
   if (name) return name + (rec.state === "active" ? " · 已激活" : "");

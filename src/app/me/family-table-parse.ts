@@ -1,6 +1,6 @@
 // The growth table of the site's "/student-center/" page, read into one record per member.
 
-export interface Counts2 {
+interface Counts2 {
   days: number;
   notes: number;
 }
@@ -10,7 +10,7 @@ export interface FamMember {
   read: Counts2 & { today: boolean };
   study: { month: number; total: number };
 }
-export interface FamTotal {
+interface FamTotal {
   dev: Counts2;
   read: Counts2;
   study: { month: number; total: number };

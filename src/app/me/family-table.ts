@@ -10,7 +10,7 @@ import { go } from "../core/signals";
 import { getFresh } from "../site/site-fetch";
 import { FAM_TITLE, parseFamilyTable, type FamMember, type FamTable } from "./family-table-parse";
 
-export const K_FAM_TABLE = "vumo.famTable";
+const K_FAM_TABLE = "vumo.famTable";
 const FRESH_MS = 21600000;
 const WAIT_TEXT = "正在读取小家成长表…";
 

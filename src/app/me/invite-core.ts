@@ -8,7 +8,7 @@ export interface InviteRecord {
 }
 
 export const K_INVITE = "vumo.invite";
-export const EMPTY_INVITE: InviteRecord = { code: "", link: "", family: "", ts: 0 };
+const EMPTY_INVITE: InviteRecord = { code: "", link: "", family: "", ts: 0 };
 
 export function parseInvite(page: string, site: string): InviteRecord {
   const text = String(page || "");

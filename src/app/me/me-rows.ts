@@ -2,7 +2,7 @@
 
 import { el } from "../../ui/el";
 
-export interface Row {
+interface Row {
   row: HTMLButtonElement;
   value: HTMLElement;
 }
@@ -16,7 +16,7 @@ export function row(icon: string, title: string, value = "", arrow = true): Row 
   return { row: r, value: v };
 }
 
-export interface Fold extends Row {
+interface Fold extends Row {
   wrap: HTMLElement;
   body: HTMLElement;
 }

@@ -1,6 +1,6 @@
 // Poster text rules: the font size that fits a band, and the group label written on the template.
 
-export interface Measurer {
+interface Measurer {
   font: string;
   measureText(t: string): { width: number };
 }

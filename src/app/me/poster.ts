@@ -12,7 +12,7 @@ import { dlUrl, inviteUrl, type InviteRecord } from "./invite-core";
 import { fitText, posterLabel } from "./poster-fit";
 import { drawQR, fillModules, qrMatrix, roundRect } from "./qr";
 
-export const TPL_URL = API + "/api/poster-template";
+const TPL_URL = API + "/api/poster-template";
 const PW = 750;
 const PH = 1125;
 const FB_H = 1180;
@@ -27,7 +27,7 @@ type Target = Pick<InviteRecord, "family" | "code"> | null;
 let tplState: "none" | "loading" | "ready" | "failed" = "none";
 let tplImg: HTMLImageElement | null = null;
 
-export function loadTemplate(done: (img: HTMLImageElement | null) => void): void {
+function loadTemplate(done: (img: HTMLImageElement | null) => void): void {
   if (tplState === "ready") return done(tplImg);
   if (tplState === "failed") return done(null);
   if (tplState === "loading") {
@@ -66,7 +66,7 @@ const jpeg = (c: HTMLCanvasElement): string => {
   return url;
 };
 
-export function drawOnTemplate(img: HTMLImageElement, t: Target): string {
+function drawOnTemplate(img: HTMLImageElement, t: Target): string {
   const { c, ctx } = surface(PW, PH);
   ctx.drawImage(img, 0, 0, PW, PH);
   const label = posterLabel(t ? t.family : "");
@@ -88,7 +88,7 @@ export function drawOnTemplate(img: HTMLImageElement, t: Target): string {
   return jpeg(c);
 }
 
-export function buildPosterFallback(t: Target): string {
+function buildPosterFallback(t: Target): string {
   const { c, ctx } = surface(PW, FB_H);
   const grad = ctx.createLinearGradient(0, 0, 0, FB_H);
   grad.addColorStop(0, "#fdfbf7");
@@ -131,7 +131,7 @@ export function buildPosterFallback(t: Target): string {
   return jpeg(c);
 }
 
-export function buildPoster(t: Target, done: (out: string) => void): void {
+function buildPoster(t: Target, done: (out: string) => void): void {
   loadTemplate((img) => {
     let out = "";
     if (img) out = guard(() => drawOnTemplate(img, t), "");

@@ -2,12 +2,12 @@
 
 import { g } from "../../ui/globals";
 
-export interface QrMatrix {
+interface QrMatrix {
   n: number;
   dark(r: number, c: number): boolean;
 }
 
-export const QR_INK = "#2f2721";
+const QR_INK = "#2f2721";
 
 export function qrMatrix(text: string, level: "L" | "M" | "Q" | "H"): QrMatrix | null {
   try {

@@ -28,7 +28,7 @@ export function setReminder(on: boolean, hour: number, min: number): Reminder | 
     toast("当前环境不支持提醒");
     return null;
   }
-  let r: Record<string, any>;
+  let r: Record<string, unknown>;
   try {
     const text = b.reminderSet(on, Math.trunc(hour), Math.trunc(min));
     r = JSON.parse(String(text));
@@ -104,7 +104,7 @@ export function renderReminder(body: HTMLElement, onChange?: () => void): void {
 export function msgNotifyOn(): boolean {
   const b = bridge();
   if (!b || typeof b.msgNotifyGet !== "function") return true;
-  const o = guard(() => parseObject(b.msgNotifyGet!()), {} as Record<string, any>);
+  const o = guard(() => parseObject(b.msgNotifyGet!()), {} as Record<string, unknown>);
   return typeof o.on === "boolean" ? o.on : true;
 }
 

@@ -13,7 +13,7 @@ import { canListenHere, musicCached, musicDownload, musicLocal, musicPlaying } f
 import { jsonGet } from "./json-get";
 import { musicMb } from "./music-size";
 
-export interface MusicItem {
+interface MusicItem {
   id: string;
   title: string;
   sub?: string;
@@ -21,7 +21,7 @@ export interface MusicItem {
   size: number;
 }
 
-export const K_MUSIC = "vumo.music";
+const K_MUSIC = "vumo.music";
 const ARM_MS = 8000;
 const DISARM_CHECK_MS = 8200;
 const DISARM_AFTER_MS = 7000;
@@ -47,13 +47,13 @@ let gen = 0;
 const isItem = (x: unknown): x is MusicItem =>
   !!x && typeof x === "object" && typeof (x as MusicItem).url === "string" && !!(x as MusicItem).url;
 
-export function storedMusic(): { list: MusicItem[]; updated: string } {
+function storedMusic(): { list: MusicItem[]; updated: string } {
   const v = LS.get<unknown>(K_MUSIC, null) as { list?: unknown; updated?: unknown } | null;
   const list = v && Array.isArray(v.list) ? v.list.filter(isItem) : [];
   return { list, updated: v && typeof v.updated === "string" ? v.updated : "" };
 }
 
-export function mxStop(): void {
+function mxStop(): void {
   if (!cur) return;
   const p = cur;
   cur = null;

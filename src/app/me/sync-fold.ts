@@ -17,7 +17,7 @@ import { getAsync } from "../site/site-fetch";
 import { openAuth } from "../auth/auth-dialog";
 
 /** One item that has not reached a server yet, as every source lists it. */
-export interface WaitingItem {
+interface WaitingItem {
   id: string;
   kind: string; // "打卡", "灵修心得", "读经心得", "群聊消息", "家人圈动态"
   text: string;

@@ -1,6 +1,6 @@
 // Version texts: up to three numbers, an optional leading "v".
 
-export function verNum(v: unknown): [number, number, number] {
+function verNum(v: unknown): [number, number, number] {
   const s = String(v ?? "").replace(/^[vV]/, "");
   const parts = s.split(".");
   const out: [number, number, number] = [0, 0, 0];
@@ -23,7 +23,7 @@ export const K_UPD_NEW = "vumo.updNew";
 export const K_UPD_SNOOZE = "vumo.updSnooze";
 export const SNOOZE_MS = 86400000;
 
-export interface Snooze {
+interface Snooze {
   ver: string;
   until: number;
 }

@@ -36,13 +36,13 @@ export function updSnooze(ver: string, now: number = Date.now()): void {
   LS.set(K_UPD_SNOOZE, { ver, until: now + SNOOZE_MS });
 }
 
-export const updSnoozed = (ver: string, now: number = Date.now()): boolean =>
+const updSnoozed = (ver: string, now: number = Date.now()): boolean =>
   isSnoozed(LS.get<unknown>(K_UPD_SNOOZE, null), ver, now);
 
 export const versionLine = (cur: string, ver: string): string =>
   "当前版本 " + (cur || "—") + (ver ? " · 新版 " + ver : "");
 
-export function paintUpdDot(): void {
+function paintUpdDot(): void {
   const ver = guard(updPendingVer, "");
   guard(() => {
     const cell = document.getElementById("updCell");
@@ -65,7 +65,7 @@ export function paintTabDot(): void {
   document.querySelector('.tab[data-view="me"]')?.classList.toggle("has-upd", !!updPendingVer());
 }
 
-export function showUpdBanner(rel: { version: string }): void {
+function showUpdBanner(rel: { version: string }): void {
   if (document.getElementById("updBanner") || updSnoozed(rel.version)) return;
   const bar = el("div", "upd-banner");
   bar.id = "updBanner";
@@ -94,8 +94,8 @@ export function showUpdBanner(rel: { version: string }): void {
 
 function releaseOf(text: string): { version: string } | null {
   const o = parseObject(text);
-  const rel = o.latest && typeof o.latest === "object" ? o.latest : o;
-  return rel && typeof rel.version === "string" && rel.version ? { version: rel.version } : null;
+  const rel = (o.latest && typeof o.latest === "object" ? o.latest : o) as Record<string, unknown>;
+  return typeof rel.version === "string" && rel.version ? { version: rel.version } : null;
 }
 
 export function checkUpdateSoft(force?: boolean): void {

@@ -24,7 +24,7 @@ const when = (ms: number): string => {
   return d.getMonth() + 1 + "月" + d.getDate() + "日 " + p(d.getHours()) + ":" + p(d.getMinutes());
 };
 
-export function planText(p: KitPlan): string {
+function planText(p: KitPlan): string {
   return (
     "将保存：灵修 " +
     p.devotions +

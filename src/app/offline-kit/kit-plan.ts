@@ -7,7 +7,7 @@ import { g } from "../../ui/globals";
 import { absAudio } from "../devotion/devo-audio";
 import { DEVOS } from "../devotion/devo-store";
 
-export interface KitItem {
+interface KitItem {
   url: string;
   label: string; // what the progress line names while it is fetched
 }
@@ -19,8 +19,8 @@ export interface KitPlan {
 }
 
 // A recording of a devotion or a reading segment runs at about 4 MB.
-export const MB_PER_RECORDING = 4;
-export const PAST_DAYS = 7;
+const MB_PER_RECORDING = 4;
+const PAST_DAYS = 7;
 
 export function planKit(day: string): KitPlan {
   const from = daysBefore(day, PAST_DAYS);

@@ -6,9 +6,9 @@ import { keep, LS } from "../../ui/store";
 import { audioFacade } from "../me/audio-cache";
 import { planMb, type KitPlan } from "./kit-plan";
 
-export const K_KIT = "vumo.offline.kit";
+const K_KIT = "vumo.offline.kit";
 
-export interface KitRecord {
+interface KitRecord {
   at: number; // when it finished, ms
   day: string;
   urls: string[];
@@ -22,7 +22,7 @@ export function kitRecord(): KitRecord | null {
 }
 
 // Free room in MB by the browser's own estimate, or null where it cannot tell.
-export async function freeMb(): Promise<number | null> {
+async function freeMb(): Promise<number | null> {
   try {
     const est = await navigator.storage?.estimate?.();
     if (!est || typeof est.quota !== "number") return null;
@@ -32,7 +32,7 @@ export async function freeMb(): Promise<number | null> {
   }
 }
 
-export type RoomCheck = { ok: true } | { ok: false; needMb: number; freeMb: number };
+type RoomCheck = { ok: true } | { ok: false; needMb: number; freeMb: number };
 
 export async function checkRoom(plan: KitPlan): Promise<RoomCheck> {
   const free = await freeMb();
@@ -44,7 +44,7 @@ export interface KitRun {
   stop(): void;
 }
 
-export interface KitOutcome {
+interface KitOutcome {
   kept: number;
   failed: number;
   stopped: boolean;

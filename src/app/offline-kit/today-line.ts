@@ -12,7 +12,7 @@ type Connection = { type?: string };
 const onWifi = (): boolean =>
   guard(() => (navigator as Navigator & { connection?: Connection }).connection?.type === "wifi", false);
 
-export function weekKept(day: string): boolean {
+function weekKept(day: string): boolean {
   const rec = kitRecord();
   return !!rec && rec.day >= daysBefore(day, 6) && rec.day <= day;
 }

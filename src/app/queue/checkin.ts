@@ -1,7 +1,7 @@
 // The check-in button's tap: stored first, then sent; recorded on the site, or waiting in the queue.
 
 import { today } from "../../common/days";
-import { guard } from "../../common/guard";
+import { asRecord, guard } from "../../common/guard";
 import { bridge } from "../../ui/globals";
 import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
@@ -53,7 +53,7 @@ function answered(dev: Devotion, item: QueueItem, r: Result, reloadGroup?: (dev:
     state.done[day] = Date.now();
     save();
     reportCheckin(day);
-    const streak = env.data && typeof env.data === "object" ? env.data.streak : undefined;
+    const streak = asRecord(env.data).streak;
     toast(
       "打卡成功 · 连续" +
         (streak !== undefined && streak !== null && streak !== "" ? " " + streak + " 天" : ""),

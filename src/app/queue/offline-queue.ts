@@ -30,7 +30,7 @@ import { markInFlight, markSent, readMark } from "./sent-log";
 const LOCK_NAME = "vumo.pending";
 const SEND_LOCK = "vumo.send.";
 // A host that never answers must not hold the replay for ever; the item then stays queued.
-export const SEND_LIMIT_MS = 60000;
+const SEND_LIMIT_MS = 60000;
 // A send from a page that is gone may still reach the site (the API server goes on with it for up to
 // 15 s): the site is asked about it only after this long.
 export const SETTLE_MS = 35000;
@@ -42,7 +42,7 @@ const PAGE = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
 // connection. timeout: the site gave no answer that could be read (none in time, or the connection broke
 // while the network is up). lapsed: the site login has lapsed. waiting: an earlier send of an item is
 // still unanswered.
-export type Outcome = "accepted" | "refused" | "offline" | "timeout" | "lapsed" | "waiting";
+type Outcome = "accepted" | "refused" | "offline" | "timeout" | "lapsed" | "waiting";
 export interface Result {
   outcome: Outcome;
   env?: SiteEnvelope | null;

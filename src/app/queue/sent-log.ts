@@ -7,16 +7,16 @@ const DB_NAME = "vumo.sent";
 const STORE = "sent";
 const KEEP_MS = 30 * 86400000;
 // A database that never answers must not hold the replay for ever; the walk then goes on without it.
-export const LOG_LIMIT_MS = 5000;
+const LOG_LIMIT_MS = 5000;
 
 // "done": the site's answer was read. "flight": a send left at `at` from page `page`, answer not read;
 // `what` names the item (its kind, day and own record), so a trace outlives the queue's copy of it.
-export interface SentWhat {
+interface SentWhat {
   type: string;
   date: string;
   localId?: string;
 }
-export type SendMark =
+type SendMark =
   { state: "done"; at: number } | { state: "flight"; at: number; page: string; what?: SentWhat };
 
 let opening: Promise<IDBDatabase | null> | null = null;

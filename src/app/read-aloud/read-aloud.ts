@@ -7,7 +7,7 @@ import { toast } from "../../ui/toast";
 import { speakable, splitSentences } from "./sentences";
 import { synth, whenVoice, zhVoice } from "./voice";
 
-export const RATES = [0.8, 1, 1.25] as const;
+const RATES = [0.8, 1, 1.25] as const;
 const LABEL = "🔊 朗读这一篇";
 const NOW = "ra-now";
 // Leaving the text (another view, a closed sheet) ends the reading.

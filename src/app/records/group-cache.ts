@@ -4,7 +4,7 @@ import { today } from "../../common/days";
 import type { ReflectionItem } from "./reflection-parse";
 import { LS } from "../../ui/store";
 
-export interface GroupCache {
+interface GroupCache {
   key?: string;
   date?: string;
   ts: number;
@@ -12,15 +12,15 @@ export interface GroupCache {
   count: number;
 }
 
-export const K_GRP_STORE = "vumo.grpStore";
-export const K_GRP_HIST = "vumo.grpHist";
+const K_GRP_STORE = "vumo.grpStore";
+const K_GRP_HIST = "vumo.grpHist";
 const SLOT_MAX = 40;
 const HIST_DAYS = 30;
-export const HIST_ITEMS = 20;
+const HIST_ITEMS = 20;
 // Stored characters per day, as well: reflections may be thousands of characters long, and the whole
 // history is one value written again at every sync.
 export const HIST_DAY_CHARS = 4000;
-export const SLOT_CHARS = 24000;
+const SLOT_CHARS = 24000;
 
 // The first cards of a list, as many as fit in `chars` stored characters; the first always stays.
 function upTo(list: ReflectionItem[], max: number, chars: number): ReflectionItem[] {
@@ -58,7 +58,7 @@ export function loadGroupCaches(): void {
   for (const c of Object.values(grpHist)) if (isCache(c)) cleanList(c);
 }
 
-export function grpSave(): void {
+function grpSave(): void {
   const s = grpStore;
   LS.set(K_GRP_STORE, {
     key: s.key,

@@ -15,7 +15,7 @@ export interface MyRef {
   seen?: number;
 }
 
-export const K_MYREFS = "vumo.myrefs";
+const K_MYREFS = "vumo.myrefs";
 const MAX = 40;
 
 const isRef = (r: unknown): r is MyRef =>

@@ -1,5 +1,7 @@
 // Reflection items read from the site's reflection cards, and the plain text of the site's HTML.
 
+import { asRecord } from "../../common/guard";
+
 export interface ReflectionItem {
   author: string;
   vis: string; // "public", "private" or "group"
@@ -128,7 +130,7 @@ export function parseReflectionsHtml(html: unknown): ReflectionItem[] {
 // The items and the count of a successful "kqtd_load_reflections" answer; the count is the site's
 // when it sent one, else the number of items.
 export function reflectionsOf(env: SiteEnvelope): { items: ReflectionItem[]; count: number } {
-  const data = env && env.data && typeof env.data === "object" ? env.data : {};
+  const data = asRecord(env && env.data);
   let items: ReflectionItem[];
   try {
     items = parseReflectionsHtml(data.html);

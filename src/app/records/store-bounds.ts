@@ -6,11 +6,11 @@ import { guard } from "../../common/guard";
 import { LS, rawGet, storeKeys } from "../../ui/store";
 import { K_DONE, state } from "../core/state";
 
-export const DRAFT_KEEP_DAYS = 30;
+const DRAFT_KEEP_DAYS = 30;
 // Three years of days: the streak and the Me page's counts read `done`; older days count nowhere.
-export const DONE_KEEP_DAYS = 1100;
-export const PAGE_MAX = 40;
-export const PAGE_KEEP_MS = 30 * 86400000;
+const DONE_KEEP_DAYS = 1100;
+const PAGE_MAX = 40;
+const PAGE_KEEP_MS = 30 * 86400000;
 
 // The devotion's drafts and the reading plan's.
 const DRAFTS = ["vumo.draft.", "vumo.rd.draft."];

@@ -22,7 +22,7 @@ function stateOf(rec: MyRef): { text: string; retry: boolean } {
   return { text: "⏳ 待同步", retry: false };
 }
 
-export function renderMyRefCard(rec: MyRef): HTMLElement {
+function renderMyRefCard(rec: MyRef): HTMLElement {
   const st = stateOf(rec);
   const card = document.createElement("div");
   card.className = "ref-card ref-local" + (st.retry ? " ref-err" : rec.synced ? " ref-synced" : "");

@@ -18,7 +18,7 @@ import { VISIBILITIES } from "./visibility";
 
 export { draftKey } from "../records/drafts";
 
-export const STORE_FULL_TEXT = "手机存储空间已满，心得没能存到本机，请先复制保存文字";
+const STORE_FULL_TEXT = "手机存储空间已满，心得没能存到本机，请先复制保存文字";
 
 // The group section's reload when the box sits in one; a redraw of the whole view otherwise.
 type Reload = ((dev: Devotion) => void) | undefined;

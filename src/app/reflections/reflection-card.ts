@@ -1,7 +1,7 @@
 // The reflection card: author, visibility, time, text, pastor's reply, like and comment buttons.
 // A card keeps its element across merges; its item is replaced, so buttons always act on fresh data.
 
-import { guard } from "../../common/guard";
+import { asRecord, guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { openAuth } from "../auth/auth-dialog";
 import { toast } from "../../ui/toast";
@@ -59,8 +59,9 @@ function onLike(card: HTMLElement, btn: HTMLButtonElement): void {
     btn.disabled = false;
     if (env && env.success === true && env.data && typeof env.data === "object") {
       const cur = items.get(card) || it;
-      cur.liked = !!env.data.liked_by_me;
-      cur.likes = Number(env.data.count) || 0;
+      const data = asRecord(env.data);
+      cur.liked = !!data.liked_by_me;
+      cur.likes = Number(data.count) || 0;
       paintLike(btn, cur);
     } else {
       toast("点赞失败：" + (dataMsg(env) || "网络"));

@@ -1,6 +1,6 @@
 // The comment thread under a reflection card, loaded afresh at each opening and after each comment.
 
-import { guard } from "../../common/guard";
+import { asRecord, guard } from "../../common/guard";
 import { toast } from "../../ui/toast";
 import { dataMsg } from "../site/envelope-text";
 import { htmlToText, type ReflectionItem } from "../records/reflection-parse";
@@ -81,7 +81,7 @@ export function loadComments(item: ReflectionItem, area: HTMLElement, onCount?: 
         replaceChildren(area, el("div", "cmt-note", "加载失败"));
         return;
       }
-      const data = env.data && typeof env.data === "object" ? env.data : {};
+      const data = asRecord(env.data);
       if (data.liked_by_me !== undefined && data.like_count !== undefined) {
         item.liked = !!data.liked_by_me;
         item.likes = Number(data.like_count) || 0;

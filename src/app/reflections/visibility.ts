@@ -7,7 +7,7 @@ export const VISIBILITIES: { value: string; label: string; icon: string }[] = [
 ];
 
 // Any other or missing value counts as "group".
-export function normVis(v: unknown): string {
+function normVis(v: unknown): string {
   return VISIBILITIES.some((x) => x.value === v) ? (v as string) : "group";
 }
 

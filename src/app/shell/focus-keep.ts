@@ -2,7 +2,7 @@
 
 // Parts of a view drawn a moment after the build (the group section fills in 30 ms later) get the
 // focus when they appear, within this long, unless the member has put it elsewhere meanwhile.
-export const SETTLE_WAIT_MS = 1500;
+const SETTLE_WAIT_MS = 1500;
 
 // Fields opt in with `data-keep`, a key that names the same field in the rebuilt view.
 export function captureFocus(): () => void {

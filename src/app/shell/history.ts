@@ -5,7 +5,7 @@
 
 import { g } from "../../ui/globals";
 
-export const TAB_VIEWS = ["today", "msg", "discover", "me"];
+const TAB_VIEWS = ["today", "msg", "discover", "me"];
 
 interface Step {
   undo: () => void;

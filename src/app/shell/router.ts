@@ -30,7 +30,7 @@ function errorView(e: unknown): HTMLElement {
 // Leaving a view ends the polling of the module that drew it.
 function stopModules(view: string): void {
   if (view !== "msg" && view !== "chat") guard(() => g.VeyraMsg?.stop?.(), undefined);
-  if (view !== "books") guard(() => g.VeyraBooks?.stop?.(), undefined);
+  if (view !== "books") guard(() => g.VeyraBooks?.stop?.(view), undefined);
   if (view !== "readingDay") guard(() => g.VeyraReading?.stop?.(), undefined);
 }
 

@@ -12,7 +12,7 @@ import { state } from "../core/state";
 import { viewStudy } from "../study/study-view";
 import { viewToday } from "../today/today-view";
 
-export interface ViewEntry {
+interface ViewEntry {
   build: () => HTMLElement;
   tab: string; // "" highlights no tab
 }

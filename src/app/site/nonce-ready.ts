@@ -6,10 +6,10 @@ import { guard } from "../../common/guard";
 import { refreshNonces } from "./session";
 
 // A refresh whose page read never answers must not hold the action for ever.
-export const NONCE_WAIT_MS = 8000;
+const NONCE_WAIT_MS = 8000;
 
 // force: read the nonces from the site now, whatever is held (the site just refused one).
-export function withFreshNonces(fn: () => void, force = false): void {
+function withFreshNonces(fn: () => void, force = false): void {
   const go = answerOnce((): void => {
     clearTimeout(timer);
     fn();

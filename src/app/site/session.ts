@@ -30,9 +30,9 @@ export {
   siteToggleLike,
 } from "./site-actions";
 
-export const K_SITE_USER = "vumo.siteUser";
-export const VERIFY_MS = 7000;
-export const LAPSED_TEXT = "网站登录已过期，请重新登录";
+const K_SITE_USER = "vumo.siteUser";
+const VERIFY_MS = 7000;
+const LAPSED_TEXT = "网站登录已过期，请重新登录";
 
 const step = (fn: () => void): void => guard(fn, undefined);
 
@@ -71,7 +71,7 @@ export function siteRestore(cb: () => void): void {
   );
 }
 
-export interface LoginAnswer {
+interface LoginAnswer {
   ok: boolean;
   error?: string;
 }

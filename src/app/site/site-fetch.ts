@@ -10,7 +10,7 @@ import { clearPageCache, isPage, memoryGet, NET_MARK, savePage, storedGet } from
 
 export { clearPageCache } from "./site-page-cache";
 
-export const __QMAX = 2;
+const __QMAX = 2;
 const FRESH_MS = 60000;
 // A host that never calls back must not hold a queue place for the rest of the page's life.
 export const FETCH_LIMIT_MS = 30000;
@@ -19,7 +19,7 @@ export const AJAX_LIMIT_MS = 30000;
 const queue: Array<() => void> = [];
 let __running = 0;
 
-export function normalizePath(path: string): string {
+function normalizePath(path: string): string {
   const p = String(path ?? "");
   return p.startsWith("http") || p.startsWith("/") ? p : "/" + p;
 }
@@ -89,7 +89,7 @@ function pump(): void {
   }
 }
 
-export function _rawGet(path: string, cb: (text: string) => void): void {
+function _rawGet(path: string, cb: (text: string) => void): void {
   queue.push(() =>
     _rawGetNow(path, (text) => {
       __running--;
@@ -120,7 +120,7 @@ export function _rawGetNow(path: string, cb: (text: string) => void): void {
 
 // The site's bare "-1": check_ajax_referer refused the nonce. The login is good; the action may be
 // sent again with fresh nonces (the queue does so once, on this text).
-export const STALE_NONCE_TEXT = "安全校验失败，请刷新页面后再试";
+const STALE_NONCE_TEXT = "安全校验失败，请刷新页面后再试";
 
 // A decoded answer → the envelope: the bare -1 is a refused nonce, any other bare value (the site's "0"
 // without a login) is "not logged in"; a success makes every cached page old, so that nothing read

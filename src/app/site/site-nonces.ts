@@ -8,7 +8,7 @@ import { getFresh } from "./site-fetch";
 
 export const DEVOTION_PAGE = "/my-devotional/";
 const REUSE_MS = 600000;
-export const NONCE_PAGE_MAX_MS = 12 * 3600000;
+const NONCE_PAGE_MAX_MS = 12 * 3600000;
 // The devotion page says so when today's check-in is recorded.
 const CHECKED_IN = "今日已打卡";
 
@@ -29,7 +29,7 @@ const first = (re: RegExp, text: string): string | null => {
   return m ? (m[1] ?? "") : null;
 };
 
-export interface ScrapedNonces {
+interface ScrapedNonces {
   checkin: string | null;
   ref: string | null;
   devId: string | null;

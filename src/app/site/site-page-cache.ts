@@ -4,10 +4,10 @@
 import { rawSet, storeKeys } from "../../ui/store";
 import { LS } from "../../ui/store";
 
-export const PAGE_PREFIX = "vumo.page.";
-export const MAX_PAGE_CHARS = 120000;
+const PAGE_PREFIX = "vumo.page.";
+const MAX_PAGE_CHARS = 120000;
 export const NET_MARK = "NETWORK:";
-export const NEED_LOGIN = "__NEED_LOGIN__";
+const NEED_LOGIN = "__NEED_LOGIN__";
 
 interface MemEntry {
   ts: number;

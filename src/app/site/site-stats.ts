@@ -13,8 +13,8 @@ export interface SiteStats {
   user?: string;
 }
 
-export const K_SITE_STATS = "vumo.siteStats";
-export const K_SITE_STATS_TS = "vumo.siteStats.ts";
+const K_SITE_STATS = "vumo.siteStats";
+const K_SITE_STATS_TS = "vumo.siteStats.ts";
 const FRESH_MS = 600000;
 
 export const siteStatsCache: { ts: number; data: SiteStats | null } = {

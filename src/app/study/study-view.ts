@@ -1,25 +1,10 @@
 // The weekly study view: a top bar, then the study list once the site's access rule allows it.
 
 import { guard } from "../../common/guard";
+import { button as action, loading as spinner } from "../../ui/button";
 import { el } from "../../ui/el";
 import { g } from "../../ui/globals";
 import { go } from "../core/signals";
-
-function spinner(box: HTMLElement, text: string): void {
-  const line = el("div", "bk-loading");
-  line.setAttribute("role", "status");
-  const spin = el("span", "bk-spin");
-  spin.setAttribute("aria-hidden", "true");
-  line.append(spin, el("span", null, text));
-  box.replaceChildren(line);
-}
-
-function action(text: string, cls: string, onTap: () => void): HTMLButtonElement {
-  const b = el("button", cls, text);
-  b.type = "button";
-  b.addEventListener("click", () => guard(onTap, undefined));
-  return b;
-}
 
 function note(box: HTMLElement, title: string, hint: string, ...buttons: HTMLButtonElement[]): void {
   const n = el("div", "st-empty");

@@ -10,12 +10,12 @@ import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { state } from "../core/state";
 
-export const SHARE_NAME = "veyra-daily";
+const SHARE_NAME = "veyra-daily";
 
-export const shareCardUrl = (day: string): string =>
+const shareCardUrl = (day: string): string =>
   API + "/api/share-card" + (day ? "?date=" + encodeURIComponent(day) : "");
 
-export function grabShareImage(day: string, done: (data: string | null, url: string) => void): void {
+function grabShareImage(day: string, done: (data: string | null, url: string) => void): void {
   const url = shareCardUrl(day);
   const answer = (d: string | null): void => guard(() => done(d, url), undefined);
   if (typeof fetch !== "function" || typeof FileReader === "undefined") return answer(null);
@@ -35,7 +35,7 @@ export function grabShareImage(day: string, done: (data: string | null, url: str
 
 const openTab = (url: string): void => void guard(() => window.open(url, "_blank", "noopener"), null);
 
-export function saveShareImage(day: string): void {
+function saveShareImage(day: string): void {
   toast("正在准备图片…");
   grabShareImage(day, (data, url) => {
     if (!data) return toast("取图失败，稍后再试");
@@ -46,7 +46,7 @@ export function saveShareImage(day: string): void {
   });
 }
 
-export function shareShareImage(day: string): void {
+function shareShareImage(day: string): void {
   toast("正在准备图片…");
   grabShareImage(day, (data, url) => {
     if (!data) return toast("取图失败，稍后再试");

@@ -14,7 +14,7 @@ import { changed, go } from "../core/signals";
 import { replaceChildren } from "../core/replace-children";
 import { state } from "../core/state";
 
-export const K_HIST_OPEN = "vumo.histOpen";
+const K_HIST_OPEN = "vumo.histOpen";
 const HIST_MAX = 7;
 
 function groupSection(dev: Devotion): HTMLElement {

@@ -1,11 +1,14 @@
-// The reader's full-screen sheet: a head row and a scrolling body, faded in and out.
+// The readers' full-screen sheet: a head row and a scrolling body, faded in and out. The page holds
+// one at a time, whichever script opened it (each script bundles its own copy of this file): a copy
+// closes another's sheet by asking the sheet itself, and the copy that opened it does the closing.
 
-import { openDialog, type Dialog } from "../ui/dialog";
-import { el } from "../ui/el";
-import { applyTypo, setTypoSheet } from "./typo";
-import { button } from "./ui";
+import { openDialog, type Dialog } from "./dialog";
+import { el } from "./el";
+import { applyTypo, setTypoSheet } from "./reader-typo";
+import { button } from "./button";
+import { closeAnySheet, SHEET_CLOSE } from "./sheet-close";
 
-export const SH = {
+export const readerSheet = {
   sheet: null as HTMLElement | null,
   head: null as HTMLElement | null,
   body: null as HTMLElement | null,
@@ -25,16 +28,22 @@ export const setSheetBack = (fn: () => void): void => {
   onBack = fn;
 };
 
-export function ensureSheet(): HTMLElement {
-  if (!SH.sheet || !SH.sheet.isConnected) {
+// The view the sheet belongs to: a redraw of that view keeps it, any other view closes it.
+export function ensureSheet(view = "books"): HTMLElement {
+  if (!readerSheet.sheet || !readerSheet.sheet.isConnected) {
     dialog?.close();
+    closeAnySheet();
     const s = el("div", "bk-sheet");
+    s.dataset.view = view;
+    s.addEventListener(SHEET_CLOSE, () => {
+      if (readerSheet.sheet === s) closeSheet();
+    });
     const head = el("div", "bk-head");
     const body = el("div", "bk-body");
     s.append(head, body);
-    SH.sheet = s;
-    SH.head = head;
-    SH.body = body;
+    readerSheet.sheet = s;
+    readerSheet.head = head;
+    readerSheet.body = body;
     setTypoSheet(s);
     onBack = () => closeSheet();
     // Faded out before it goes; the head bar names it once its owner has drawn it.
@@ -49,13 +58,13 @@ export function ensureSheet(): HTMLElement {
     requestAnimationFrame(() => s.classList.add("bk-in"));
   }
   applyTypo();
-  return SH.sheet;
+  return readerSheet.sheet;
 }
 
 export function closeSheet(): void {
   for (const f of stoppers) f();
-  const s = SH.sheet;
-  SH.sheet = SH.head = SH.body = null;
+  const s = readerSheet.sheet;
+  readerSheet.sheet = readerSheet.head = readerSheet.body = null;
   setTypoSheet(null);
   const d = dialog;
   dialog = null;
@@ -64,11 +73,11 @@ export function closeSheet(): void {
 }
 
 export function headBar(back: string, title: string, right?: HTMLElement): HTMLButtonElement {
-  const head = SH.head!;
+  const head = readerSheet.head!;
   head.replaceChildren();
   const b = button(back, "bk-back", () => undefined);
   const t = el("div", "bk-head-title", title);
-  SH.sheet?.setAttribute("aria-label", title);
+  readerSheet.sheet?.setAttribute("aria-label", title);
   head.append(b, t);
   if (right) head.append(right);
   return b;

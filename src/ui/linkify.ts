@@ -1,8 +1,8 @@
 // Addresses in message text become links: http and https addresses, and bare ones that get "https://".
 
-import { bridge } from "../ui/globals";
+import { bridge } from "./globals";
 import { guard } from "../common/guard";
-import { el } from "../ui/el";
+import { el } from "./el";
 
 const TLDS =
   "com|cn|net|org|io|me|app|info|edu|gov|co|cc|tv|xyz|top|site|online|tech|church|link|ly|so|hk|tw|uk|us|de|jp";
@@ -20,7 +20,7 @@ const ADDR = new RegExp(
 const TAIL = /[)\]}>,.;:!?'"]+$/;
 const HAS_SCHEME = /^https?:\/\//i;
 
-export const linkTarget = (addr: string): string => (HAS_SCHEME.test(addr) ? addr : "https://" + addr);
+const linkTarget = (addr: string): string => (HAS_SCHEME.test(addr) ? addr : "https://" + addr);
 
 // The link opener gets the shown text; only http and https targets ever leave the app.
 export function openLink(shown: string): void {

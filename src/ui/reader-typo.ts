@@ -1,7 +1,14 @@
-// Reader typography: font size and night mode, shared with the weekly study reader.
+// Reader typography of the book reader and the weekly study reader: font size and night mode.
 
-import { FS_DEFAULT, FS_MAX, FS_MIN, KEY_DARK, KEY_FS } from "./keys";
-import { LS } from "./env";
+import { LS } from "./store";
+
+// One value each for the device, read by both readers.
+const KEY_FS = "vumo.bk.fs";
+const KEY_DARK = "vumo.bk.dark";
+const FS_DEFAULT = 17.5;
+// Reading text stays at 16 px or more, whatever the step buttons do.
+const FS_MIN = 16;
+const FS_MAX = 24;
 
 export type DarkMode = "auto" | "light" | "dark";
 
@@ -35,7 +42,7 @@ export function setDarkMode(m: DarkMode): void {
   LS.set(KEY_DARK, m);
 }
 
-export function resolveDark(): boolean {
+function resolveDark(): boolean {
   const m = darkMode();
   return m === "dark" || (m === "auto" && document.documentElement.getAttribute("data-theme") === "dark");
 }

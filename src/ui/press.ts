@@ -1,7 +1,7 @@
 // The long press (480 ms) and the context-menu gesture open a message's menu. One binding serves a
 // whole message list: the action gets the element the press began on.
 
-export const PRESS_MS = 480;
+const PRESS_MS = 480;
 // A finger never holds perfectly still: a press moves this far before it counts as a scroll.
 const SLOP_PX = 10;
 
