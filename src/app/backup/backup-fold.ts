@@ -2,7 +2,7 @@
 // and "导出我的心得" as a text file and a printable page.
 
 import { today } from "../../common/days";
-import { guard } from "../../common/guard";
+import { button } from "../../ui/button";
 import { el } from "../../ui/el";
 import { toast } from "../../ui/toast";
 import { collectBackup, restoreBackup, type Restored } from "./backup-collect";
@@ -10,13 +10,6 @@ import { giveFile, pickFile } from "./backup-file";
 import { backupName, makeBackup, readBackup } from "./backup-format";
 import { exportEntries, exportText } from "./export-text";
 import { openPrintSheet } from "./print-sheet";
-
-function button(text: string, onTap: () => void): HTMLButtonElement {
-  const b = el("button", "btn", text);
-  b.type = "button";
-  b.addEventListener("click", () => guard(onTap, undefined));
-  return b;
-}
 
 function restoredText(r: Restored): string {
   const parts = [
@@ -35,7 +28,7 @@ export function renderBackupFold(body: HTMLElement): void {
     status.textContent = text;
     toast(text);
   };
-  const save = button("💾 备份到文件", () => {
+  const save = button("💾 备份到文件", "btn", () => {
     const day = today();
     const text = makeBackup(collectBackup(), new Date());
     giveFile(backupName(day), text, "application/json").then(
@@ -43,7 +36,7 @@ export function renderBackupFold(body: HTMLElement): void {
       () => say("备份没能存成文件，请再试一次"),
     );
   });
-  const restore = button("📂 从备份恢复", () =>
+  const restore = button("📂 从备份恢复", "btn", () =>
     pickFile(".json,application/json", (text) => {
       if (text === null) return say("没能读取这个文件，没有做任何改动");
       const got = readBackup(text);
@@ -52,14 +45,14 @@ export function renderBackupFold(body: HTMLElement): void {
       say(restoredText(restoreBackup(got.data)));
     }),
   );
-  const exportFile = button("📝 导出我的心得", () => {
+  const exportFile = button("📝 导出我的心得", "btn", () => {
     const day = today();
     giveFile("栖穗心得-" + day + ".txt", exportText(exportEntries(), day), "text/plain").then(
       () => say("已导出我的心得"),
       () => say("没能导出，请再试一次"),
     );
   });
-  const print = button("🖨 打印我的心得", () => openPrintSheet(exportEntries(), today()));
+  const print = button("🖨 打印我的心得", "btn", () => openPrintSheet(exportEntries(), today()));
   const acts = el("div", "sync-acts");
   acts.append(save, restore, exportFile, print);
   body.append(
