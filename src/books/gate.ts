@@ -3,8 +3,7 @@
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { g } from "../ui/globals";
-import { toast } from "./env";
-import { createFamily } from "./family";
+import { createFamilyButton } from "./family-create";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
 import { markDone } from "./probe";
 import { copyText, inviteText, shareText } from "./share";
@@ -29,24 +28,9 @@ function codeBox(code: string): HTMLElement {
   return box;
 }
 
+// A group still gathering members shows on the gate; a full one opens the shelf.
 function createButton(): HTMLButtonElement {
-  const label = "立即创建我的小家";
-  const b = button(label, "btn btn-primary", () => {
-    b.disabled = true;
-    b.textContent = "正在创建…";
-    createFamily((ok, st, msg) => {
-      b.disabled = false;
-      b.textContent = label;
-      if (ok && st && st.state === "pending") {
-        toast("小家已创建，邀请码 " + st.code);
-        renderGate(st);
-      } else if (ok && st && st.state === "active") {
-        toast("小家已成立，听书已解锁 🎉");
-        gateHooks.remount(true);
-      } else toast(msg || "创建没成功，稍后再点一次");
-    });
-  });
-  return b;
+  return createFamilyButton((st) => (st.state === "pending" ? renderGate(st) : gateHooks.remount(true)));
 }
 
 function groupCard(f: FamilyStatus): HTMLElement {
