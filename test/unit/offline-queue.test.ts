@@ -12,9 +12,14 @@ vi.mock("../../src/app/core/signals", async (orig) => ({
 const sentLog = vi.hoisted(() => new Map<string, any>());
 vi.mock("../../src/app/queue/sent-log", () => ({
   readMark: async (k: string) => sentLog.get(k) ?? null,
-  markInFlight: async (k: string, page: string) =>
-    void sentLog.set(k, { state: "flight", at: Date.now(), page }),
+  markQueued: async (k: string, item: unknown) => void sentLog.set(k, { state: "queued", at: Date.now(), item }),
+  markInFlight: async (k: string, page: string, item: unknown) =>
+    void sentLog.set(k, { state: "flight", at: Date.now(), page, item }),
   markSent: async (k: string) => void sentLog.set(k, { state: "done", at: Date.now() }),
+  unanswered: async () =>
+    Array.from(sentLog.values())
+      .filter((m) => m.state !== "done" && m.item)
+      .map((m) => (m.state === "flight" ? { ...m.item, sentAt: m.at } : m.item)),
 }));
 
 import { today, daysBefore } from "../../src/common/days";
@@ -443,6 +448,40 @@ describe("one replay at a time", () => {
     expect(fake.site.calls).toHaveLength(0);
     expect(count).toHaveBeenCalledWith(0);
     expect(other.pendingCount()).toBe(0);
+  });
+
+  // Tabs read the local store a moment behind each other's writes: a tab that writes the queue back
+  // from such a read drops what the other queued meanwhile.
+  it.each([
+    ["a stale write drops the newest item", ["a", "b"], ["a"]],
+    ["a stale write empties the queue", ["a"], []],
+  ])("%s: the replay puts it back from the sent log and sends each once", async (_, queued, staleKeeps) => {
+    const items = queued.map((id) => enqueue(refItem(id))!);
+    const stale = items.filter((x) => staleKeeps.includes(x.localId!));
+    localStorage.setItem("vumo.pending", JSON.stringify(stale));
+    await flush();
+    flushPending();
+    expect(await answerAll(queued.map(() => OK))).toEqual(queued.map(() => "save"));
+    expect(fake.site.calls).toHaveLength(0);
+    expect(pendingCount()).toBe(0);
+    // Answered items stay answered: the next replay sends nothing.
+    flushPending();
+    await flush();
+    await flush();
+    expect(fake.site.calls).toHaveLength(0);
+  });
+
+  it("an item dropped unsent is not put back", async () => {
+    enqueue({ type: "checkin", date: daysBefore(today(), 1) });
+    flushPending();
+    await flush();
+    await flush();
+    expect(pendingCount()).toBe(0);
+    flushPending();
+    await flush();
+    await flush();
+    expect(pendingCount()).toBe(0);
+    expect(fake.site.calls).toHaveLength(0);
   });
 
   it("a host that never answers releases the replay after the time limit; the item waits for it", async () => {

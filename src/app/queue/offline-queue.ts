@@ -25,7 +25,7 @@ import {
 } from "../site/session";
 import { isNetworkErr, isTimeout } from "../site/site-fetch";
 import { reportCheckin } from "./checkin-report";
-import { markInFlight, markSent, readMark } from "./sent-log";
+import { markInFlight, markQueued, markSent, readMark, unanswered as unansweredItems } from "./sent-log";
 
 const LOCK_NAME = "vumo.pending";
 const SEND_LOCK = "vumo.send.";
@@ -69,7 +69,10 @@ export function enqueue(item: QueueItem): QueueItem | null {
   const ts = Date.now();
   const stored = { ...item, ts, qid: ts.toString(36) + "-" + Math.random().toString(36).slice(2, 10) };
   list.push(stored);
-  if (storeQueue(list)) return stored;
+  if (storeQueue(list)) {
+    void markQueued(keyOf(stored), stored);
+    return stored;
+  }
   loadQueue();
   return null;
 }
@@ -105,8 +108,25 @@ function removeItem(item: QueueItem): boolean {
   return storeQueue(list);
 }
 
-export function dropQueued(item: QueueItem): void {
+// An item that leaves the queue unsent is marked so, or the sent log would put it back.
+function dropItem(item: QueueItem): Promise<void> {
   removeItem(item);
+  return markSent(keyOf(item));
+}
+
+export function dropQueued(item: QueueItem): void {
+  void dropItem(item);
+}
+
+// Another tab that wrote the queue back from a stale read of the store may have dropped items this
+// tab or a page before a reload queued: the sent log still holds every unanswered item.
+async function restoreLost(): Promise<void> {
+  const kept = await unansweredItems();
+  const list = loadQueue();
+  const have = new Set(list.map(keyOf));
+  const lost = kept.filter((x) => !have.has(keyOf(x)));
+  if (!lost.length) return;
+  storeQueue([...list, ...lost].sort((a, b) => (Number(a.ts) || 0) - (Number(b.ts) || 0)));
 }
 
 type Verdict = "accepted" | "stop" | "refused" | "lapsed";
@@ -293,12 +313,12 @@ type Step = Result | "gone";
 async function step(item: QueueItem): Promise<Step> {
   const key = keyOf(item);
   if (item.type !== "checkin" && item.type !== "reflection") {
-    removeItem(item);
+    await dropItem(item);
     return "gone";
   }
   // The site records check-ins only for the current day; the local mark in `done` stays.
   if (item.type === "checkin" && item.date !== today()) {
-    removeItem(item);
+    await dropItem(item);
     return "gone";
   }
   const mark = await readMark(key);
@@ -310,7 +330,7 @@ async function step(item: QueueItem): Promise<Step> {
   if (ownSends.has(key)) return { outcome: "waiting" };
   // Known to be offline: nothing leaves, so nothing is left to ask the site about later.
   if (knownOffline()) return { outcome: "offline" };
-  const sentAt = Math.max(mark?.at || 0, Number(item.sentAt) || 0);
+  const sentAt = Math.max(mark?.state === "flight" ? mark.at : 0, Number(item.sentAt) || 0);
   if (sentAt) {
     const fromHere = mark?.state === "flight" && mark.page === PAGE;
     if (!fromHere && (await senderAlive(key))) return { outcome: "waiting" };
@@ -328,7 +348,7 @@ async function step(item: QueueItem): Promise<Step> {
     patchItem(item, { devId: item.devId });
   }
   for (let tries = 0; ; tries++) {
-    await markInFlight(key, PAGE, { type: item.type, date: item.date, localId: item.localId });
+    await markInFlight(key, PAGE, item);
     patchItem(item, { sentAt: Date.now() });
     const env = await send(item, (late) => onLateAnswer(item, late));
     const v = verdictOf(env);
@@ -369,7 +389,9 @@ function report(item: QueueItem, r: Result): void {
 
 async function walk(): Promise<number> {
   let count = 0;
-  await freshNonces();
+  const nonces = freshNonces();
+  await restoreLost();
+  await nonces;
   let stop: Result | null = null;
   let tapped = false;
   const seen = new Set<string>();
@@ -454,6 +476,7 @@ export function flushPending(cb?: (accepted: number) => void): void {
       guard(() => w({ outcome: "offline" }), undefined);
     }
     done(0);
+    if (whoami()) recoverLost();
     return;
   }
   if (!running) {
@@ -476,6 +499,17 @@ export function flushPending(cb?: (accepted: number) => void): void {
     });
   }
   queued.then(done);
+}
+
+// An empty local queue may be one another tab's stale write emptied: the items the sent log still
+// holds go back into it and are replayed.
+function recoverLost(): void {
+  exclusive(async () => {
+    await restoreLost();
+    return loadQueue().length;
+  }).then((n) => {
+    if (n > 0 && !running) flushPending();
+  });
 }
 
 // Sends a stored item now, behind whatever waits before it, and answers what became of it.

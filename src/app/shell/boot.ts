@@ -5,7 +5,7 @@ import { callHook, g } from "../../ui/globals";
 import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { warmBookshelf } from "../books/bookshelf-warm";
-import { flushPending, pendingCount } from "../queue/checkin";
+import { flushPending } from "../queue/checkin";
 import { startDayWatch } from "./day-watch";
 import { DEVOS, loadDevos, prefetchDevotions, selectCurrentDay } from "../devotion/devo-store";
 import { installDisplay } from "../me/display-settings";
@@ -35,8 +35,9 @@ const later = (ms: number, fn: () => void): void => {
   setTimeout(() => step(fn), ms);
 };
 
+// Also with an empty local queue: the replay puts back what another tab's write dropped from it.
 function replayQueue(): void {
-  if (guard(pendingCount, 0) > 0 && whoami()) step(() => flushPending());
+  if (whoami()) step(() => flushPending());
 }
 
 function afterPrefetch(n: number): void {
@@ -69,9 +70,7 @@ function bootContinuation(): void {
   later(3000, () => g.VeyraMsg?.unread?.());
   step(startUpdateChecks);
   step(() => prefetchDevotions(afterPrefetch));
-  step(() => {
-    if (guard(pendingCount, 0) > 0) step(() => flushPending());
-  });
+  step(replayQueue);
   setInterval(replayQueue, REPLAY_MS);
   window.addEventListener("online", replayQueue);
 }
