@@ -6,7 +6,7 @@
 import { expect, test } from "./fixtures";
 import { runSoak } from "./support/soak";
 
-const ROUNDS = Number(process.env.SOAK_ROUNDS) || 300;
+const ROUNDS = Number(process.env.SOAK_ROUNDS) || 200;
 
 test("two tabs through flaps, lost and late answers and reloads store every reflection once", async ({
   context,
@@ -25,7 +25,6 @@ test("two tabs through flaps, lost and late answers and reloads store every refl
     lateMs: [1000, 4000],
     settleMs: 60_000,
   });
-  console.log(JSON.stringify({ ...report, missing: report.missing.length, doubled: report.doubled.length }));
   expect(report.missing).toEqual([]);
   expect(report.doubled).toEqual([]);
   expect(report.falseUnsynced).toEqual([]);

@@ -55,6 +55,9 @@ function random(seed: number): () => number {
 
 const between = (rnd: () => number, [a, b]: [number, number]): number => a + Math.floor(rnd() * (b - a));
 
+// Past the queue's wait for a send of a page that is gone (SETTLE_MS, 35 s).
+const SETTLE_PAST_MS = 36_000;
+
 const ROUND = /〔(\d+)〕/;
 
 // Answers of first saves marked to be dropped or held back, by round; the site acts on each.
@@ -67,15 +70,7 @@ function faultRoutes(context: BrowserContext, drops: Set<number>, lates: Map<num
     const fields = post?.fields ?? {};
     const m = fields.action === "kqtd_save_reflection" ? ROUND.exec(fields.content || "") : null;
     const round = m ? Number(m[1]) : -1;
-    if (process.env.SOAK_TRACE && fields.action !== "kqtd_get_reflection_data")
-      console.log(Date.now() % 1e6, (route.request().frame().page() as unknown as { __tab?: number }).__tab, fields.action, round, drops.has(round) ? "drop" : lates.has(round) ? "late" : "");
-    if (!drops.has(round) && !lates.has(round)) {
-      if (!process.env.SOAK_TRACE || round < 0) return route.continue();
-      const r = await route.fetch();
-      const t = await r.text();
-      console.log(Date.now() % 1e6, "answer", round, t.slice(0, 120));
-      return route.fulfill({ response: r, body: t }).catch(() => undefined);
-    }
+    if (!drops.has(round) && !lates.has(round)) return route.continue();
     const wait = lates.get(round);
     drops.delete(round);
     lates.delete(round);
@@ -128,7 +123,12 @@ async function tap(page: Page, text: string): Promise<boolean> {
     await page.getByRole("button", { name: "提交心得" }).click();
     let said = "";
     await expect
-      .poll(async () => (said = (await toastsSince(page, from)).find((t) => t === SAVED || t === EMPTY) ?? ""))
+      .poll(
+        async () => (said = (await toastsSince(page, from)).find((t) => t === SAVED || t === EMPTY) ?? ""),
+        {
+          intervals: [10, 20, 50],
+        },
+      )
       .not.toBe("");
     if (said === SAVED) return attempt === 0;
   }
@@ -148,11 +148,6 @@ export async function runSoak(
   await loginAs(first, phone);
   const second = await context.newPage();
   const tabs = [first, second];
-  tabs.forEach((p, i) => ((p as unknown as { __tab?: number }).__tab = i));
-  if (process.env.SOAK_TRACE)
-    tabs.forEach((p, i) =>
-      p.on("console", (m) => m.text().startsWith("TRACE") && console.log(Date.now() % 1e6, "tab" + i, m.text())),
-    );
   for (const p of tabs) {
     await recordToasts(p);
     await openApp(p, appUrl);
@@ -193,7 +188,6 @@ export async function runSoak(
     texts.push(text);
     if (flap) await context.setOffline(true);
     if (!(await tap(page, text))) report.lostTyping++;
-    if (process.env.SOAK_TRACE) console.log(Date.now() % 1e6, "tap", round, which, flap ? "offline" : "");
     if (!flap) continue;
     report.flaps++;
     await online(context, tabs);
@@ -201,12 +195,15 @@ export async function runSoak(
     report.reloads++;
     const again = tabs[rnd() < 0.5 ? 0 : 1];
     await again.waitForTimeout(between(rnd, plan.reloadAfter));
-    if (process.env.SOAK_TRACE) console.log(Date.now() % 1e6, "reload", tabs.indexOf(again));
     await reloadApp(again);
     front = -1;
   }
   await online(context, tabs);
   await faults.releaseAll();
+  // A send from a page that a reload ended is asked about only once it can no longer reach the site:
+  // the pages' clocks move past that wait instead of the test sitting it out.
+  await context.clock.install();
+  await context.clock.fastForward(SETTLE_PAST_MS);
   const db = backend.backend.ctx.db;
   const uid = userId(backend, phone);
   const stored = (): Map<string, number> => {
@@ -225,7 +222,7 @@ export async function runSoak(
         await online(context, tabs);
         return (await Promise.all(tabs.map(pendingOf))).join(",");
       },
-      { timeout: plan.settleMs, intervals: [500, 1000, 2000] },
+      { timeout: plan.settleMs, intervals: [200, 300, 500] },
     )
     .toBe("0,0");
   const counts = stored();
@@ -239,7 +236,8 @@ export async function runSoak(
         body: e.querySelector(".ref-body")?.textContent ?? "",
       })),
     );
-    for (const c of cards) if (c.state.includes("未同步") && counts.get(c.body)) report.falseUnsynced.push(c.body);
+    for (const c of cards)
+      if (c.state.includes("未同步") && counts.get(c.body)) report.falseUnsynced.push(c.body);
   }
   report.ms = Date.now() - started;
   await context.unroute("**/api/pwa/proxy");
