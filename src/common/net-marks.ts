@@ -6,3 +6,6 @@ export const STORED_MARK = "X-Veyra-Stored";
 export const REACH_EVENT = "veyra-reach";
 // The data of a site action that had no answer in time: the site may still carry it out.
 export const TIMEOUT_DATA = "NETWORK:timeout";
+// The data of a site action whose answer could not be read (empty, cut short, an error page): the site
+// may have carried it out.
+export const UNREAD_DATA = "PARSE";

@@ -4,6 +4,7 @@
 // in this tab or another, is never doubled. Only one replay runs at a time, across tabs too.
 
 import { today } from "../../common/days";
+import { UNREAD_DATA } from "../../common/net-marks";
 import { guard } from "../../common/guard";
 import { keep, LS } from "../../ui/store";
 import { whoami } from "../core/account";
@@ -132,13 +133,13 @@ async function restoreLost(): Promise<void> {
 type Verdict = "accepted" | "stop" | "refused" | "lapsed";
 
 // An item leaves the queue only on an answer that was read: a network failure, a missing answer or one
-// that is not an envelope (no success flag, "PARSE") keeps it for the next replay.
+// that is not an envelope (no success flag, or not read at all) keeps it for the next replay.
 export function verdictOf(env: SiteEnvelope | null): Verdict {
   if (!env || typeof env !== "object") return "stop";
   if (env.success === true) return "accepted";
   if (isNetworkErr(env)) return "stop";
   if (isLapsed(env)) return "lapsed";
-  if (typeof env.success !== "boolean" || env.data === "PARSE") return "stop";
+  if (typeof env.success !== "boolean" || env.data === UNREAD_DATA) return "stop";
   return "refused";
 }
 
@@ -155,6 +156,8 @@ const unanswered = (env?: SiteEnvelope | null): Outcome =>
 
 // This page's sends whose answer has not come yet (a timeout ends the wait, not the request).
 const ownSends = new Map<string, Promise<void>>();
+// Those of them past their time limit: the site may have saved them all the same.
+const overdue = new Set<string>();
 
 function locksApi(): LockManager | undefined {
   return guard(() => (typeof navigator !== "undefined" ? navigator.locks : undefined), undefined);
@@ -209,7 +212,10 @@ function send(item: QueueItem, onLate: (env: SiteEnvelope) => void): Promise<Sit
   ownSends.set(key, out);
   const ended = (): void => {
     clearTimeout(cap);
-    if (ownSends.get(key) === out) ownSends.delete(key);
+    if (ownSends.get(key) === out) {
+      ownSends.delete(key);
+      overdue.delete(key);
+    }
     release();
   };
   // A request the host never ends counts as gone after this long; the site is then asked about it.
@@ -225,6 +231,7 @@ function send(item: QueueItem, onLate: (env: SiteEnvelope) => void): Promise<Sit
           clearTimeout(timer);
           // Still out after a time limit: the late answer ends it.
           if (env && !isTimeout(env)) ended();
+          else if (ownSends.get(key) === out) overdue.add(key);
           resolve(env);
         }
         const late = (env: SiteEnvelope): void => {
@@ -327,7 +334,12 @@ async function step(item: QueueItem): Promise<Step> {
     removeItem(item);
     return "gone";
   }
-  if (ownSends.has(key)) return { outcome: "waiting" };
+  if (ownSends.has(key)) {
+    // A send that hangs past its time limit is settled as soon as the site lists the item.
+    if (!overdue.has(key) || knownOffline() || (await siteHas(item)) !== "yes") return { outcome: "waiting" };
+    await settle(item, "accepted");
+    return { outcome: "accepted" };
+  }
   // Known to be offline: nothing leaves, so nothing is left to ask the site about later.
   if (knownOffline()) return { outcome: "offline" };
   const sentAt = Math.max(mark?.state === "flight" ? mark.at : 0, Number(item.sentAt) || 0);
