@@ -139,7 +139,9 @@ export function unanswered(): Promise<QueueItem[]> {
           if (!c) return resolve(found);
           const m = markOf(c.value);
           if (m && m.state !== "done" && isQueueItem(m.item)) {
-            found.push(m.state === "flight" ? { ...m.item, sentAt: Math.max(m.at, m.item.sentAt || 0) } : m.item);
+            found.push(
+              m.state === "flight" ? { ...m.item, sentAt: Math.max(m.at, m.item.sentAt || 0) } : m.item,
+            );
           }
           c.continue();
         };
