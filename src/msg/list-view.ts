@@ -177,6 +177,8 @@ export function viewList(): HTMLElement {
             return;
           }
           inFlight = false;
+          // An answer without its list of conversations is a failure: the stored copy stays.
+          if (r.ok === true && !Array.isArray(r.threads)) return paint({ ok: false, error: "malformed" });
           if (r.ok === true) {
             setUnread(r.unread ?? 0);
             storeSummary(r);
