@@ -66,6 +66,13 @@ export function createState(): AppState {
 
 export const state: AppState = createState();
 
+// Another tab's check-in marks join this tab's; none is ever dropped.
+export function joinStoredDone(): void {
+  for (const [day, ts] of Object.entries(mapAt<number>(K_DONE))) {
+    if (!Object.prototype.hasOwnProperty.call(state.done, day)) state.done[day] = ts;
+  }
+}
+
 // The check-in marks and the prayers are the member's own: a full store makes room for them.
 // Answers whether both were stored.
 export function save(): boolean {

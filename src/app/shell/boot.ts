@@ -15,6 +15,7 @@ import { installGroupSection, syncHistoryReflections } from "../reflections/grou
 import { installNavHooks, installOpenAuthHook } from "./nav-hooks";
 import { installHistory } from "./history";
 import { installOfflineNote } from "./offline-note";
+import { installQueueWatch } from "./queue-watch";
 import { go, render } from "./router";
 import { connectShell } from "../core/signals";
 import { refreshNonces, siteRestore } from "../site/session";
@@ -87,6 +88,7 @@ export function boot(): void {
   step(installHistory);
   step(installTabHandler);
   step(installOfflineNote);
+  step(installQueueWatch);
   step(showSplash);
   g.__warmBookshelf = warmBookshelf;
   step(installTelemetry);
