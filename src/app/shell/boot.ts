@@ -7,7 +7,7 @@ import { whoami } from "../core/account";
 import { warmBookshelf } from "../books/bookshelf-warm";
 import { flushPending } from "../queue/checkin";
 import { startDayWatch } from "./day-watch";
-import { DEVOS, loadDevos, prefetchDevotions, selectCurrentDay } from "../devotion/devo-store";
+import { DEVOS, followCurrentDay, loadDevos, prefetchDevotions } from "../devotion/devo-store";
 import { installDisplay } from "../me/display-settings";
 import { toast } from "../../ui/toast";
 import { exportAuth, exportEnv } from "./env";
@@ -46,7 +46,7 @@ function afterPrefetch(n: number): void {
   const t = today();
   const cur = DEVOS[state.dayIndex];
   if ((!cur || cur.date !== t) && DEVOS.some((d) => d.date === t)) {
-    selectCurrentDay();
+    followCurrentDay();
     render();
   }
   toast("已更新 " + n + " 篇灵修内容，可离线阅读 📖");
@@ -59,7 +59,7 @@ function bootContinuation(): void {
   continued = true;
   step(() => refreshNonces());
   step(() => {
-    selectCurrentDay();
+    followCurrentDay();
     render();
   });
   later(800, () => {
