@@ -20,15 +20,27 @@ export interface BuildOptions {
 // Script name in dist/app → entry in src/. Feature scripts still to come are built once their entry
 // exists; every other entry must be there, so that a missing file fails the build instead of the app.
 const OPTIONAL = new Set(["books.js", "study.js", "reading.js", "sw.js"]);
+const FEATURES = ["books", "study", "msg", "feed", "reading"];
+// A feature script registers its module object at once and brings its screen code, built beside it
+// as "<name>-screens.js", when a screen first opens (src/ui/screen-code.ts).
+const SCREEN_ENTRIES = Object.fromEntries(
+  FEATURES.flatMap((f) => [
+    [f + ".js", `src/${f}/main.ts`],
+    [f + "-screens.js", `src/${f}/screens.ts`],
+  ]),
+);
+// Style partials that only a feature's screens use travel with its screen code as "<name>-screens.css",
+// which the feature script asks for together with the code (its `screenCode` says so).
+const SCREEN_STYLES: Record<string, string[]> = {
+  msg: ["styles/50-msg.css"],
+  feed: ["styles/60-feed.css"],
+  reading: ["reading.css"],
+};
 const ENTRIES: Record<string, string> = {
   "web_shim.js": "src/web/web-shim.ts",
   "data/devotions.js": "src/pages/data/devotions.ts",
   "data/posts.js": "src/pages/data/posts.ts",
-  "books.js": "src/books/main.ts",
-  "study.js": "src/study/main.ts",
-  "msg.js": "src/msg/main.ts",
-  "feed.js": "src/feed/main.ts",
-  "reading.js": "src/reading/main.ts",
+  ...SCREEN_ENTRIES,
   "app.js": "src/app/main.ts",
   "sw.js": "src/sw/sw.ts",
   "install.js": "src/web/install-page.ts",
@@ -65,7 +77,7 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
   const built: string[] = [];
   for (const [name, entry] of Object.entries(ENTRIES)) {
     if (!existsSync(join(root, entry))) {
-      if (OPTIONAL.has(name)) continue;
+      if (OPTIONAL.has(name.replace("-screens", ""))) continue;
       throw new Error(`missing entry ${entry} of ${name}`);
     }
     await esbuild({
@@ -88,19 +100,24 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
   writeFileSync(join(out, "qrcode.js"), await qrEncoder(opts.minify ?? true));
   built.push("qrcode.js");
 
-  // style.css is the concatenation of the partials, one per screen, in file-name order.
+  // style.css is the concatenation of the partials, one per screen, in file-name order, but for those
+  // that travel with a feature's screen code.
+  const later = new Set(Object.values(SCREEN_STYLES).flat());
   const partials = readdirSync(join(root, "src/pages/styles"))
-    .filter((f) => f.endsWith(".css"))
+    .map((f) => "styles/" + f)
+    .filter((f) => f.endsWith(".css") && !later.has(f))
     .sort();
-  writeFileSync(
-    join(out, "style.css"),
-    partials.map((f) => readFileSync(join(root, "src/pages/styles", f), "utf8")).join("\n"),
-  );
-  cpSync(join(root, "src/pages/reading.css"), join(out, "reading.css"));
+  const styles: string[] = ["style.css"];
+  writeFileSync(join(out, "style.css"), joinPartials(partials));
+  for (const [feature, files] of Object.entries(SCREEN_STYLES)) {
+    if (!built.includes(feature + "-screens.js")) continue;
+    writeFileSync(join(out, feature + "-screens.css"), joinPartials(files));
+    styles.push(feature + "-screens.css");
+  }
   cpSync(join(root, "src/pages/manifest.webmanifest"), join(out, "manifest.webmanifest"));
   cpSync(join(root, "app/img"), join(out, "img"), { recursive: true });
 
-  const version = contentHash(out, [...built, "style.css", "reading.css"]);
+  const version = contentHash(out, [...built, ...styles]);
   const scripts = PAGE_SCRIPTS.filter((s) => built.includes(s))
     .map((s) => `<script src="${s}?v=${version}"></script>`)
     .join("\n  ");
@@ -112,6 +129,10 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
   }
   writePrecache(out);
   return out;
+}
+
+function joinPartials(files: string[]): string {
+  return files.map((f) => readFileSync(join(root, "src/pages", f), "utf8")).join("\n");
 }
 
 function contentHash(dir: string, files: string[]): string {

@@ -2,13 +2,15 @@
 // Run: npx tsx scripts/draw-images.ts — the pictures are committed; the build only copies them.
 
 import { chromium } from "@playwright/test";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import sharp from "sharp";
 import { chromiumPath } from "../test/e2e/support/chromium";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(root, "app/img");
+const JPEG = { quality: 80, mozjpeg: true };
 
 const C = {
   paper: "#faf7f2",
@@ -160,12 +162,13 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: s.w, height: s.h }, deviceScaleFactor: 1 });
       await page.setContent(s.html);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: join(OUT, s.file),
-        type: s.type,
+      const shot = await page.screenshot({
+        type: "png",
         omitBackground: s.type === "png" && s.file !== "icon-180.png" && !s.file.includes("maskable"),
-        ...(s.type === "jpeg" ? { quality: 84 } : {}),
       });
+      // The start pictures come on every first visit: encoded small, their words still crisp.
+      if (s.type === "jpeg") await sharp(shot).jpeg(JPEG).toFile(join(OUT, s.file));
+      else writeFileSync(join(OUT, s.file), shot);
       await page.close();
       console.log("drew img/" + s.file);
     }

@@ -1,5 +1,6 @@
-// First step of `npm test`: the end-to-end tests drive the system Chromium. When it is missing, install
-// Debian's package and the fonts the screens need where this user may; otherwise stop with one line.
+// First step of `npm test`: the end-to-end tests drive the system Chromium and move clocks with
+// libfaketime. When they are missing, install Debian's packages and the fonts the screens need where
+// this user may; otherwise stop with one line.
 
 import { execFileSync, spawnSync } from "node:child_process";
 import { chromiumPath } from "../test/e2e/support/chromium";
@@ -42,13 +43,24 @@ function install(sudo: string, pkgs: string[]): void {
   ]);
 }
 
-const need = [...(chromiumPath() ? [] : ["chromium"]), ...missingFonts()];
+// The suite's runs at other dates move the clocks with libfaketime.
+const hasFaketime = (): boolean => ok("faketime", ["-f", "+0", "true"]);
+
+const need = [
+  ...(chromiumPath() ? [] : ["chromium"]),
+  ...missingFonts(),
+  ...(hasFaketime() ? [] : ["faketime"]),
+];
 if (need.length) {
   const sudo = installer();
   if (sudo !== null) install(sudo, need);
   if (!chromiumPath()) {
     const cmd = ["sudo apt-get install -y", "chromium", ...need.filter((p) => p !== "chromium")].join(" ");
     console.error(`Chromium for the end-to-end tests is missing: run "${cmd}" or set CHROMIUM_PATH.`);
+    process.exit(1);
+  }
+  if (!hasFaketime()) {
+    console.error('The runs at other dates need libfaketime: run "sudo apt-get install -y faketime".');
     process.exit(1);
   }
   if (sudo === null && missingFonts().length)

@@ -1,6 +1,8 @@
 // The service worker's precache list, made from what the build wrote: the shell page and every script,
 // style sheet and icon it loads under the very addresses it loads them by (version query included), the
-// manifest and its icons, the install page, the start pictures. The list and a version taken from the
+// manifest and its icons, the install page, the start pictures, and the screen code each feature script
+// brings in later ("<name>-screens.js" and ".css" beside it, under its version query), so that a screen
+// first opened offline still has its code. The list and a version taken from the
 // files' contents are written into sw.js, so that any changed file gives the worker a new app cache.
 
 import { createHash } from "node:crypto";
@@ -32,6 +34,17 @@ function manifestIcons(text: string): string[] {
 
 const fileOf = (url: string): string => url.split(/[?#]/)[0]!;
 
+// The screen code files beside a page script, under that script's own query.
+function screenFiles(out: string, url: string): string[] {
+  const file = fileOf(url);
+  if (!file.endsWith(".js")) return [];
+  const query = url.slice(file.length);
+  return [".js", ".css"]
+    .map((ext) => file.replace(/\.js$/, "-screens" + ext))
+    .filter((f) => existsSync(join(out, f)))
+    .map((f) => f + query);
+}
+
 export function precacheList(out: string): string[] {
   const list: string[] = ["./"];
   const add = (url: string): void => {
@@ -40,7 +53,10 @@ export function precacheList(out: string): string[] {
   for (const page of PAGES) {
     if (!existsSync(join(out, page))) continue;
     add(page);
-    pageAssets(readFileSync(join(out, page), "utf8")).forEach(add);
+    for (const url of pageAssets(readFileSync(join(out, page), "utf8"))) {
+      add(url);
+      screenFiles(out, url).forEach(add);
+    }
   }
   if (existsSync(join(out, "manifest.webmanifest"))) {
     add("manifest.webmanifest");

@@ -7,6 +7,7 @@ import { apiRoutes } from "./api/routes/index.js";
 import type { Config } from "./config.js";
 import type { Ctx } from "./context.js";
 import { openDb } from "./db/db.js";
+import { compressAnswers } from "./compression.js";
 import { answerErrors } from "./errors.js";
 import { cleanStoredImages } from "./lib/img-store.js";
 import { answerHeaders, checkOrigin, type Side } from "./http-guards.js";
@@ -42,6 +43,7 @@ async function makeApp(config: Config, side: Side): Promise<FastifyInstance> {
   answerErrors(app);
   checkOrigin(app, config, side);
   answerHeaders(app, side);
+  if (side === "api") await compressAnswers(app);
   // Fastify's own 404 writes the whole address, query string and all, into the log.
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({

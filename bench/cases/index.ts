@@ -18,6 +18,9 @@ import { study } from "./study";
 import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
 import { todayRender } from "./today-render";
+import { lighthouseMobile } from "./lighthouse";
+import { swDailyStart } from "./sw-daily-start";
+import { memberLoad } from "./member-load";
 
 export const CASES: BenchCase[] = [
   todayFirstRender,
@@ -34,8 +37,11 @@ export const CASES: BenchCase[] = [
   study,
   mePage,
   swRepeatVisit,
+  swDailyStart,
   layoutShift,
   firstVisitBytes,
   audioStore10mb,
+  lighthouseMobile,
+  memberLoad,
   soak,
 ];

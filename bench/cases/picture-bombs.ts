@@ -4,9 +4,8 @@
 
 import { deflateSync } from "node:zlib";
 import { PWA_COOKIE } from "../../server/lib/pwa-sessions";
-import { createSiteSession, userByLogin } from "../../server/lib/site-sessions";
-import { newToken, tokenHash } from "../../server/lib/tokens";
 import { DEMO } from "../../server/seed/accounts";
+import { holdSiteLogin } from "../../server/seed/held-login";
 import type { BenchCase } from "../types";
 
 const BOMBS = 32;
@@ -34,14 +33,7 @@ export const pictureBombs: BenchCase = async (ctx) => {
   const { backend, api } = ctx.backend;
   const { db } = backend.ctx;
   // A web session holding the founder's site login, and the chat token it is given.
-  const sid = newToken();
-  const now = Date.now();
-  db.prepare("INSERT INTO pwa_sessions (sid_hash, site_cookie, created_at, seen_at) VALUES (?, ?, ?, ?)").run(
-    tokenHash(sid),
-    createSiteSession(db, userByLogin(db, DEMO.founder)!.id),
-    now,
-    now,
-  );
+  const sid = holdSiteLogin(db, backend.ctx.config.siteOrigin, DEMO.founder);
   const cookie = `${PWA_COOKIE}=${sid}`;
   const { token } = (await (await fetch(api + "/api/msg/auth", { headers: { cookie } })).json()) as {
     token: string;

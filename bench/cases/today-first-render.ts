@@ -9,7 +9,7 @@ import { median, populatedStore, seed } from "./today-store";
 const TRIALS = 7;
 
 // The shell page's head with its style sheets, and nothing else.
-function writeBlankPage(appDir: string): string {
+export function writeBlankPage(appDir: string): string {
   const index = readFileSync(join(appDir, "index.html"), "utf8");
   const links = index.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${links.join("")}</head><body></body></html>`;

@@ -1,9 +1,9 @@
 // The API server's HTTP client to the study site: only paths on the site's own origin, redirects
-// followed only on that origin, the site login sent as the site's cookie and read back from it.
+// followed only on that origin, the member's cookie jar sent with each request and filled from each answer.
 
 import type { Ctx } from "../context.js";
 import { relayHeaders } from "../lib/relay.js";
-import { SITE_COOKIE } from "../lib/site-sessions.js";
+import { cookieHeader, mergeCookies, setsLogin, type Jar } from "./site-jar.js";
 
 const TIME_LIMIT_MS = 15000;
 const MAX_BODY_CHARS = 4 * 1024 * 1024;
@@ -16,8 +16,10 @@ export interface SiteAnswer {
   contentType: string;
   /** The site sent us to its login page: the request carried no valid site login. */
   needLogin: boolean;
-  /** The login cookie the site set on this answer, if any. */
-  setCookie: string | null;
+  /** The jar with every cookie the site set along the way. */
+  jar: Jar;
+  /** The site set a login cookie on this answer: a login succeeded. */
+  loginSet: boolean;
 }
 
 /** `late`: the site took the request but gave no answer in time; it may still carry it out. */
@@ -68,20 +70,9 @@ export function siteUrl(origin: string, raw: unknown): URL | null {
   return url;
 }
 
-// A cookie value as the site issues it; anything else is never put into a Cookie header.
-const cookieSafe = (v: string): boolean => /^[A-Za-z0-9._~-]{1,200}$/.test(v);
-
-function loginCookie(headers: Headers): string | null {
-  for (const line of headers.getSetCookie()) {
-    const m = new RegExp("^\\s*" + SITE_COOKIE + "=([^;]*)").exec(line);
-    if (m && m[1] && cookieSafe(m[1])) return m[1];
-  }
-  return null;
-}
-
 export interface SiteRequest {
   method?: "GET" | "POST";
-  cookie?: string | null;
+  jar?: Jar;
   form?: Record<string, string>;
   /** The member's own address, so that the site's per-address limits count the member, not us. */
   client?: string;
@@ -90,8 +81,9 @@ export interface SiteRequest {
 export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Promise<SiteResult> {
   const origin = new URL(ctx.config.siteOrigin).origin;
   if (url.origin !== origin) return { net: true };
-  const headers: Record<string, string> = { Accept: "text/html,application/json;q=0.9,*/*;q=0.5" };
-  if (req.cookie && cookieSafe(req.cookie)) headers.Cookie = SITE_COOKIE + "=" + req.cookie;
+  // No "application/json" here: WordPress then takes a page request for a JSON one and leaves out its
+  // admin bar, and with it the logout link.
+  const headers: Record<string, string> = { Accept: "text/html,*/*;q=0.5" };
   if (req.client) Object.assign(headers, relayHeaders(ctx.db, req.client));
   const method = req.method ?? "GET";
   let body: string | undefined;
@@ -100,12 +92,14 @@ export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Pr
     body = new URLSearchParams(req.form ?? {}).toString();
   }
   let at = url;
+  let jar = req.jar ?? [];
   for (let hop = 0; ; hop++) {
     let res: Response;
+    const cookie = cookieHeader(jar, at, Date.now());
     try {
       res = await fetch(at, {
         method,
-        headers,
+        headers: cookie ? { ...headers, Cookie: cookie } : headers,
         body,
         redirect: "manual",
         signal: AbortSignal.timeout(TIME_LIMIT_MS),
@@ -113,7 +107,9 @@ export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Pr
     } catch (e) {
       return (e as Error)?.name === "TimeoutError" ? { net: true, late: true } : { net: true };
     }
-    const setCookie = loginCookie(res.headers);
+    const set = res.headers.getSetCookie();
+    const loginSet = setsLogin(set, at, Date.now());
+    jar = mergeCookies(jar, set, at, Date.now());
     const location = res.headers.get("location");
     if (res.status >= 300 && res.status < 400 && location) {
       await res.body?.cancel();
@@ -126,10 +122,11 @@ export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Pr
         body: "",
         contentType: "",
         needLogin,
-        setCookie,
+        jar,
+        loginSet,
       });
       // Never to another host; a login success (a cookie set) is itself the answer.
-      if (!next || next.origin !== origin || setCookie) return answer(false);
+      if (!next || next.origin !== origin || loginSet) return answer(false);
       if (isLoginPage(next)) return answer(!isLoginPage(at));
       if (method !== "GET" || hop >= MAX_HOPS) return answer(false);
       at = next;
@@ -146,7 +143,8 @@ export async function siteRequest(ctx: Ctx, url: URL, req: SiteRequest = {}): Pr
       body: text.length > MAX_BODY_CHARS ? "" : text,
       contentType: res.headers.get("content-type") ?? "",
       needLogin: false,
-      setCookie,
+      jar,
+      loginSet,
     };
   }
 }

@@ -4,9 +4,9 @@
 
 import type { FastifyRequest } from "fastify";
 import type { Ctx } from "../context.js";
-import type { Db } from "../db/db.js";
-import { PWA_COOKIE, pwaUser } from "./pwa-sessions.js";
-import { siteSessionUser, userById, type User } from "./site-sessions.js";
+import { memberIfKnown } from "./members.js";
+import { heldLoginOf, PWA_COOKIE, pwaUser } from "./pwa-sessions.js";
+import { userById, type User } from "./site-sessions.js";
 import { newToken, tokenHash } from "./tokens.js";
 
 const MAX_AGE_MS = 30 * 24 * 3600 * 1000;
@@ -27,10 +27,9 @@ function sessionHash(req: FastifyRequest): string | null {
 }
 
 // The account the browser session with this hash is logged in as, or null when it is gone or logged out.
-function sessionUserId(db: Db, sidHash: string): number | null {
-  const row = db.prepare("SELECT site_cookie FROM pwa_sessions WHERE sid_hash = ?").get(sidHash) as
-    { site_cookie: string | null } | undefined;
-  return row ? (siteSessionUser(db, row.site_cookie)?.id ?? null) : null;
+function sessionUserId(ctx: Ctx, sidHash: string): number | null {
+  const login = heldLoginOf(ctx, sidHash);
+  return login ? (memberIfKnown(ctx.db, login)?.id ?? null) : null;
 }
 
 export function issueToken(ctx: Ctx, req: FastifyRequest, user: User, now = Date.now()): string {
@@ -63,7 +62,7 @@ export function tokenUser(ctx: Ctx, req: FastifyRequest, token: unknown, now = D
     .get(hash) as TokenRow | undefined;
   if (!row || row.revoked_at !== null) return null;
   if (row.created_at < now - MAX_AGE_MS || row.used_at < now - IDLE_MS) return null;
-  if (row.sid_hash && sessionUserId(db, row.sid_hash) !== row.user_id) {
+  if (row.sid_hash && sessionUserId(ctx, row.sid_hash) !== row.user_id) {
     db.prepare("UPDATE msg_tokens SET revoked_at = ? WHERE token_hash = ?").run(now, hash);
     return null;
   }

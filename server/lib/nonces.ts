@@ -4,7 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/db.js";
 
-export type NonceAction = "kqtd_checkin" | "kqtd_reflection" | "family";
+export type NonceAction = "kqtd_checkin" | "kqtd_reflection" | "family" | "log-out";
 
 const TICK_MS = 12 * 3600 * 1000;
 const keys = new WeakMap<Db, string>();

@@ -11,15 +11,22 @@ export interface User {
   is_shepherd: number;
 }
 
-export const SITE_COOKIE = "wordpress_logged_in";
-const TTL_MS = 14 * 24 * 3600 * 1000;
+// As WordPress: a login lasts two days, fourteen with "remember me".
+const DAY_MS = 24 * 3600 * 1000;
+export const loginTtl = (remember: boolean): number => (remember ? 14 : 2) * DAY_MS;
 
-export function createSiteSession(db: Db, userId: number, now = Date.now()): string {
+export interface NewSession {
+  token: string;
+  expiresAt: number;
+}
+
+export function createSiteSession(db: Db, userId: number, remember = true, now = Date.now()): NewSession {
   const token = newToken();
+  const expiresAt = now + loginTtl(remember);
   db.prepare(
     "INSERT INTO site_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(tokenHash(token), userId, now, now + TTL_MS);
-  return token;
+  ).run(tokenHash(token), userId, now, expiresAt);
+  return { token, expiresAt };
 }
 
 export function siteSessionUser(db: Db, token: string | undefined | null, now = Date.now()): User | null {
@@ -33,8 +40,8 @@ export function siteSessionUser(db: Db, token: string | undefined | null, now = 
   return row ?? null;
 }
 
-export function dropSiteSession(db: Db, token: string | undefined | null): void {
-  if (token) db.prepare("DELETE FROM site_sessions WHERE token_hash = ?").run(tokenHash(token));
+export function dropSiteSessionByHash(db: Db, hash: string): void {
+  db.prepare("DELETE FROM site_sessions WHERE token_hash = ?").run(hash);
 }
 
 export function userByLogin(db: Db, login: string): (User & { pass_hash: string }) | null {

@@ -1,70 +1,30 @@
-// The books script: registers `VeyraBooks` (shelf, reader, gate, study access and the family status).
+// The books script: registers `VeyraBooks` at once; the shelf, the reader, the gate, the study access
+// and the family status (books-screens.js) come when one of them is first used, and take over.
 
 import { g } from "../ui/globals";
-import { stopAudio } from "./audio-bar";
-import { whoami } from "./env";
-import { checkFamily, clearFamilyCache, createFamily, memGet } from "./family";
-import { renderFamily } from "./family-box";
-import { gateHooks, renderGate } from "./gate";
-import { openReader, readerHooks } from "./reader";
-import { closeSheet, ensureSheet, headBar, setSheetBack } from "./sheet";
-import { S } from "./shelf-state";
-import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
-import { copyText, shareText } from "./share";
-import { clearStudyAccess, studyAccess } from "./study-access";
-import { applyTypo } from "./typo";
-import { SH } from "./sheet";
+import { idle, into, later, screenCode } from "../ui/screen-code";
 
-hooks.gate = renderGate;
-hooks.open = openReader;
-hooks.stop = stopAudio;
-gateHooks.remount = (force) => {
-  if (S.host) mount(S.host, force);
-};
-readerHooks.backToShelf = () => {
-  if (S.host && S.host.isConnected) mount(S.host, false);
-};
+const code = screenCode("books", { before: () => g.VeyraMsg?.ready?.() ?? Promise.resolve() });
+const mod: VeyraBooksApi = {};
 
-let shelfSheet: HTMLElement | null = null;
+Object.assign(mod, {
+  mount: into(code, mod, "mount"),
+  warm: later(code, mod, "warm"),
+  copy: later(code, mod, "copy"),
+  share: later(code, mod, "share"),
+  studyAccess: later(code, mod, "studyAccess"),
+  clearStudyAccess: later(code, mod, "clearStudyAccess"),
+  unmount: idle(),
+  open: later(code, mod, "open"),
+  openReader: later(code, mod, "openReader"),
+  stop: idle(),
+  refreshTheme: idle(),
+  family: later(code, mod, "family"),
+  createFamily: later<VeyraBooksApi["createFamily"]>(code, mod, "createFamily", (done) =>
+    done(false, null, "网络不通，请稍后再试"),
+  ),
+  clearFamily: later(code, mod, "clearFamily"),
+  renderFamily: into(code, mod, "renderFamily"),
+} satisfies VeyraBooksApi);
 
-// The shell calls `stop` whenever it draws a view other than Books: the books' sheet must not cover
-// that view. The weekly study draws its reader into the same sheet within its own view; that one stays.
-function leave(): void {
-  stopAudio();
-  const s = SH.sheet;
-  if (s && (s.classList.contains("bk-reading") || s === shelfSheet)) closeSheet();
-}
-
-// The shelf inside a full-screen sheet of its own, closed by its head button.
-function open(): void {
-  stopAudio();
-  shelfSheet = ensureSheet();
-  SH.body!.replaceChildren();
-  const close = (): void => {
-    unmount();
-    closeSheet();
-  };
-  headBar("‹ 返回", "听书").addEventListener("click", close);
-  setSheetBack(close);
-  mountInto(SH.body!);
-}
-
-g.VeyraBooks = {
-  mount,
-  warm: warmList,
-  copy: copyText,
-  share: shareText,
-  studyAccess,
-  clearStudyAccess,
-  unmount,
-  open,
-  openReader,
-  stop: leave,
-  refreshTheme: applyTypo,
-  family: checkFamily,
-  createFamily,
-  clearFamily: clearFamilyCache,
-  member: () => memGet() !== null,
-  renderFamily,
-  whoami,
-};
+g.VeyraBooks = mod;

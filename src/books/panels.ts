@@ -1,6 +1,6 @@
 // The reader's two panels over a dimming mask: the table of contents and the reading settings.
 
-import { backStep } from "../ui/back-step";
+import { openDialog } from "../ui/dialog";
 import { el } from "../ui/el";
 import { getCh, progGet, tocCache, tocMax, type Titles } from "./caches";
 import type { BookEntry } from "./parse-list";
@@ -15,27 +15,20 @@ onSheetClose(() => {
   for (const close of [...openPanels]) close();
 });
 
-// Back closes the panel before the sheet under it.
+// Escape and Back close the panel before the sheet under it.
 function panel(cls: string, label: string): { mask: HTMLElement; box: HTMLElement; close: () => void } {
   const mask = el("div", "bk-mask");
   const box = el("div", "bk-panel " + cls);
-  box.setAttribute("role", "dialog");
-  box.setAttribute("aria-label", label);
   mask.append(box);
-  const drop = (): void => {
-    openPanels.delete(close);
-    mask.remove();
-  };
-  const release = backStep(drop);
   const close = (): void => {
-    drop();
-    release();
+    openPanels.delete(close);
+    dialog.close();
   };
   openPanels.add(close);
   mask.addEventListener("click", (ev) => {
     if (ev.target === mask) close();
   });
-  document.body.append(mask);
+  const dialog = openDialog(mask, { box, label, onDismiss: close });
   return { mask, box, close };
 }
 
@@ -61,7 +54,10 @@ export function openToc(book: BookEntry, cur: number, count: number, show: (n: n
       if (read.indexOf(i) >= 0) row.append(el("span", "bk-toc-read", "已读"));
       rows.push(row);
     }
+    // The titles may arrive while a row has the keyboard's focus: it stays on the same row.
+    const at = Array.prototype.indexOf.call(list.children, document.activeElement);
     list.replaceChildren(...rows);
+    if (at >= 0) rows[Math.min(at, rows.length - 1)]?.focus();
   };
   draw();
   if (!titles || tocMax(titles) < total) {

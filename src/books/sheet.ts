@@ -1,6 +1,6 @@
 // The reader's full-screen sheet: a head row and a scrolling body, faded in and out.
 
-import { backStep } from "../ui/back-step";
+import { openDialog, type Dialog } from "../ui/dialog";
 import { el } from "../ui/el";
 import { applyTypo, setTypoSheet } from "./typo";
 import { button } from "./ui";
@@ -16,10 +16,10 @@ export const onSheetClose = (fn: () => void): void => {
   stoppers.push(fn);
 };
 
-// The browser's Back closes the sheet, or does what its owner set (the reader goes back to the
-// shelf); the history step goes when the sheet closes by itself.
+// Escape and the browser's Back close the sheet, or do what its owner set (the reader goes back to
+// the shelf).
 let onBack: () => void = () => closeSheet();
-let dropStep: () => void = () => undefined;
+let dialog: Dialog | null = null;
 
 export const setSheetBack = (fn: () => void): void => {
   onBack = fn;
@@ -27,20 +27,25 @@ export const setSheetBack = (fn: () => void): void => {
 
 export function ensureSheet(): HTMLElement {
   if (!SH.sheet || !SH.sheet.isConnected) {
-    dropStep();
+    dialog?.close();
     const s = el("div", "bk-sheet");
-    s.setAttribute("role", "dialog");
-    s.setAttribute("aria-modal", "true");
     const head = el("div", "bk-head");
     const body = el("div", "bk-body");
     s.append(head, body);
-    document.body.append(s);
     SH.sheet = s;
     SH.head = head;
     SH.body = body;
     setTypoSheet(s);
     onBack = () => closeSheet();
-    dropStep = backStep(() => onBack());
+    // Faded out before it goes; the head bar names it once its owner has drawn it.
+    dialog = openDialog(s, {
+      label: "听书",
+      onDismiss: () => onBack(),
+      remove: (r) => {
+        r.classList.remove("bk-in");
+        setTimeout(() => r.remove(), 260);
+      },
+    });
     requestAnimationFrame(() => s.classList.add("bk-in"));
   }
   applyTypo();
@@ -52,12 +57,10 @@ export function closeSheet(): void {
   const s = SH.sheet;
   SH.sheet = SH.head = SH.body = null;
   setTypoSheet(null);
-  const drop = dropStep;
-  dropStep = () => undefined;
-  drop();
-  if (!s) return;
-  s.classList.remove("bk-in");
-  setTimeout(() => s.remove(), 260);
+  const d = dialog;
+  dialog = null;
+  if (d && d.root === s) d.close();
+  else if (s) s.remove();
 }
 
 export function headBar(back: string, title: string, right?: HTMLElement): HTMLButtonElement {

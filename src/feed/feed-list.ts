@@ -433,7 +433,7 @@ function bindCardPress(box: HTMLElement): void {
     const text = shownBody(p);
     if (text) items.push({ text: "复制文字", run: () => copy(text) });
     if (canDelete(p, me())) items.push({ text: "删除这条", danger: true, run: () => del(p) });
-    if (items.length) actionSheet(items);
+    if (items.length) actionSheet(items, "这条动态的操作");
   });
 }
 

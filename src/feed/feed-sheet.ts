@@ -1,7 +1,7 @@
-// A bottom sheet of actions over a dimmed layer; a tap outside, "取消" or Back closes it.
+// A bottom sheet of actions over a dimmed layer; a tap outside, "取消", Escape or Back closes it.
 
 import { el } from "../ui/el";
-import { backStep } from "../ui/back-step";
+import { openDialog } from "../ui/dialog";
 
 export interface SheetAction {
   text: string;
@@ -9,25 +9,15 @@ export interface SheetAction {
   run: () => void;
 }
 
-export function actionSheet(actions: SheetAction[]): void {
+export function actionSheet(actions: SheetAction[], label: string): void {
   const mask = el("div", "fd-mask");
   const panel = el("div", "fd-sheet");
-  panel.setAttribute("role", "dialog");
-  let gone = false;
-  const drop = (): void => {
-    if (gone) return;
-    gone = true;
-    mask.remove();
-  };
-  const release = backStep(drop);
-  const close = (): void => {
-    drop();
-    release();
-  };
-  // The finger that ended a long press may still send its click: only a press made after the
-  // sheet opened counts.
+  const close = (): void => dialog.close();
+  // The finger that ended a long press may still send its click: only a press (or a key) made
+  // after the sheet opened counts.
   let armed = false;
   mask.addEventListener("pointerdown", () => (armed = true));
+  mask.addEventListener("keydown", () => (armed = true));
   mask.addEventListener("click", (ev) => {
     if (armed && ev.target === mask) close();
   });
@@ -43,5 +33,5 @@ export function actionSheet(actions: SheetAction[]): void {
     panel.appendChild(b);
   }
   mask.appendChild(panel);
-  document.body.appendChild(mask);
+  const dialog = openDialog(mask, { box: panel, label });
 }

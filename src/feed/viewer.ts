@@ -1,7 +1,7 @@
 // The full-screen picture viewer: counter, save, close, tap zones and sideways swipes.
 
 import { el } from "../ui/el";
-import { backStep } from "../ui/back-step";
+import { openDialog } from "../ui/dialog";
 import { imgUrl } from "./img-url";
 import { saveImg } from "./save-img";
 
@@ -34,12 +34,7 @@ export function viewer(ids: Array<string | number>, start: number): void {
   left.addEventListener("click", () => show(i - 1));
   right.addEventListener("click", () => show(i + 1));
   save.addEventListener("click", () => saveImg(list[i]));
-  // The browser's Back closes the viewer before it leaves the screen below.
-  const release = backStep(() => layer.remove());
-  close.addEventListener("click", () => {
-    layer.remove();
-    release();
-  });
+  close.addEventListener("click", () => dialog.close());
 
   let x0 = 0;
   let y0 = 0;
@@ -72,5 +67,6 @@ export function viewer(ids: Array<string | number>, start: number): void {
     else if (dx > SWIPE_MIN_PX) show(i - 1);
   });
   show(i);
-  document.body.appendChild(layer);
+  // Back and Escape close the viewer before they leave the screen below.
+  const dialog = openDialog(layer, { label: "查看图片" });
 }

@@ -1,7 +1,7 @@
 // One chat message drawn as a row: avatar, name, quote, pictures, text, status, reactions, time.
 
 import { guard } from "../common/guard";
-import { el } from "../ui/el";
+import { el, heard, seenOnly } from "../ui/el";
 import { linkifyInto } from "./linkify";
 import { openMenu } from "./message-menu";
 import { S } from "./state";
@@ -52,6 +52,20 @@ function pictures(ids: Array<string | number>): HTMLElement {
   return grid;
 }
 
+// What each reaction says to a screen reader; an emoji outside the menu's five is said as it is.
+const REACTION_WORD: Record<string, string> = {
+  "👍": "点赞",
+  "❤\uFE0F": "爱心",
+  "❤": "爱心",
+  "🙏": "祷告",
+  "😊": "微笑",
+  "🔥": "火热",
+};
+
+export function reactionName(emo: string, n: number): string {
+  return (REACTION_WORD[emo] || emo) + "，" + Math.max(1, n) + " 人";
+}
+
 function reactions(m: ChatMsg): HTMLElement | null {
   const list = Array.isArray(m.reactions) ? m.reactions : [];
   if (!list.length) return null;
@@ -63,6 +77,8 @@ function reactions(m: ChatMsg): HTMLElement | null {
       "mg-chip" + (r && r.mine ? " mine" : ""),
       str(r && r.emo) + (n > 1 ? " " + n : ""),
     );
+    chip.setAttribute("aria-label", reactionName(str(r && r.emo), n));
+    chip.setAttribute("aria-pressed", String(!!(r && r.mine)));
     chip.addEventListener("click", (ev) => {
       ev.stopPropagation();
       guard(() => S.chatOps?.react(m.id, str(r.emo)), undefined);
@@ -77,21 +93,25 @@ export function timeLine(m: ChatMsg): string {
   return hhmm(m.ts) + (m.edited ? "  已修改" : "") + (m.mine && read > 0 ? "  · " + read + " 人已读" : "");
 }
 
+// A screen reader hears a message in order: who (我 for one's own), when, the quote, the pictures,
+// the text, then the edit and read marks; the avatar, name and time line are there for the eye.
 export function bubble(m: ChatMsg): HTMLElement {
   const mine = !!m.mine;
   const row = el("div", mine ? "mg-row mine" : "mg-row");
-  if (!mine) row.appendChild(el("div", "mg-av", firstChar(str(m.display))));
+  row.setAttribute("role", "article");
+  row.appendChild(heard((mine ? "我" : str(m.display)) + " " + hhmm(m.ts) + "："));
+  if (!mine) row.appendChild(seenOnly(el("div", "mg-av", firstChar(str(m.display)))));
   const col = el("div", "mg-col");
-  if (!mine) col.appendChild(el("div", "mg-name", str(m.display)));
+  if (!mine) col.appendChild(seenOnly(el("div", "mg-name", str(m.display))));
   if (m.quote && typeof m.quote === "object") {
     const qb = el("div", "mg-quote");
-    qb.append(el("b", null, str(m.quote.name)), el("span", null, " " + str(m.quote.text)));
+    qb.append(heard("回复 "), el("b", null, str(m.quote.name)), el("span", null, " " + str(m.quote.text)));
     col.appendChild(qb);
   }
   const at = !mine && mentionsMe(m, S.profile);
   const bub = el("div", at ? "mg-bubble at" : "mg-bubble");
   const ids = (Array.isArray(m.imgs) ? m.imgs : []).slice(0, 3);
-  if (ids.length) bub.appendChild(pictures(ids));
+  if (ids.length) bub.append(heard("图片 " + ids.length + " 张"), pictures(ids));
   const body = str(m.body).trim();
   const showText = !!body && !(ids.length && body === "[图片]");
   if (at || showText) {
@@ -122,7 +142,10 @@ export function bubble(m: ChatMsg): HTMLElement {
   else if (m.id) bubbleMsg.set(bub, m);
   const rs = reactions(m);
   if (rs) col.appendChild(rs);
-  col.appendChild(el("div", "mg-time", timeLine(m)));
+  col.appendChild(seenOnly(el("div", "mg-time", timeLine(m))));
+  const read = Number(m.read) || 0;
+  const marks = [m.edited ? "已修改" : "", mine && read > 0 ? read + " 人已读" : ""].filter(Boolean);
+  if (marks.length) col.appendChild(heard(marks.join("，")));
   row.appendChild(col);
   return row;
 }

@@ -82,6 +82,8 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const pinBar = el("div", "mg-pin");
   pinBar.hidden = true;
   const list = el("div", "mg-list");
+  list.setAttribute("role", "log");
+  list.setAttribute("aria-label", "消息");
 
   const scr: ChatScreen = {
     gen,

@@ -19,7 +19,7 @@ const JOIN = [
 ];
 
 export function joinSheet(): void {
-  layer((panel, close) => {
+  layer("加入别人的小家", (panel, close) => {
     panel.appendChild(el("div", "mg-sheet-title", "加入别人的小家"));
     for (const p of JOIN) panel.appendChild(el("p", "mg-sheet-p", p));
     const ok = el("button", "btn btn-primary mg-sheet-ok", "知道了");

@@ -1,6 +1,6 @@
 // The conversation list: the cached summary at once, then fresh, kept current by the list poll.
 
-import { el } from "../ui/el";
+import { el, heard, seenOnly } from "../ui/el";
 import { topBar } from "../ui/top-bar";
 import { goMe, hideTabBar, openLogin } from "./env";
 import { cacheUser, ensure, isOffline, relogin } from "./identity";
@@ -26,7 +26,12 @@ function card(title: string, sub: string, unread: number, pending: boolean, open
     el("div", pending ? "mg-card-sub pending" : "mg-card-sub", sub),
   );
   c.appendChild(main);
-  if (unread > 0) c.appendChild(el("span", "mg-card-badge", unread > 99 ? "99+" : unread));
+  if (unread > 0) {
+    c.append(
+      seenOnly(el("span", "mg-card-badge", unread > 99 ? "99+" : unread)),
+      heard("，" + unread + " 条未读"),
+    );
+  }
   c.addEventListener("click", open);
   return c;
 }

@@ -1,33 +1,45 @@
-// The messaging script: registers `VeyraMsg` (chat transport, identity, list, chat view, composer).
+// The messaging script: registers `VeyraMsg` at once; the chat's screen code (msg-screens.js) comes
+// when the chat, the unread count or the transport is first used, and takes over every member.
 
-import { g } from "../ui/globals";
 import { esc } from "../common/escape";
-import { viewChat } from "./chat-view";
-import { ensure, reset } from "./identity";
-import { viewList } from "./list-view";
-import { openChat } from "./open-chat";
-import { stop } from "./poll";
-import { S } from "./state";
+import { g } from "../ui/globals";
+import { idle, later, screenCode, view } from "../ui/screen-code";
 import { ago, toast } from "./text";
-import { apiGet, apiPost } from "./transport";
-import { refreshUnread, startGlobalWatch, stopGlobalWatch } from "./unread";
 
-g.VeyraMsg = {
-  refreshUnread,
-  startGlobalWatch,
-  stopGlobalWatch,
-  viewList,
-  viewChat,
-  openChat,
-  unread: refreshUnread,
-  reset,
-  stop,
-  profile: () => S.profile,
-  apiGet,
-  apiPost,
-  ensureAuth: (done) => ensure(done),
-  token: () => S.tok,
+const code = screenCode("msg", { styled: true });
+const mod: VeyraMsgApi = {};
+
+// Answers the page needs at once have a value already; the rest wait for the code.
+const bringing =
+  <T>(value: T) =>
+  (): T => {
+    void code.load();
+    return value;
+  };
+
+Object.assign(mod, {
+  ready: () => code.load(),
+  refreshUnread: later(code, mod, "refreshUnread"),
+  unread: later(code, mod, "unread"),
+  startGlobalWatch: later(code, mod, "startGlobalWatch"),
+  stopGlobalWatch: idle(),
+  viewList: view(code, mod, "viewList"),
+  viewChat: view(code, mod, "viewChat"),
+  openChat: later(code, mod, "openChat"),
+  reset: later(code, mod, "reset"),
+  stop: idle(),
+  profile: bringing(null),
+  apiGet: later<VeyraMsgApi["apiGet"]>(code, mod, "apiGet", (_path, done) =>
+    done({ ok: false, error: "net" }),
+  ),
+  apiPost: later<VeyraMsgApi["apiPost"]>(code, mod, "apiPost", (_p, _b, done) =>
+    done({ ok: false, error: "net" }),
+  ),
+  ensureAuth: later<VeyraMsgApi["ensureAuth"]>(code, mod, "ensureAuth", (done) => done(false)),
+  token: bringing(""),
   esc,
-  ago: (ts) => ago(ts),
+  ago: (ts: number) => ago(ts),
   toast,
-};
+} satisfies VeyraMsgApi);
+
+g.VeyraMsg = mod;

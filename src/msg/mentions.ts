@@ -37,7 +37,7 @@ export function pickMention(key: string, live: () => boolean, picked: (m: Member
       toast("这个群暂时拿不到成员名单");
       return;
     }
-    layer((panel, close) => {
+    layer("选一个要 @ 的人", (panel, close) => {
       panel.appendChild(el("div", "mg-sheet-title", "本群 " + members.length + " 人，选一个要 @ 的"));
       const filter = el("input", "mg-sheet-filter");
       filter.placeholder = "搜名字…";

@@ -13,6 +13,7 @@ export function menuItems(m: ChatMsg, at?: Element | null): SheetItem[] {
       text: "表情回应",
       action: () =>
         sheet(
+          "表情回应",
           EMOJI.map((e) => ({ text: e, action: () => ops.react(m.id, e) })),
           at,
         ),
@@ -29,5 +30,5 @@ export function menuItems(m: ChatMsg, at?: Element | null): SheetItem[] {
 // `at` is the message's bubble, kept in sight while the menu is open.
 export function openMenu(m: ChatMsg, at?: Element | null): void {
   const items = menuItems(m, at);
-  if (items.length) sheet(items, at);
+  if (items.length) sheet("消息操作", items, at);
 }

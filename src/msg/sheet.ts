@@ -1,6 +1,6 @@
 // Bottom sheets over a dimmed layer: a list of buttons, or any panel content.
 
-import { backStep } from "../ui/back-step";
+import { openDialog } from "../ui/dialog";
 import { el } from "../ui/el";
 
 export interface SheetItem {
@@ -24,44 +24,44 @@ function keepInSight(mask: HTMLElement, panel: HTMLElement, target: Element): vo
   if (list) list.scrollTop -= p.bottom - at.top + 8;
 }
 
-// Builds the panel with a close function; a tap on the dimmed area outside, or Back, closes it.
-// `avoid` is an element on the page the panel must not cover.
+// Builds the panel, named `label`, with a close function; a tap on the dimmed area outside, Escape
+// or Back closes it. `avoid` is an element on the page the panel must not cover.
 export function layer(
+  label: string,
   build: (panel: HTMLElement, close: () => void) => void,
   avoid?: Element | null,
 ): () => void {
   const mask = el("div", "mg-mask");
   const panel = el("div", "mg-sheet");
-  let dropStep = (): void => {};
-  const close = (): void => {
-    mask.remove();
-    dropStep();
-  };
+  const close = (): void => dialog.close();
   mask.addEventListener("click", (ev) => {
     if (ev.target === mask) close();
   });
   build(panel, close);
   mask.appendChild(panel);
-  document.body.appendChild(mask);
+  const dialog = openDialog(mask, { box: panel, label });
   if (avoid) keepInSight(mask, panel, avoid);
-  dropStep = backStep(() => mask.remove());
   return close;
 }
 
-export function sheet(items: SheetItem[], avoid?: Element | null): void {
-  layer((panel, close) => {
-    for (const it of items) {
-      const b = el("button", "mg-sheet-btn" + (it.danger ? " danger" : ""), it.text);
-      b.addEventListener("click", () => {
-        close();
-        try {
-          it.action();
-        } catch {}
-      });
-      panel.appendChild(b);
-    }
-    const cancel = el("button", "mg-sheet-btn mg-sheet-cancel", "取消");
-    cancel.addEventListener("click", close);
-    panel.appendChild(cancel);
-  }, avoid);
+export function sheet(label: string, items: SheetItem[], avoid?: Element | null): void {
+  layer(
+    label,
+    (panel, close) => {
+      for (const it of items) {
+        const b = el("button", "mg-sheet-btn" + (it.danger ? " danger" : ""), it.text);
+        b.addEventListener("click", () => {
+          close();
+          try {
+            it.action();
+          } catch {}
+        });
+        panel.appendChild(b);
+      }
+      const cancel = el("button", "mg-sheet-btn mg-sheet-cancel", "取消");
+      cancel.addEventListener("click", close);
+      panel.appendChild(cancel);
+    },
+    avoid,
+  );
 }

@@ -1,28 +1,33 @@
-// The daily-reading script: registers `VeyraReading` (three-day window, recordings, follow-along, reflections).
+// The daily-reading script: registers `VeyraReading` at once; the reading screens, recordings and
+// reflections (reading-screens.js) come when the reading is first opened, and take over.
 
 import { g } from "../ui/globals";
-import { AU } from "./audio-state";
-import { D, pruneAudio, refresh } from "./data";
-import { dayView, redrawDay } from "./day-view";
-import { FO } from "./follow";
-import { view } from "./list-view";
-import { stopAudio } from "./player";
-import { onRedraw } from "./refl-tab";
-import { flushMine } from "./refl-sync";
+import { idle, later, screenCode, view } from "../ui/screen-code";
 
-onRedraw(redrawDay);
+const code = screenCode("reading", { styled: true });
+const mod: VeyraReadingApi = {};
 
-// Reflections whose send got no answer go out once the network is back.
+Object.assign(mod, {
+  ready: () => code.load(),
+  view: view(code, mod, "view"),
+  day: view(code, mod, "day"),
+  refresh: later<VeyraReadingApi["refresh"]>(code, mod, "refresh", (cb) => cb?.(false)),
+  stop: idle(),
+  pruneAudio: later(code, mod, "pruneAudio"),
+  flushMine: later(code, mod, "flushMine"),
+  // The window's days are read by the code itself: nothing to list until it ran (`ready` waits for it).
+  offlineList: () => {
+    void code.load();
+    return [];
+  },
+} satisfies VeyraReadingApi);
+
+g.VeyraReading = mod;
+
+// Reflections whose send got no answer go out once the network is back; once the code runs it listens
+// itself. Before, the event brings the code (from the worker's cache after the first visit) to send them.
 try {
-  window.addEventListener("online", () => flushMine(redrawDay));
+  window.addEventListener("online", () => {
+    if (!code.loaded()) mod.flushMine?.();
+  });
 } catch {}
-
-g.VeyraReading = {
-  view,
-  day: () => dayView(),
-  refresh: (cb) => refresh(cb),
-  stop: stopAudio,
-  pruneAudio,
-  _state: { D, AU, FO },
-  _debug: () => ({ dates: D.days.map((d) => d.date), ts: D.ts, tab: D.tab, playing: AU.key }),
-};

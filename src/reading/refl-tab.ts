@@ -3,7 +3,7 @@
 
 import { LS } from "../ui/store";
 import { draftRead, draftRemove, draftWrite } from "../ui/draft-store";
-import { el } from "../ui/el";
+import { el, seenOnly } from "../ui/el";
 import { hasDayNo } from "./data";
 import { today, toast } from "./env";
 import {
@@ -118,7 +118,7 @@ function mineCard(rec: ReadingMine): HTMLElement {
   const c = el("div", "rd-refl mine" + (rec.synced ? " synced" : ""));
   const top = el("div", "rd-refl-top");
   top.append(
-    el("span", "rd-avatar", "我"),
+    seenOnly(el("span", "rd-avatar", "我")),
     el("span", "rd-refl-who", "我 · " + visLabel(rec.vis)),
     el("span", "rd-refl-time", timeOfTs(rec.ts)),
   );
@@ -177,7 +177,7 @@ function otherCard(r: ReadingReflection): HTMLElement {
   const author = r.author.trim();
   const top = el("div", "rd-refl-top");
   top.append(
-    el("span", "rd-avatar", author ? [...author][0] : "?"),
+    seenOnly(el("span", "rd-avatar", author ? [...author][0] : "?")),
     el("span", "rd-refl-who", author || "弟兄姊妹"),
     el("span", "rd-refl-time", hhmm(r.date, today())),
   );

@@ -1,14 +1,17 @@
-// The weekly study script: registers `VeyraStudy` (the study list and its reader sheet).
+// The weekly study script: registers `VeyraStudy` at once; the study list and its reader sheet
+// (study-screens.js) come when the study is first opened, and take over.
 
 import { g } from "../ui/globals";
-import { listHooks, renderList } from "./study-list";
-import { closeReader, openItem, showListSheet } from "./study-reader";
+import { idle, into, later, screenCode } from "../ui/screen-code";
 
-listHooks.open = openItem;
+const code = screenCode("study");
+const mod: VeyraStudyApi = {};
 
-g.VeyraStudy = {
-  mount: (container: HTMLElement, force?: boolean) => renderList(container, !!force),
-  open: (item) => openItem(item),
-  openList: showListSheet,
-  close: closeReader,
-};
+Object.assign(mod, {
+  mount: into(code, mod, "mount"),
+  open: later(code, mod, "open"),
+  openList: later(code, mod, "openList"),
+  close: idle(),
+} satisfies VeyraStudyApi);
+
+g.VeyraStudy = mod;

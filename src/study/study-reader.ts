@@ -1,6 +1,8 @@
 // The reader sheet: one document with its meta line, previous/next and the stored-copy note.
 
+import { guard } from "../common/guard";
 import { el } from "../ui/el";
+import { g } from "../ui/globals";
 import { closeSheet, ensureSheet, headBar, SH } from "../books/sheet";
 import { button, loading } from "../books/ui";
 import { docCache, docSave } from "./doc-cache";
@@ -12,6 +14,13 @@ import { heldIndex } from "./study-index";
 import { renderList } from "./study-list";
 
 let curItems: StudyItem[] = [];
+
+// The study documents carry no recording: the app's reading-aloud bar, where the app offers one.
+function readAloud(texts: () => HTMLElement[]): HTMLElement {
+  const env = g.VeyraEnv;
+  const bar = env && typeof env.readAloud === "function" ? guard(() => env.readAloud!(texts), null) : null;
+  return bar || el("div");
+}
 let curIdx = 0;
 let gen = 0;
 
@@ -55,10 +64,12 @@ function renderDoc(it: StudyItem, html: string, stored: boolean): void {
   const meta = [weekOk(it.week) ? it.week : "", it.book, niceDate(it.date)].filter(Boolean).join(" · ");
   const text = el("div", "st-doc-text");
   text.append(renderDocHtml(html));
+  const title = el("h1", "st-doc-title", it.title || "每周查经");
   doc.append(
     el("div", "st-doc-meta", meta),
-    el("h1", "st-doc-title", it.title || "每周查经"),
+    title,
     el("div", "st-orn", "✦"),
+    readAloud(() => [title, text]),
     text,
     navRow(),
     el(

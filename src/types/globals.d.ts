@@ -44,6 +44,8 @@ interface AndroidBridge {
   chatWatchGet?(): string; // JSON {on, minutes}
   chatWatchSet?(on: boolean, minutes: number): unknown;
   chatUnreadAsync?(cb: string): void; // JSON {ok, loggedIn, sum, groups}
+  notifyDiscreetGet?(): string; // JSON {on}
+  notifyDiscreetSet?(on: boolean): string; // JSON {ok, on}
 
   // Version, update and display
   versionName?(): string;
@@ -123,6 +125,7 @@ interface VeyraEnvApi {
   saveReadingReflect(day: string, content: string, visibility: string, cb: (env: SiteEnvelope) => void): void;
   siteUser(): string | null;
   openAuth(after?: () => void): void;
+  readAloud?(texts: () => HTMLElement[]): HTMLElement; // a bar reading those elements aloud; hidden without a Chinese voice
 }
 
 interface VeyraAuthApi {

@@ -51,6 +51,8 @@ interface ChatMsg {
 }
 
 interface VeyraMsgApi {
+  /** Brings the messaging code; true once it ran (the feed and the books call into it at once). */
+  ready?(): Promise<boolean>;
   refreshUnread?(done?: (n: number) => void): void;
   unread?(done?: (n: number) => void): void;
   startGlobalWatch?(): void;

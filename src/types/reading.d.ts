@@ -50,7 +50,12 @@ interface ReadingMine {
 }
 
 interface VeyraReadingApi {
+  /** Brings the reading code; true once it ran. */
+  ready?(): Promise<boolean>;
+  /** Sends the reading reflections that are still waiting for the network. */
+  flushMine?(): void;
   refresh?(cb?: (ok: boolean) => void): void;
+  offlineList?(): { date: string; urls: string[] }[];
   pruneAudio?(): void;
   _state?: unknown;
   _debug?(): { dates: string[]; ts: number; tab: string; playing: string };

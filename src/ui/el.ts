@@ -14,6 +14,17 @@ export function el(tag: string, cls?: string | null, text?: unknown): HTMLElemen
   return e;
 }
 
+// Words for a screen reader only, where the screen says it by place or by a picture.
+export function heard(text: string): HTMLElement {
+  return el("span", "sr-only", text);
+}
+
+// Shown for the eye only (an avatar's initial, an arrow): the words beside it say it.
+export function seenOnly<E extends Element>(e: E): E {
+  e.setAttribute("aria-hidden", "true");
+  return e;
+}
+
 // The only way markup reaches the page: fixed texts written in this app, never outside text.
 export function fixedMarkup<E extends Element>(e: E, html: string): E {
   e.innerHTML = html;

@@ -5,6 +5,25 @@ import { bridge } from "./globals";
 let current: HTMLElement | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
+export const LIVE_ID = "liveNote";
+
+// Screen readers often miss a status element created with its text: the shell page holds one live
+// region from the start, and each message is put into it (made here on a page without one).
+function announce(msg: string): void {
+  let live = document.getElementById(LIVE_ID);
+  if (!live) {
+    live = document.createElement("div");
+    live.id = LIVE_ID;
+    live.className = "sr-only";
+    live.setAttribute("role", "status");
+    live.setAttribute("aria-live", "polite");
+    live.setAttribute("aria-atomic", "true");
+    document.body.appendChild(live);
+  }
+  // A new text node each time, so that the same message twice is read twice.
+  live.replaceChildren(document.createTextNode(msg));
+}
+
 // The in-page toast near the bottom that goes away by itself; the web adapter's bridge shows it too.
 export function pageToast(msg: string, fadeMs = 2200, removeMs = 2800): void {
   try {
@@ -13,10 +32,11 @@ export function pageToast(msg: string, fadeMs = 2200, removeMs = 2800): void {
     if (current) current.remove();
     const t = document.createElement("div");
     t.className = "toast";
-    t.setAttribute("role", "status");
+    t.setAttribute("aria-hidden", "true");
     t.textContent = msg;
     document.body.appendChild(t);
     current = t;
+    announce(msg);
     timers.push(setTimeout(() => t.classList.add("toast-out"), fadeMs));
     timers.push(
       setTimeout(() => {

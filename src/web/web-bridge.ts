@@ -2,10 +2,19 @@
 // It offers no messaging or audio-file operations, so those callers take their web paths.
 
 import { chatOps } from "./web-chat-watch";
+import { notifyDiscreetGet, notifyDiscreetSet } from "./web-discreet";
 import { pageOps } from "./web-page-ops";
 import { reminderGet, reminderSet } from "./web-reminder";
 import { siteOps } from "./web-site-ops";
 
 export function makeBridge(): AndroidBridge {
-  return { ...pageOps, ...siteOps, ...chatOps, reminderGet, reminderSet };
+  return {
+    ...pageOps,
+    ...siteOps,
+    ...chatOps,
+    reminderGet,
+    reminderSet,
+    notifyDiscreetGet,
+    notifyDiscreetSet,
+  };
 }

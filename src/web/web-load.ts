@@ -4,6 +4,7 @@
 import { guard } from "../common/guard";
 import { reportBeat, reportClient } from "./web-beat";
 import { scheduleChatWatch } from "./web-chat-watch";
+import { reReportDiscreet } from "./web-discreet";
 import { reReport } from "./web-notify";
 import { alignReminder, scheduleReminder } from "./web-reminder";
 
@@ -22,4 +23,5 @@ export function onLoad(): void {
   step(() => reportBeat());
   step(reReport);
   step(alignReminder);
+  step(reReportDiscreet);
 }

@@ -1,6 +1,7 @@
 // Notification permission, Web Push subscription and its report to the server, and notifications
 // shown from the page.
 
+import { noteText, type NoteKind } from "./web-discreet";
 import { stAsync } from "./web-login-state";
 import { areq } from "./web-request";
 
@@ -40,9 +41,10 @@ export function askNotify(done: (p: Permission) => void): void {
   }
 }
 
-export function localNotify(title: string, body: string, url?: string): void {
+export function localNotify(text: string, detail: string, url?: string, kind: NoteKind = "msg"): void {
   try {
     if (!hasNotify() || Notification.permission !== "granted") return;
+    const { title, body } = noteText(kind, text, detail);
     if (!hasWorker()) {
       new Notification(title, { body });
       return;

@@ -58,7 +58,8 @@ export function scheduleReminder(): void {
   timer = setTimeout(
     () => {
       // A wait cut short by the longest delay, or a timer that fired early, waits on.
-      if (Date.now() >= at) localNotify("栖穗 · 今日灵修", "安静一下，今天的灵修已经为你准备好了 ♪");
+      if (Date.now() >= at)
+        localNotify("栖穗 · 今日灵修", "安静一下，今天的灵修已经为你准备好了 ♪", undefined, "remind");
       scheduleReminder();
     },
     Math.min(Math.max(0, at - Date.now()), MAX_WAIT_MS),

@@ -1,13 +1,14 @@
 // Legibility and accessibility of the main screens in both themes: axe-core's WCAG 2.2 AA rules, run
 // inside the page on each screen as a member sees it.
 
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { createRequire } from "node:module";
 import { expect, test } from "./fixtures";
 import { openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { newMemberInApp } from "./support/members";
 import { loginAs } from "./support/session";
+import { otherWrites } from "./support/chat";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -20,6 +21,15 @@ test.use({ bypassCSP: true });
 // The violations on screen now, one line each: rule, then where, then why.
 async function audit(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+  // A toast fading in is measured against what shows through it: the audit waits for such transitions.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const found = await page.evaluate(
     async ([tags, rules]) => {
       const axe = (window as any).axe;
@@ -37,18 +47,6 @@ async function audit(page: Page, screen: string): Promise<string[]> {
     [TAGS, RULES] as const,
   );
   return found.map((line: string) => screen + ": " + line);
-}
-
-// Another member of 晨光 writes in its chat, so that the chat shows a name and an avatar.
-async function otherWrites(browser: Browser, api: string, body: string): Promise<void> {
-  const ctx = await browser.newContext({ baseURL: api });
-  const other = await ctx.newPage();
-  await loginAs(other, "13800000002");
-  const auth = await (await other.request.get("/api/msg/auth")).json();
-  const sum = await (await other.request.get("/api/msg/summary?token=" + auth.token)).json();
-  const room = sum.threads.find((t: { kind: string }) => t.kind === "room");
-  await other.request.post("/api/msg/send", { data: { token: auth.token, key: room.key, body } });
-  await ctx.close();
 }
 
 async function tab(page: Page, view: string): Promise<void> {

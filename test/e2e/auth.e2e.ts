@@ -62,7 +62,7 @@ test("registering without a code makes an independent user, logged in at once", 
   await expect(d.locator(".auth-hint")).toHaveText(
     "没有邀请码也可以注册，但会作为独立用户（不进小家、没有牧者对应）。",
   );
-  await d.getByRole("button", { name: "📷 扫一扫" }).click();
+  await d.getByRole("button", { name: "扫一扫" }).click();
   await expect(d.locator(".auth-msg")).toHaveText("网页版请手动填写邀请码");
   await fillRegistration(page, "12812345678");
   await d.getByRole("button", { name: "注册并登录" }).click();

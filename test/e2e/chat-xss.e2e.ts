@@ -105,7 +105,7 @@ test("names, texts, quotes, titles, pins and search hits made of markup show as 
   await expect(page.locator(".mg-title")).toHaveText(PAYLOADS[2]);
   await expect(page.locator(".mg-pin-text")).toHaveText("📌 " + pin.name + "：" + pin.text);
   await expect(page.locator(".mg-row:not(.mine) .mg-name").first()).toHaveText(PAYLOADS[1]);
-  await expect(page.locator(".mg-quote").first()).toHaveText(PAYLOADS[1] + " " + PAYLOADS[0]);
+  await expect(page.locator(".mg-quote").first()).toHaveText("回复 " + PAYLOADS[1] + " " + PAYLOADS[0]);
   const links = page.locator(".mg-link");
   await expect(links).toHaveText(["https://ok.example.com/x", "www.ok.example.org"]);
   await noMarkupFromServer(page);

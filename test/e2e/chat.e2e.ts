@@ -124,11 +124,11 @@ test("a reply quotes the message and a mention marks it for the one named", asyn
   await b.box.pressSequentially("我可以");
   await b.box.press("Enter");
   const reply = "@林晓光 我可以";
-  await expect(b.row(reply).locator(".mg-quote")).toHaveText("林晓光 " + text);
+  await expect(b.row(reply).locator(".mg-quote")).toHaveText("回复 林晓光 " + text);
   await tickUntil(a.page, () =>
     expect(a.row(reply).locator(".mg-bubble.at .mg-at")).toHaveText("@你 ", { timeout: 1000 }),
   );
-  await expect(a.row(reply).locator(".mg-quote")).toHaveText("林晓光 " + text);
+  await expect(a.row(reply).locator(".mg-quote")).toHaveText("回复 林晓光 " + text);
   await a.close();
   await b.close();
 });

@@ -15,7 +15,7 @@ async function openTable(page: Page, appUrl: string, login: string): Promise<voi
   await openApp(page, appUrl);
   await page.locator('.tab[data-view="me"]').tap();
   await page.locator(".me-row", { hasText: "我的小家" }).tap();
-  await page.getByRole("button", { name: "📊 小家情况" }).tap();
+  await page.getByRole("button", { name: "小家情况" }).tap();
   await expect(page.locator(".fam-page .bar-title")).toHaveText("🏠 小家情况");
 }
 

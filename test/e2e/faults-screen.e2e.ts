@@ -6,7 +6,7 @@ import { dayText } from "./support/app";
 import { userId } from "./support/members";
 import { newMemberOnToday, newSignedInMember } from "./support/signed-in";
 import { recordToasts } from "./support/toasts";
-import { backOnline } from "./support/group-head";
+import { backOnline } from "./support/network";
 
 test("a check-in made on another phone turns the button done", async ({ page, appUrl, backend }) => {
   const toasts = await recordToasts(page);

@@ -8,7 +8,8 @@ import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp, reloadApp } from "./support/app";
 import { registerMember, rowCount, userId } from "./support/members";
 import { signedIn } from "./support/signed-in";
-import { backOnline, groupHeads, groupLoaded, headFaults, recordGroupHead } from "./support/group-head";
+import { groupHeads, groupLoaded, headFaults, recordGroupHead } from "./support/group-head";
+import { backOnline } from "./support/network";
 import { recordToasts } from "./support/toasts";
 
 const SAVE = "kqtd_save_reflection";

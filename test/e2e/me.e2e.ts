@@ -4,7 +4,7 @@
 import { DEMO } from "../../server/seed/accounts";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
-import { dayText, openApp, seedStore, reloadApp } from "./support/app";
+import { atPhone, openApp, phoneDay, seedStore, reloadApp } from "./support/app";
 import { todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
@@ -92,7 +92,7 @@ test.describe("invitation poster", () => {
     await inv.locator(".me-row").tap();
     await expect(inv.locator(".inv-switch")).toBeVisible();
     await inv.locator(".inv-switch").tap();
-    await inv.getByRole("button", { name: "🎨 海报" }).tap();
+    await inv.getByRole("button", { name: "海报" }).tap();
     const img = page.locator(".poster-holder img");
     await expect(img).toBeVisible();
     return img;
@@ -104,13 +104,13 @@ test.describe("invitation poster", () => {
     const img = await openPoster(page, appUrl);
     expect(await size(img)).toEqual([750, 1125]);
     await page.screenshot({ path: SHOTS + "/me-poster.png" });
-    await page.getByRole("button", { name: "💾 保存到相册" }).tap();
+    await page.getByRole("button", { name: "保存到相册" }).tap();
     const saved = await page.evaluate(
       () => (window as any).__native.saved as { image: string; name: string }[],
     );
     expect(saved.map((s) => s.name)).toEqual(["veyra-poster"]);
     expect(saved[0].image.startsWith("data:image/jpeg")).toBe(true);
-    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.getByRole("button", { name: "关闭", exact: true }).tap();
     await expect(page.locator(".poster-mask")).toHaveCount(0);
   });
 
@@ -126,8 +126,8 @@ test.describe("invitation poster", () => {
     const img = await openPoster(page, appUrl);
     expect(await size(img)).toEqual([750, 1180]);
     await page.screenshot({ path: SHOTS + "/me-poster-fallback.png" });
-    await page.getByRole("button", { name: "关闭" }).tap();
-    await fold(page, "邀请弟兄姊妹").getByRole("button", { name: "🎨 海报" }).tap();
+    await page.getByRole("button", { name: "关闭", exact: true }).tap();
+    await fold(page, "邀请弟兄姊妹").getByRole("button", { name: "海报" }).tap();
     await expect(page.locator(".poster-holder img")).toBeVisible();
     expect(asked).toBe(1);
   });
@@ -165,7 +165,7 @@ test.describe("display settings", () => {
     appUrl,
   }) => {
     await page.emulateMedia({ colorScheme: "light" });
-    await page.clock.install({ time: new Date("2026-03-18T12:00:00+08:00") });
+    await page.clock.install({ time: atPhone("2026-03-18T12:00:00") });
     await openMe(page, appUrl);
     const before = await root(page);
     await page.locator(".me-row", { hasText: "显示设置" }).tap();
@@ -191,14 +191,14 @@ test.describe("display settings", () => {
 
   test("the automatic theme turns dark at 19:00 and light at 07:00", async ({ page, appUrl }) => {
     await page.emulateMedia({ colorScheme: "light" });
-    await page.clock.install({ time: new Date("2026-03-18T18:59:00+08:00") });
+    await page.clock.install({ time: atPhone("2026-03-18T18:59:00") });
     await openApp(page, appUrl);
     const theme = () => page.evaluate(() => document.documentElement.getAttribute("data-theme"));
     expect(await theme()).toBe("light");
     await page.clock.runFor(600_000);
     expect(await theme()).toBe("dark");
     // The next re-check after this lands at 06:59, the one after at 07:09.
-    await page.clock.setSystemTime(new Date("2026-03-19T06:49:00+08:00"));
+    await page.clock.setSystemTime(atPhone("2026-03-19T06:49:00"));
     await page.clock.runFor(600_000);
     expect(await theme()).toBe("dark");
     await page.clock.runFor(600_000);
@@ -213,7 +213,8 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
   appUrl,
   backend,
 }) => {
-  const day = dayText();
+  // The phone queues and keeps a check-in under its own day.
+  const day = phoneDay();
   const devId = String(todayPostId(backend, day));
   const ref = { id: "m1", devId, date: day, body: "主的恩典够我用", vis: "group", ts: 1, synced: 0, err: 1 };
   await seedStore(page, {
@@ -308,9 +309,9 @@ for (const theme of ["light", "dark"] as const) {
       await fold(page, title).locator(".me-row").first().tap();
     }
     await expect(page.locator(".inv-switch")).toBeVisible();
-    // No text runs out of its box.
+    // No text runs out of its box (words for screen readers only are clipped on purpose).
     const clipped = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>(".me-page *"))
+      Array.from(document.querySelectorAll<HTMLElement>(".me-page *:not(.sr-only)"))
         .filter((e) => e.children.length === 0 && e.textContent && e.scrollWidth > e.clientWidth + 1)
         .filter((e) => getComputedStyle(e).overflow !== "visible" || e.tagName === "BUTTON")
         .map((e) => e.className + ": " + e.textContent),

@@ -61,7 +61,7 @@ test("downloads a track through the host and plays it offline, one track at a ti
   await expect(page.locator(".mx-upd")).toHaveText("上次更新 2026-12-01");
   const first = rows(page).first();
   await expect(first.locator(".mx-state")).toHaveText(firstText(backend));
-  await first.getByRole("button", { name: "⬇ 下载" }).tap();
+  await first.getByRole("button", { name: "下载" }).tap();
   await expect(first.locator(".mx-state")).toHaveText("已下载 · 离线可听");
   await expect(first.locator(".mx-dl")).toHaveText("已存好");
   await expect(first.locator(".mx-dl")).toBeDisabled();
@@ -71,14 +71,14 @@ test("downloads a track through the host and plays it offline, one track at a ti
   await page.getByRole("button", { name: /灵修音乐/ }).tap();
   await context.setOffline(true);
   const row = rows(page).first();
-  await row.getByRole("button", { name: "▶ 播放" }).tap();
+  await row.getByRole("button", { name: "播放" }).tap();
   await expect(row.locator(".mx-play")).toHaveText("⏸ 暂停");
   await expect(row.locator(".mx-time")).toHaveText(/^0:0[1-9] \/ 0:4\d$/);
   await page.screenshot({ path: SHOTS + "/music-playing.png", fullPage: true });
 
   // Another track stops the first; without a copy and offline it cannot play.
   const second = rows(page).nth(1);
-  await second.getByRole("button", { name: "▶ 播放" }).tap();
+  await second.getByRole("button", { name: "播放" }).tap();
   await expect(row.locator(".mx-play")).toHaveText("▶ 播放");
   await expect(row.locator(".mx-bar")).toHaveAttribute("style", /width: 0%/);
   await expect(second.locator(".mx-time")).toHaveText("播放失败：网络或文件问题");
@@ -150,13 +150,13 @@ test("the installed web app keeps a track in its audio store and plays it offlin
   });
   await openMusic(page, appUrl);
   const first = rows(page).first();
-  await first.getByRole("button", { name: "⬇ 下载" }).tap();
+  await first.getByRole("button", { name: "下载" }).tap();
   await expect(first.locator(".mx-state")).toHaveText("已下载 · 离线可听");
   await page.getByRole("button", { name: "‹ 发现" }).tap();
   await context.setOffline(true);
   await page.getByRole("button", { name: /灵修音乐/ }).tap();
   const row = rows(page).first();
   await expect(row.locator(".mx-state")).toHaveText("已下载 · 离线可听");
-  await row.getByRole("button", { name: "▶ 播放" }).tap();
+  await row.getByRole("button", { name: "播放" }).tap();
   await expect(row.locator(".mx-time")).toHaveText(/^0:0[1-9] \/ 0:4\d$/);
 });

@@ -10,9 +10,8 @@ import { build } from "../../scripts/build";
 import { openDb } from "../../server/db/db";
 import { joinFamily } from "../../server/lib/families";
 import { PWA_COOKIE } from "../../server/lib/pwa-sessions";
-import { createSiteSession } from "../../server/lib/site-sessions";
-import { newToken, tokenHash } from "../../server/lib/tokens";
 import { DEMO, demoFamily } from "../../server/seed/accounts";
+import { holdSiteLogin } from "../../server/seed/held-login";
 import { RATE_COUNT, RATE_SECONDS } from "../../server/lib/msg-write";
 import { expect, test } from "./fixtures";
 import { member, tickUntil } from "./support/chat";
@@ -60,10 +59,7 @@ test("a killed and restarted backend loses no acknowledged message and stores no
         .run("1350000" + String(1000 + i), "发送者" + i, Date.now()).lastInsertRowid,
     );
     joinFamily(db, demoFamily(db, "晨光").id, uid);
-    const sid = newToken();
-    db.prepare(
-      "INSERT INTO pwa_sessions (sid_hash, site_cookie, created_at, seen_at) VALUES (?, ?, ?, ?)",
-    ).run(tokenHash(sid), createSiteSession(db, uid), Date.now(), Date.now());
+    const sid = holdSiteLogin(db, env.VEYRA_SITE, "1350000" + String(1000 + i));
     return `${PWA_COOKIE}=${sid}`;
   });
   db.close();

@@ -24,11 +24,12 @@ test("the card under the check-in shows today's image and saves it through the h
   await expect(page.locator(".dv-checkin + .share-card")).toHaveCount(1);
   await expect(card.locator(".share-title")).toHaveText("今天读完了，发给一位朋友？");
   const thumb = card.locator(".share-thumb-img");
+  // The picture is fetched once its card is in view.
+  await card.scrollIntoViewIfNeeded();
   await expect(thumb).toHaveAttribute("src", new RegExp(`/api/share-card\\?date=${day}$`));
   await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(750);
-  await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: SHOTS + "/today-share-card.png" });
-  await card.getByRole("button", { name: "💾 保存图片" }).tap();
+  await card.getByRole("button", { name: "保存图片" }).tap();
   await expect.poll(() => saved(page)).toEqual(["veyra-daily"]);
   await expect.poll(() => toasts(page)).toContain("已存到相册 Pictures/Veyra ✓");
 
@@ -45,7 +46,7 @@ test("a server error ends in one toast and never reaches the host", async ({ pag
   await page.route("**/api/share-card*", (r) => r.fulfill({ status: 500, body: "" }));
   const card = page.locator(".share-card");
   await expect(card.locator(".share-title")).toHaveText("把今天这篇分享出去");
-  await card.getByRole("button", { name: "💾 保存图片" }).tap();
+  await card.getByRole("button", { name: "保存图片" }).tap();
   await expect.poll(() => toasts(page)).toContain("取图失败，稍后再试");
   expect(await saved(page)).toEqual([]);
 });
@@ -54,7 +55,7 @@ test("the invite fold's share image opens the preview without a date", async ({ 
   await openApp(page, appUrl);
   await page.locator('.tab[data-view="me"]').tap();
   await page.locator(".me-row", { hasText: "邀请弟兄姊妹" }).tap();
-  await page.getByRole("button", { name: "🖼 今日分享图" }).tap();
+  await page.getByRole("button", { name: "今日分享图" }).tap();
   const img = page.getByRole("dialog", { name: "今日分享图" }).locator(".share-full");
   await expect(img).toHaveAttribute("src", /\/api\/share-card$/);
 });

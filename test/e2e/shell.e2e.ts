@@ -1,7 +1,7 @@
 // The shell: start pictures, tabs and their highlight, badges, the render error view, bad stored data.
 
 import { expect, test } from "./fixtures";
-import { devCache, devotion, daysAgo, emptySnapshot, openApp, seedStore } from "./support/app";
+import { devCache, devotion, phoneDay, emptySnapshot, openApp, seedStore } from "./support/app";
 
 const tab = (page: import("@playwright/test").Page, view: string) =>
   page.locator(`#tabs [data-view="${view}"]`);
@@ -149,7 +149,7 @@ test.describe("bad stored data never stops the start", () => {
 
   test("a full store", async ({ page, appUrl }) => {
     await emptySnapshot(page);
-    await seedStore(page, { "vumo.devCache": devCache(devotion(daysAgo(0))) });
+    await seedStore(page, { "vumo.devCache": devCache(devotion(phoneDay(0))) });
     await page.addInitScript(() => {
       Storage.prototype.setItem = function () {
         throw new DOMException("quota", "QuotaExceededError");
@@ -158,7 +158,7 @@ test.describe("bad stored data never stops the start", () => {
     await page.goto(appUrl);
     await page.locator("#onboard").click();
     await expect(page.locator("#onboard")).toHaveCount(0);
-    await expect(page.locator(".dv-title")).toHaveText("测试灵修 " + daysAgo(0));
+    await expect(page.locator(".dv-title")).toHaveText("测试灵修 " + phoneDay(0));
   });
 });
 

@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { dayText } from "./support/app";
 import { rowCount, userId } from "./support/members";
-import { backOnline } from "./support/group-head";
+import { backOnline } from "./support/network";
 import { newMemberOnToday } from "./support/signed-in";
 
 // Fills whatever room is left, down to the last character, with keys the app does not know; with

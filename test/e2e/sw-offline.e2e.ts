@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { build } from "../../scripts/build";
 import { expect, test } from "./fixtures";
 import { openApp } from "./support/app";
-import { backOnline } from "./support/group-head";
+import { backOnline, goOffline } from "./support/network";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -40,7 +40,7 @@ function release(dir: string): void {
 }
 
 async function offline(context: BrowserContext, page: Page): Promise<void> {
-  await context.setOffline(true);
+  await goOffline(context);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 }
 

@@ -2,7 +2,7 @@
 
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { devCache, devotion, daysAgo, emptySnapshot, openApp, seedStore } from "./support/app";
+import { atPhone, devCache, devotion, emptySnapshot, openApp, phoneDay, seedStore } from "./support/app";
 
 // Two seconds of silence as 8 kHz 8-bit mono PCM: a recording any Chromium plays.
 function silentWav(seconds = 2): Buffer {
@@ -64,9 +64,17 @@ test("today's devotion from the built-in list, with no network at all", async ({
 });
 
 test.describe("with recent days in the store", () => {
-  const days = [0, 1, 2, 3].map((n) => daysAgo(n));
+  const days = [0, 1, 2, 3].map((n) => phoneDay(n));
   test.beforeEach(async ({ page }) => {
     await emptySnapshot(page);
+    // The built-in devotion is dated long ago, so that it is older than the arranged days on any day.
+    await page.route("**/data/devotions.js*", async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({
+        response: res,
+        body: (await res.text()).replace(/date: "[\d-]+"/, 'date: "2000-01-01"'),
+      });
+    });
     await seedStore(page, {
       "vumo.devCache": devCache(
         ...days.map((d, i) =>
@@ -76,7 +84,7 @@ test.describe("with recent days in the store", () => {
           }),
         ),
         // A prefetched devotion of tomorrow never shows, neither on screen nor in the history.
-        devotion(daysAgo(-1), { title: "明天的" }),
+        devotion(phoneDay(-1), { title: "明天的" }),
       ),
       "vumo.done": JSON.stringify({ [days[1]]: Date.now() - 86_400_000 }),
     });
@@ -96,7 +104,7 @@ test.describe("with recent days in the store", () => {
       "昨天 · " + days[1] + " · 已完成",
       "前天 · " + days[2],
       /· /,
-      /· 2026-12-06$/,
+      /· 2000-01-01$/,
     ]);
     await expect(page.locator("#app")).not.toContainText("明天的");
     await page.screenshot({ path: "test-results/shots/today-history.png", fullPage: true });
@@ -158,7 +166,7 @@ test.describe("with recent days in the store", () => {
 });
 
 test("the view follows midnight within a minute", async ({ page, appUrl }) => {
-  const eve = new Date("2026-11-07T23:59:10+08:00");
+  const eve = atPhone("2026-11-07T23:59:10");
   await page.clock.install({ time: eve });
   await emptySnapshot(page);
   await seedStore(page, {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stopAudio } from "../../src/books/audio-bar";
 import { getCh } from "../../src/books/caches";
 import { KEY_LIST, KEY_TOC } from "../../src/books/keys";
-import "../../src/books/main";
+import "../../src/books/screens";
 import { openReader } from "../../src/books/reader";
 import { closeSheet, ensureSheet, SH } from "../../src/books/sheet";
 import { mount, unmount } from "../../src/books/shelf";

@@ -6,7 +6,7 @@ import { buildAudioBar, stopAudio } from "../../src/books/audio-bar";
 import { emptyList, getCh } from "../../src/books/caches";
 import { renderGate } from "../../src/books/gate";
 import { KEY_LIST } from "../../src/books/keys";
-import "../../src/books/main";
+import "../../src/books/screens";
 import { isSubhead, openReader } from "../../src/books/reader";
 import { S } from "../../src/books/shelf-state";
 import { mount, unmount } from "../../src/books/shelf";

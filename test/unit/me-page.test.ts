@@ -28,6 +28,15 @@ describe("growth numbers", () => {
     expect(nums(viewMe())).toEqual(["9", "40", "0"]);
   });
 
+  it("each figure is heard as one phrase, the number and caption seen only", () => {
+    siteStatsCache.data = statsOf("A");
+    const v = viewMe();
+    const heard = Array.from(v.querySelectorAll(".me-stat .sr-only"), (n) => n.textContent);
+    expect(heard).toEqual(["连续打卡 9 天", "累计打卡 40 天", "写了 0 篇回应"]);
+    const seen = v.querySelectorAll(".me-stat .me-num, .me-stat .me-cap");
+    expect(Array.from(seen).every((n) => n.getAttribute("aria-hidden") === "true")).toBe(true);
+  });
+
   it("logged in as B with A's statistics, the local numbers come first", () => {
     siteStatsCache.data = statsOf("A");
     state.siteUser = "B";

@@ -131,3 +131,48 @@ describe("the message menu", () => {
     expect(menuItems(msg())).toEqual([]);
   });
 });
+
+describe("a message as a screen reader hears it", () => {
+  // The words of the row outside aria-hidden parts, and the names given to its controls.
+  function heardText(root: Element): string {
+    const out: string[] = [];
+    const walk = (n: Node): void => {
+      if (n instanceof Element) {
+        if (n.getAttribute("aria-hidden") === "true") return;
+        const label = n.getAttribute("aria-label");
+        if (label) return void out.push(label);
+        n.childNodes.forEach(walk);
+      } else if (n.nodeType === 3) out.push(n.textContent || "");
+    };
+    walk(root);
+    return out.join("").replace(/\s+/g, " ").trim();
+  }
+
+  it.each([
+    [
+      "another's message: who, when, quote, pictures, text, edit mark",
+      { display: "陈以琳", edited: 1, quote: { name: "张慕华", text: "几点？" }, imgs: [1, 2], body: "七点" },
+      /^陈以琳 \d{1,2}(\/\d{1,2} )?\d\d:\d\d：回复 张慕华 几点？图片 2 张七点已修改$/,
+    ],
+    [
+      "one's own is said to be mine, with its reads",
+      { mine: true, read: 4, body: "好" },
+      /^我 [\d/: ]+：好4 人已读$/,
+    ],
+  ])("%s", (_why, over, heardAs) => {
+    expect(heardText(bubble(msg(over)))).toMatch(heardAs);
+  });
+
+  it.each([
+    ["👍", 2, true, "点赞，2 人"],
+    ["❤\uFE0F", 1, false, "爱心，1 人"],
+    ["🔥", 3, false, "火热，3 人"],
+    ["🤔", 1, false, "🤔，1 人"],
+  ])("the reaction %s by %i says what it is", (emo, n, mine, name) => {
+    const chip = bubble(msg({ reactions: [{ emo, n, mine }] })).querySelector(".mg-chip")!;
+    expect([chip.getAttribute("aria-label"), chip.getAttribute("aria-pressed")]).toEqual([
+      name,
+      String(mine),
+    ]);
+  });
+});

@@ -2,7 +2,7 @@
 // stored records left out.
 
 import { beforeEach, describe, expect, it } from "vitest";
-import { addPrayer, flipPrayer, openCount, prayers } from "../../src/app/discover/prayers";
+import { addPrayer, flipPrayer, openCount, prayers, restorePrayers } from "../../src/app/discover/prayers";
 import { K_PRAYERS, state } from "../../src/app/core/state";
 import { toastText } from "./support/page";
 import { useQuotaStorage } from "./support/quota-storage";
@@ -58,4 +58,23 @@ describe("prayer records", () => {
       expect(openCount()).toBe(0);
     },
   );
+});
+
+describe("prayers brought back from a backup", () => {
+  it("adds each record once, keeps its dates and answered mark, newest first, and leaves the phone's own", () => {
+    addPrayer("本机的代祷", 2000);
+    const backup = [
+      { id: 3000, text: "较新的", created: "2027-01-02", answered: false },
+      { id: 2000, text: "同一条的旧副本", created: "2027-01-01", answered: true },
+      { id: 1000, text: "较早的", created: "2026-12-30", answered: true },
+    ];
+    expect(restorePrayers(backup)).toBe(2);
+    expect(restorePrayers(backup)).toBe(0);
+    expect(prayers().map((p) => [p.id, p.text, p.created, p.answered])).toEqual([
+      [3000, "较新的", "2027-01-02", false],
+      [2000, "本机的代祷", prayers()[1].created, false],
+      [1000, "较早的", "2026-12-30", true],
+    ]);
+    expect(stored()).toEqual(state.prayers);
+  });
 });

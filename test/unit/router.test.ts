@@ -33,6 +33,10 @@ describe("render", () => {
     state.view = view;
     render();
     expect(active()).toEqual(tabs);
+    const current = Array.from(document.querySelectorAll('#tabs [aria-current="page"]'), (b) =>
+      b.getAttribute("data-view"),
+    );
+    expect(current).toEqual(tabs);
     expect(document.getElementById("app")!.children).toHaveLength(1);
   });
 
@@ -195,6 +199,17 @@ describe("badges", () => {
     expect(dot.textContent).toBe(text);
     expect(dot.classList.contains("on")).toBe(on);
     expect(document.querySelector('[data-view="me"]')!.classList.contains("has-badge")).toBe(on);
+  });
+
+  it("the chat tab is named with its count's meaning, and plainly again at none", () => {
+    const tab = document.querySelector('[data-view="msg"]')!;
+    tab.innerHTML = '<span aria-hidden="true">💬</span><span>群聊</span>';
+    tab.append(document.getElementById("msgDot")!);
+    msgBadge(3);
+    expect(tab.getAttribute("aria-label")).toBe("群聊，3 条未读");
+    expect(document.getElementById("msgDot")!.getAttribute("aria-hidden")).toBe("true");
+    msgBadge(0);
+    expect(tab.hasAttribute("aria-label")).toBe(false);
   });
 
   it("the feed badge marks the discover tab and its row when shown", () => {

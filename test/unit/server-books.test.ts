@@ -19,6 +19,10 @@ import { getPage, loginCookie, postForm } from "./site-fixture";
 let b: Backend;
 beforeAll(async () => {
   b = await chatBackend();
+  // The API server reads the small group from the site's own page.
+  await b.site.listen({ host: "127.0.0.1", port: 0 });
+  const a = b.site.server.address();
+  b.ctx.config.siteOrigin = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;
 });
 afterAll(() => b.close());
 

@@ -6,8 +6,9 @@ import { fixClock } from "./server-clock";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { PWA_COOKIE } from "../../server/lib/pwa-sessions";
-import { createSiteSession, userByLogin } from "../../server/lib/site-sessions";
-import { newToken, tokenHash } from "../../server/lib/tokens";
+import { userByLogin } from "../../server/lib/site-sessions";
+import { holdSiteLogin } from "../../server/seed/held-login";
+import { tokenHash } from "../../server/lib/tokens";
 
 fixClock();
 
@@ -48,15 +49,7 @@ export function privateKey(b: Backend): string {
 
 // A browser whose web session holds a site login of this account; auth gives it a token.
 export async function browserAs(b: Backend, login: string): Promise<Browser> {
-  const { db } = b.ctx;
-  const sid = newToken();
-  const now = Date.now();
-  db.prepare("INSERT INTO pwa_sessions (sid_hash, site_cookie, created_at, seen_at) VALUES (?, ?, ?, ?)").run(
-    tokenHash(sid),
-    createSiteSession(db, userId(b, login)),
-    now,
-    now,
-  );
+  const sid = holdSiteLogin(b.ctx.db, b.ctx.config.siteOrigin, login);
   const cookie = `${PWA_COOKIE}=${sid}`;
   const br: Browser = {
     login,

@@ -88,7 +88,9 @@ describe("tokens", () => {
   it("revokes a token when its browser logs out of the site", async () => {
     const a = await browserAs(b, FOUNDER);
     expect((await a.get("/api/msg/summary")).ok).toBe(true);
-    b.ctx.db.prepare("UPDATE pwa_sessions SET site_cookie = NULL WHERE sid_hash = ?").run(a.sidHash);
+    b.ctx.db
+      .prepare("UPDATE pwa_sessions SET site_jar = NULL, site_login = NULL WHERE sid_hash = ?")
+      .run(a.sidHash);
     expect(await a.get("/api/msg/summary")).toEqual({ ok: false, error: "badtoken" });
   });
 
@@ -99,7 +101,8 @@ describe("tokens", () => {
     // The member now logs in on the founder's browser.
     b.ctx.db
       .prepare(
-        "UPDATE pwa_sessions SET site_cookie = (SELECT site_cookie FROM pwa_sessions WHERE sid_hash = ?) WHERE sid_hash = ?",
+        `UPDATE pwa_sessions SET (site_jar, site_login, site_until) =
+         (SELECT site_jar, site_login, site_until FROM pwa_sessions WHERE sid_hash = ?) WHERE sid_hash = ?`,
       )
       .run(other.sidHash, a.sidHash);
     const auth = (

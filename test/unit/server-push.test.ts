@@ -267,3 +267,52 @@ describe("the reminder time", () => {
     expect(received).toHaveLength(1);
   });
 });
+
+describe("notifications without content", () => {
+  beforeEach(() => backend.ctx.db.exec("DELETE FROM push_discreet"));
+  const at = (h: number, m: number) =>
+    new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), h, m, 30);
+
+  it("carry only the fixed line once the account asks for them, and the text again once it stops", async () => {
+    const cookie = await login();
+    const sub = browserSub();
+    await api("POST", "/api/pwa/push/subscribe", cookie, { sub: sub.json });
+    expect((await api("GET", "/api/pwa/push/discreet", cookie)).json()).toEqual({ ok: true, on: false });
+    expect((await api("POST", "/api/pwa/push/discreet", cookie, { on: true })).json()).toEqual({
+      ok: true,
+      on: true,
+    });
+    await api("POST", "/api/pwa/remind", cookie, { on: true, hour: 12, min: 30 });
+    await remindTick(backend.ctx, at(12, 30));
+    await api("POST", "/api/pwa/push/test", cookie, {});
+    expect(received.map((r) => decrypt(sub, r.body))).toEqual([
+      { title: "栖穗：该灵修了", body: "", url: "/pwa/" },
+      { title: "栖穗：有新消息", body: "", url: "/pwa/" },
+    ]);
+    // Nothing of the reminder's own words crosses the push service, even encrypted.
+    expect(received.map((r) => JSON.stringify(decrypt(sub, r.body))).join()).not.toContain("安静一下");
+    await api("POST", "/api/pwa/push/discreet", cookie, { on: false });
+    await api("POST", "/api/pwa/push/test", cookie, {});
+    expect(decrypt(sub, received[2]!.body)).toMatchObject({ title: "栖穗 · 测试通知" });
+  });
+
+  it("are one account's choice: another account still gets the text", async () => {
+    const a = await login();
+    const b = await login(DEMO_ACCOUNTS[1]!.login);
+    const subB = browserSub();
+    await api("POST", "/api/pwa/push/subscribe", b, { sub: subB.json });
+    await api("POST", "/api/pwa/push/discreet", a, { on: true });
+    await api("POST", "/api/pwa/push/test", b, {});
+    expect(decrypt(subB, received[0]!.body)).toMatchObject({ title: "栖穗 · 测试通知" });
+  });
+
+  it.each<[string, string | undefined, object, number, object]>([
+    ["needs a login", undefined, { on: true }, 200, { ok: false, error: "nologin" }],
+    ["refuses a value that is not true or false", "login", { on: "yes" }, 400, { ok: false, error: "bad" }],
+    ["refuses a body without the setting", "login", {}, 400, { ok: false, error: "bad" }],
+  ])("%s", async (_r, who, body, code, answer) => {
+    const cookie = who ? await login() : undefined;
+    const res = await api("POST", "/api/pwa/push/discreet", cookie, body);
+    expect([res.statusCode, res.json()]).toEqual([code, answer]);
+  });
+});

@@ -172,7 +172,7 @@ describe("the login held for the browser", () => {
     const a = await login(A);
     const b = await login(B);
     const who = async (jar: Jar) =>
-      /data-user-login="([^"]*)"/.exec(
+      /name="user_login"[^>]*value="([^"]*)"/.exec(
         (await inject({ url: "/api/pwa/site?path=wp-admin/profile.php", jar })).json().body ?? "",
       )?.[1];
     expect(await who(a.jar)).toBe(A);
@@ -228,6 +228,117 @@ describe("the login held for the browser", () => {
     });
     backend.ctx.config.siteOrigin = realSite;
     expect((await inject({ url: "/api/pwa/state", jar })).json().loggedIn).toBe(true);
+  });
+});
+
+// A site that answers as WordPress does: hashed cookie names, "%7C" values, the admin cookie on its own
+// path, a logout link with a nonce, English errors.
+function fakeWordPress(expiry = () => Math.floor(Date.now() / 1000) + 14 * 86400) {
+  const hash = "0123456789abcdef0123456789abcdef";
+  const live = new Set<string>();
+  let served = "";
+  return fakeSite((req, res) => {
+    const url = new URL(req.url!, "http://x");
+    const cookies = Object.fromEntries(
+      (req.headers.cookie ?? "")
+        .split("; ")
+        .map((c) => [c.slice(0, c.indexOf("=")), c.slice(c.indexOf("=") + 1)]),
+    );
+    const token = (name: string) => decodeURIComponent(cookies[name] ?? "").split("|")[2] ?? "";
+    let body = "";
+    req.on("data", (d) => (body += d));
+    req.on("end", () => {
+      const form = new URLSearchParams(body);
+      if (url.pathname === "/wp-login.php" && url.searchParams.get("action") === "logout") {
+        // Outside the admin paths only the logged-in cookie comes along.
+        const mine = token("wordpress_logged_in_" + hash);
+        if (url.searchParams.get("_wpnonce") !== "abc123" || !live.has(mine))
+          return res.writeHead(403).end("<p>Do you really want to log out?</p>");
+        live.delete(mine);
+        return res.writeHead(302, { location: "/wp-login.php?loggedout=true" }).end();
+      }
+      if (url.pathname === "/wp-login.php" && req.method === "POST") {
+        if (form.get("pwd") !== "right")
+          return res.end(
+            `<div id="login_error"><strong>Error:</strong> The username <strong>${form.get("log")}</strong> is not registered on this site.</div>` +
+              "x".repeat(600),
+          );
+        served = "t" + live.size + "x".repeat(30);
+        live.add(served);
+        const v = encodeURIComponent(`wp-only|${expiry()}|${served}|${"f".repeat(64)}`);
+        return res
+          .writeHead(302, {
+            location: "/wp-admin/",
+            "set-cookie": [
+              "wordpress_test_cookie=WP%20Cookie%20check; path=/",
+              `wordpress_${hash}=${v}; path=/wp-content/plugins; HttpOnly`,
+              `wordpress_${hash}=${v}; path=/wp-admin; HttpOnly`,
+              `wordpress_logged_in_${hash}=${v}; path=/; HttpOnly`,
+            ],
+          })
+          .end();
+      }
+      if (url.pathname === "/wp-admin/profile.php") {
+        if (!live.has(token("wordpress_" + hash)))
+          return res.writeHead(302, { location: "/wp-login.php?redirect_to=x&reauth=1" }).end();
+        return res.end(
+          // esc_url writes "&" as "&#038;".
+          `<a href="${"http://127.0.0.1/wp-login.php?action=logout&#038;_wpnonce=abc123"}">Log Out</a>` +
+            '<input type="text" name="user_login" id="user_login" value="wp-only" disabled="disabled" class="regular-text" />' +
+            '<select name="display_name" id="display_name"><option>wp-only</option><option selected=\'selected\'>只在站上</option></select>',
+        );
+      }
+      res.writeHead(404).end();
+    });
+  }).then((site) => ({ ...site, live }));
+}
+
+describe("against a site that answers as WordPress does", () => {
+  it("logs in with remember me, verifies with the admin cookie, serves the site's account and logs out for good", async () => {
+    const site = await fakeWordPress();
+    backend.ctx.config.siteOrigin = site.origin;
+    const { body, jar } = await login("someone@example.org", "right");
+    expect(body).toEqual({ ok: true, user: "wp-only" });
+    expect(site.live.size).toBe(1);
+    expect((await inject({ url: "/api/pwa/verify", jar })).json()).toEqual({
+      expired: false,
+      user: "wp-only",
+    });
+    const auth = (await inject({ url: "/api/msg/auth", jar })).json();
+    expect(auth).toMatchObject({ ok: true, user: "wp-only", display: "只在站上" });
+    expect(
+      (
+        await inject({ method: "POST", url: "/api/pwa/logout", jar, headers: { origin: "http://api.test" } })
+      ).json(),
+    ).toEqual({ ok: true });
+    expect(site.live.size).toBe(0);
+    expect(site.hits).toContain("GET /wp-login.php?action=logout&_wpnonce=abc123");
+    await site.close();
+  });
+
+  it("answers a wrong password and an unknown account with one Chinese text, never the site's English", async () => {
+    const site = await fakeWordPress();
+    backend.ctx.config.siteOrigin = site.origin;
+    expect((await login("13999999999", "wrong")).body).toEqual({ ok: false, error: "手机号或密码不正确" });
+    expect(site.live.size).toBe(0);
+    await site.close();
+  });
+
+  it("forgets a login whose own expiry has passed, without asking the site", async () => {
+    const site = await fakeWordPress(() => Math.floor(Date.now() / 1000) + 60);
+    backend.ctx.config.siteOrigin = site.origin;
+    const { jar } = await login("x", "right");
+    expect((await inject({ url: "/api/pwa/state", jar })).json().loggedIn).toBe(true);
+    backend.ctx.db.prepare("UPDATE pwa_sessions SET site_until = ?").run(Date.now() - 1);
+    expect((await inject({ url: "/api/pwa/state", jar })).json().loggedIn).toBe(false);
+    expect((await inject({ url: "/api/msg/auth", jar })).json()).toMatchObject({
+      ok: false,
+      error: "nosession",
+    });
+    const asked = site.hits.length;
+    expect((await inject({ url: "/api/pwa/verify", jar })).json()).toEqual({ expired: true });
+    expect(site.hits.length).toBe(asked);
+    await site.close();
   });
 });
 
@@ -377,7 +488,7 @@ describe("/pwa/view", () => {
     expect(res.headers["cache-control"]).toBe("no-store");
     expect(res.body).toContain(`<base href="${realSite}/my-devotional/">`);
     expect(res.body).toContain('href="http://api.test/pwa/view?s=%2Fmy-family%2F"');
-    expect(res.body).toContain(`action="/wp-login.php?action=logout"`);
+    expect(res.body).toMatch(/href="\/wp-login\.php\?action=logout&amp;_wpnonce=\w+"/);
   });
 
   it("asks for a login in the app when none is held", async () => {

@@ -140,7 +140,7 @@ describe("forged requests from another origin", () => {
     expect((await save("null", { nonce })).statusCode).toBe(403);
     // Without the nonce even the site's own origin is refused; with it the save goes through.
     const own = b.ctx.config.siteOrigin;
-    expect(JSON.parse((await save(own, {})).body).success).toBe(false);
+    expect((await save(own, {})).body).toBe("-1");
     expect(count()).toEqual(before);
     expect(JSON.parse((await save(own, { nonce })).body).success).toBe(true);
   });
@@ -155,7 +155,7 @@ describe("forged requests from another origin", () => {
     ["the web edition's logout", "/api/pwa/logout", {}, ""],
   ])("are refused at %s", async (_why, url, headers, payload) => {
     const held = b.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM pwa_sessions WHERE site_cookie IS NOT NULL")
+      .prepare("SELECT COUNT(*) AS n FROM pwa_sessions WHERE site_login IS NOT NULL")
       .get();
     const res = await b.api.inject({
       method: "POST",
@@ -166,7 +166,7 @@ describe("forged requests from another origin", () => {
     expect(res.statusCode).toBe(403);
     // The browser's site login is still held.
     expect(
-      b.ctx.db.prepare("SELECT COUNT(*) AS n FROM pwa_sessions WHERE site_cookie IS NOT NULL").get(),
+      b.ctx.db.prepare("SELECT COUNT(*) AS n FROM pwa_sessions WHERE site_login IS NOT NULL").get(),
     ).toEqual(held);
   });
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { dayOffset } from "../../server/lib/days";
 import { checkNonce, makeNonce } from "../../server/lib/nonces";
-import { ajax, getPage, loginCookie, postForm, siteBackend } from "./site-fixture";
+import { ajax, getPage, loginCookie, logout, siteBackend } from "./site-fixture";
 import { checkinNonce, profileNumbers, reflectionNonce } from "./site-markers";
 
 let b: Backend;
@@ -24,7 +24,7 @@ async function member(login: string) {
 describe("admin-ajax.php without a valid login or action", () => {
   it.each([
     ["no cookie", "", "kqtd_devotional_checkin"],
-    ["a forged cookie", "wordpress_logged_in=made-up", "kqtd_load_reflections"],
+    ["a forged cookie", "wordpress_logged_in_0=made-up", "kqtd_load_reflections"],
   ])("answers the bare 0 with status 400 for %s", async (_why, cookie, action) => {
     const res = await ajax(b, cookie, { action, nonce: "x", devotional_id: "1" });
     expect(res.status).toBe(400);
@@ -47,7 +47,7 @@ describe("admin-ajax.php without a valid login or action", () => {
 
   it("stops answering once the login is logged out", async () => {
     const m = await member(DEMO.founder);
-    await postForm(b, "/wp-login.php?action=logout", {}, m.cookie);
+    await logout(b, m.cookie);
     const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
     expect([res.status, res.body]).toEqual([400, "0"]);
   });
@@ -84,15 +84,17 @@ describe("kqtd_devotional_checkin", () => {
     ["an empty nonce", () => ""],
     ["the reflection nonce", (m: { ref: string }) => m.ref],
     ["another login's check-in nonce", (_m: unknown, other: { checkin: string }) => other.checkin],
-  ])("refuses %s and records nothing", async (_why, pick) => {
-    const m = await member(DEMO.founder);
-    const other = await member(DEMO.member);
-    const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: pick(m, other) });
-    expect(res.json.success).toBe(false);
-    expect(String(res.json.data)).not.toContain("已打卡");
-    const ok = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
-    expect(ok.json.success).toBe(true);
-  });
+  ])(
+    "refuses %s as check_ajax_referer does (bare -1, status 403) and records nothing",
+    async (_why, pick) => {
+      const m = await member(DEMO.founder);
+      const other = await member(DEMO.member);
+      const res = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: pick(m, other) });
+      expect([res.status, res.body]).toEqual([403, "-1"]);
+      const ok = await ajax(b, m.cookie, { action: "kqtd_devotional_checkin", nonce: m.checkin });
+      expect(ok.json.success).toBe(true);
+    },
+  );
 });
 
 describe("nonces", () => {

@@ -225,6 +225,12 @@ describe("the page fetch queue", () => {
 describe("ajaxAsync", () => {
   it.each([
     ["bare 0: not logged in", "0", { success: false, data: "未登录", http: 400, notLogin: true }],
+    // WordPress's check_ajax_referer: the nonce is stale, the login is still good.
+    [
+      "bare -1: a refused nonce, not a lapsed login",
+      "-1",
+      { success: false, data: { msg: "安全校验失败，请刷新页面后再试" } },
+    ],
     ["empty answer: an envelope without success", "", {}],
     ["null answer: an envelope without success", null, {}],
     ["not JSON", "<html>", { success: false, data: "PARSE" }],

@@ -47,12 +47,24 @@ export async function postForm(b: Backend, url: string, fields: Record<string, s
   return b.site.inject({ method: "POST", url, headers: { ...FORM, cookie }, payload: form(fields) });
 }
 
-// The "name=value" pair of the login cookie, ready for a Cookie header.
+// The "name=value" pairs of the login cookies (the pages' and the admin pages'), ready for a Cookie header.
 export async function loginCookie(b: Backend, log: string, pwd = b.ctx.config.demoPassword): Promise<string> {
   const res = await postForm(b, "/wp-login.php", { log, pwd });
-  const set = String(res.headers["set-cookie"] ?? "");
-  if (res.statusCode !== 302 || !set) throw new Error(`login of ${log} failed: ${res.statusCode}`);
-  return set.split(";")[0];
+  const pairs = new Set(
+    res.cookies
+      .filter((c) => c.name.startsWith("wordpress_") && c.name !== "wordpress_test_cookie")
+      .map((c) => `${c.name}=${encodeURIComponent(c.value)}`),
+  );
+  if (res.statusCode !== 302 || !pairs.size) throw new Error(`login of ${log} failed: ${res.statusCode}`);
+  return [...pairs].join("; ");
+}
+
+// Logs out as a member's browser does: the logout link of a page, with its nonce.
+export async function logout(b: Backend, cookie: string) {
+  const page = (await getPage(b, "/my-devotional/", cookie)).body;
+  const link = /href="(\/wp-login\.php\?action=logout&amp;_wpnonce=\w+)"/.exec(page)?.[1];
+  if (!link) throw new Error("no logout link");
+  return getPage(b, link.replace("&amp;", "&"), cookie);
 }
 
 export async function getPage(b: Backend, url: string, cookie = "") {

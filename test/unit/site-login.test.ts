@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The study site's login: the session cookie, failures, the rate limit, profile, logout and redirects.
 
+import { createHash } from "node:crypto";
 import { DEMO } from "../../server/seed/accounts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
@@ -16,16 +17,44 @@ afterEach(() => b.close());
 const login = (log: string, pwd: string) => postForm(b, "/wp-login.php", { log, pwd });
 
 describe("wp-login.php", () => {
-  it("logs a demo account in with an HttpOnly, SameSite=Lax session cookie", async () => {
-    const res = await login(DEMO.founder, b.ctx.config.demoPassword);
+  it("logs a demo account in with WordPress's cookies: hashed names, %7C values, the admin paths", async () => {
+    const res = await postForm(b, "/wp-login.php", {
+      log: DEMO.founder,
+      pwd: b.ctx.config.demoPassword,
+      rememberme: "forever",
+    });
     expect(res.statusCode).toBe(302);
-    expect(String(res.headers["set-cookie"])).toMatch(
-      /^wordpress_logged_in=[\w-]{20,}; Path=\/; HttpOnly; SameSite=Lax$/,
-    );
-    const cookie = String(res.headers["set-cookie"]).split(";")[0];
-    const profile = await getPage(b, "/wp-admin/profile.php", cookie);
+    const lines = ([] as string[]).concat(res.headers["set-cookie"] ?? []);
+    const hash = createHash("md5").update(b.ctx.config.siteOrigin).digest("hex");
+    const of = (name: string, path: string) =>
+      lines.find((l) => l.startsWith(name + "=") && l.includes(`Path=${path};`)) ?? "";
+    for (const [name, path] of [
+      ["wordpress_logged_in_" + hash, "/"],
+      ["wordpress_" + hash, "/wp-admin"],
+      ["wordpress_" + hash, "/wp-content/plugins"],
+    ])
+      expect(of(name, path)).toMatch(
+        new RegExp(`^${name}=${DEMO.founder}%7C\\d{10}%7C[\\w-]{20,}%7C[0-9a-f]{64}; .*HttpOnly`),
+      );
+    const profile = await getPage(b, "/wp-admin/profile.php", await loginCookie(b, DEMO.founder));
     expect(profile.statusCode).toBe(200);
-    expect(profile.body).toContain(`data-user-login="${DEMO.founder}"`);
+    expect(profile.body).toMatch(new RegExp(`<input[^>]*name="user_login"[^>]*value="${DEMO.founder}"`));
+  });
+
+  it.each([
+    ["without remember me: a browser-session cookie, two days", {}, 2, false],
+    ["with remember me: fourteen days, the cookie twelve hours longer", { rememberme: "forever" }, 14, true],
+  ])("lasts as WordPress does %s", async (_why, extra, days, expires) => {
+    const res = await postForm(b, "/wp-login.php", {
+      log: DEMO.founder,
+      pwd: b.ctx.config.demoPassword,
+      ...extra,
+    });
+    const c = res.cookies.find((x) => x.name.startsWith("wordpress_logged_in_"))!;
+    const expiry = Number(c.value.split("|")[1]) * 1000;
+    expect(expiry - Date.now()).toBeGreaterThan(days * 86400_000 - 60_000);
+    expect(expiry - Date.now()).toBeLessThanOrEqual(days * 86400_000);
+    expect(c.expires ? c.expires.getTime() - expiry : null).toBe(expires ? 12 * 3600_000 : null);
   });
 
   it.each([
@@ -36,7 +65,7 @@ describe("wp-login.php", () => {
   ])("refuses %s with the login page and its error, without a cookie", async (_why, log, pwd, text) => {
     const res = await login(log, pwd);
     expect(res.statusCode).toBe(200);
-    expect(res.headers["set-cookie"]).toBeUndefined();
+    expect(String(res.headers["set-cookie"])).not.toMatch(/wordpress_logged_in/);
     expect(res.body).toContain(`<div id="login_error">${text}</div>`);
   });
 
@@ -99,21 +128,40 @@ describe("pages that need a login", () => {
     "/wp-admin/profile.php",
     "/my-devotional",
   ])("%s redirects to the login page without a valid cookie", async (path) => {
-    for (const cookie of ["", "wordpress_logged_in=forged-token"]) {
+    const forged = "wordpress_logged_in_" + createHash("md5").update(b.ctx.config.siteOrigin).digest("hex");
+    for (const cookie of ["", `${forged}=${DEMO.founder}%7C9999999999%7Ctoken%7C${"0".repeat(64)}`]) {
       const res = await getPage(b, path, cookie);
       expect(res.statusCode).toBe(302);
-      expect(res.headers.location).toBe("/wp-login.php?redirect_to=" + encodeURIComponent(path));
+      expect(res.headers.location).toMatch("/wp-login.php?redirect_to=" + encodeURIComponent(path));
     }
   });
 
-  it("logout is a POST that drops the session: the old cookie no longer opens a page", async () => {
+  it("sends the logged-in cookie alone from an admin page to log in again, as WordPress does", async () => {
+    const pageCookie = (await loginCookie(b, DEMO.founder))
+      .split("; ")
+      .filter((c) => c.startsWith("wordpress_logged_in_"))
+      .join("; ");
+    expect((await getPage(b, "/my-devotional/", pageCookie)).statusCode).toBe(200);
+    const admin = await getPage(b, "/wp-admin/profile.php", pageCookie);
+    expect(admin.statusCode).toBe(302);
+    expect(admin.headers.location).toMatch(/^\/wp-login\.php\?.*reauth=1/);
+  });
+
+  it("logs out only by the link with its nonce: without it 403 and the session stays", async () => {
     const cookie = await loginCookie(b, DEMO.founder);
-    // A link to the logout address (any page can show one) logs nobody out.
-    await getPage(b, "/wp-login.php?action=logout", cookie);
-    expect((await getPage(b, "/wp-admin/profile.php", cookie)).statusCode).toBe(200);
-    const out = await postForm(b, "/wp-login.php?action=logout", {}, cookie);
+    const profile = await getPage(b, "/wp-admin/profile.php", cookie);
+    const link = /href="(\/wp-login\.php\?action=logout&amp;_wpnonce=\w+)"/
+      .exec(profile.body)![1]!
+      .replace("&amp;", "&");
+    for (const bad of ["/wp-login.php?action=logout", "/wp-login.php?action=logout&_wpnonce=0123456789"]) {
+      expect((await getPage(b, bad, cookie)).statusCode).toBe(403);
+      expect((await postForm(b, bad, {}, cookie)).statusCode).toBe(403);
+      expect((await getPage(b, "/wp-admin/profile.php", cookie)).statusCode).toBe(200);
+    }
+    const out = await getPage(b, link, cookie);
     expect(out.statusCode).toBe(302);
-    expect(out.headers.location).toMatch(/^\/wp-login\.php/);
+    expect(out.headers.location).toBe("/wp-login.php?loggedout=true");
     expect((await getPage(b, "/wp-admin/profile.php", cookie)).statusCode).toBe(302);
+    expect(b.ctx.db.prepare("SELECT COUNT(*) AS n FROM site_sessions").get()).toEqual({ n: 0 });
   });
 });

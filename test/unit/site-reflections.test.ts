@@ -106,9 +106,6 @@ describe("kqtd_save_reflection and kqtd_load_reflections", () => {
     ["an empty text", { content: "   " }],
     ["an unknown devotion", { devotional_id: "123456789" }],
     ["a devotional id that is not digits", { devotional_id: "1 OR 1=1" }],
-    ["a wrong nonce", { nonce: "0123456789" }],
-    // Another page of this host is the same site for the cookie: only the nonce proves the devotion page.
-    ["no nonce", { nonce: "" }],
   ])("refuses %s with a text and stores nothing", async (_why, fields) => {
     const me = await m(DEMO.member);
     const res = await ajax(b, me.cookie, {
@@ -121,6 +118,23 @@ describe("kqtd_save_reflection and kqtd_load_reflections", () => {
     });
     expect(res.json.success).toBe(false);
     expect(typeof res.json.data).toBe("string");
+    expect((await load(DEMO.member)).count).toBe(0);
+  });
+
+  it.each([
+    ["a wrong nonce", { nonce: "0123456789" }],
+    // Another page of this host is the same site for the cookie: only the nonce proves the devotion page.
+    ["no nonce", { nonce: "" }],
+  ])("refuses %s as WordPress does (bare -1, status 403) and stores nothing", async (_why, fields) => {
+    const me = await m(DEMO.member);
+    const res = await ajax(b, me.cookie, {
+      action: "kqtd_save_reflection",
+      devotional_id: quietPost(),
+      content: "内容",
+      visibility: "group",
+      ...fields,
+    });
+    expect([res.status, res.body]).toEqual([403, "-1"]);
     expect((await load(DEMO.member)).count).toBe(0);
   });
 
@@ -217,8 +231,6 @@ describe("likes and comments", () => {
 
   it.each([
     ["an empty comment", "kqtd_add_reflection_comment", { content: "  " }],
-    ["a wrong nonce", "kqtd_toggle_reflection_like", { nonce: "" }],
-    ["the check-in nonce", "kqtd_get_reflection_data", { nonce: "CHECKIN" }],
     ["another type", "kqtd_toggle_reflection_like", { reflection_type: "post" }],
     ["an id that is not digits", "kqtd_get_reflection_data", { reflection_id: "1;DROP TABLE users" }],
   ])("refuses %s with data.msg", async (_why, action, extra) => {
@@ -229,6 +241,16 @@ describe("likes and comments", () => {
     const res = await act(DEMO.member3, action, id, fields);
     expect(res.json.success).toBe(false);
     expect(typeof res.json.data.msg).toBe("string");
+  });
+
+  it.each([
+    ["a wrong nonce", "kqtd_toggle_reflection_like", ""],
+    ["the check-in nonce", "kqtd_get_reflection_data", "CHECKIN"],
+  ])("refuses %s with the bare -1", async (_why, action, nonce) => {
+    const id = String((await save(DEMO.member, "心得", "group")).json.data.id);
+    const me = await m(DEMO.member3);
+    const res = await act(DEMO.member3, action, id, { nonce: nonce === "CHECKIN" ? me.checkin : nonce });
+    expect([res.status, res.body]).toEqual([403, "-1"]);
   });
 });
 

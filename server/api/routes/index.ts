@@ -24,6 +24,7 @@ import pwaSession from "./pwa-session.js";
 import pwaSite from "./pwa-site.js";
 import pwaView from "./pwa-view.js";
 import pwaPush from "./pwa-push.js";
+import pwaDiscreet from "./pwa-discreet.js";
 import pwaAudio from "./pwa-audio.js";
 import soaking from "./soaking.js";
 import shareCard from "./share-card.js";
@@ -40,6 +41,7 @@ export const apiRoutes: RouteModule[] = [
   pwaView,
   pwaReports,
   pwaPush,
+  pwaDiscreet,
   pwaAudio,
   msgAuth,
   msgSummary,

@@ -2,15 +2,13 @@
 // (and the shell's inline pre-paint script by its hash), no inline handlers, outside connections,
 // pictures and sound only to this origin and the study site.
 
-import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { constants as zlib } from "node:zlib";
 import type { Ctx } from "../../context.js";
-import { pwaSession } from "../../lib/pwa-sessions.js";
+import { heldLogin, pwaSession } from "../../lib/pwa-sessions.js";
 import { h32 } from "../../../src/common/djb2.js";
 
 // The sha256 sources of every inline script of the built pages, read once at start.
@@ -67,30 +65,33 @@ const isPage = (url: string): boolean => {
   return path.endsWith("/") || path.endsWith(".html");
 };
 
+const WORKER = /\/sw\.js$/;
+
+export function boundByPolicy(url: string, type: unknown): boolean {
+  const path = url.split("?")[0]!;
+  return isPage(url) || WORKER.test(path) || /^text\/html/i.test(String(type ?? ""));
+}
+
 export default async function pwaApp(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const hashes = inlineScriptHashes(ctx.config.appDir);
   app.addHook("onSend", async (req, reply, payload) => {
-    reply.header("Content-Security-Policy", appCsp(new URL(ctx.config.siteOrigin).origin, hashes));
+    // A policy binds documents and workers only; on a script or a style sheet it would be bytes for nothing.
+    if (boundByPolicy(req.url, reply.getHeader("content-type")))
+      reply.header("Content-Security-Policy", appCsp(new URL(ctx.config.siteOrigin).origin, hashes));
     reply.header("X-Content-Type-Options", "nosniff");
     // The app's addresses may carry an invitation code: they are not told to other sites.
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("Cache-Control", cacheControl(req.url));
     if (isPage(req.url)) {
       const row = pwaSession(ctx, req);
-      const held = row?.site_cookie ? h32(row.site_login || "") : "0";
+      const login = heldLogin(row);
+      const held = login ? h32(login) : "0";
       reply.header("Server-Timing", `${LOGIN_TIMING};desc="${held}"`);
       // A revalidated page would keep the header of its first load: the page is always sent whole.
       reply.removeHeader("ETag");
       reply.removeHeader("Last-Modified");
     }
     return payload;
-  });
-  // Text files by what the browser accepts; brotli at a middle quality, as files are compressed per answer.
-  await app.register(compress, {
-    global: true,
-    encodings: ["br", "gzip"],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(fastifyStatic, {
     root: ctx.config.appDir,

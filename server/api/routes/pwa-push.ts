@@ -18,6 +18,7 @@ import {
   vapidKeys,
   type PushMessage,
 } from "../../lib/push.js";
+import { payloadFor, type PushKind } from "../../lib/push-discreet.js";
 import { bodyObject, jsonOnly, noStore } from "../pwa-http.js";
 
 const TICK_MS = 20000;
@@ -42,9 +43,10 @@ export function pushSubject(ctx: Ctx, env: NodeJS.ProcessEnv = process.env): str
   return /^https:/i.test(ctx.config.apiOrigin) ? ctx.config.apiOrigin : "mailto:webmaster@localhost";
 }
 
-async function pushAll(ctx: Ctx, userId: number, msg: PushMessage): Promise<number> {
+async function pushAll(ctx: Ctx, userId: number, msg: PushMessage, kind: PushKind): Promise<number> {
   const subject = pushSubject(ctx);
-  const sent = await Promise.all(subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, msg, subject)));
+  const out = payloadFor(ctx.db, userId, msg, kind);
+  const sent = await Promise.all(subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, out, subject)));
   return sent.filter((r) => r.ok).length;
 }
 
@@ -54,7 +56,7 @@ export async function remindTick(ctx: Ctx, now = new Date()): Promise<void> {
   for (const due of dueReminders(ctx.db, today, now)) {
     // Marked before sending: a slow push service never makes one reminder go out twice.
     markReminded(ctx.db, due.userId, today);
-    if (due.lateMin <= LATE_LIMIT_MIN) await pushAll(ctx, due.userId, REMINDER).catch(() => 0);
+    if (due.lateMin <= LATE_LIMIT_MIN) await pushAll(ctx, due.userId, REMINDER, "remind").catch(() => 0);
   }
 }
 
@@ -81,7 +83,7 @@ export default function pwaPush(app: FastifyInstance, ctx: Ctx): void {
     const user = pwaUser(ctx, req);
     if (!user) return { ok: false, error: "nologin" };
     if (!hasDevices(ctx.db, user.id)) return { ok: false, error: "nodevice" };
-    const n = await pushAll(ctx, user.id, TEST);
+    const n = await pushAll(ctx, user.id, TEST, "msg");
     return n > 0 ? { ok: true, sent: n } : { ok: false, error: "pushfailed" };
   });
 

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { forgetSiteLogin, pwaSession, type PwaRow } from "../../lib/pwa-sessions.js";
+import { forgetSiteLogin, pwaSession, saveJar, type PwaRow } from "../../lib/pwa-sessions.js";
 import { field } from "../../lib/fields.js";
 import { bodyObject, jsonOnly, noStore } from "../pwa-http.js";
 import { applyProxyFault } from "../proxy-faults.js";
@@ -49,14 +49,15 @@ export default function pwaSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
   noStore(app);
   // The site sent us to its login page although this browser holds a login: it has lapsed there.
   const lapsed = (row: PwaRow | null) => {
-    if (row?.site_cookie) forgetSiteLogin(ctx, row);
+    if (row?.site_login) forgetSiteLogin(ctx, row);
   };
 
   app.get("/api/pwa/site", async (req, reply) => {
     const url = siteUrl(ctx.config.siteOrigin, field(req.query, "path"));
     if (!url) return reply.code(400).send({ ok: false, error: "badpath" });
     const row = pwaSession(ctx, req);
-    const r = await siteRequest(ctx, url, { cookie: row?.site_cookie, client: req.ip });
+    const r = await siteRequest(ctx, url, { jar: row?.jar, client: req.ip });
+    if (row && !r.net) saveJar(ctx, row, r.jar);
     if (r.net || r.status >= 500) return { ok: false, net: true };
     if (r.needLogin) {
       lapsed(row);
@@ -75,10 +76,11 @@ export default function pwaSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = pwaSession(ctx, req);
     const r = await siteRequest(ctx, url, {
       method: "POST",
-      cookie: row?.site_cookie,
+      jar: row?.jar,
       form: fields,
       client: req.ip,
     });
+    if (row && !r.net) saveJar(ctx, row, r.jar);
     if (await applyProxyFault(ctx, fields, reply)) return reply;
     // A late site may still save what it was sent: the app must not send it again at once.
     if (r.net) return r.late ? { ok: false, net: true, late: true } : { ok: false, net: true };

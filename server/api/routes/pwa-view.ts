@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { escAttr } from "../../../src/common/escape.js";
 import type { Ctx } from "../../context.js";
-import { forgetSiteLogin, pwaSession } from "../../lib/pwa-sessions.js";
+import { forgetSiteLogin, pwaSession, saveJar } from "../../lib/pwa-sessions.js";
 import { field } from "../../lib/fields.js";
 import { decodeEntities } from "../pwa-http.js";
 import { siteRequest, siteUrl } from "../site-client.js";
@@ -73,10 +73,11 @@ export default function pwaViewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const url = siteUrl(site, field(req.query, "s"));
     if (!url || !readable(url)) return notice(reply, 400, "这个地址不能在栖穗里打开。");
     const row = pwaSession(ctx, req);
-    const r = await siteRequest(ctx, url, { cookie: row?.site_cookie, client: req.ip });
+    const r = await siteRequest(ctx, url, { jar: row?.jar, client: req.ip });
+    if (row && !r.net) saveJar(ctx, row, r.jar);
     if (r.net) return notice(reply, 502, "网站暂时连不上，请稍后再试。");
     if (r.needLogin) {
-      if (row?.site_cookie) forgetSiteLogin(ctx, row);
+      if (row?.site_login) forgetSiteLogin(ctx, row);
       return notice(reply, 200, "请先在栖穗里登录澄岭账号，再打开这一页。");
     }
     if (r.status !== 200 || !/^text\/html/i.test(r.contentType))

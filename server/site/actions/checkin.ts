@@ -3,10 +3,10 @@
 import { checkinStats, recordCheckin } from "../../lib/checkins.js";
 import { dayText } from "../../lib/days.js";
 import { checkNonce } from "../../lib/nonces.js";
-import { fail, ok, STALE_NONCE, type AjaxAction } from "./types.js";
+import { fail, ok, NONCE_REFUSED, type AjaxAction } from "./types.js";
 
 export const checkin: AjaxAction = (ctx, { user, sid }, form) => {
-  if (!checkNonce(ctx.db, sid, "kqtd_checkin", form("nonce"))) return fail(STALE_NONCE);
+  if (!checkNonce(ctx.db, sid, "kqtd_checkin", form("nonce"))) return NONCE_REFUSED;
   const now = new Date();
   if (!recordCheckin(ctx.db, user.id, dayText(now), now.getTime())) return fail("今日已打卡");
   return ok({ ...checkinStats(ctx.db, user.id, now), msg: "打卡成功" });

@@ -12,7 +12,7 @@ import {
   type ReflectionCard,
 } from "../../lib/reflections.js";
 import { esc, lines, timeText } from "../templates/html.js";
-import { digits, fail, ok, STALE_NONCE, type AjaxAction, type Envelope, type Form } from "./types.js";
+import { digits, fail, ok, NONCE_REFUSED, type AjaxAction, type Envelope, type Form } from "./types.js";
 import type { Ctx } from "../../context.js";
 import type { SiteLogin } from "../auth.js";
 
@@ -20,7 +20,7 @@ const refuse = (msg: string) => fail({ msg });
 
 // The reflection the form names, or the refusal to answer.
 function target(ctx: Ctx, login: SiteLogin, form: Form): ReflectionCard | Envelope {
-  if (!checkNonce(ctx.db, login.sid, "kqtd_reflection", form("nonce"))) return refuse(STALE_NONCE);
+  if (!checkNonce(ctx.db, login.sid, "kqtd_reflection", form("nonce"))) return NONCE_REFUSED;
   if (form("reflection_type") !== "reflection") return refuse("不支持的内容类型");
   const id = digits(form("reflection_id"));
   const r = id ? visibleReflection(ctx.db, login.user, id) : null;

@@ -8,7 +8,7 @@ import { checkNonce } from "../../lib/nonces.js";
 import { normVisibility, REFLECTION_MAX, saveReflection, visibleReflections } from "../../lib/reflections.js";
 import { devotionByPost, devotionOn } from "../devotion-posts.js";
 import { reflectionCards } from "../templates/reflection-cards.js";
-import { digits, fail, ok, STALE_NONCE, type AjaxAction, type Form } from "./types.js";
+import { digits, fail, ok, NONCE_REFUSED, type AjaxAction, type Form } from "./types.js";
 import type { Ctx } from "../../context.js";
 import type { SiteLogin } from "../auth.js";
 
@@ -23,7 +23,7 @@ function devotionFor(ctx: Ctx, given: string, now: Date) {
 }
 
 export const saveReflectionAction: AjaxAction = (ctx, login, form) => {
-  if (nonceRefused(ctx, login, form)) return fail(STALE_NONCE);
+  if (nonceRefused(ctx, login, form)) return NONCE_REFUSED;
   const now = new Date();
   const given = form("devotional_id").trim();
   const devotion = devotionFor(ctx, given, now);
@@ -44,7 +44,7 @@ export const saveReflectionAction: AjaxAction = (ctx, login, form) => {
 };
 
 export const loadReflectionsAction: AjaxAction = (ctx, login, form) => {
-  if (nonceRefused(ctx, login, form)) return fail(STALE_NONCE);
+  if (nonceRefused(ctx, login, form)) return NONCE_REFUSED;
   const postId = digits(form("devotional_id").trim());
   if (!postId) return fail("缺少灵修编号");
   if (!devotionByPost(ctx.db, postId)) return fail("找不到这篇灵修");

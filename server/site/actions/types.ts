@@ -14,7 +14,8 @@ export type AjaxAction = (ctx: Ctx, login: SiteLogin, form: Form) => Envelope;
 export const ok = (data: unknown): Envelope => ({ success: true, data });
 export const fail = (data: unknown): Envelope => ({ success: false, data });
 
-export const STALE_NONCE = "安全校验失败，请刷新页面后再试";
+// check_ajax_referer's refusal: WordPress ends the request with the bare "-1" (status 403), no envelope.
+export const NONCE_REFUSED: Envelope = Object.freeze({ success: false, data: "-1" });
 
 // A positive id of digits, else null.
 export function digits(s: string): number | null {

@@ -1,5 +1,5 @@
 // "wp-admin/admin-ajax.php": the site's actions. Without a valid login, or for an action the site does
-// not know, the answer is WordPress's bare "0" with status 400.
+// not know, the answer is WordPress's bare "0" with status 400; a refused nonce is "-1" with 403.
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Ctx } from "../../context.js";
@@ -7,7 +7,7 @@ import { checkin } from "../actions/checkin.js";
 import { addCommentAction, reflectionDataAction, toggleLikeAction } from "../actions/interactions.js";
 import { saveReadingReflectAction } from "../actions/reading.js";
 import { loadReflectionsAction, saveReflectionAction } from "../actions/reflections.js";
-import type { AjaxAction } from "../actions/types.js";
+import { NONCE_REFUSED, type AjaxAction } from "../actions/types.js";
 import { siteLogin } from "../auth.js";
 import { field } from "../../lib/fields.js";
 
@@ -25,10 +25,11 @@ const bareZero = (reply: FastifyReply) => reply.code(400).type("text/html; chars
 
 export default function adminAjax(app: FastifyInstance, ctx: Ctx): void {
   app.post("/wp-admin/admin-ajax.php", async (req, reply) => {
-    const login = siteLogin(ctx, req);
+    const login = siteLogin(ctx, req, ["auth", "logged_in"]);
     const action = ACTIONS.get(field(req.body, "action"));
     if (!login || !action) return bareZero(reply);
     const envelope = action(ctx, login, (name) => field(req.body, name));
+    if (envelope === NONCE_REFUSED) return reply.code(403).type("text/html; charset=UTF-8").send("-1");
     return reply.type("application/json; charset=UTF-8").header("Cache-Control", "no-store").send(envelope);
   });
   // Actions change data, so a plain link (GET) never runs one.

@@ -1,15 +1,17 @@
 // "wp-login.php" (login form, login, logout) and "wp-admin/profile.php" (who is logged in).
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../../context.js";
 import { takeAddressAttempt } from "../../lib/address-limit.js";
 import { clearLoginFailures, loginLocked, noteLoginFailure } from "../../lib/login-limit.js";
 import { hashPassword, verifyPassword } from "../../lib/password.js";
 import { clientAddress } from "../../lib/relay.js";
-import { createSiteSession, dropSiteSession, SITE_COOKIE, userByLogin } from "../../lib/site-sessions.js";
+import { checkNonce } from "../../lib/nonces.js";
+import { createSiteSession, dropSiteSessionByHash, userByLogin } from "../../lib/site-sessions.js";
 import { sendHtml, siteLogin, toLogin } from "../auth.js";
+import { clearLoginCookies, setLoginCookies } from "../cookies.js";
 import { field } from "../../lib/fields.js";
-import { accountPage } from "../templates/account.js";
+import { accountPage, logoutAskPage } from "../templates/account.js";
 import { page } from "../templates/html.js";
 import { loginPage } from "../templates/login.js";
 
@@ -36,19 +38,32 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
   const form = (o: Parameters<typeof loginPage>[0]) =>
     page({ title: "登录", user: null, body: loginPage(o) });
 
+  // As WordPress: the logout link carries a nonce of this login; without it (a link or picture on
+  // another page) the answer is 403 with a page that asks, and the login stays.
+  const logout = async (req: FastifyRequest, reply: FastifyReply) => {
+    const login = siteLogin(ctx, req);
+    const nonce = field(req.query, "_wpnonce") || field(req.body, "_wpnonce");
+    if (login && !checkNonce(ctx.db, login.sid, "log-out", nonce))
+      return sendHtml(reply, page({ title: "退出", user: null, body: logoutAskPage(login.user) }), 403);
+    if (login) dropSiteSessionByHash(ctx.db, login.sid);
+    clearLoginCookies(ctx, reply);
+    return reply.redirect("/wp-login.php?loggedout=true", 302);
+  };
+
+  const testCookie = (reply: FastifyReply) =>
+    reply.setCookie("wordpress_test_cookie", "WP Cookie check", { path: "/" });
+
   app.get("/wp-login.php", async (req, reply) => {
     const q = req.query;
+    if (field(q, "action") === "logout") return logout(req, reply);
+    testCookie(reply);
     const notice = field(q, "loggedout") ? "你已退出登录。" : undefined;
     return sendHtml(reply, form({ redirectTo: field(q, "redirect_to"), notice }));
   });
 
   app.post("/wp-login.php", async (req, reply) => {
-    // Logging out changes state, so it is a POST: a link or picture on any page cannot end a login.
-    if (field(req.query, "action") === "logout") {
-      dropSiteSession(ctx.db, req.cookies?.[SITE_COOKIE]);
-      reply.clearCookie(SITE_COOKIE, { path: "/" });
-      return reply.redirect("/wp-login.php?loggedout=true", 302);
-    }
+    if (field(req.query, "action") === "logout") return logout(req, reply);
+    testCookie(reply);
     const log = field(req.body, "log").trim();
     const pwd = field(req.body, "pwd");
     const redirectTo = field(req.body, "redirect_to") || field(req.query, "redirect_to");
@@ -67,14 +82,16 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
       return sendHtml(reply, form({ error: WRONG, log, redirectTo }));
     }
     clearLoginFailures(ctx.db, log);
-    const token = createSiteSession(ctx.db, user.id);
-    reply.setCookie(SITE_COOKIE, token, { path: "/", httpOnly: true, sameSite: "lax" });
+    const remember = field(req.body, "rememberme") !== "";
+    const session = createSiteSession(ctx.db, user.id, remember);
+    setLoginCookies(ctx, reply, user.login, session.token, session.expiresAt, remember);
     return reply.redirect(localPath(redirectTo), 302);
   });
 
+  // An admin page: the admin cookie only, as WordPress; the logged-in cookie alone is sent to log in again.
   app.get("/wp-admin/profile.php", async (req, reply) => {
-    const login = siteLogin(ctx, req);
-    if (!login) return toLogin(req, reply);
+    const login = siteLogin(ctx, req, ["auth"]);
+    if (!login) return toLogin(req, reply, true);
     return sendHtml(reply, page({ title: "个人资料", user: login.user, body: accountPage(login.user) }));
   });
 }

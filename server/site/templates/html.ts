@@ -1,7 +1,7 @@
 // Building blocks of the site's pages: escaping, text with line breaks, the page shell.
 
 import { esc, escAttr } from "../../../src/common/escape.js";
-import type { User } from "../../lib/site-sessions.js";
+import type { SiteUser } from "../auth.js";
 
 // Every outside text goes through one of these: `esc` for element text (& < >), `attr` for attribute
 // values and script strings (also both quotes).
@@ -28,11 +28,15 @@ const STYLE = `body{margin:0;background:#faf7f2;color:#2f2721;font:16px/1.7 "Not
 .site-foot{text-align:center;color:#8b7355;font-size:13px;padding:24px}
 form p{margin:10px 0}input{font:inherit;padding:8px;width:100%;box-sizing:border-box}
 button{font:inherit;padding:8px 16px;border:0;border-radius:8px;background:#c2a074;color:#fff}
-.site-out{display:inline;margin:0}.site-out button{background:none;color:#8b7355;padding:0;border-radius:0;line-height:inherit;cursor:pointer}`;
+.site-out{color:#8b7355}`;
+
+// WordPress's logout link: a nonce of this login, so that no other page can end it.
+export const logoutHref = (user: SiteUser): string =>
+  "/wp-login.php?action=logout&amp;_wpnonce=" + attr(user.logoutNonce);
 
 export interface PageShell {
   title: string;
-  user: User | null; // null: the logged-out shell without the member navigation
+  user: SiteUser | null; // null: the logged-out shell without the member navigation
   body: string;
 }
 
@@ -41,7 +45,7 @@ export function page({ title, user, body }: PageShell): string {
     ? `<nav class="site-nav"><a href="/my-devotional/">今日灵修</a><a href="/devotional-archive/">往期灵修</a>` +
       `<a href="/daily-reading/">每日读经</a><a href="/my-book-reading/">听书</a><a href="/my-family/">我的小家</a>` +
       `<a href="/student-profile/">个人中心</a><span class="who">${esc(user.display)}</span>` +
-      `<form class="site-out" method="post" action="/wp-login.php?action=logout"><button>退出</button></form></nav>`
+      `<a class="site-out" href="${logoutHref(user)}">退出</a></nav>`
     : `<nav class="site-nav"><a href="/wp-login.php">登录</a><a href="/registration/">注册</a></nav>`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>${esc(title)} – 澄岭书院</title>

@@ -1,7 +1,7 @@
 // The auth dialog: one modal card with the login and registration tabs; at most one is open.
 
 import { guard } from "../../common/guard";
-import { backStep } from "../../ui/back-step";
+import { openDialog, type Dialog } from "../../ui/dialog";
 import { paintLogin } from "./auth-login";
 import { paintReg } from "./auth-register";
 import { replaceChildren } from "../core/replace-children";
@@ -13,18 +13,14 @@ export interface AuthDialog {
   close(): void;
 }
 
-// The open dialog's history entry (Back closes the dialog).
-let dropStep = (): void => {};
+let current: Dialog | null = null;
 
 export function openAuth(after?: (() => void) | null, mode?: string): void {
-  document.querySelectorAll(".auth-mask").forEach((m) => m.remove());
-  dropStep();
+  current?.close();
   const mask = document.createElement("div");
   mask.className = "auth-mask";
   const card = document.createElement("div");
   card.className = "auth-card";
-  card.setAttribute("role", "dialog");
-  card.setAttribute("aria-modal", "true");
   const tabs = document.createElement("div");
   tabs.className = "auth-tabs";
   tabs.setAttribute("role", "tablist");
@@ -37,14 +33,11 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
   let ran = false;
   const dlg: AuthDialog = {
     mask,
-    close: () => {
-      if (mask.isConnected) dropStep();
-      mask.remove();
-    },
+    close: () => layer.close(),
     succeed: () => {
       // A login that answers after the user cancelled (or opened a newer dialog) still logs in,
       // but the continuation belongs to a dialog the user has left.
-      const open = mask.isConnected;
+      const open = layer.isOpen();
       dlg.close();
       if (ran || !after || !open) return;
       ran = true;
@@ -68,6 +61,7 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
     regTab.classList.toggle("on", reg);
     loginTab.setAttribute("aria-selected", String(!reg));
     regTab.setAttribute("aria-selected", String(reg));
+    card.setAttribute("aria-label", reg ? "注册" : "登录");
     replaceChildren(body);
     if (reg) paintReg(body, dlg);
     else paintLogin(body, dlg);
@@ -75,7 +69,7 @@ export function openAuth(after?: (() => void) | null, mode?: string): void {
   cancel.addEventListener("click", () => dlg.close());
   card.append(tabs, body, cancel);
   mask.appendChild(card);
-  document.body.appendChild(mask);
-  dropStep = backStep(() => mask.remove());
+  const layer = openDialog(mask, { box: card, label: "登录" });
+  current = layer;
   show(mode === "reg");
 }

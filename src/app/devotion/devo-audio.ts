@@ -12,7 +12,20 @@ interface AudioCtl {
   btn: HTMLElement;
   sub: HTMLElement;
   fill: HTMLElement;
+  bar: HTMLElement;
   src: string;
+}
+
+const clock = (sec: number): string => {
+  const t = Math.max(0, Math.floor(sec || 0));
+  return Math.floor(t / 60) + ":" + String(t % 60).padStart(2, "0");
+};
+
+// The bar is seen; a screen reader hears how far the recording has played, as a time.
+function tellTime(bar: HTMLElement, share: number, au: HTMLAudioElement | null): void {
+  bar.setAttribute("aria-valuenow", String(Math.round(share * 100)));
+  const total = au && au.duration > 0 && Number.isFinite(au.duration) ? au.duration : 0;
+  bar.setAttribute("aria-valuetext", total ? clock(au!.currentTime) + " / " + clock(total) : "未开始");
 }
 
 let audioCtl: AudioCtl | null = null;
@@ -30,7 +43,10 @@ function show(c: AudioCtl, btn: string, sub: string | null, share?: number): voi
   c.btn.textContent = btn;
   c.btn.setAttribute("aria-label", btn === "▶" ? "播放" : "暂停");
   if (sub !== null) c.sub.textContent = sub;
-  if (share !== undefined) c.fill.style.width = share * 100 + "%";
+  if (share !== undefined) {
+    c.fill.style.width = share * 100 + "%";
+    tellTime(c.bar, share, share > 0 ? c.au : null);
+  }
 }
 
 export function stopAudio(): void {
@@ -61,11 +77,18 @@ function play(c: AudioCtl, first: boolean): void {
 }
 
 // `shown` is the recording's own address: the web edition plays it through the API server's relay.
-function attach(src: string, shown: string, btn: HTMLElement, sub: HTMLElement, fill: HTMLElement): AudioCtl {
+function attach(
+  src: string,
+  shown: string,
+  btn: HTMLElement,
+  sub: HTMLElement,
+  fill: HTMLElement,
+  bar: HTMLElement,
+): AudioCtl {
   const au = new Audio();
   au.preload = "none";
   au.src = src;
-  const c: AudioCtl = { au, btn, sub, fill, src };
+  const c: AudioCtl = { au, btn, sub, fill, bar, src };
   au.addEventListener("timeupdate", () => {
     if (audioCtl === c && au.duration > 0)
       show(c, c.btn.textContent || "▶", null, au.currentTime / au.duration);
@@ -95,6 +118,11 @@ export function buildAudio(address: string): HTMLElement {
   const meta = el("div", "dv-audio-meta");
   const sub = el("div", "dv-audio-sub", "点击播放朗读");
   const bar = el("div", "dv-audio-bar");
+  bar.setAttribute("role", "progressbar");
+  bar.setAttribute("aria-label", "播放进度");
+  bar.setAttribute("aria-valuemin", "0");
+  bar.setAttribute("aria-valuemax", "100");
+  tellTime(bar, 0, null);
   const fill = el("div", "dv-audio-fill");
   bar.appendChild(fill);
   meta.append(el("div", "dv-audio-cap", "听今日灵修"), sub, bar);
@@ -103,7 +131,7 @@ export function buildAudio(address: string): HTMLElement {
   btn.addEventListener("click", () => {
     if (!mine) {
       stopAudio();
-      mine = attach(src, own, btn, sub, fill);
+      mine = attach(src, own, btn, sub, fill, bar);
       audioCtl = mine;
       play(mine, true);
       return;

@@ -2,7 +2,7 @@
 // and the private prayer list.
 
 import { guard } from "../../common/guard";
-import { el } from "../../ui/el";
+import { el, seenOnly } from "../../ui/el";
 import { g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
 import { changed, go } from "../core/signals";
@@ -22,7 +22,7 @@ function row(icon: string, title: string, value: string, view: string, badge = f
     dot.hidden = true;
     r.appendChild(dot);
   }
-  r.appendChild(el("span", "dc-arrow", "›"));
+  r.appendChild(seenOnly(el("span", "dc-arrow", "›")));
   r.addEventListener("click", () => go(view));
   return r;
 }

@@ -50,3 +50,19 @@ export function flipPrayer(rec: PrayerRecord): boolean {
   toast(NOT_KEPT);
   return false;
 }
+
+// Records brought back from a backup: each one the list does not hold yet (by its id) is added once,
+// with its own dates and answered mark; the list stays newest first. Answers how many were added.
+export function restorePrayers(incoming: PrayerRecord[]): number {
+  const have = new Set(prayers().map((p) => p.id));
+  const fresh = incoming.filter((p) => !have.has(p.id));
+  if (!fresh.length) return 0;
+  const before = state.prayers.slice();
+  state.prayers.push(...(fresh as unknown as typeof state.prayers));
+  const idOf = (p: unknown): number => Number((p as PrayerRecord | null)?.id) || 0;
+  state.prayers.sort((a, b) => idOf(b) - idOf(a));
+  if (save()) return fresh.length;
+  state.prayers.splice(0, state.prayers.length, ...before);
+  toast(NOT_KEPT);
+  return -1;
+}

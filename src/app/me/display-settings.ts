@@ -6,6 +6,7 @@ import { el } from "../../ui/el";
 import { bridge, g } from "../../ui/globals";
 import { rawGet, rawSet } from "../../ui/store";
 import { changed, go } from "../core/signals";
+import { setWifiOnly, tellsConnectionType, wifiOnly } from "../devotion/background-copy";
 import {
   DARK_COLOR,
   K_FS,
@@ -111,6 +112,28 @@ function settingRow(icon: string, title: string, value: string): HTMLElement {
   return r;
 }
 
+// Offered only where the browser tells the connection's type (background-copy.ts).
+function recordingGroup(): HTMLElement {
+  const on = wifiOnly();
+  const group = el("section", "me-group");
+  group.append(
+    settingRow("📶", WIFI_TITLE, on ? "开" : "关"),
+    segmented(
+      WIFI_TITLE,
+      [
+        { label: "开", v: true },
+        { label: "关", v: false },
+      ],
+      (x) => x === on,
+      setWifiOnly,
+    ),
+    el("p", "me-note", "每天的灵修录音会自动存到手机，离线也能听。手机开着省流量时一律不自动存。"),
+  );
+  return group;
+}
+
+const WIFI_TITLE = "录音只在 Wi-Fi 下自动存到手机";
+
 export function viewDisplay(): HTMLElement {
   const v = el("div", "page me-page display-page");
   const back = el("button", "me-back", "‹ 我的");
@@ -164,5 +187,6 @@ export function viewDisplay(): HTMLElement {
     el("p", "me-note", note),
   );
   v.append(back, head, fsGroup, thGroup);
+  if (tellsConnectionType()) v.append(recordingGroup());
   return v;
 }

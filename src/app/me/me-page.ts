@@ -2,11 +2,12 @@
 // sync and data, the web edition's phone rows, the version and logout.
 
 import { guard } from "../../common/guard";
-import { el } from "../../ui/el";
+import { el, heard, seenOnly } from "../../ui/el";
 import { bridge, g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
 import { openAuth } from "../auth/auth-dialog";
 import { whoami } from "../core/account";
+import { DISCREET_TITLE, discreetLabel, discreetOn, toggleDiscreet } from "../discreet/discreet-setting";
 import { API } from "../core/config";
 import { state } from "../core/state";
 import { streak } from "../queue/streak";
@@ -28,6 +29,8 @@ import {
   toggleMsgNotify,
 } from "./reminder";
 import { renderSyncFold } from "./sync-fold";
+import { renderBackupFold } from "../backup/backup-fold";
+import { renderOfflineKit } from "../offline-kit/kit-fold";
 import { checkUpdateSoft, curAppVer, paintTabDot, updPendingVer, versionLine } from "./update-notice";
 
 const RECHECK_MS = 1500;
@@ -46,13 +49,13 @@ function header(user: string): HTMLElement {
   const h = el("button", "me-head");
   h.type = "button";
   const first = (user ? Array.from(user)[0] : "栖") || "栖";
-  h.append(el("span", "me-avatar", first.toUpperCase()));
+  h.append(seenOnly(el("span", "me-avatar", first.toUpperCase())));
   const who = el("span", "me-who");
   who.append(
     el("span", "me-name", user || "未登录"),
     el("span", "me-sub", user ? "已与网站同步" : "打卡/心得不会同步"),
   );
-  h.append(who, el("span", "me-arrow", "›"));
+  h.append(who, seenOnly(el("span", "me-arrow", "›")));
   h.addEventListener("click", () => (user ? confirmLogout() : openAuth(() => changed())));
   return h;
 }
@@ -63,34 +66,41 @@ const nonEmptyNotes = (): number =>
 
 function stats(user: string): HTMLElement {
   const box = el("section", "me-stats");
-  const cell = (label: string, unit: string): HTMLElement => {
+  // Seen as a big number over its caption; heard as one phrase ("连续打卡 5 天").
+  const cell = (label: string, unit: string, spoken: (n: string) => string): ((v: string) => void) => {
     const c = el("div", "me-stat");
-    const n = el("b", "me-num", "0");
-    c.append(n, el("span", "me-cap", label + " " + unit));
+    const n = seenOnly(el("b", "me-num", "0"));
+    const said = heard(spoken("0"));
+    c.append(said, n, seenOnly(el("span", "me-cap", label + " " + unit)));
     box.append(c);
-    return n;
+    return (v) => {
+      n.textContent = v;
+      said.textContent = spoken(v);
+    };
   };
-  const sStreak = cell("连续", "天");
-  const sTotal = cell("累计", "天");
-  const sRefs = cell("回应", "篇");
+  const sStreak = cell("连续", "天", (n) => "连续打卡 " + n + " 天");
+  const sTotal = cell("累计", "天", (n) => "累计打卡 " + n + " 天");
+  const sRefs = cell("回应", "篇", (n) => "写了 " + n + " 篇回应");
   const stored: SiteStats | null = siteStatsCache.data;
   const mine = !!stored && (!stored.user || !user || stored.user === user);
   const pick = (v: unknown, local: number): string =>
     mine && typeof v === "number" && Number.isFinite(v) ? String(v) : String(local);
-  sStreak.textContent = pick(
-    stored?.streak,
-    guard(() => streak(), 0),
+  sStreak(
+    pick(
+      stored?.streak,
+      guard(() => streak(), 0),
+    ),
   );
-  sTotal.textContent = pick(stored?.total, Object.keys(state.done || {}).length);
-  sRefs.textContent = pick((stored as { refs?: unknown } | null)?.refs, nonEmptyNotes());
-  if (user && Number(state.siteRefs) > 0) sRefs.textContent = String(state.siteRefs);
+  sTotal(pick(stored?.total, Object.keys(state.done || {}).length));
+  sRefs(pick((stored as { refs?: unknown } | null)?.refs, nonEmptyNotes()));
+  if (user && Number(state.siteRefs) > 0) sRefs(String(state.siteRefs));
   if (user) {
     guard(
       () =>
         loadSiteStats((s) => {
           if (!s || !box.isConnected) return;
-          if (typeof s.streak === "number") sStreak.textContent = String(s.streak);
-          if (typeof s.total === "number") sTotal.textContent = String(s.total);
+          if (typeof s.streak === "number") sStreak(String(s.streak));
+          if (typeof s.total === "number") sTotal(String(s.total));
         }),
       undefined,
     );
@@ -162,7 +172,11 @@ export function viewMe(): HTMLElement {
     msgRow.value.textContent = notifyOn ? "已开启" : "已关闭";
     toggleMsgNotify(notifyOn);
   });
-  v.append(...group("提醒", rem.wrap, msgRow.row));
+  const quietOn = guard(discreetOn, false);
+  const quiet = row("🤫", DISCREET_TITLE, discreetLabel(quietOn), false);
+  quiet.row.setAttribute("aria-pressed", quietOn ? "true" : "false");
+  quiet.row.addEventListener("click", () => toggleDiscreet(quiet.row, quiet.value));
+  v.append(...group("提醒", rem.wrap, msgRow.row, quiet.row));
 
   const disp = row("🌓", "显示设置", guard(scaleLabel, "标准") + " · " + guard(themeLabel, "白天"));
   disp.row.addEventListener("click", () => go("display"));
@@ -170,7 +184,10 @@ export function viewMe(): HTMLElement {
 
   const sync = foldRow("🔄", "离线与同步");
   guard(() => renderSyncFold(sync.body), undefined);
-  v.append(...group("同步与数据", sync.wrap));
+  guard(() => renderOfflineKit(sync.body), undefined);
+  const backup = foldRow("💾", "备份");
+  guard(() => renderBackupFold(backup.body), undefined);
+  v.append(...group("同步与数据", sync.wrap, backup.wrap));
 
   if (g.__PWA) v.append(...phoneRows());
 

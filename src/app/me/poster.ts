@@ -2,6 +2,7 @@
 // poster of the app's own when the artwork cannot be had. A poster is always offered.
 
 import { guard } from "../../common/guard";
+import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
 import { toast } from "../../ui/toast";
@@ -149,13 +150,10 @@ export function openPoster(rec?: InviteRecord | null): void {
   const fallback = inviteRecord();
   const target: Target = rec ? rec : fallback.code ? fallback : null;
   const mask = el("div", "me-mask poster-mask");
-  mask.setAttribute("role", "dialog");
-  mask.setAttribute("aria-modal", "true");
-  mask.setAttribute("aria-label", "邀请海报");
   const boxEl = el("div", "me-dialog");
   const holder = el("div", "poster-holder", "海报生成中…");
   let image = "";
-  const close = (): void => mask.remove();
+  const close = (): void => dialog.close();
   const mk = (t: string, fn: () => void): HTMLButtonElement => {
     const b = el("button", "btn", t);
     b.type = "button";
@@ -199,7 +197,7 @@ export function openPoster(rec?: InviteRecord | null): void {
   mask.addEventListener("click", (e) => {
     if (e.target === mask) close();
   });
-  document.body.append(mask);
+  const dialog = openDialog(mask, { label: "邀请海报" });
   buildPoster(target, (out) => {
     if (!out) {
       holder.textContent = "生成失败，请重试";

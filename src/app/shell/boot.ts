@@ -24,6 +24,7 @@ import { showOnboardWhenDue, showSplash } from "./start-pictures";
 import { state } from "../core/state";
 import { pruneStore } from "../records/store-bounds";
 import { askPersist } from "../../ui/store";
+import { watchIcons } from "../../ui/quiet-icons";
 import { installTabHandler } from "./tab-bar";
 import { installTabTiming, installTelemetry } from "./telemetry";
 import { installUpdateHooks, startUpdateChecks } from "../me/update-notice";
@@ -87,6 +88,7 @@ export function boot(): void {
   step(installNavHooks);
   step(installHistory);
   step(installTabHandler);
+  step(() => watchIcons());
   step(installOfflineNote);
   step(installQueueWatch);
   step(showSplash);

@@ -17,6 +17,7 @@ import { LS } from "../../ui/store";
 import { hideTabBar } from "./tab-bar";
 import { backStep } from "./history";
 import { audioFacade } from "../me/audio-cache";
+import { readAloudBar } from "../read-aloud/read-aloud";
 
 export function exportAuth(): void {
   g.VeyraAuth = { open: (after, mode) => openAuth(after, mode) };
@@ -40,5 +41,6 @@ export function exportEnv(): void {
       hostCall((once) => siteSaveReadingReflectRaw(day, content, visibility, once), cb),
     siteUser: () => state.siteUser || null,
     openAuth: (after?: () => void) => guard(() => openAuth(after), undefined),
+    readAloud: (texts) => readAloudBar(texts),
   };
 }

@@ -3,6 +3,7 @@
 import { bridge, callHook, g } from "../../ui/globals";
 import { guard } from "../../common/guard";
 import { stopAudio } from "../devotion/devo-audio";
+import { stopReadAloud } from "../read-aloud/read-aloud";
 import { el } from "../../ui/el";
 import { captureFocus } from "./focus-keep";
 import { state } from "../core/state";
@@ -53,6 +54,7 @@ export function render(): void {
   callHook("__act", "render:" + view);
   const t0 = performance.now();
   stopAudio();
+  stopReadAloud();
   stopModules(view);
   const app = document.getElementById("app");
   if (app) {

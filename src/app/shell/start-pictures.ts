@@ -4,9 +4,17 @@ import { el } from "../../ui/el";
 import { LS } from "../../ui/store";
 import { K_ONBOARDED } from "../core/state";
 
-function picture(src: string, alt: string): HTMLImageElement {
+// The pictures' own sizes (scripts/draw-images.ts): the frame is laid out before the picture arrives.
+const SPLASH = { src: "img/splash.jpg", width: 1080, height: 1920 };
+const ONBOARD = { src: "img/onboard.jpg", width: 900, height: 1400 };
+
+function picture(pic: { src: string; width: number; height: number }, alt: string): HTMLImageElement {
   const img = el("img") as HTMLImageElement;
-  img.src = src;
+  img.width = pic.width;
+  img.height = pic.height;
+  // What the member sees first: ahead of anything the start fetches besides.
+  img.setAttribute("fetchpriority", "high");
+  img.src = pic.src;
   img.alt = alt;
   img.decoding = "async";
   return img;
@@ -15,7 +23,7 @@ function picture(src: string, alt: string): HTMLImageElement {
 export function showSplash(): void {
   const s = el("div", "splash");
   s.id = "splash";
-  s.appendChild(picture("img/splash.jpg", "Veyra 栖穗"));
+  s.appendChild(picture(SPLASH, "Veyra 栖穗"));
   let closing = false;
   const close = (): void => {
     if (closing) return;
@@ -33,7 +41,7 @@ export function showOnboardWhenDue(): void {
   const o = el("div", "onboard");
   o.id = "onboard";
   const frame = el("div", "onboard-frame");
-  frame.appendChild(picture("img/onboard.jpg", "Veyra 栖穗 — 开始灵修"));
+  frame.appendChild(picture(ONBOARD, "Veyra 栖穗 — 开始灵修"));
   o.appendChild(frame);
   o.addEventListener("click", () => {
     if (o.classList.contains("bye")) return;

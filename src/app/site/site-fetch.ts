@@ -118,9 +118,15 @@ export function _rawGetNow(path: string, cb: (text: string) => void): void {
   );
 }
 
-// A decoded answer → the envelope: a bare value (the site's "0" without a login) is "not logged in";
-// a success makes every cached page old, so that nothing read before a write passes as current.
+// The site's bare "-1": check_ajax_referer refused the nonce. The login is good; the action may be
+// sent again with fresh nonces (the queue does so once, on this text).
+export const STALE_NONCE_TEXT = "安全校验失败，请刷新页面后再试";
+
+// A decoded answer → the envelope: the bare -1 is a refused nonce, any other bare value (the site's "0"
+// without a login) is "not logged in"; a success makes every cached page old, so that nothing read
+// before a write passes as current.
 function envelopeFrom(v: unknown): SiteEnvelope {
+  if (v === -1) return { success: false, data: { msg: STALE_NONCE_TEXT } };
   if (v === null || typeof v !== "object")
     return { success: false, data: "未登录", http: 400, notLogin: true };
   const env = v as SiteEnvelope;

@@ -2,6 +2,7 @@
 // The server draws the image; the app only shows, saves and shares it.
 
 import { guard } from "../../common/guard";
+import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
 import { toast } from "../../ui/toast";
@@ -79,11 +80,27 @@ function button(text: string, fn: () => void): HTMLButtonElement {
   return b;
 }
 
-function image(day: string, cls: string): HTMLImageElement {
+// The picture is large: it is fetched once its card is drawn in view, not for a member who never
+// scrolls down to it (or sees the built-in devotion a moment before the day's own).
+function whenInView(img: HTMLImageElement, load: () => void): void {
+  if (typeof IntersectionObserver !== "function") return load();
+  const seen = new IntersectionObserver((entries) => {
+    if (!entries.some((e) => e.isIntersecting)) return;
+    seen.disconnect();
+    load();
+  });
+  seen.observe(img);
+}
+
+function image(day: string, cls: string, lazy = false): HTMLImageElement {
   const img = el("img", cls);
   img.alt = "今日分享图";
   img.decoding = "async";
-  img.src = shareCardUrl(day);
+  const load = (): void => {
+    img.src = shareCardUrl(day);
+  };
+  if (lazy) whenInView(img, load);
+  else load();
   // An image that does not load shows nothing rather than a broken picture.
   img.addEventListener("error", () => img.classList.add("gone"));
   return img;
@@ -96,7 +113,7 @@ export function buildShareCard(dev: Pick<Devotion, "date"> | null | undefined): 
   const thumbBtn = el("button", "share-thumb");
   thumbBtn.type = "button";
   thumbBtn.setAttribute("aria-label", "查看今日分享图");
-  thumbBtn.append(image(day, "share-thumb-img"));
+  thumbBtn.append(image(day, "share-thumb-img", true));
   thumbBtn.addEventListener("click", () => openShareCard(day));
   const txt = el("div", "share-text");
   const acts = el("div", "share-acts");
@@ -115,11 +132,8 @@ export function buildShareCard(dev: Pick<Devotion, "date"> | null | undefined): 
 
 export function openShareCard(day: string): void {
   const mask = el("div", "me-mask share-mask");
-  mask.setAttribute("role", "dialog");
-  mask.setAttribute("aria-modal", "true");
-  mask.setAttribute("aria-label", "今日分享图");
   const box = el("div", "me-dialog");
-  const close = (): void => mask.remove();
+  const close = (): void => dialog.close();
   const acts = el("div", "inv-acts");
   acts.append(
     button("💾 保存到相册", () => saveShareImage(day)),
@@ -135,5 +149,5 @@ export function openShareCard(day: string): void {
   mask.addEventListener("click", (e) => {
     if (e.target === mask) close();
   });
-  document.body.append(mask);
+  const dialog = openDialog(mask, { label: "今日分享图" });
 }

@@ -1,5 +1,6 @@
 // The Today view: one devotion of the list, in the full or the sectioned layout.
 
+import { mayCopyInBackground } from "../devotion/background-copy";
 import { today } from "../../common/days";
 import { g } from "../../ui/globals";
 import { guard } from "../../common/guard";
@@ -14,6 +15,8 @@ import { go } from "../core/signals";
 import { state } from "../core/state";
 import { paras, section, splitPassage, textSec, withBreaks } from "./today-text";
 import { tailSections } from "./today-tail";
+import { devotionReadAloud } from "../read-aloud/devotion-bar";
+import { offlineKitLine } from "../offline-kit/today-line";
 
 const GREETING_EXTRA = /早安|平安|弟兄姊妹|家人们/;
 const GREETING_SECTION = /早安|平安/;
@@ -69,6 +72,7 @@ function fullLayout(view: HTMLElement, dev: Devotion): void {
     view.appendChild(block);
   }
   if (dev.audio) view.appendChild(buildAudio(dev.audio));
+  view.appendChild(devotionReadAloud(view, dev.audio ? absAudio(dev.audio) : ""));
   const verses = list(dev.verses);
   if (verses.length) view.appendChild(passages(verses));
   view.appendChild(textSec("🔍 经文解释", dev.explain));
@@ -97,6 +101,7 @@ function sectionedLayout(view: HTMLElement, dev: Devotion, secs: DevSection[]): 
   );
   view.appendChild(head);
   if (dev.audio) view.appendChild(buildAudio(dev.audio));
+  view.appendChild(devotionReadAloud(view, dev.audio ? absAudio(dev.audio) : ""));
   for (const s of secs) {
     if (!s.h && !s.b.trim()) continue;
     const block = el("section", "dv-sec dv-free");
@@ -129,10 +134,13 @@ export function viewToday(): HTMLElement {
     view.appendChild(empty);
     return view;
   }
+  // Only today's recording is copied, not that of a devotion shown a moment before the day's own.
   const cache = g.__pwaCacheAudio;
-  if (typeof cache === "function" && dev.audio) guard(() => cache(absAudio(dev.audio)), undefined);
+  if (typeof cache === "function" && dev.audio && dev.date === t && mayCopyInBackground())
+    guard(() => cache(absAudio(dev.audio)), undefined);
   const secs = sectionsOf(dev.sections);
   if (secs.length && !list(dev.verses).length) sectionedLayout(view, dev, secs);
   else fullLayout(view, dev);
+  view.appendChild(offlineKitLine());
   return view;
 }

@@ -44,8 +44,12 @@ export async function emptySnapshot(page: Page): Promise<void> {
   await page.route("**/api/devotions?*", (route) => route.fulfill({ json: { devotions: [] } }));
 }
 
-// The day text of a moment in the browser's time zone of the tests (playwright.config.ts).
-export function dayText(d: Date = new Date(), timeZone = "Asia/Shanghai"): string {
+// The site keeps its calendar in VEYRA_TZ; the phone may be in another zone (E2E_PHONE_TZ).
+export const SITE_TZ = process.env.VEYRA_TZ || "Asia/Shanghai";
+export const PHONE_TZ = process.env.E2E_PHONE_TZ || SITE_TZ;
+
+// The day text of a moment on the site's calendar (what the backend records).
+export function dayText(d: Date = new Date(), timeZone = SITE_TZ): string {
   return new Intl.DateTimeFormat("en-CA", {
     timeZone,
     year: "numeric",
@@ -56,6 +60,29 @@ export function dayText(d: Date = new Date(), timeZone = "Asia/Shanghai"): strin
 
 export function daysAgo(n: number, from: Date = new Date()): string {
   return dayText(new Date(from.getTime() - n * 86_400_000));
+}
+
+// The day text the phone shows: its own calendar.
+export function phoneDay(n = 0, from: Date = new Date()): string {
+  return dayText(new Date(from.getTime() - n * 86_400_000), PHONE_TZ);
+}
+
+// A wall-clock time on the phone ("2026-03-18T18:59:00") as the moment it is in the phone's zone.
+export function atPhone(wall: string): Date {
+  const guess = new Date(wall + "Z");
+  const parts = new Intl.DateTimeFormat("en-US", {
+    timeZone: PHONE_TZ,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+  }).formatToParts(guess);
+  const v = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+  const shown = Date.UTC(v("year"), v("month") - 1, v("day"), v("hour"), v("minute"), v("second"));
+  return new Date(guess.getTime() - (shown - guess.getTime()));
 }
 
 export function devotion(date: string, over: Record<string, unknown> = {}): Record<string, unknown> {

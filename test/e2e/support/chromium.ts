@@ -34,5 +34,5 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: "zh-CN",
-  timezoneId: "Asia/Shanghai",
+  timezoneId: process.env.E2E_PHONE_TZ || "Asia/Shanghai",
 };

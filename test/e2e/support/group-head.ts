@@ -1,7 +1,7 @@
 // Every line the group section's head showed in a page, with the number of items the page's offline
 // queue held at that moment: the head must never say synced while something waits.
 
-import { expect, type BrowserContext, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 export interface HeadLine {
   text: string;
@@ -39,9 +39,3 @@ export function headFaults(lines: HeadLine[]): string[] {
 // The Today view's group section loaded from the site: reflections of self, group and pastors counted.
 export const groupLoaded = (page: Page): Promise<void> =>
   expect(page.locator(".grp-head")).toContainText("条（自己+小家+牧者）");
-
-// The network back, and the page told so at once rather than when the browser gets round to it.
-export async function backOnline(context: BrowserContext, ...pages: Page[]): Promise<void> {
-  await context.setOffline(false);
-  for (const p of pages) await p.evaluate(() => window.dispatchEvent(new Event("online")));
-}

@@ -29,9 +29,11 @@ async function main(): Promise<void> {
   const res = await backend.api.inject({ method: "POST", url: "/api/pwa/login", payload: { log, pwd: PWD } });
   const sid = res.cookies.find((c) => c.name === "veyra_sid")!.value;
   const cookie = "veyra_sid=" + sid;
-  const held = backend.ctx.db.prepare("SELECT site_cookie FROM pwa_sessions").get() as {
-    site_cookie: string;
-  };
+  const held = backend.ctx.db.prepare("SELECT site_jar FROM pwa_sessions").get() as { site_jar: string };
+  // The token part of the site's cookie value, "login|expiry|token|hmac": the secret that must stay out.
+  const jar = JSON.parse(held.site_jar) as { name: string; value: string }[];
+  const login = jar.find((c) => c.name.startsWith("wordpress_logged_in_"))!;
+  const siteCookie = decodeURIComponent(login.value).split("|")[2];
   await backend.api.inject({ url: "/api/pwa/site?path=%2Fmy-devotional%2F", headers: { cookie } });
   await backend.api.inject({
     method: "POST",
@@ -42,7 +44,7 @@ async function main(): Promise<void> {
   await backend.api.inject({ url: "/api/pwa/verify", headers: { cookie } });
   await backend.api.inject({ method: "POST", url: "/api/pwa/logout", headers: { cookie } });
   await backend.close();
-  process.stderr.write(JSON.stringify({ pwd: PWD, sid, bad: bad.statusCode, siteCookie: held.site_cookie }));
+  process.stderr.write(JSON.stringify({ pwd: PWD, sid, bad: bad.statusCode, siteCookie }));
 }
 
 main();

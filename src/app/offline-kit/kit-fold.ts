@@ -1,0 +1,125 @@
+// "离线准备" in the 离线与同步 fold: what it will keep and its size first, then a progress bar with a
+// way to stop, and after, what is kept and when, with a way to remove it.
+
+import { today } from "../../common/days";
+import { guard } from "../../common/guard";
+import { el } from "../../ui/el";
+import { g } from "../../ui/globals";
+import { toast } from "../../ui/toast";
+import { planKit, planMb, type KitPlan } from "./kit-plan";
+import { checkRoom, kitRecord, removeKit, runKit, type KitRun } from "./kit-run";
+
+let running: KitRun | null = null;
+
+function button(text: string, cls: string, onTap: () => void): HTMLButtonElement {
+  const b = el("button", "btn " + cls, text);
+  b.type = "button";
+  b.addEventListener("click", () => guard(onTap, undefined));
+  return b;
+}
+
+const when = (ms: number): string => {
+  const d = new Date(ms);
+  const p = (n: number): string => String(n).padStart(2, "0");
+  return d.getMonth() + 1 + "月" + d.getDate() + "日 " + p(d.getHours()) + ":" + p(d.getMinutes());
+};
+
+export function planText(p: KitPlan): string {
+  return (
+    "将保存：灵修 " +
+    p.devotions +
+    " 篇、读经 " +
+    p.readingDays +
+    " 天，录音 " +
+    p.items.length +
+    " 段（约 " +
+    planMb(p) +
+    " MB，建议连 Wi-Fi）"
+  );
+}
+
+function paint(box: HTMLElement): void {
+  const rec = kitRecord();
+  const head = el("h3", "kit-title", "📥 离线准备");
+  const line = el("p", "me-line kit-line");
+  line.setAttribute("role", "status");
+  const acts = el("div", "sync-acts");
+  box.replaceChildren(head, line, acts);
+  if (rec)
+    line.textContent = "已保存 " + rec.urls.length + " 段录音 · " + when(rec.at) + "（离线也能看、能听）";
+  else line.textContent = "把这一周的灵修和录音、三天的读经录音一次存到手机上，没有网络也能用。";
+  const plan = guard(() => planKit(today()), null);
+  const plannedLine = el("p", "me-line kit-plan", plan ? planText(plan) : "");
+  box.insertBefore(plannedLine, acts);
+  acts.append(button(rec ? "重新准备" : "开始准备", "btn-primary kit-start", () => plan && start(box, plan)));
+  if (rec)
+    acts.append(
+      button("移除离线内容", "kit-remove", () => {
+        const n = removeKit();
+        toast("已移除 " + n + " 段离线录音");
+        paint(box);
+      }),
+    );
+}
+
+async function start(box: HTMLElement, plan: KitPlan): Promise<void> {
+  if (running) return;
+  const room = await checkRoom(plan);
+  const line = box.querySelector<HTMLElement>(".kit-line");
+  if (!room.ok) {
+    if (line)
+      line.textContent =
+        "手机剩余空间不够：需要约 " +
+        room.needMb +
+        " MB，只剩约 " +
+        room.freeMb +
+        " MB。请先清理空间，没有开始保存。";
+    return;
+  }
+  const bar = el("progress", "kit-bar") as HTMLProgressElement;
+  bar.max = Math.max(1, plan.items.length);
+  bar.value = 0;
+  bar.setAttribute("aria-label", "离线准备进度");
+  const what = el("p", "me-line kit-now", "准备中…");
+  const stop = button("停止", "kit-stop", () => {
+    running?.stop();
+    stop.disabled = true;
+    stop.textContent = "正在停止…";
+  });
+  box.replaceChildren(el("h3", "kit-title", "📥 离线准备"), bar, what, stop);
+  running = runKit(
+    plan,
+    today(),
+    (done, total, label) => {
+      bar.value = done;
+      what.textContent = "正在保存（" + (done + 1) + "/" + total + "）：" + label;
+    },
+    (o) => {
+      running = null;
+      if (!box.isConnected) return;
+      paint(box);
+      const msg = o.stopped
+        ? "已停止，已保存的 " + o.kept + " 段留在手机上"
+        : o.failed
+          ? "已保存 " + o.kept + " 段，" + o.failed + " 段没能下载（联网后再试）"
+          : "离线准备完成 ✓";
+      toast(msg);
+      const l = box.querySelector<HTMLElement>(".kit-line");
+      if (l) l.textContent = msg + "。" + (l.textContent || "");
+    },
+  );
+}
+
+export function renderOfflineKit(body: HTMLElement): void {
+  const box = el("section", "kit");
+  body.append(box);
+  paint(box);
+  // The reading window is fetched when the member first opens it: refreshed here so the plan has it.
+  guard(
+    () =>
+      g.VeyraReading?.refresh?.((ok) => {
+        if (ok && box.isConnected && !running) paint(box);
+      }),
+    undefined,
+  );
+}

@@ -1,0 +1,271 @@
+// The app as a screen reader and a keyboard meet it: the accessibility tree of the views logged out
+// and in, a conversation, and every dialog opened, kept and closed from the keyboard.
+
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { otherWrites } from "./support/chat";
+import { openApp, reloadApp } from "./support/app";
+import { openBooks, reader } from "./support/books";
+import { loginAs } from "./support/session";
+
+const MEMBER = "13800000001";
+
+async function memberInApp(page: Page, appUrl: string): Promise<void> {
+  await openApp(page, appUrl);
+  await loginAs(page, MEMBER);
+  await reloadApp(page);
+  await expect(page.locator(".dv-checkin")).toBeVisible();
+}
+
+// The accessible name of the focused element, as a screen reader would announce it.
+async function focusedName(page: Page): Promise<string> {
+  const focused = page.locator(":focus");
+  if (!(await focused.count())) return "";
+  const line = (await focused.first().ariaSnapshot()).split("\n")[0];
+  return /^- [\w]+ "(.*)"/.exec(line)?.[1] ?? "";
+}
+
+const focusInside = (dialog: Locator): Promise<boolean> =>
+  dialog.evaluate((d) => d.contains(document.activeElement));
+
+interface DialogCase {
+  name: string;
+  // The name of the dialog's first control, which takes focus when it opens.
+  first?: string;
+}
+
+const onFirstControl = (dialog: Locator): Promise<boolean> =>
+  dialog.evaluate((d) => {
+    const first = d.querySelector("button, [href], input, select, textarea, [tabindex]:not([tabindex='-1'])");
+    return !!first && first === document.activeElement;
+  });
+
+// Opened from `opener` by the keyboard: named, focus on its first control, Tab kept inside, Escape
+// closes it and focus is back on the opener.
+async function keyboardDialog(page: Page, opener: Locator, c: DialogCase): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: c.name });
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => onFirstControl(dialog)).toBe(true);
+  if (c.first) expect(await focusedName(page)).toBe(c.first);
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press(i % 3 === 2 ? "Shift+Tab" : "Tab");
+    expect(await focusInside(dialog)).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+}
+
+test.describe("the accessibility tree", () => {
+  test("logged out: the open tab is the current page, emoji stay out of names, the login dialog is named", async ({
+    page,
+    appUrl,
+  }) => {
+    await openApp(page, appUrl);
+    await expect(page.locator(".dv-checkin")).toBeVisible();
+    await expect(page.locator("#tabs")).toMatchAriaSnapshot(`
+      - navigation:
+        - button "灵修"
+        - button "群聊"
+        - button "发现"
+        - button "我的"
+    `);
+    await expect(page.locator('#tabs [aria-current="page"]')).toHaveAttribute("data-view", "today");
+    await expect(page.locator("body")).toMatchAriaSnapshot(`
+      - button "登录后打卡"
+      - button "查看今日分享图"
+      - button "保存图片"
+      - button "分享"
+      - button "仅小家" [pressed]
+    `);
+    await page.locator('#tabs [data-view="me"]').tap();
+    await expect(page.locator('#tabs [aria-current="page"]')).toHaveAttribute("data-view", "me");
+    await expect(page.locator("body")).toMatchAriaSnapshot(`
+      - button "未登录 打卡/心得不会同步"
+      - text: /连续打卡 \\d+ 天 累计打卡 \\d+ 天 写了 \\d+ 篇回应/
+    `);
+    await page.locator(".me-head").tap();
+    await expect(page.getByRole("dialog", { name: "登录" })).toMatchAriaSnapshot(`
+      - dialog "登录":
+        - tablist:
+          - tab "登录" [selected]
+          - tab "注册"
+    `);
+  });
+
+  test("logged in: the chat tab says its unread count, and a conversation is a log of messages that say who and when", async ({
+    page,
+    browser,
+    appUrl,
+    backend,
+  }) => {
+    // Unread whatever other tests of this worker read before.
+    await otherWrites(browser, backend.api, "主日见");
+    await memberInApp(page, appUrl);
+    await expect(page.locator("#tabs")).toMatchAriaSnapshot(`
+      - navigation:
+        - button "灵修"
+        - button /^群聊，\\d+ 条未读$/
+    `);
+    await page.locator('#tabs [data-view="msg"]').tap();
+    await page.locator(".mg-card", { hasText: "晨光" }).tap();
+    await page.locator(".mg-box").fill("今晚七点查经，请大家准时");
+    await page.locator(".mg-send").tap();
+    await expect(page.locator(".mg-row.mine .mg-time").last()).toBeVisible();
+    const log = page.getByRole("log", { name: "消息" });
+    // A picture message with reactions, a reply with its quote, an edited one, and one's own.
+    await expect(log).toMatchAriaSnapshot(`
+      - log "消息":
+        - article:
+          - text: /^陈以琳 [\\d/ :]+： 图片 1 张 早安/
+          - button "点赞，2 人" [pressed]
+          - button "爱心，1 人"
+        - article: /^张慕华 [\\d/ :]+： 回复 王恩泽 /
+        - article: /^陈以琳 [\\d/ :]+： 四十左右，包间能坐八个人。 已修改$/
+        - article: /^我 \\d\\d:\\d\\d： 今晚七点查经，请大家准时/
+    `);
+    await expect(page.locator(".mg-row .mg-av").first()).toHaveAttribute("aria-hidden", "true");
+  });
+});
+
+test.describe("dialogs from the keyboard", () => {
+  test("login, the day's share picture and the poster: named, focus in, kept inside, Escape, focus back", async ({
+    page,
+    appUrl,
+  }) => {
+    await openApp(page, appUrl);
+    await keyboardDialog(page, page.locator(".dv-checkin"), { name: "登录", first: "登录" });
+    await keyboardDialog(page, page.locator(".share-thumb"), { name: "今日分享图", first: "保存到相册" });
+    await loginAs(page, MEMBER);
+    await reloadApp(page);
+    await page.locator('#tabs [data-view="me"]').tap();
+    await page.locator(".me-row", { hasText: "邀请弟兄姊妹" }).tap();
+    const poster = page.getByRole("button", { name: "海报" });
+    await keyboardDialog(page, poster, { name: "邀请海报", first: "保存到相册" });
+  });
+
+  test("the message actions, the emoji sheet and the picture viewer close on Escape, the topmost first", async ({
+    page,
+    appUrl,
+  }) => {
+    await memberInApp(page, appUrl);
+    await page.locator('#tabs [data-view="msg"]').tap();
+    await page.locator(".mg-card", { hasText: "晨光" }).tap();
+    await page.locator(".mg-row:not(.mine) .mg-bubble").last().click({ button: "right" });
+    const menu = page.getByRole("dialog", { name: "消息操作" });
+    await expect(menu).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe("表情回应");
+    await page.keyboard.press("Enter");
+    const emoji = page.getByRole("dialog", { name: "表情回应" });
+    await expect(emoji).toBeVisible();
+    await expect(menu).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(emoji).toHaveCount(0);
+    await expect(menu).toHaveCount(0);
+
+    await page.locator(".mg-img").first().click();
+    const viewer = page.getByRole("dialog", { name: "查看图片" });
+    await expect(viewer).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe("保存");
+    await page.keyboard.press("Escape");
+    await expect(viewer).toHaveCount(0);
+    await expect(page.locator(".mg-chat")).toBeVisible();
+  });
+
+  test("the book reader and its contents panel: Escape closes the panel first, then the reader", async ({
+    page,
+    appUrl,
+  }) => {
+    await memberInApp(page, appUrl);
+    await openBooks(page);
+    const card = page.locator(".bk-card").first();
+    const title = (await card.locator(".bk-title").first().textContent())?.trim() || "";
+    await card.focus();
+    await page.keyboard.press("Enter");
+    const sheet = reader(page);
+    await expect(sheet.locator(".bk-ch-title")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: title })).toBeVisible();
+    const toc = sheet.getByRole("button", { name: "目录" }).first();
+    await keyboardDialog(page, toc, { name: "目录" });
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".bk-sheet")).toHaveCount(0);
+  });
+});
+
+test.describe("Back", () => {
+  test("Back closes the share picture and the poster and stays in the app", async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await page.locator(".share-thumb").tap();
+    await expect(page.getByRole("dialog", { name: "今日分享图" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("dialog", { name: "今日分享图" })).toHaveCount(0);
+    await expect(page.locator(".dv-checkin")).toBeVisible();
+
+    await loginAs(page, MEMBER);
+    await reloadApp(page);
+    await page.locator('#tabs [data-view="me"]').tap();
+    await page.locator(".me-row", { hasText: "邀请弟兄姊妹" }).tap();
+    await page.getByRole("button", { name: "海报" }).tap();
+    await expect(page.getByRole("dialog", { name: "邀请海报" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("dialog", { name: "邀请海报" })).toHaveCount(0);
+    await expect(page.locator(".me-row", { hasText: "邀请弟兄姊妹" })).toBeVisible();
+    expect(page.url()).toContain("/pwa/");
+  });
+});
+
+test("Tab walks the Today view in reading order, from the player to the tab bar", async ({
+  page,
+  appUrl,
+}) => {
+  await memberInApp(page, appUrl);
+  const seen: string[] = [];
+  // The group's cards come between the box and the tab bar: as many as the worker's other tests wrote.
+  for (let i = 0; i < 400; i++) {
+    await page.keyboard.press("Tab");
+    const name = await focusedName(page);
+    seen.push(name);
+    if (name === "我的") break;
+  }
+  const order = [
+    "播放",
+    "完成今日灵修",
+    "查看今日分享图",
+    "保存图片",
+    "分享",
+    "提交心得",
+    "灵修",
+    "群聊",
+    "发现",
+    "我的",
+  ];
+  const at = order.map((n) => seen.findIndex((s) => s === n || s.startsWith(n + "，")));
+  expect(
+    at.every((i) => i >= 0),
+    seen.join(" | "),
+  ).toBe(true);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+});
+
+test("a toast is read out through the one live region that was there from the start", async ({
+  page,
+  appUrl,
+}) => {
+  // Every text put into the live region; a later toast (a background refresh) may replace one.
+  await page.addInitScript(() => {
+    const said: string[] = ((window as any).__said = []);
+    document.addEventListener("DOMContentLoaded", () => {
+      const live = document.getElementById("liveNote");
+      if (live)
+        new MutationObserver(() => said.push(live.textContent || "")).observe(live, { childList: true });
+    });
+  });
+  await openApp(page, appUrl);
+  await expect(page.locator("#liveNote")).toHaveAttribute("role", "status");
+  await page.locator(".share-card").getByRole("button", { name: "保存图片" }).tap();
+  await expect.poll(() => page.evaluate(() => (window as any).__said as string[])).toContain("正在准备图片…");
+  // Heard once: the toast on screen is hidden from the reader.
+  await expect(page.locator(".toast")).toHaveAttribute("aria-hidden", "true");
+});
