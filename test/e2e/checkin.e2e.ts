@@ -6,7 +6,8 @@ import { recordToasts } from "./support/toasts";
 import { dayText, openApp } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
-import { backOnline, groupLoaded } from "./support/group-head";
+import { groupLoaded } from "./support/group-head";
+import { backOnline, goOffline } from "./support/network";
 
 const button = (page: Page) => page.locator(".dv-checkin");
 
@@ -140,7 +141,7 @@ test("every open tab shows the queue as it is within a few seconds", async ({
   await page.bringToFront();
   await groupLoaded(page);
   await groupLoaded(other);
-  await context.setOffline(true);
+  await goOffline(context);
   await button(page).click();
   await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
   const text = "另一个标签页也该看到这条。" + phone.slice(-4);

@@ -4,7 +4,8 @@
 
 import { expect, test } from "./fixtures";
 import { recordToasts } from "./support/toasts";
-import { backOnline, groupLoaded } from "./support/group-head";
+import { groupLoaded } from "./support/group-head";
+import { backOnline } from "./support/network";
 import { newMemberInApp, rowCount, userId } from "./support/members";
 import { reloadApp } from "./support/app";
 

@@ -9,6 +9,7 @@ import { openApp, reloadApp } from "./app";
 import { registerMember, userId } from "./members";
 import { loginAs } from "./session";
 import { recordToasts } from "./toasts";
+import { backOnline, goOffline } from "./network";
 
 export interface SoakPlan {
   rounds: number;
@@ -102,8 +103,9 @@ const pendingOf = (page: Page): Promise<number> =>
     return Array.isArray(v) ? v.length : -1;
   });
 
+// The network back, and each page told so (a page in the middle of a reload is told by its start).
 async function online(context: BrowserContext, pages: Page[]): Promise<void> {
-  await context.setOffline(false);
+  await backOnline(context);
   for (const p of pages) await p.evaluate(() => window.dispatchEvent(new Event("online"))).catch(() => {});
 }
 
@@ -186,7 +188,7 @@ export async function runSoak(
     }
     const text = `心得〔${round}〕${phone.slice(-4)}`;
     texts.push(text);
-    if (flap) await context.setOffline(true);
+    if (flap) await goOffline(context);
     if (!(await tap(page, text))) report.lostTyping++;
     if (!flap) continue;
     report.flaps++;
