@@ -5,6 +5,7 @@ import { guard } from "../../common/guard";
 import { openAuth } from "../auth/auth-dialog";
 import { toast } from "../../ui/toast";
 import { parseFamTable, setFamTableData } from "../me/family-table";
+import { installInviteHooks } from "../me/invite-fold";
 import { go } from "./router";
 import { state } from "../core/state";
 import { installBadgeHooks } from "./tab-bar";
@@ -32,4 +33,5 @@ export function installNavHooks(): void {
     if (data !== undefined && data !== null) setFamTableData(data);
     go("fam");
   };
+  installInviteHooks();
 }
