@@ -298,12 +298,22 @@ describe("own records", () => {
     ]);
   });
 
-  it("the 41st record pushes the oldest out", () => {
-    for (let i = 0; i < 41; i++) myRefAdd(rec({ id: "L" + i }));
+  it("the 41st record pushes the oldest synced one out", () => {
+    for (let i = 0; i < 41; i++) myRefAdd(rec({ id: "L" + i, synced: 1 }));
     const ids = myRefs().map((r) => r.id);
     expect(ids).toHaveLength(40);
     expect(ids[0]).toBe("L40");
     expect(ids).not.toContain("L0");
+  });
+
+  // A long time offline: what the site does not hold yet is never pushed out by newer writing.
+  it("no record the site does not hold yet is pushed out", () => {
+    myRefAdd(rec({ id: "S", synced: 1 }));
+    for (let i = 0; i < 45; i++) myRefAdd(rec({ id: "L" + i }));
+    const ids = myRefs().map((r) => r.id);
+    expect(ids).toHaveLength(45);
+    expect(ids).toContain("L0");
+    expect(ids).not.toContain("S");
   });
 
   // A group-mate's "阿们" (card 5) was on the phone when the member wrote the same.
