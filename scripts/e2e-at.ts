@@ -22,11 +22,14 @@ const MOMENTS: Moment[] = [
     at: "2027-03-10 00:01:00",
     phoneTz: "Asia/Tokyo",
   },
+  // The phone a calendar day apart from the site: behind it, then ahead of it.
+  {
+    name: "a minute after midnight, phone in Los Angeles",
+    at: "2027-03-10 00:01:00",
+    phoneTz: "America/Los_Angeles",
+  },
+  { name: "a minute before midnight, phone in Tokyo", at: "2027-03-09 23:59:00", phoneTz: "Asia/Tokyo" },
 ];
-
-// Each moment keeps the phone's calendar day equal to the site's: a phone a day apart from the site
-// (Los Angeles after midnight here) shows its own day's devotion while the site files the day's
-// writes under its own, which the app does not reconcile yet.
 
 // The files whose behaviour turns on the day.
 const CALENDAR_FILES = [

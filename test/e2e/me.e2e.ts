@@ -4,7 +4,7 @@
 import { DEMO } from "../../server/seed/accounts";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
-import { atPhone, dayText, openApp, seedStore, reloadApp } from "./support/app";
+import { atPhone, openApp, phoneDay, seedStore, reloadApp } from "./support/app";
 import { todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
@@ -213,7 +213,8 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
   appUrl,
   backend,
 }) => {
-  const day = dayText();
+  // The phone queues and keeps a check-in under its own day.
+  const day = phoneDay();
   const devId = String(todayPostId(backend, day));
   const ref = { id: "m1", devId, date: day, body: "主的恩典够我用", vis: "group", ts: 1, synced: 0, err: 1 };
   await seedStore(page, {

@@ -4,17 +4,22 @@
 
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { dayText, daysAgo, openApp } from "./support/app";
+import { dayText, openApp, phoneDay } from "./support/app";
 import { registerMember, userId } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
 import { recordToasts } from "./support/toasts";
 
 const DAY_MS = 86_400_000;
 
+// The phone keeps its own three days of those the site already has (the site's clock does not move
+// with the page's): a phone ahead of the site lacks its first day until the site reaches it.
+const windowDays = (at = new Date()): string[] =>
+  [0, 1, 2].map((n) => phoneDay(n, at)).filter((d) => d <= dayText());
+
 async function openReading(page: Page): Promise<void> {
   await page.locator('#tabs [data-view="discover"]').click();
   await page.getByRole("button", { name: /每日读经/ }).click();
-  await expect(page.locator(".rd-card")).toHaveCount(3);
+  await expect(page.locator(".rd-card")).toHaveCount(windowDays().length);
 }
 
 async function openDay(page: Page, date: string, tab?: string): Promise<void> {
@@ -63,17 +68,19 @@ test("the list holds three days, newest first, and a day opens on its four tabs"
 }) => {
   await openApp(page, appUrl);
   await openReading(page);
-  const today = dayText();
-  await expect(page.locator(".rd-card-date")).toHaveText([today, daysAgo(1), daysAgo(2)]);
-  await expect(page.locator(".rd-card").first()).toHaveClass(/today/);
-  await expect(page.locator(".rd-card").first()).toContainText("去读 ›");
+  const days = windowDays();
+  await expect(page.locator(".rd-card-date")).toHaveText(days);
+  if (days[0] === phoneDay()) {
+    await expect(page.locator(".rd-card").first()).toHaveClass(/today/);
+    await expect(page.locator(".rd-card").first()).toContainText("去读 ›");
+  }
   await expect(page.locator(".rd-card").nth(1)).toContainText("🎧 4 段朗读");
   await expect(page.locator(".rd-today")).toContainText("今日：");
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("vumo.rd.cache")!).days.length);
-  expect(stored).toBe(3);
+  expect(stored).toBe(days.length);
   await page.screenshot({ path: "test-results/shots/reading-list.png", fullPage: true });
 
-  await openDay(page, daysAgo(1));
+  await openDay(page, phoneDay(1));
   await expect(page.getByRole("tab")).toHaveText(["📖 原文", "💡 要点", "🎧 朗读", "💬 心得"]);
   await expect(page.locator(".rd-passage").first().locator(".rd-verse").first()).toHaveText(/^1\S/);
   await expect(page.locator(".rd-vno").first()).toHaveText("1");
@@ -86,7 +93,7 @@ test("the list holds three days, newest first, and a day opens on its four tabs"
   await page.getByRole("tab", { name: "原文" }).click();
   await page.screenshot({ path: "test-results/shots/reading-text-dark.png" });
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
-  await expect(page.locator(".rd-card")).toHaveCount(3);
+  await expect(page.locator(".rd-card")).toHaveCount(days.length);
 });
 
 test("all recordings of a day are stored one at a time, then the day shows 已全部存到手机", async ({
@@ -96,7 +103,7 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
   const toasts = await recordToasts(page);
   await openApp(page, appUrl);
   await openReading(page);
-  const day = daysAgo(1);
+  const day = phoneDay(1);
   await openDay(page, day, "朗读");
   const seen: string[] = [];
   await page.exposeFunction("__seeBtn", (t: string) => seen.push(t));
@@ -125,7 +132,7 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
 test("playback moves the highlight; tapping a verse seeks there", async ({ page, appUrl }) => {
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "朗读");
+  await openDay(page, windowDays()[0], "朗读");
   const row = page.locator(".rd-seg").first();
   await row.locator(".rd-play").click();
   await expect(row).toHaveClass(/on/);
@@ -178,27 +185,30 @@ test("the next day the window moves on: the day that left it and its recordings 
   await page.clock.install({ time: new Date() });
   await openApp(page, appUrl);
   await openReading(page);
-  const leaving = daysAgo(2);
+  const leaving = phoneDay(2);
   await openDay(page, leaving, "朗读");
   await downloadAll(page);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
-  await openDay(page, daysAgo(1), "朗读");
+  const kept = phoneDay(1);
+  await openDay(page, kept, "朗读");
   await downloadAll(page);
   expect(await storedKeys(page)).toHaveLength(8);
 
-  await page.clock.setSystemTime(Date.now() + DAY_MS);
+  const next = new Date(Date.now() + DAY_MS);
+  await page.clock.setSystemTime(next);
+  const days = windowDays(next);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
   // The server still answers its own three days and an older one; the phone keeps its new window.
-  await expect(page.locator(".rd-card")).toHaveCount(2);
-  await expect(page.locator(".rd-card-date")).toHaveText([dayText(), daysAgo(1)]);
+  await expect(page.locator(".rd-card")).toHaveCount(days.length);
+  await expect(page.locator(".rd-card-date")).toHaveText(days);
   await expect.poll(async () => (await storedKeys(page)).length).toBe(4);
   const keys = await storedKeys(page);
-  expect(keys.every((k) => k.includes(`/reading-audio/${daysAgo(1)}-`))).toBe(true);
+  expect(keys.every((k) => k.includes(`/reading-audio/${kept}-`))).toBe(true);
   expect((await downloadedList(page)).sort()).toEqual(keys);
   const held = await page.evaluate(() =>
     JSON.parse(localStorage.getItem("vumo.rd.cache")!).days.map((d: any) => d.date),
   );
-  expect(held).toEqual([dayText(), daysAgo(1)]);
+  expect(held).toEqual(days);
 });
 
 const savedRows = (backend: BackendHandle, login: string, content: string): number =>
@@ -218,7 +228,7 @@ test("a reflection written offline stays on the phone, waits, and reaches the si
   const phone = await registerMember(page, backend);
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "心得");
+  await openDay(page, windowDays()[0], "心得");
   const box = page.getByRole("textbox", { name: "写我的读经心得" });
   const submit = page.getByRole("button", { name: "提交心得" });
 

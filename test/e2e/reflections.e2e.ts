@@ -2,13 +2,31 @@
 // thread open, and what survives a reload.
 
 import type { Page } from "@playwright/test";
+import { addComment, saveReflection, toggleLike } from "../../server/lib/reflections";
 import { expect, test, type BackendHandle } from "./fixtures";
+import { phoneDay } from "./support/app";
 import { recordToasts } from "./support/toasts";
-import { newMemberInApp, rowCount } from "./support/members";
+import { newMemberInApp, rowCount, todayPostId, userId } from "./support/members";
 import { groupLoaded } from "./support/group-head";
 
-// A reflection of today seeded for the 晨光 group, with one like and one comment.
-const SEEDED = "今天的经文让我想到：感恩不是因为一切都好，而是因为主一直都在。";
+let seeded = 0;
+
+// A mate's reflection in the 晨光 group under the devotion the phone shows (its own day, which the site
+// may already have left or not reached yet), with one like and one comment.
+function mateReflection(backend: BackendHandle): string {
+  const db = backend.backend.ctx.db;
+  const text = `今天的经文让我想到：感恩不是因为一切都好，而是因为主一直都在。${process.pid}-${++seeded}`;
+  const id = saveReflection(db, {
+    userId: userId(backend, "13800000002"),
+    postId: todayPostId(backend, phoneDay()),
+    content: text,
+    visibility: "group",
+    now: Date.now() - 60_000,
+  });
+  toggleLike(db, userId(backend, "13800000003"), id);
+  addComment(db, { userId: userId(backend, "13800000004"), reflectionId: id, content: "说得真好。" });
+  return text;
+}
 
 async function asNewMember(page: Page, appUrl: string, backend: BackendHandle) {
   const phone = await newMemberInApp(page, backend, appUrl);
@@ -22,8 +40,9 @@ test("a like shows the site's count; a comment is sent and the thread reloads", 
   backend,
 }) => {
   const toasts = await recordToasts(page);
+  const mate = mateReflection(backend);
   await asNewMember(page, appUrl, backend);
-  const card = page.locator(".ref-card:not(.ref-local)", { hasText: SEEDED });
+  const card = page.locator(".ref-card:not(.ref-local)", { hasText: mate });
   const like = card.locator(".ref-like");
   await expect(like).toHaveText(/^🤍 \d+ 个赞$/);
   await like.click();
@@ -48,8 +67,9 @@ test("a fresh list merges into the cards on screen: an open thread stays open", 
   appUrl,
   backend,
 }) => {
+  const mate = mateReflection(backend);
   await asNewMember(page, appUrl, backend);
-  const card = page.locator(".ref-card:not(.ref-local)", { hasText: SEEDED });
+  const card = page.locator(".ref-card:not(.ref-local)", { hasText: mate });
   await card.locator(".ref-cmt").click();
   await expect(card.locator(".ref-comments .cmt").first()).toBeVisible();
   await card.evaluate((el) => ((el as any).__kept = true));

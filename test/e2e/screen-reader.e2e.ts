@@ -222,11 +222,12 @@ test("Tab walks the Today view in reading order, from the player to the tab bar"
 }) => {
   await memberInApp(page, appUrl);
   const seen: string[] = [];
-  for (let i = 0; i < 40; i++) {
+  // The group's cards come between the box and the tab bar: as many as the worker's other tests wrote.
+  for (let i = 0; i < 400; i++) {
     await page.keyboard.press("Tab");
     const name = await focusedName(page);
-    if (seen.includes(name) && name === "我的") break;
     seen.push(name);
+    if (name === "我的") break;
   }
   const order = [
     "播放",

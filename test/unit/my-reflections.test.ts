@@ -184,6 +184,18 @@ describe("submitting", () => {
     expect(ownState()).toEqual(["已同步"]);
   });
 
+  // A phone a day behind the site: the site's page names the site's devotion, the screen another one.
+  it.each([
+    ["the devotion on screen has its post id", dev(daysBefore(T, 1), "6"), "6"],
+    ["it has none: the id the site's page names", dev(daysBefore(T, 1), ""), "7"],
+  ])("is filed under the devotion it was written under: %s", async (_why, d, want) => {
+    write("写在这篇灵修下", d).send.click();
+    expect(myRefs()[0].devId).toBe(want);
+    expect(myRefFor(d)).toHaveLength(1);
+    const call = await answer({ success: true, data: {} });
+    expect(call.args[0]).toBe(want);
+  });
+
   it("offline: queued with its local id, still shown as waiting", async () => {
     vi.stubGlobal("navigator", { ...navigator, onLine: false });
     write("离线写的").send.click();

@@ -62,7 +62,9 @@ function submit(dev: Devotion, ta: HTMLTextAreaElement, vis: string, reload: Rel
   const day = dev.date;
   const rec: MyRef = {
     id: newMyRefId(),
-    devId: siteNonce.devId || "",
+    // The devotion's own post: the site's page names the site's day, which a phone in another zone
+    // may not be on.
+    devId: String(dev.post_id || siteNonce.devId || ""),
     date: day,
     body,
     vis,
