@@ -1,9 +1,12 @@
-// `npm start`: refuses at once when a port is taken (so a running backend's files are not rebuilt
-// under it), then builds the app and starts the reference backend.
+// `npm start`: refuses at once when a native module does not load or a port is taken (so a running
+// backend's files are not rebuilt under it), then builds the app and starts the reference backend.
 
 import { createServer } from "node:net";
 import { listeners } from "../server/config";
 import { build } from "./build";
+import { exitUnlessNativeLoads } from "./native-check";
+
+exitUnlessNativeLoads();
 
 function portFree(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {

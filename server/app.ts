@@ -37,7 +37,13 @@ function logOptions(config: Config) {
 }
 
 async function makeApp(config: Config, side: Side): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logOptions(config), bodyLimit: 12 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: logOptions(config),
+    bodyLimit: 12 * 1024 * 1024,
+    trustProxy: false,
+    // Route schemas check JSON as it was sent: a number is no text, nothing is turned into another type.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   await app.register(cookie);
   await app.register(formbody);
   answerErrors(app);

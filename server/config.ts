@@ -16,6 +16,8 @@ export interface Config {
   latestVersion: string; // the native app's newest release, as the update check announces it
   /** Raised per-address limits for test runs that register many members from one address. */
   addressMax?: AddressMax;
+  /** Raised limits on what members send (send-limit.ts), for test runs that send much from one machine. */
+  sendMax?: number;
   /** Origins as the app sees them; filled in once the listeners are bound. */
   apiOrigin: string;
   siteOrigin: string;

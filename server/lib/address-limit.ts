@@ -1,13 +1,16 @@
-// Attempts per client address within a window, for what a guesser would repeat: failed site logins,
-// registrations and invitation-code lookups. An address may be shared (a church's wifi), so the limits
-// leave room for a few people behind one.
+// Attempts per client address within a window, for what a guesser would repeat: failed site logins (in
+// all, and per account from one address), registrations, and lookups of codes that lead nowhere. An
+// address may be a church's wifi, with sixty members registering and logging in after a meeting: guessing
+// is held where it happens (per account, per unknown code), the address's totals leave room for them all.
 
 import type { Db } from "../db/db.js";
 import { statements } from "./statements.js";
 
 export const ADDRESS_LIMITS = {
-  login: { max: 30, windowMs: 10 * 60 * 1000 },
-  register: { max: 10, windowMs: 60 * 60 * 1000 },
+  login: { max: 60, windowMs: 10 * 60 * 1000 },
+  // Keyed by address and account name together.
+  account: { max: 5, windowMs: 10 * 60 * 1000 },
+  register: { max: 100, windowMs: 60 * 60 * 1000 },
   code: { max: 30, windowMs: 10 * 60 * 1000 },
 } as const;
 

@@ -1,4 +1,4 @@
-// Devotion recordings synthesized on the server: a calm chord piece per key, encoded as MP3, kept in memory.
+// Devotion recordings synthesized on the server: a calm chord piece per key, encoded as MP3.
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -12,7 +12,6 @@ const KBPS = 32;
 const CHORD_SECONDS = 5.5;
 const CHORDS = 8;
 const RELEASE = 1.8;
-const CACHE_MAX = 40;
 
 interface Mp3Encoder {
   encodeBuffer(pcm: Int16Array): ArrayLike<number> & { length: number };
@@ -219,16 +218,4 @@ function withInfoFrame(mp3: Buffer): Buffer {
   frame.writeUInt32BE(frames, at + 8);
   frame.writeUInt32BE(mp3.length + frame.length, at + 12);
   return Buffer.concat([frame, mp3]);
-}
-
-const cache = new Map<string, Buffer>();
-
-/** The MP3 bytes of the recording for `key`, synthesized once and then served from memory. */
-export function recording(key: string): Buffer {
-  const hit = cache.get(key);
-  if (hit) return hit;
-  const bytes = encodeMp3(synthPcm(key));
-  if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
-  cache.set(key, bytes);
-  return bytes;
 }

@@ -14,7 +14,7 @@ export const PAGE_DEFAULT = 20;
 export const PAGE_MAX = 50;
 // The text that stands for a post of pictures only.
 export const PICTURE_BODY = "[图片]";
-const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+export const CLIENT_ID = "^[A-Za-z0-9_-]{8,64}$";
 
 export interface FeedComment {
   id: number;
@@ -171,9 +171,9 @@ export function listPage(
   viewer: User,
   f: Fields,
 ): { ok: true; posts: FeedPost[]; more: boolean } | Fail {
-  const before = wholeNumber(f.before ?? 0);
-  const limit = f.limit === undefined || f.limit === "" ? PAGE_DEFAULT : wholeNumber(f.limit, PAGE_MAX);
-  if (before === null || !limit) return fail("badreq");
+  const before = Number(f.before ?? 0);
+  const limit = f.limit === undefined || f.limit === "" ? PAGE_DEFAULT : Number(f.limit);
+  if (limit > PAGE_MAX) return fail("badreq");
   const s = sql(db);
   const rows = s.page.all(before, before, limit) as PostRow[];
   const last = rows[rows.length - 1];
@@ -181,24 +181,20 @@ export function listPage(
   return { ok: true, posts: toPosts(db, viewer, rows), more };
 }
 
-// The text of a post or comment: a string, trimmed, of at most max characters; "" when absent.
+// The text of a post or comment (a string or nothing, as the route's schema lets through), trimmed, of
+// at most max characters; "" when absent.
 function textOf(v: unknown, max: number): string | Fail {
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") return fail("badreq");
+  if (typeof v !== "string") return "";
   const t = v.trim();
   return [...t].length > max ? fail("toolong") : t;
 }
 
-// The phone's own id of a write; absent is fine, anything else malformed is refused.
-function clientId(v: unknown): string | null | Fail {
-  if (v === undefined || v === null || v === "") return null;
-  return typeof v === "string" && CLIENT_ID.test(v) ? v : fail("badreq");
-}
+// The phone's own id of a write, or null when absent (its form is the route schema's CLIENT_ID).
+const clientId = (v: unknown): string | null => (typeof v === "string" && v ? v : null);
 
 export function addPost(db: Db, user: User, f: Fields, now = Date.now()): { ok: true; id: number } | Fail {
   const s = sql(db);
   const cid = clientId(f.cid);
-  if (cid !== null && typeof cid !== "string") return cid;
   if (cid) {
     const had = s.postByClient.get(user.id, cid) as { id: number } | undefined;
     if (had) return { ok: true, id: had.id };
@@ -250,7 +246,6 @@ export function addComment(
 ): { ok: true; comment: FeedComment } | Fail {
   const s = sql(db);
   const cid = clientId(f.cid);
-  if (cid !== null && typeof cid !== "string") return cid;
   const found = (id: number) => ({ ok: true as const, comment: toComment(s.comment.get(id) as CommentRow) });
   if (cid) {
     const had = s.commentByClient.get(user.id, cid) as { id: number } | undefined;
@@ -261,8 +256,7 @@ export function addComment(
   const body = textOf(f.body, COMMENT_MAX);
   if (typeof body !== "string") return body;
   if (!body) return fail("empty");
-  const replyTo = wholeNumber(f.reply_to ?? 0);
-  if (replyTo === null) return fail("badreq");
+  const replyTo = Number(f.reply_to ?? 0);
   if (replyTo && !s.commentIn.get(replyTo, p.id)) return fail("badreq");
   const id = Number(
     s.insComment.run(p.id, user.id, body, replyTo, Math.floor(now / 1000), cid).lastInsertRowid,
@@ -284,8 +278,7 @@ export function deletePost(db: Db, user: User, f: Fields): { ok: true } | Fail {
 
 // Seen up to a post id, never beyond the newest post and never backwards.
 export function markSeen(db: Db, user: User, f: Fields): { ok: true } | Fail {
-  const upto = wholeNumber(f.upto);
-  if (upto === null) return fail("badreq");
+  const upto = Number(f.upto);
   const s = sql(db);
   s.setSeen.run(user.id, Math.min(upto, (s.maxId.get() as { n: number }).n));
   return { ok: true };

@@ -1,8 +1,9 @@
-// Writing messages: checks of text, pictures, reply and mentions, the send rate limit, and the stored row.
+// Writing messages: text, pictures, reply and mentions (their types checked by the routes' schemas), the
+// send rate limit, and the stored row.
 
 import type { Db } from "../db/db.js";
 import { attachImages, ownImages } from "./img-store.js";
-import { fail, wholeNumber, type Fail, type Fields } from "./msg-input.js";
+import { fail, type Fail, type Fields } from "./msg-input.js";
 import { messageIn, nextStamp, PICTURE_BODY, toRecords, visibleRows, type MsgRecord } from "./msg-records.js";
 import { members, type Conv } from "./msg-scope.js";
 import { isInvisible } from "./names.js";
@@ -15,10 +16,10 @@ export const RATE_COUNT = 8;
 export const RATE_SECONDS = 10;
 const MENTIONS_MAX = 50;
 
-// The text of a message: a string of at most BODY_MAX characters, trimmed; "" when absent or unseen.
+// The text of a message (a string or nothing, as the route's schema lets through): at most BODY_MAX
+// characters, trimmed; "" when absent or unseen.
 export function bodyText(v: unknown): string | Fail {
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") return fail("badreq");
+  if (typeof v !== "string") return "";
   const t = v.trim();
   if ([...t].length > BODY_MAX) return fail("toolong");
   // Only zero-width or other unseen characters is no message at all.
@@ -37,9 +38,8 @@ function tooFast(db: Db, uid: number, nowS: number): boolean {
 }
 
 // Mentioned logins that are members of the conversation, each once.
-function mentionsIn(db: Db, conv: Conv, v: unknown): string | Fail {
-  if (v === undefined || v === null || v === "") return "";
-  if (typeof v !== "string" || v.length > 2000) return fail("badreq");
+function mentionsIn(db: Db, conv: Conv, v: unknown): string {
+  if (typeof v !== "string" || !v) return "";
   const inside = new Set(members(db, conv).map((m) => m.login));
   const picked = [...new Set(v.split(",").map((s) => s.trim()))].filter((l) => inside.has(l));
   return picked.slice(0, MENTIONS_MAX).join(",");
@@ -57,14 +57,12 @@ export function sendMessage(db: Db, uid: number, conv: Conv, f: Fields, now = Da
   const imgs = ownImages(db, uid, "chat", f.imgs, MSG_IMG_MAX);
   if (!imgs) return fail("badimg");
   if (!body && !imgs.length) return fail("empty");
-  const replyTo = wholeNumber(f.reply_to ?? 0);
-  if (replyTo === null) return fail("badreq");
+  const replyTo = Number(f.reply_to ?? 0);
   if (replyTo) {
     const target = messageIn(db, conv.key, replyTo);
     if (!target || target.recalled_at !== null) return fail("gone");
   }
   const mentions = mentionsIn(db, conv, f.mentions);
-  if (typeof mentions !== "string") return mentions;
   const nowS = Math.floor(now / 1000);
   if (tooFast(db, uid, nowS)) return fail("toofast");
   const id = db.transaction(() => {

@@ -2,7 +2,10 @@
 // sending one message (encrypted and signed by web-push) to a subscription.
 
 import { generateRequestDetails, generateVAPIDKeys } from "web-push";
+import { isIP } from "node:net";
 import type { Db } from "../db/db.js";
+import { isPublicAddress } from "./public-address.js";
+import { pushRequest, type Lookup } from "./push-transport.js";
 import { statements } from "./statements.js";
 
 export interface Sub {
@@ -21,9 +24,14 @@ const sql = statements((db: Db) => ({
   putKeys: db.prepare(
     "INSERT OR IGNORE INTO push_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)",
   ),
+  holder: db.prepare("SELECT user_id, p256dh, auth FROM push_subs WHERE endpoint = ?"),
   putSub: db.prepare(
     `INSERT INTO push_subs (endpoint, p256dh, auth, user_id, created_at, seen_at) VALUES (@endpoint, @p256dh, @auth, @uid, @now, @now)
      ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, user_id = excluded.user_id, seen_at = excluded.seen_at`,
+  ),
+  dropOldest: db.prepare(
+    `DELETE FROM push_subs WHERE user_id = @uid AND endpoint NOT IN
+       (SELECT endpoint FROM push_subs WHERE user_id = @uid ORDER BY seen_at DESC, rowid DESC LIMIT @keep)`,
   ),
   subsOf: db.prepare("SELECT endpoint, p256dh, auth FROM push_subs WHERE user_id = ?"),
   countOf: db.prepare("SELECT COUNT(*) AS n FROM push_subs WHERE user_id = ?"),
@@ -62,18 +70,15 @@ export function vapidKeys(db: Db, env: NodeJS.ProcessEnv = process.env): VapidKe
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const bytesOf = (s: string): number => Buffer.from(s, "base64url").length;
 
-// Loopback and private addresses are never pushed to: the endpoint comes from a browser.
-function privateHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, "").toLowerCase();
-  return (
-    h === "localhost" ||
-    h.endsWith(".localhost") ||
-    /^(127\.|10\.|0\.|169\.254\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(h) ||
-    h === "::1" ||
-    h === "::" ||
-    /^f[cd][0-9a-f]{2}:/.test(h) ||
-    /^fe80:/.test(h)
-  );
+// The endpoint comes from a browser: an address literal must be public, a name is resolved and checked
+// when a message goes out (a name may point anywhere, and anywhere else tomorrow).
+function closedHost(hostname: string): boolean {
+  const h = hostname
+    .replace(/^\[|\]$/g, "")
+    .toLowerCase()
+    .replace(/\.$/, "");
+  if (isIP(h)) return !isPublicAddress(h);
+  return h === "localhost" || h.endsWith(".localhost") || !h.includes(".");
 }
 
 // A subscription in its standard JSON form, or null. With `local`, a loopback http endpoint is accepted
@@ -96,18 +101,26 @@ export function readSub(v: unknown, local = false): Sub | null {
   if (u.username || u.password) return null;
   const loopback =
     u.protocol === "http:" && /^(127\.0\.0\.1|localhost|\[::1\])$/.test(u.host.replace(/:\d+$/, ""));
-  if (!(u.protocol === "https:" && !privateHost(u.hostname)) && !(local && loopback)) return null;
+  if (!(u.protocol === "https:" && !closedHost(u.hostname)) && !(local && loopback)) return null;
   return { endpoint: u.href, keys: { p256dh, auth } };
 }
 
-export function saveSub(db: Db, sub: Sub, userId: number | null, now = Date.now()): void {
-  sql(db).putSub.run({
-    endpoint: sub.endpoint,
-    p256dh: sub.keys.p256dh,
-    auth: sub.keys.auth,
-    uid: userId,
-    now,
-  });
+// Devices one account keeps; a further one pushes out the one seen longest ago.
+export const SUBS_PER_MEMBER = 10;
+
+// An endpoint another account holds moves only when the same browser keys come with it: the browser
+// that made it, now used by someone else. Anyone else who learnt the address cannot take it.
+export function saveSub(db: Db, sub: Sub, userId: number, now = Date.now()): "ok" | "taken" {
+  const s = sql(db);
+  const held = s.holder.get(sub.endpoint) as
+    { user_id: number | null; p256dh: string; auth: string } | undefined;
+  const sameKeys = held && held.p256dh === sub.keys.p256dh && held.auth === sub.keys.auth;
+  if (held && held.user_id !== null && held.user_id !== userId && !sameKeys) return "taken";
+  db.transaction(() => {
+    s.putSub.run({ endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, uid: userId, now });
+    s.dropOldest.run({ uid: userId, keep: SUBS_PER_MEMBER });
+  })();
+  return "ok";
 }
 
 export function subsOf(db: Db, userId: number): Sub[] {
@@ -158,7 +171,12 @@ export interface SendResult {
   status: number; // 0: the push service could not be reached
 }
 
-const SEND_LIMIT_MS = 15000;
+export interface SendOptions {
+  ttlSeconds?: number;
+  /** Loopback http endpoints allowed (a push service run beside the server for tests). */
+  local?: boolean;
+  lookup?: Lookup;
+}
 
 // One message, encrypted for the subscription and signed with the server's key by web-push, posted to the
 // push service. A subscription the service no longer knows (404, 410) is forgotten.
@@ -167,33 +185,27 @@ export async function sendPush(
   sub: Sub,
   msg: PushMessage,
   subject: string,
-  ttlSeconds = 3600,
+  opts: SendOptions = {},
 ): Promise<SendResult> {
   const keys = vapidKeys(db);
   let details: ReturnType<typeof generateRequestDetails>;
   try {
     details = generateRequestDetails(sub, JSON.stringify(msg), {
       vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-      TTL: ttlSeconds,
+      TTL: opts.ttlSeconds ?? 3600,
       contentEncoding: "aes128gcm",
     });
   } catch {
     return { ok: false, status: 0 };
   }
-  let status = 0;
-  try {
-    const res = await fetch(details.endpoint, {
-      method: details.method,
+  const status = await pushRequest(
+    {
+      url: details.endpoint,
       headers: details.headers as Record<string, string>,
-      body: details.body ? new Uint8Array(details.body as Buffer) : null,
-      redirect: "error",
-      signal: AbortSignal.timeout(SEND_LIMIT_MS),
-    });
-    status = res.status;
-    await res.body?.cancel();
-  } catch {
-    return { ok: false, status: 0 };
-  }
+      body: details.body ? (details.body as Buffer) : null,
+    },
+    opts,
+  );
   if (status === 404 || status === 410) sql(db).dropSub.run(sub.endpoint);
   return { ok: status >= 200 && status < 300, status };
 }

@@ -1,13 +1,12 @@
 // Recordings of the reading plan: the synthesized piece for a key, cut or extended to a length that
 // follows the text, as a reader at a steady pace would take.
 
-import { encodeMp3, RATE, synthPcm } from "./audio-synth.js";
+import { RATE, synthPcm } from "./audio-synth.js";
 
 export const CHARS_PER_SECOND = 6;
 export const MIN_SECONDS = 6;
 export const MAX_SECONDS = 60;
 const FADE_SECONDS = 1.5;
-const CACHE_MAX = 24;
 
 export function secondsFor(text: string): number {
   const chars = [...text.replace(/\s+/g, "")].length;
@@ -30,18 +29,4 @@ export function readingPcm(key: string, seconds: number): Int16Array {
     out[at] = Math.round(out[at] * (1 - (i + 1) / fade));
   }
   return out;
-}
-
-const cache = new Map<string, Buffer>();
-
-/** MP3 bytes of the recording for `key` with the length that fits `text`, made once and kept in memory. */
-export function readingRecording(key: string, text: string): Buffer {
-  const seconds = secondsFor(text);
-  const id = `${key}@${seconds}`;
-  const hit = cache.get(id);
-  if (hit) return hit;
-  const bytes = encodeMp3(readingPcm(key, seconds));
-  if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
-  cache.set(id, bytes);
-  return bytes;
 }

@@ -1,7 +1,7 @@
 // The soaking-music index: tracks in the store, their recordings synthesized on the study site.
 
 import type { Db } from "../db/db.js";
-import { recording } from "./audio-synth.js";
+import { recording } from "./recordings.js";
 import { statements } from "./statements.js";
 
 export interface SoakTrack {
@@ -16,12 +16,10 @@ export const TRACK_ID = /^[a-z0-9-]{1,32}$/;
 
 const key = (id: string): string => "soaking-" + id;
 
-export function soakingRecording(id: string): Buffer {
-  return recording(key(id));
-}
+export const soakingRecording = (id: string): Promise<Buffer> => recording(key(id));
 
-// The index states the real byte count; the recordings are synthesized once and kept in memory.
-export const soakingSize = (id: string): number => soakingRecording(id).length;
+// The index states the real byte count of each recording.
+export const soakingSize = async (id: string): Promise<number> => (await soakingRecording(id)).length;
 
 const q = statements((db) => ({
   list: db.prepare("SELECT id, title, sub FROM soaking_tracks ORDER BY sort, id"),

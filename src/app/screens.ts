@@ -6,6 +6,7 @@ import { viewBooks } from "./books/books-view";
 import { viewDiscover, viewPrayer } from "./discover/discover-page";
 import { viewDisplay } from "./me/display-view";
 import { setFamTableData, viewFamilyTable } from "./me/family-table";
+import { installInviteHooks } from "./me/invite-fold";
 import { viewMe } from "./me/me-page";
 import { viewMusic } from "./me/soaking-music";
 import { renderOfflineKit } from "./offline-kit/kit-fold";
@@ -24,3 +25,6 @@ Object.assign(appScreens, {
   setFamTableData,
   renderOfflineKit,
 });
+
+// The invitation fold can be on screen only from now on: the family changes it follows start here.
+installInviteHooks();

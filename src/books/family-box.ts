@@ -11,12 +11,15 @@ import { bar, button } from "./ui";
 
 const line = (text: string): HTMLElement => el("p", "bk-fam-line", text);
 
+export const PHONE_OFFLINE = "手机现在连不上网络，联网后会自动再看小家状态。";
+const phoneOffline = (): boolean => guard(() => navigator.onLine === false, false);
+
 function stateLines(f: FamilyStatus): HTMLElement[] {
   switch (f.state) {
     case "unknown":
       return [line("暂时读不到小家状态，点下面刷新一下。")];
     case "offline":
-      return [line("网站暂时连不上，小家状态稍后再看。")];
+      return [line(phoneOffline() ? PHONE_OFFLINE : "网站暂时连不上，小家状态稍后再看。")];
     case "login":
       return [line("登录澄岭账号后就能看到你的小家。")];
     case "active":
@@ -90,5 +93,15 @@ export function renderFamily(box: HTMLElement): void {
   box.replaceChildren(el("p", "bk-fam-line", "正在核对小家…"));
   checkFamily((f) => {
     box.replaceChildren(...stateLines(f), actions(box, f));
+    if (f.state === "offline") againWhenOnline(box);
   });
+}
+
+// The box on screen looks again once the phone is back online.
+function againWhenOnline(box: HTMLElement): void {
+  const online = (): void => {
+    window.removeEventListener("online", online);
+    if (box.isConnected) renderFamily(box);
+  };
+  window.addEventListener("online", online);
 }

@@ -1,8 +1,8 @@
 // Family status: the lookup in both host orders, its per-account cache, the lasting membership mark
 // and the creation of a small group.
 
-import { parseObject } from "../common/guard";
-import { bridge } from "../ui/globals";
+import { guard, parseObject } from "../common/guard";
+import { bridge, g } from "../ui/globals";
 import { API, isPwa, LS, meKey, whoami } from "./env";
 import { getHTML } from "./fetch";
 import { famBlank, parseFamily, type FamilyStatus, type FamState } from "./family-parse";
@@ -111,7 +111,8 @@ function apiFirst(done: (r: FamilyStatus) => void): void {
 export function checkFamily(done: (r: FamilyStatus) => void): void {
   let c = famCached();
   if (c && c.state === "login" && whoami()) c = null;
-  if (c && c.ts && c.state !== "unknown") {
+  // A lookup that reached nothing says nothing about the group: it is never reused.
+  if (c && c.ts && c.state !== "unknown" && c.state !== "offline") {
     const ttl = c.state === "login" ? FAM_LOGIN_TTL : FAM_TTL;
     const age = Date.now() - c.ts;
     if (age >= 0 && age < ttl) return done(c);
@@ -159,8 +160,13 @@ function createOnApi(done: CreateDone): void {
     );
 }
 
-// Never throws to its caller: every failure ends in done(false, null, message).
-export function createFamily(done: CreateDone): void {
+// Never throws to its caller: every failure ends in done(false, null, message). A group founded is
+// told to the app, whose invitation fold then shows its code.
+export function createFamily(answer: CreateDone): void {
+  const done: CreateDone = (ok, st, msg) => {
+    if (ok) guard(() => g.__familyChanged?.(), undefined);
+    answer(ok, st, msg);
+  };
   try {
     if (servedByApi()) return createOnApi(done);
     const b = bridge();

@@ -19,7 +19,10 @@ Object.assign(mod, {
   openReader: later(code, mod, "openReader"),
   stop: idle(),
   refreshTheme: idle(),
-  family: later(code, mod, "family"),
+  // A caller waiting for the status hears "offline" when the code cannot be fetched.
+  family: later<VeyraBooksApi["family"]>(code, mod, "family", (done) =>
+    done({ state: "offline", name: "", code: "", members: 0, need: 0, admin: false, ts: 0 }),
+  ),
   createFamily: later<VeyraBooksApi["createFamily"]>(code, mod, "createFamily", (done) =>
     done(false, null, "网络不通，请稍后再试"),
   ),

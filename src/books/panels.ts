@@ -1,5 +1,6 @@
 // The reader's two panels over a dimming mask: the table of contents and the reading settings.
 
+import { guard } from "../common/guard";
 import { openDialog } from "../ui/dialog";
 import { el } from "../ui/el";
 import { getCh, progGet, tocCache, tocMax, type Titles } from "./caches";
@@ -32,7 +33,14 @@ function panel(cls: string, label: string): { mask: HTMLElement; box: HTMLElemen
   return { mask, box, close };
 }
 
-export function openToc(book: BookEntry, cur: number, count: number, show: (n: number) => void): void {
+// grew: the contents revealed more chapters than the open one knew of.
+export function openToc(
+  book: BookEntry,
+  cur: number,
+  count: number,
+  show: (n: number) => void,
+  grew?: (total: number) => void,
+): void {
   const { box, close } = panel("bk-toc", "目录");
   const head = el("h2", "bk-panel-h");
   const list = el("div", "bk-toc-list");
@@ -64,13 +72,16 @@ export function openToc(book: BookEntry, cur: number, count: number, show: (n: n
     fetchToc(
       book,
       (t) => {
-        if (!t || !box.isConnected) return;
-        titles = t;
+        if (!t) return;
         const max = tocMax(t);
         if (max > total) {
           total = max;
           book.total = max;
+          // Also when the panel was closed before the answer: the open chapter counts them.
+          if (grew) guard(() => grew(max), undefined);
         }
+        if (!box.isConnected) return;
+        titles = t;
         draw();
       },
       true,

@@ -1,7 +1,7 @@
 // The timing probe of the books screen and the reports it shares with the audio failures.
 
-import { h32 } from "../common/djb2";
 import { guard } from "../common/guard";
+import { accountTag } from "../ui/account-tag";
 import { bridge, g } from "../ui/globals";
 import { API, whoami } from "./env";
 import { getHTML } from "./fetch";
@@ -18,8 +18,8 @@ function version(): string {
   return av || "-";
 }
 
-// Reports never carry the account name in clear: its hash, as the shell's telemetry sends it.
-const uidOf = (user: string): string => (user ? h32(user) : "-");
+// Reports never carry the account name, nor anything that leads back to it: the shell's telemetry id.
+const uidOf = (user: string): string => (user ? accountTag(user) : "-");
 
 // One GET of the API server's timing address; the answer is ignored and failures are silent.
 export function perfReport(ev: string, ms: number, d: string): void {

@@ -156,14 +156,16 @@ function wholeLater(book: BookEntry, n: number, gen: number, shown: ChapterRecor
 export const isSubhead = (line: string): boolean =>
   Array.from(line).length <= 22 && !/[。！？；，、：”』」]$/.test(line);
 
+// The count the open chapter shows; the contents panel may reveal a larger one while it is open.
+let showCount: (count: number) => void = () => undefined;
+
 export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   const body = SH.body;
   if (!body) return;
-  const count = rec.total || book.total || n;
+  let count = rec.total || book.total || n;
   markRead(book.id, n);
   const prog = el("div", "bk-read-prog");
   const fill = el("i");
-  fill.style.width = Math.min(100, Math.round((n / count) * 100)) + "%";
   prog.setAttribute("aria-hidden", "true");
   prog.append(fill);
 
@@ -175,7 +177,8 @@ export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   art.append(orn);
   for (const line of rec.paras)
     art.append(el(isSubhead(line) ? "h3" : "p", isSubhead(line) ? "bk-sub" : "bk-p", line));
-  art.append(el("p", "bk-ch-end", book.title + " · 第 " + cn(n) + " 章 / 共 " + count + " 章"));
+  const end = el("p", "bk-ch-end");
+  art.append(end);
 
   const nav = el("nav", "bk-nav");
   nav.setAttribute("aria-label", "翻章");
@@ -186,11 +189,31 @@ export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   const prev = button(n > 1 ? "‹ 上一章" : "", "btn bk-prev", go(n - 1));
   prev.setAttribute("aria-label", "上一章");
   prev.disabled = n <= 1;
-  const last = n >= count;
-  const next = button(last ? "已是末章" : "下一章 ›", "btn bk-next", go(n + 1));
-  next.disabled = last;
-  nav.append(prev, el("span", "bk-nav-pos", n + " / " + count), next);
-  const toc = button("☰ 目录", "btn bk-toc-btn", () => openToc(book, n, count, (m) => go(m)()));
+  const next = button("", "btn bk-next", go(n + 1));
+  const pos = el("span", "bk-nav-pos");
+  const setCount = (c: number): void => {
+    count = c;
+    fill.style.width = Math.min(100, Math.round((n / c) * 100)) + "%";
+    end.textContent = book.title + " · 第 " + cn(n) + " 章 / 共 " + c + " 章";
+    pos.textContent = n + " / " + c;
+    const last = n >= c;
+    next.textContent = last ? "已是末章" : "下一章 ›";
+    next.disabled = last;
+  };
+  setCount(count);
+  showCount = (c) => {
+    if (c > count && body.contains(nav)) setCount(c);
+  };
+  nav.append(prev, pos, next);
+  const toc = button("☰ 目录", "btn bk-toc-btn", () =>
+    openToc(
+      book,
+      n,
+      count,
+      (m) => go(m)(),
+      (c) => showCount(c),
+    ),
+  );
   body.replaceChildren(prog, art, nav, toc);
   buildAudioBar(rec, n);
   toTop();

@@ -36,8 +36,16 @@ export function getListHtml(done: (text: string) => void): void {
   }, 4000);
 }
 
-// The API server's whole chapter, or null.
-function getChapterText(id: string, n: number, done: (r: ApiChapter | null) => void): void {
+// A chapter request that never answers must not hold the reader: after this the site route is taken.
+export const CHAPTER_API_MS = 8000;
+
+// The API server's whole chapter, or null (also when it has not answered within CHAPTER_API_MS).
+function getChapterText(id: string, n: number, answer: (r: ApiChapter | null) => void): void {
+  const done = once((r: ApiChapter | null): void => {
+    clearTimeout(timer);
+    answer(r);
+  });
+  const timer = setTimeout(() => done(null), CHAPTER_API_MS);
   const msg = g.VeyraMsg;
   if (!msg || typeof msg.apiGet !== "function") return done(null);
   const ask = (tok: string): void => {

@@ -1,6 +1,6 @@
 // Whether the weekly study is open to this user, decided from the site's own study page.
 
-import { LS, whoami } from "./env";
+import { LS, meKey, whoami } from "./env";
 import { getHTML } from "./fetch";
 import { KEY_SA, SA_TTL } from "./keys";
 
@@ -22,16 +22,17 @@ export function decideStudy(page: string, user: string): Pick<StudyAccess, "stat
   return { state: user ? "allow" : "login", why: "plain" };
 }
 
+// Held per account: a decision made logged out (or for another account) never answers after a login.
 export function studyAccess(cb: (r: StudyAccess) => void): void {
-  const r = LS.get<StudyAccess | null>(KEY_SA, null);
+  const r = LS.get<StudyAccess | null>(meKey(KEY_SA), null);
   if (r && typeof r.ts === "number" && Date.now() - r.ts < SA_TTL && r.ts <= Date.now()) return cb(r);
   getHTML(STUDY_PATH, (page) => {
     const rec: StudyAccess = { ...decideStudy(page, whoami()), ts: Date.now() };
-    LS.set(KEY_SA, rec);
+    LS.set(meKey(KEY_SA), rec);
     cb(rec);
   });
 }
 
 export function clearStudyAccess(): void {
-  LS.remove(KEY_SA);
+  LS.remove(meKey(KEY_SA));
 }

@@ -3,6 +3,7 @@
 
 import { LS } from "../ui/store";
 import { el } from "../ui/el";
+import { isTooFast, TOO_FAST } from "../common/too-fast";
 import { addFiles, feedDraft, IMG_MAX, renderDraft } from "./draft";
 import { dropBadToken, post, withToken } from "./feed-api";
 import { forgetGrids, load, refused, render, resendComment, setKeptActs } from "./feed-list";
@@ -146,7 +147,7 @@ export function composeBox(): HTMLElement {
           reloadNewest();
           toast("已发表");
         } else if (refused(r)) {
-          toast(r.error === "toolong" ? "太长了" : "发送失败");
+          toast(r.error === "toolong" ? "太长了" : isTooFast(r) ? TOO_FAST : "发送失败");
         } else {
           // No answer from the server: kept with its retry, like a chat message, and the box is free.
           // A full store keeps the text in the box instead.

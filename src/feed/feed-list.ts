@@ -5,6 +5,7 @@ import { bindLongPress } from "../msg/press";
 import { copyOut } from "../ui/copy";
 import { el } from "../ui/el";
 import { LS } from "../ui/store";
+import { isTooFast, TOO_FAST } from "../common/too-fast";
 import { toast } from "./msg-link";
 import { account, dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
 import { card, head } from "./feed-card";
@@ -26,7 +27,7 @@ import { dropGrid, imgGrid } from "./img-grid";
 export const PAGE = 20;
 export const RETRY_MS = 1500;
 // Answers that will not change on a second try: shown as a toast, nothing kept.
-const REFUSED = ["toolong", "empty", "badimg", "badreq", "gone", "denied"];
+const REFUSED = ["toolong", "empty", "badimg", "badreq", "gone", "denied", "toofast"];
 export const refused = (r: ApiAnswer): boolean => REFUSED.includes(String(r && r.error));
 
 // A post's grid depends only on its pictures: kept across redraws so the thumbnails stay put.
@@ -150,20 +151,30 @@ function like(p: FeedPost): void {
   );
 }
 
+// Posts whose delete is under way: a second tap (or the long-press menu) sends no second delete,
+// whose "not found" would end on "删除失败" for a post that was deleted.
+const deleting = new Set<number>();
+
 function del(p: FeedPost): void {
-  withToken((tok) =>
-    post("/api/feed/del", { token: tok, id: p.id }, (r) => {
-      if (r.ok !== true) {
-        dropBadToken(r);
-        toast("删除失败");
-        return;
-      }
-      F.posts = F.posts.filter((x) => x.id !== p.id);
-      storePage();
-      delete F.menuOpen[p.id];
-      render();
-      toast("已删除");
-    }),
+  if (deleting.has(p.id)) return;
+  deleting.add(p.id);
+  const settled = (): boolean => deleting.delete(p.id);
+  withToken(
+    (tok) =>
+      post("/api/feed/del", { token: tok, id: p.id }, (r) => {
+        settled();
+        if (r.ok !== true) {
+          dropBadToken(r);
+          toast("删除失败");
+          return;
+        }
+        F.posts = F.posts.filter((x) => x.id !== p.id);
+        storePage();
+        delete F.menuOpen[p.id];
+        render();
+        toast("已删除");
+      }),
+    settled,
   );
 }
 
@@ -182,7 +193,7 @@ function sendComment(k: OutComment, fresh: boolean, send?: HTMLButtonElement): v
     dropBadToken(r);
     if (gen !== F.gen) return;
     if (fresh && refused(r)) {
-      toast("留言失败");
+      toast(isTooFast(r) ? TOO_FAST : "留言失败");
       return;
     }
     // Offline or no usable answer: the comment stays on the phone with its retry.

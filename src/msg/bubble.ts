@@ -5,7 +5,7 @@ import { el, heard, seenOnly } from "../ui/el";
 import { linkifyInto } from "./linkify";
 import { openMenu } from "./message-menu";
 import { S } from "./state";
-import { hhmm } from "./text";
+import { dateLineText, hhmm } from "./text";
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const firstChar = (s: string): string => Array.from(s)[0] || "?";
@@ -19,6 +19,13 @@ export function mentionsMe(m: Pick<ChatMsg, "mentions" | "body">, me: MsgIdentit
     .map((s) => s.trim());
   if (login && listed.includes(login)) return true;
   return !!display && str(m.body).includes("@" + display);
+}
+
+// The line above the first message of each day.
+export function dateLine(ts: number, now: number = Date.now()): HTMLElement {
+  const line = el("div", "mg-day");
+  line.appendChild(el("span", "mg-day-t", dateLineText(ts, now)));
+  return line;
 }
 
 // Sent messages by their bubble, for the one long-press binding of the message list.

@@ -3,7 +3,7 @@
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { topBar } from "../ui/top-bar";
-import { bubble, menuFor } from "./bubble";
+import { bubble, dateLine, menuFor } from "./bubble";
 import { clearView, buildSearch } from "./chat-search";
 import { maxId, readHist, writeHist, type ChatScreen } from "./chat-screen";
 import { settle, unsentOf } from "./outbox";
@@ -17,6 +17,7 @@ import { paintPin, samePin } from "./pin-bar";
 import { bindLongPress } from "./press";
 import { startPoll, stopPoll } from "./poll";
 import { CHAT_MS, S } from "./state";
+import { dayKey } from "./text";
 import { apiGet, q } from "./transport";
 import { followViewport } from "./viewport-fit";
 
@@ -85,6 +86,8 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   list.setAttribute("role", "log");
   list.setAttribute("aria-label", "消息");
 
+  let following = false;
+  let watchPictures = (): void => undefined;
   const scr: ChatScreen = {
     gen,
     key: convKey,
@@ -110,10 +113,19 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         const from = appendOnly && scr.rendered > 0 && scr.rendered <= msgs.length ? scr.rendered : 0;
         if (!from) list.textContent = "";
         const frag = document.createDocumentFragment();
-        for (let i = from; i < msgs.length; i++) frag.appendChild(bubble(msgs[i]));
+        let day = "";
+        for (let i = from - 1; i >= 0 && !day; i--) day = dayKey(msgs[i].ts);
+        for (let i = from; i < msgs.length; i++) {
+          const its = dayKey(msgs[i].ts);
+          if (its && its !== day) frag.appendChild(dateLine(msgs[i].ts));
+          day = its || day;
+          frag.appendChild(bubble(msgs[i]));
+        }
         list.appendChild(frag);
+        watchPictures();
       }
       scr.rendered = msgs.length;
+      following = follow;
       if (follow) {
         scr.scrollEnd();
         settleAtEnd(scr);
@@ -157,6 +169,20 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   S.chatBox = list;
   bindLongPress(list, menuFor);
   followViewport(root, list);
+  // Pictures arrive after the messages are drawn and make the list taller: a list that showed its
+  // newest message goes on showing it, until the member scrolls away from the end.
+  list.addEventListener("scroll", () => {
+    following = nearEnd(list, NEAR_NEW);
+  });
+  const grown =
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver(() => {
+          if (following && scr.live()) scr.scrollEnd();
+        })
+      : null;
+  watchPictures = (): void => {
+    if (grown) list.querySelectorAll("img").forEach((img) => grown.observe(img));
+  };
 
   const search = buildSearch(scr);
   backBtn.addEventListener("click", () => {

@@ -2,6 +2,7 @@
 
 import { guard } from "../common/guard";
 import { paintPictureStrip } from "../ui/picture-strip";
+import { isTooFast, TOO_FAST } from "../common/too-fast";
 import { thumbUrl } from "./bubble";
 import { S } from "./state";
 import { toast } from "./text";
@@ -57,7 +58,8 @@ export function addChatImgs(
         }
         apiPost("/api/img/up", { token: S.tok, data }, (r) => {
           if (r.ok && r.id !== undefined && r.id !== null && r.id !== "") state.imgs.push({ id: r.id });
-          else toast(r.error === "quota" ? "今天的发图额度用完了" : "有 1 张上传失败");
+          else
+            toast(r.error === "quota" ? "今天的发图额度用完了" : isTooFast(r) ? TOO_FAST : "有 1 张上传失败");
           afterOne();
         });
       });

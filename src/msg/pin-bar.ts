@@ -1,4 +1,4 @@
-// The pin bar: the pinned message as plain text, with "✕" to unpin where the pin action is offered.
+// The pin bar: the pinned message as plain text, opened whole by a tap, with "✕" to unpin where the pin action is offered.
 
 import { el } from "../ui/el";
 import { S } from "./state";
@@ -11,7 +11,16 @@ export function paintPin(bar: HTMLElement, pin: unknown, canUnpin: boolean): voi
     return;
   }
   const name = p.name ? String(p.name) : "";
-  bar.appendChild(el("span", "mg-pin-text", "📌 " + (name ? name + "：" : "") + String(p.text ?? "")));
+  // One line that a tap opens to the whole text, and closes again.
+  const text = el("button", "mg-pin-text", "📌 " + (name ? name + "：" : "") + String(p.text ?? ""));
+  text.type = "button";
+  text.setAttribute("aria-expanded", "false");
+  bar.classList.remove("open");
+  text.addEventListener("click", () => {
+    const open = bar.classList.toggle("open");
+    text.setAttribute("aria-expanded", String(open));
+  });
+  bar.appendChild(text);
   if (canUnpin) {
     const x = el("button", "mg-pin-x", "✕");
     x.setAttribute("aria-label", "取消置顶");

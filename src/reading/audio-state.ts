@@ -15,3 +15,9 @@ export function setPlayButton(row: HTMLElement | null, text: "▶" | "⏸"): voi
   b.textContent = text;
   b.setAttribute("aria-label", text === "⏸" ? "暂停" : "播放");
 }
+
+// The row of the segment that sounds again, after a pause or after its end.
+export function markSounding(): void {
+  AU.wrap?.classList.add("on");
+  setPlayButton(AU.wrap, "⏸");
+}

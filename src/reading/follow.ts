@@ -2,7 +2,7 @@
 // place in the panel, without ever fighting the member's own scrolling.
 
 import { el } from "../ui/el";
-import { AU, setPlayButton } from "./audio-state";
+import { AU, markSounding } from "./audio-state";
 
 export const TOUCH_GRACE_MS = 2500;
 export const RECALL_TOP_PX = 90;
@@ -211,5 +211,5 @@ export function foSeek(i: number): void {
   FO.touched = 0;
   foMark(i, true);
   a.play()?.catch?.(() => undefined);
-  setPlayButton(AU.wrap, "⏸");
+  markSounding();
 }

@@ -1,6 +1,6 @@
 // The module's one player: a day's segments one after the other, with the playing row and its fill.
 
-import { AU, setPlayButton } from "./audio-state";
+import { AU, markSounding, setPlayButton } from "./audio-state";
 import { FO, foBuild, foPaint, foReset, foTick } from "./follow";
 import { playSrc } from "./local";
 import { onPlayFailure } from "../ui/media-failure";
@@ -74,19 +74,14 @@ export function playAt(list: ReadingSegment[], i: number): void {
   start(a, AU.wrap);
 }
 
+// After the last segment the player keeps it as its own, ended: a verse tapped in its text plays it
+// again under its row, which is marked again and can pause it.
 export function playNext(): void {
   if (!AU.key || !AU.el) return;
   AU.el.pause();
   setPlayButton(AU.wrap, "▶");
   AU.wrap?.classList.remove("on");
-  if (AU.idx + 1 < AU.rows.length) {
-    playAt(AU.rows, AU.idx + 1);
-    return;
-  }
-  AU.idx = -1;
-  AU.key = "";
-  AU.wrap = null;
-  AU.bar = null;
+  if (AU.idx + 1 < AU.rows.length) playAt(AU.rows, AU.idx + 1);
 }
 
 export function toggle(list: ReadingSegment[], i: number): void {
@@ -96,7 +91,7 @@ export function toggle(list: ReadingSegment[], i: number): void {
   if (a && AU.key === seg.key) {
     if (a.paused) {
       start(a, AU.wrap);
-      setPlayButton(AU.wrap, "⏸");
+      markSounding();
     } else {
       a.pause();
       setPlayButton(AU.wrap, "▶");

@@ -24,6 +24,8 @@ import { failText, hhmm, isSending, needLogin, pushMine } from "./refl-sync";
 // The own record being edited in the box: submitting replaces it when the site does not have it yet,
 // so that the old text is not sent as well.
 let editing = "";
+const EDIT_REPLACES = "改完直接点「提交心得」就会覆盖这一条";
+const EDIT_ADDS = "这条已在澄岭上，改完点「提交心得」会另存为新的一条，原来那条仍保留";
 
 // Set by the day view: draws the whole day view again in place.
 let redraw: () => void = () => undefined;
@@ -157,7 +159,8 @@ function mineCard(rec: ReadingMine): HTMLElement {
     try {
       area.scrollIntoView({ block: "center", behavior: "smooth" });
     } catch {}
-    toast("改完直接点「提交心得」就会覆盖这一条");
+    // The site keeps what it has: a record it holds (or is receiving) is not replaced there.
+    toast(rec.synced || isSending(rec.id) ? EDIT_ADDS : EDIT_REPLACES);
   });
   foot.append(edit);
   c.append(top, el("p", "rd-refl-body", rec.body), foot);

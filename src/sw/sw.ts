@@ -1,7 +1,7 @@
 // The web edition's service worker: the offline shell, the devotion snapshot for offline use, stored
 // devotion recordings, and the server's Web Push notifications with a tap that brings the app forward.
 
-import { STORED_MARK } from "../common/net-marks";
+import { OPEN_MESSAGE, STORED_MARK } from "../common/net-marks";
 import { readPush, ruleFor, tapTarget } from "./sw-rules";
 
 // Filled in by the build from what it wrote (scripts/precache.ts).
@@ -127,17 +127,47 @@ async function network(e: FetchEvent): Promise<Response> {
   return early ?? fetch(e.request);
 }
 
-async function shell(e: FetchEvent): Promise<Response> {
-  const req = e.request;
-  try {
-    return await network(e);
-  } catch {
-    for (const key of [req, ...SHELL]) {
-      const hit = await quiet(fromCache(key));
-      if (hit) return hit;
-    }
-    return offlinePage("现在没有网络，栖穗还没能存下离线用的文件。连上网后再打开一次就好。");
+// How long a start waits for the network before it draws from the stored files: a server that
+// accepts and never answers must not leave the screen blank.
+const NET_WAIT_MS = 3000;
+
+type NetOutcome = { res: Response } | { failed: true } | { late: true };
+
+// The network's answer within the wait; a proxy's 5xx page counts as no answer when a copy is held.
+async function networkOrHeld(
+  e: FetchEvent,
+  net: Promise<Response>,
+  held: () => Promise<Response | undefined>,
+): Promise<Response | undefined> {
+  const first = await Promise.race<NetOutcome>([
+    net.then(
+      (res) => ({ res }),
+      () => ({ failed: true as const }),
+    ),
+    new Promise<NetOutcome>((r) => setTimeout(() => r({ late: true }), NET_WAIT_MS)),
+  ]);
+  if ("res" in first && first.res.status < 500) return first.res;
+  const copy = await quiet(held());
+  if (copy) {
+    if ("late" in first) later(e, net);
+    return copy;
   }
+  if ("res" in first) return first.res;
+  if ("late" in first) return quiet(net);
+  return undefined;
+}
+
+async function heldShell(req: Request): Promise<Response | undefined> {
+  for (const key of [req, ...SHELL]) {
+    const hit = await quiet(fromCache(key));
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+async function shell(e: FetchEvent): Promise<Response> {
+  const res = await networkOrHeld(e, network(e), () => heldShell(e.request));
+  return res ?? offlinePage("现在没有网络，栖穗还没能存下离线用的文件。连上网后再打开一次就好。");
 }
 
 async function keep(req: Request, res: Response): Promise<void> {
@@ -167,13 +197,11 @@ function storedAnswer(res: Response): Response {
 
 async function fresh(e: FetchEvent): Promise<Response> {
   const req = e.request;
-  try {
-    const res = await fetch(req);
+  const net = fetch(req).then((res) => {
     if (res.status === 200) later(e, keep(req, res.clone()));
     return res;
-  } catch {
-    return (await quiet(fromCache(req))) ?? Response.error();
-  }
+  });
+  return (await networkOrHeld(e, net, () => fromCache(req))) ?? Response.error();
 }
 
 async function kept(e: FetchEvent): Promise<Response> {
@@ -265,6 +293,8 @@ self.addEventListener("notificationclick", (e) => {
       const app = wins.find((w) => w.url.includes("/pwa/"));
       if (app) {
         await app.focus();
+        // The open app goes where the notification points (the chat list for a chat message).
+        app.postMessage({ type: OPEN_MESSAGE, url: target });
         return;
       }
       await self.clients.openWindow(target);

@@ -174,6 +174,8 @@ interface VeyraHooks {
   __warmBookshelf(): void;
   __bootMsgWatch(): void;
   __openFam(data?: unknown): void;
+  // The books module founded a small group: what shows its code is read again.
+  __familyChanged(): void;
   __parseFamTable(html: string): unknown;
   __dayRollover(): void;
   __paintLog(): unknown;

@@ -3,7 +3,7 @@ interface VeyraHooks {
   __pwaNotifyState(): "unsupported" | NotificationPermission;
   __pwaAskNotify(done: (permission: "unsupported" | NotificationPermission) => void): void;
   __pwaPushEnable(done: (ok: boolean, msg: string) => void): void;
-  __pwaPushTest(done: (ok: boolean) => void): void;
+  __pwaPushTest(done: (r: { ok: boolean; error: string }) => void): void;
   __pwaAudioCached(url: string, done: (stored: boolean) => void): void;
   __pwaCacheAudio(url: string, done?: (stored: boolean) => void, background?: boolean): void;
 }

@@ -1,14 +1,14 @@
 // The web edition's activity beat (at most once every 6 hours per browser) and client report.
 
-import { djb2Hex } from "../common/djb2";
 import { guard, parseJson } from "../common/guard";
+import { accountTag } from "../ui/account-tag";
 import { rawGet, rawSet } from "../ui/store";
 import { SHIM_VER } from "./web-page-ops";
 import { areq } from "./web-request";
 
 export const K_BEAT_DEV = "vumo.beat.dev";
 export const K_BEAT_LAST = "vumo.beat.last";
-// Written by the app as JSON text; read here for the hash only.
+// Written by the app as JSON text; read here for the account's telemetry id only.
 const K_BEAT_USER = "vumo.siteUser";
 const BEAT_EVERY_MS = 21600000;
 
@@ -42,10 +42,10 @@ export function reportBeat(now = Date.now()): void {
   rawSet(K_BEAT_LAST, String(now));
   const ua = guard(() => navigator.userAgent, "");
   const os = sa ? (/iPhone|iPad/.test(ua) ? "ios-pwa" : "android-pwa") : "web";
-  // The account name itself is never sent, only its hash.
+  // The account name is never sent, nor a hash of it: the random id the app keeps for the account.
   const user = parseJson<unknown>(rawGet(K_BEAT_USER), "");
   const fields = [q("os", os), q("ver", SHIM_VER), q("dev", dev)];
-  if (typeof user === "string" && user) fields.push(q("uid", "w" + djb2Hex(user)));
+  if (typeof user === "string" && user) fields.push(q("uid", "w" + accountTag(user)));
   areq("GET", "/api/pwa/beat?" + fields.join("&"), undefined, () => undefined);
 }
 

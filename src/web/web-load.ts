@@ -6,6 +6,8 @@ import { reportBeat, reportClient } from "./web-beat";
 import { scheduleChatWatch } from "./web-chat-watch";
 import { reReportDiscreet } from "./web-discreet";
 import { reReport } from "./web-notify";
+import { followOpenAddress } from "./web-open";
+import { watchUpdates } from "./web-update";
 import { alignReminder, scheduleReminder } from "./web-reminder";
 
 function registerWorker(): void {
@@ -17,6 +19,8 @@ function registerWorker(): void {
 export function onLoad(): void {
   const step = (fn: () => void): void => guard(fn, undefined);
   step(registerWorker);
+  step(followOpenAddress);
+  step(watchUpdates);
   step(scheduleReminder);
   step(scheduleChatWatch);
   step(reportClient);

@@ -8,6 +8,9 @@ import { areq } from "./web-request";
 const ICON = "img/icon-192.png?v=3";
 // The worker may never become active (registration refused); the user is told instead of waiting.
 const READY_MS = 10000;
+// Where the phone's push service is out of reach, subscribing never answers at all.
+export const SUBSCRIBE_MS = 20000;
+export const NO_PUSH_HERE = "这台手机开不了通知：连不上手机的推送服务";
 
 type Permission = "unsupported" | NotificationPermission;
 
@@ -66,12 +69,14 @@ export function keyBytes(key: string): Uint8Array {
   return out;
 }
 
-function ready(): Promise<ServiceWorkerRegistration> {
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
   return Promise.race([
-    navigator.serviceWorker.ready,
-    new Promise<never>((_r, fail) => setTimeout(() => fail(new Error("timeout")), READY_MS)),
+    p,
+    new Promise<never>((_r, fail) => setTimeout(() => fail(new Error("timeout")), ms)),
   ]);
 }
+
+const ready = (): Promise<ServiceWorkerRegistration> => within(navigator.serviceWorker.ready, READY_MS);
 
 function pushKey(done: (key: string) => void): void {
   stAsync((s) => {
@@ -80,8 +85,10 @@ function pushKey(done: (key: string) => void): void {
   });
 }
 
-export function reportSubscription(sub: PushSubscription, done: (ok: boolean) => void): void {
-  areq("POST", "/api/pwa/push/subscribe", { sub: sub.toJSON() }, (r) => done(r.ok === true));
+export function reportSubscription(sub: PushSubscription, done: (ok: boolean, error: string) => void): void {
+  areq("POST", "/api/pwa/push/subscribe", { sub: sub.toJSON() }, (r) =>
+    done(r.ok === true, typeof r.error === "string" ? r.error : ""),
+  );
 }
 
 export function pushEnable(done: (ok: boolean, msg: string) => void): void {
@@ -95,19 +102,36 @@ export function pushEnable(done: (ok: boolean, msg: string) => void): void {
   };
   if (!hasWorker() || typeof PushManager === "undefined") return answer(false, "这个浏览器不支持推送");
   const report = (sub: PushSubscription): void =>
-    reportSubscription(sub, (ok) => answer(ok, ok ? "" : "服务器没保存成功"));
+    reportSubscription(sub, (ok, error) =>
+      // The browser keeps its subscription; the next load after a login ties it to the account.
+      answer(ok, ok ? "" : error === "nologin" ? "登录栖穗后就能收到通知" : "服务器没保存成功"),
+    );
   askNotify((p) => {
     if (p !== "granted") return answer(false, "你拒绝了通知权限");
     ready()
       .then(async (reg) => {
-        const held = await reg.pushManager.getSubscription();
+        const held = await within(reg.pushManager.getSubscription(), SUBSCRIBE_MS).catch(() => null);
         if (held) return report(held);
         pushKey((key) => {
           if (!key) return answer(false, "服务器还没准备好推送，请稍后再试");
+          let late = false;
+          const limit = setTimeout(() => {
+            late = true;
+            answer(false, NO_PUSH_HERE);
+          }, SUBSCRIBE_MS);
           reg.pushManager
             .subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) as BufferSource })
-            .then(report, (e: unknown) =>
-              answer(false, "订阅失败：" + (e instanceof Error ? e.message : String(e))),
+            .then(
+              (sub) => {
+                clearTimeout(limit);
+                // Made after all: the server keeps it, so the next reminder comes even so.
+                if (late) reportSubscription(sub, () => undefined);
+                else report(sub);
+              },
+              (e: unknown) => {
+                clearTimeout(limit);
+                answer(false, "订阅失败：" + (e instanceof Error ? e.message : String(e)));
+              },
             );
         });
       })
@@ -115,10 +139,10 @@ export function pushEnable(done: (ok: boolean, msg: string) => void): void {
   });
 }
 
-export function pushTest(done: (ok: boolean) => void): void {
+export function pushTest(done: (r: { ok: boolean; error: string }) => void): void {
   areq("POST", "/api/pwa/push/test", {}, (r) => {
     try {
-      done(r.ok === true);
+      done({ ok: r.ok === true, error: typeof r.error === "string" ? r.error : "" });
     } catch {}
   });
 }

@@ -3,6 +3,7 @@
 
 import { guard } from "../common/guard";
 import { storeKeys, rawGet } from "../ui/store";
+import { shareTold } from "../ui/share-out";
 import { pageToast } from "../ui/toast";
 import { answerTo } from "./web-request";
 
@@ -59,13 +60,23 @@ function download(href: string, fileName: string): void {
   a.remove();
 }
 
-// A bare base64 JPEG (the feed viewer's) becomes a data address; a name with its own extension keeps it.
+// A bare base64 JPEG (the feed viewer's) becomes a data address; the file's extension follows the
+// picture's own type, whatever the name carries.
 const imageHref = (image: string): string =>
   /^data:/i.test(image) ? image : "data:image/jpeg;base64," + image;
-const fileName = (name: string): string => {
-  const n = name || "veyra";
-  return /\.[a-z0-9]{2,4}$/i.test(n) ? n : n + ".jpg";
+const EXT: Record<string, string> = {
+  "image/png": ".png",
+  "image/jpeg": ".jpg",
+  "image/webp": ".webp",
+  "image/gif": ".gif",
 };
+const fileName = (name: string, href: string): string => {
+  const type = (/^data:([^;,]+)/i.exec(href)?.[1] || "").toLowerCase();
+  const stem = (name || "veyra").replace(/\.(png|jpe?g|webp|gif)$/i, "");
+  return stem + (EXT[type] || ".jpg");
+};
+// The picture went to the browser's downloads, not the phone's album: the caller says so.
+const DOWNLOADED = JSON.stringify({ ok: true, download: true });
 
 function copy(text: string): void {
   guard(() => {
@@ -88,15 +99,8 @@ export const pageOps: Partial<AndroidBridge> = {
   },
   toast: (text) => pageToast(String(text)),
   copyText: (text) => copy(text),
-  shareText: (text, title) => {
-    if (typeof navigator.share !== "function") {
-      copy(text);
-      return;
-    }
-    guard(() => {
-      navigator.share({ title: title || "Veyra 栖穗", text: String(text) }).catch(() => undefined);
-    }, undefined);
-  },
+  // The caller cannot hear back: the member is told here whether it was copied instead.
+  shareText: (text, title) => shareTold(String(text), title || "Veyra 栖穗", pageToast),
   openUrl: (url) => {
     const u = String(url ?? "");
     // Only web addresses: a "javascript:" or data address is never opened from here.
@@ -114,8 +118,9 @@ export const pageOps: Partial<AndroidBridge> = {
   },
   saveImage: (image, name) => {
     try {
-      download(imageHref(String(image)), fileName(String(name ?? "")));
-      return OK;
+      const href = imageHref(String(image));
+      download(href, fileName(String(name ?? ""), href));
+      return DOWNLOADED;
     } catch {
       return FAILED;
     }

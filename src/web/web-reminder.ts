@@ -4,7 +4,14 @@
 
 import { rawGet, rawSet } from "../ui/store";
 import { pageToast } from "../ui/toast";
-import { currentSubscription, localNotify, notifyState, askNotify, reportSubscription } from "./web-notify";
+import {
+  askNotify,
+  currentSubscription,
+  localNotify,
+  notifyState,
+  pushEnable,
+  reportSubscription,
+} from "./web-notify";
 import { areq } from "./web-request";
 
 export const K_REM = "pwa.rem";
@@ -70,13 +77,29 @@ function sendRemind(r: Reminder, done: (answer: Record<string, any>) => void): v
   areq("POST", "/api/pwa/remind", { on: r.on, hour: r.hour, min: r.min }, done);
 }
 
-// The server knows no subscription of this account: report this browser's, then the time again.
+export const REMIND_ONLY_OPEN = "关掉栖穗后提醒不会来：这台手机还没开好通知推送";
+
+function remindAgain(r: Reminder): void {
+  sendRemind(r, (a) => {
+    if (r.on && (a.ok !== true || a.needResub === true)) return pageToast(REMIND_ONLY_OPEN);
+    pageToast(r.on ? "已按你的时间设好提醒 ✓" : "已关闭提醒");
+  });
+}
+
+// The server knows no subscription of this account: report this browser's, or make one where the
+// browser allows it, then send the time again. Where none can be made the member is told that the
+// reminder comes only while the app is open.
 export function resubAndRemind(r: Reminder): void {
   currentSubscription().then((sub) => {
-    if (!sub) return;
-    reportSubscription(sub, () =>
-      sendRemind(r, () => pageToast(r.on ? "已按你的时间设好提醒 ✓" : "已关闭提醒")),
-    );
+    if (sub) {
+      reportSubscription(sub, (ok) => (ok ? remindAgain(r) : r.on && pageToast(REMIND_ONLY_OPEN)));
+      return;
+    }
+    if (!r.on) return;
+    pushEnable((ok, why) => {
+      if (ok) remindAgain(r);
+      else pageToast(REMIND_ONLY_OPEN + (why ? "（" + why + "）" : ""));
+    });
   });
 }
 

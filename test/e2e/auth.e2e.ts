@@ -72,7 +72,8 @@ test("registering without a code makes an independent user, logged in at once", 
   await d.getByRole("button", { name: "注册并登录" }).click();
   await expect.poll(toasts).toContain("注册成功 ✓ 欢迎你");
   await expect(page.locator(".auth-mask")).toHaveCount(0);
-  await expect(page.locator(".dv-checkin")).toHaveText("完成今日灵修");
+  // The dialog was opened by 登录后打卡: the check-in asked for is made once the new account is in.
+  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
 });
 
 test("a number already registered shows the site's own text", async ({ page, appUrl }) => {

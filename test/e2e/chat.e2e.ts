@@ -87,7 +87,9 @@ test("a shepherd's pin and unpin arrive at a member; members are not offered the
 }) => {
   const p = await member(browser, backend.api, "13600000009");
   const a = await member(browser, backend.api, "13800000001");
-  const text = uniq("本周代祷事项");
+  const text = uniq(
+    "本周代祷事项：为妈妈下周二上午九点的手术祷告，也为恩泽弟兄新工作的适应、嘉言小家的新朋友祷告",
+  );
   await sendText(a, text);
   await tickUntil(p.page, () => expect(p.row(text)).toBeVisible({ timeout: 1000 }));
   await menu(p, text, "置顶这条（全群可见）");
@@ -96,6 +98,16 @@ test("a shepherd's pin and unpin arrive at a member; members are not offered the
     expect(a.page.locator(".mg-pin-text")).toHaveText("📌 林晓光：" + text, { timeout: 1000 }),
   );
   await expect(a.page.locator(".mg-pin-x")).toHaveCount(0);
+  // One line cut short, opened whole by a tap.
+  const pinText = a.page.locator(".mg-pin-text");
+  const cut = () => pinText.evaluate((e) => e.scrollWidth > e.clientWidth);
+  expect(await cut()).toBe(true);
+  await pinText.click();
+  await expect(pinText).toHaveAttribute("aria-expanded", "true");
+  expect(await cut()).toBe(false);
+  await a.page.screenshot({ path: "test-results/shots/chat-pin-open.png" });
+  await pinText.click();
+  await expect(pinText).toHaveAttribute("aria-expanded", "false");
   await a.row(text).locator(".mg-bubble").click({ button: "right" });
   await expect(a.page.locator(".mg-sheet-btn", { hasText: "引用回复" })).toBeVisible();
   await expect(a.page.locator(".mg-sheet-btn", { hasText: "置顶" })).toHaveCount(0);
@@ -164,4 +176,26 @@ test("search finds a message; hiding one and clearing change only the user's own
   await expect(b.row(hidden)).toBeVisible();
   await a.close();
   await b.close();
+});
+
+test("a date line stands above the first message of each day", async ({ browser, backend }) => {
+  const a = await member(browser, backend.api, "13800000002");
+  const text = uniq("今天的第一句");
+  await sendText(a, text);
+  const lines = a.page.locator(".mg-day");
+  const texts = await lines.allTextContents();
+  expect(texts.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(texts).size).toBe(texts.length);
+  for (const t of texts) expect(t).toMatch(/^(今天|昨天|\d{1,2}月\d{1,2}日|\d{4}年\d{1,2}月\d{1,2}日)$/);
+  expect(texts[texts.length - 1]).toBe("今天");
+  // The sent message is today's, under the one "今天" line.
+  const under = await a.row(text).evaluate((row) => {
+    let e = row.previousElementSibling;
+    while (e && !e.classList.contains("mg-day")) e = e.previousElementSibling;
+    return e ? e.textContent : "";
+  });
+  expect(under).toBe("今天");
+  await lines.last().scrollIntoViewIfNeeded();
+  await a.page.screenshot({ path: "test-results/shots/chat-date-lines.png" });
+  await a.close();
 });

@@ -125,3 +125,31 @@ test("two open tabs sharing one store send each queued item once", async ({
     .all(userId(backend, phone));
   expect(rows.map((r) => (r as { content: string }).content)).toEqual(texts);
 });
+
+test.describe("logged out, 登录后打卡 checks in once the login succeeds", () => {
+  for (const [why, siteHasIt, toast] of [
+    ["a day not yet on the site is checked in", false, "打卡成功 · 连续 1 天"],
+    ["a day the site already has shows done", true, "今日已打卡过"],
+  ] as const) {
+    test(why, async ({ page, appUrl, backend }) => {
+      const toasts = await recordToasts(page);
+      const phone = await registerMember(page, backend);
+      const uid = userId(backend, phone);
+      if (siteHasIt)
+        backend.backend.ctx.db
+          .prepare("INSERT INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)")
+          .run(uid, dayText(), Date.now());
+      await openApp(page, appUrl);
+      await expect(button(page)).toHaveText("登录后打卡");
+      await button(page).tap();
+      const d = page.locator(".auth-card");
+      await d.getByPlaceholder("手机号 / 用户名").fill(phone);
+      await d.getByPlaceholder("密码").fill(DEMO_PASSWORD);
+      await d.locator(".auth-submit").tap();
+      await expect(page.locator(".auth-mask")).toHaveCount(0);
+      await expect.poll(toasts).toContain(toast);
+      await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
+      expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", uid, dayText())).toBe(1);
+    });
+  }
+});

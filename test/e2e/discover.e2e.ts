@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
 import { openApp } from "./support/app";
-import { loginAs } from "./support/session";
+import { DEMO_PASSWORD, loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
 
 const row = (page: Page, name: string) => page.locator(".dc-row", { hasText: name });
@@ -127,4 +127,57 @@ test("the family circle row shows the unread count and stays without the feed mo
   await openDiscover(page);
   await expect(row(page, "家人圈")).toBeVisible();
   await expect(row(page, "家人圈").locator("#feedDot")).toBeHidden();
+});
+
+test("prayers stay with their account: another login on the phone never sees them", async ({
+  page,
+  appUrl,
+}) => {
+  // A list kept by the version before lists were per account.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("vumo.prayersSplit"))
+      localStorage.setItem(
+        "vumo.prayers",
+        JSON.stringify([{ id: 1, text: "为教会的弟兄", created: "2026-12-01", answered: false }]),
+      );
+  });
+  await loginAs(page, DEMO.member3);
+  await openApp(page, appUrl);
+  const EMPTY = "还没有祷告事项。把心里的重担写下来，交托给祂。";
+  const prayersShow = async (texts: string[]) => {
+    await openDiscover(page);
+    await row(page, "祷告").tap();
+    await expect(page.locator(".pr-item .pr-text, .pr-empty")).toHaveText(texts);
+  };
+  await prayersShow(["为教会的弟兄"]);
+  await page.locator(".pr-input").fill("私下的代祷");
+  await page.locator(".pr-add").tap();
+  await expect(page.locator(".pr-text", { hasText: "私下的代祷" })).toBeVisible();
+
+  page.on("dialog", (d) => d.accept());
+  await page.locator('#tabs [data-view="me"]').tap();
+  await page.locator(".me-logout").tap();
+  await expect(page.locator(".me-name")).toHaveText("未登录");
+  await prayersShow([EMPTY]);
+
+  await page.locator('#tabs [data-view="me"]').tap();
+  await page.locator(".me-head").tap();
+  const d = page.locator(".auth-card");
+  await d.getByPlaceholder("手机号 / 用户名").fill(DEMO.member4);
+  await d.getByPlaceholder("密码").fill(DEMO_PASSWORD);
+  await d.locator(".auth-submit").tap();
+  await expect(page.locator(".me-name")).toHaveText(DEMO.member4);
+  await prayersShow([EMPTY]);
+  await page.locator(".pr-input").fill("另一位的代祷");
+  await page.locator(".pr-add").tap();
+
+  // Back as the first account, its own list is there, and only its own.
+  await page.locator('#tabs [data-view="me"]').tap();
+  await page.locator(".me-logout").tap();
+  await page.locator(".me-head").tap();
+  await d.getByPlaceholder("手机号 / 用户名").fill(DEMO.member3);
+  await d.getByPlaceholder("密码").fill(DEMO_PASSWORD);
+  await d.locator(".auth-submit").tap();
+  await expect(page.locator(".me-name")).toHaveText(DEMO.member3);
+  await prayersShow(["私下的代祷", "为教会的弟兄"]);
 });

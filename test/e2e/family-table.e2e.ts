@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { DEMO, demoFamily } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
 import { openApp, reloadApp } from "./support/app";
+import { newMemberInApp } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
 
@@ -70,4 +71,44 @@ test("a member of no group sees why there is no table and can read again", async
   );
   await page.getByRole("button", { name: "重新读取" }).tap();
   await expect(page.locator(".fam-box .me-empty")).toHaveText(/没有读到小家成长表|正在读取小家成长表…/);
+});
+
+test("just after a check-in the member's own card reads 今日已读", async ({ page, appUrl, backend }) => {
+  const phone = await newMemberInApp(page, backend, appUrl);
+  const own = page.locator(".fam-card", { has: page.locator(".fam-name", { hasText: phone.slice(-4) }) });
+  const openFam = async () => {
+    await page.locator('.tab[data-view="me"]').tap();
+    // The fold stays open from the first visit.
+    const fold = page.locator(".me-row", { hasText: "我的小家" });
+    if ((await fold.getAttribute("aria-expanded")) !== "true") await fold.tap();
+    await page.getByRole("button", { name: "小家情况" }).tap();
+  };
+  await openFam();
+  await expect(own.locator(".fam-cell-a").first()).toHaveText("今日未读");
+  await page.getByRole("button", { name: "‹ 我的" }).tap();
+  await page.locator('.tab[data-view="today"]').tap();
+  await page.locator(".dv-checkin").tap();
+  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
+  await openFam();
+  await expect(own.locator(".fam-cell-a").first()).toHaveText("今日已读");
+});
+
+test("offline the table says the phone cannot connect, and reads again when it can", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  await newMemberInApp(page, backend, appUrl);
+  // The table's code came once already (the worker keeps it; this context runs without one).
+  await page.locator('#tabs [data-view="me"]').tap();
+  await expect(page.locator(".me-page .me-head")).toBeVisible();
+  await context.setOffline(true);
+  await page.evaluate(() => (window as any).__openFam());
+  await expect(page.locator(".fam-box .me-empty")).toHaveText(
+    "手机现在连不上网络，联网后会自动再读小家成长表",
+  );
+  await page.screenshot({ path: SHOTS + "/family-table-offline.png" });
+  await context.setOffline(false);
+  await expect(page.locator(".fam-family")).toHaveText("晨光 小家");
 });

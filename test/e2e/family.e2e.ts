@@ -1,6 +1,7 @@
 // The gate of the books for everyone outside an active small group, and founding a group from it.
 
 import type { Page } from "@playwright/test";
+import { DEMO } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
 import { openApp } from "./support/app";
 import { openBooks } from "./support/books";
@@ -77,4 +78,32 @@ test("a member who left the group loses the shelf at the next background check",
   await openBooks(page);
   await expect(gate(page).locator(".bk-gate-title")).toHaveText("你还没有小家");
   await expect(page.locator(".bk-card")).toHaveCount(0);
+});
+
+test("where the browser has no share sheet, 分享 copies the text and says so", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.addInitScript(() => delete (Navigator.prototype as any).share);
+  const toasts = await recordToasts(page);
+  await loginAs(page, DEMO.pendingFounder);
+  await openApp(page, appUrl);
+  const clip = () => page.evaluate(() => navigator.clipboard.readText());
+  await openBooks(page);
+  await gate(page).getByRole("button", { name: "分享给三位弟兄姊妹" }).tap();
+  await expect.poll(toasts).toEqual(expect.arrayContaining(["已复制，去粘贴给弟兄姊妹"]));
+  expect(await clip()).toContain("注册时在邀请码栏填：");
+
+  await page.locator('.tab[data-view="me"]').tap();
+  const inv = page
+    .locator(".me-fold")
+    .filter({ has: page.locator(".me-title", { hasText: "邀请弟兄姊妹" }) });
+  await inv.locator(".me-row").tap();
+  await page.evaluate(() => navigator.clipboard.writeText(""));
+  const before = (await toasts()).length;
+  await inv.getByRole("button", { name: "分享", exact: true }).tap();
+  await expect.poll(async () => (await toasts()).slice(before)).toEqual(["已复制，去粘贴给弟兄姊妹"]);
+  expect(await clip()).toContain("/dl");
 });

@@ -32,6 +32,8 @@ export async function startBackend(
     logLevel: "silent",
     // Every test registers its own members, all from this machine's address.
     addressMax: { register: 100_000, code: 100_000 },
+    // One member posts every markup payload in a burst.
+    sendMax: 100_000,
   });
   const backend = await createBackend(config);
   const { api, site } = await listen(backend);

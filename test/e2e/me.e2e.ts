@@ -5,7 +5,7 @@ import { DEMO } from "../../server/seed/accounts";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
 import { atPhone, openApp, phoneDay, seedStore, reloadApp } from "./support/app";
-import { todayPostId } from "./support/members";
+import { registerMember, todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -132,6 +132,57 @@ test.describe("invitation poster", () => {
     expect(asked).toBe(1);
   });
 
+  // What the poster's drawing put in: the QR texts given to the encoder and the words painted.
+  async function recordDrawing(page: import("@playwright/test").Page) {
+    await page.addInitScript(() => {
+      const seen = { qr: [] as string[], text: [] as string[] };
+      (window as any).__drawn = seen;
+      const fill = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, t, ...r) {
+        seen.text.push(String(t));
+        return fill.call(this, t, ...r);
+      };
+      let enc: any;
+      Object.defineProperty(window, "qrcode", {
+        configurable: true,
+        get: () =>
+          enc &&
+          ((n: number, l: string) => {
+            const q = enc(n, l);
+            const add = q.addData.bind(q);
+            q.addData = (d: string) => (seen.qr.push(d), add(d));
+            return q;
+          }),
+        set: (v) => (enc = v),
+      });
+    });
+  }
+
+  for (const [why, template] of [
+    ["on the template", 200],
+    ["on the app's own poster", 500],
+  ] as const) {
+    test(`with the code switch off carries no code ${why}`, async ({ page, appUrl }) => {
+      if (template !== 200) await page.route("**/api/poster-template", (r) => r.fulfill({ status: 500 }));
+      await recordDrawing(page);
+      await installNativeBridge(page);
+      await loginAs(page, DEMO.founder);
+      await openMe(page, appUrl);
+      const inv = fold(page, "邀请弟兄姊妹");
+      await inv.locator(".me-row").tap();
+      const sw = inv.locator(".inv-switch");
+      await expect(sw).toHaveText(/^🎁 带上我小家的邀请码 /);
+      const code = /码 ([A-Za-z0-9]+)（/.exec((await sw.textContent()) || "")![1];
+      const drawn = () => page.evaluate(() => (window as any).__drawn as { qr: string[]; text: string[] });
+      const before = (await drawn()).qr.length;
+      await inv.getByRole("button", { name: "海报" }).tap();
+      await expect(page.locator(".poster-holder img")).toBeVisible();
+      const { qr, text } = await drawn();
+      expect(qr.slice(before)).toEqual([expect.stringMatching(/\/dl$/)]);
+      expect(text.filter((t) => t.includes(code))).toEqual([]);
+    });
+  }
+
   test("a drawing that cannot be exported still ends in a poster", async ({ page, appUrl }) => {
     // The first export is refused, as a canvas tainted by a foreign picture refuses it.
     await page.addInitScript(() => {
@@ -238,8 +289,9 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
 
   await page.unroute("**/api/pwa/proxy");
   await sync.getByRole("button", { name: "立即同步" }).tap();
+  // The replay drew the page again: the fold the member opened is still open.
   await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText("✅ 没有待同步的内容");
-  await fold(page, "离线与同步").locator(".me-row").tap();
+  await expect(fold(page, "离线与同步").locator(".me-row")).toHaveAttribute("aria-expanded", "true");
   await fold(page, "离线与同步")
     .locator(".sync-item", { hasText: "主的恩典够我用" })
     .getByRole("button", { name: /重试/ })
@@ -248,7 +300,7 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("vumo.myrefs") || "[]")[0]?.synced))
     .toBe(1);
   await meTab(page).tap();
-  await fold(page, "离线与同步").locator(".me-row").tap();
+  await expect(fold(page, "离线与同步").locator(".sync-line").first()).toBeVisible();
   await expect(fold(page, "离线与同步").locator(".sync-item")).toHaveCount(0);
   await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText("✅ 没有待同步的内容");
 });
@@ -352,4 +404,65 @@ test("web edition, logged in: the account, a reminder time chosen through the we
   });
   await page.locator(".me-row", { hasText: "网页通知" }).tap();
   await expect.poll(toasts).toContain("请先从桌面图标打开，才能开启通知");
+});
+
+test("a founder's new code shows in the invite fold at once and after a reload", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend, { code: "", name: "新朋友" });
+  await loginAs(page, phone);
+  await openMe(page, appUrl);
+  const inv = fold(page, "邀请弟兄姊妹");
+  await inv.locator(".me-row").tap();
+  await expect(inv.locator(".me-note")).toHaveText(/^你没有小家邀请码/);
+  await fold(page, "我的小家").locator(".me-row").tap();
+  await page.getByRole("button", { name: "立即创建我的小家" }).tap();
+  const line = page.locator(".bk-fam-line", { hasText: /邀请码 [A-Za-z0-9]+$/ });
+  await expect(line).toBeVisible();
+  const code = /邀请码 ([A-Za-z0-9]+)$/.exec((await line.textContent()) || "")![1];
+  const sw = inv.locator(".inv-switch");
+  await expect(sw).toHaveText(`🎁 带上我小家的邀请码 ${code}（只给确定的人）`);
+  await reloadApp(page);
+  await meTab(page).tap();
+  await expect(fold(page, "邀请弟兄姊妹").locator(".inv-switch")).toHaveText(
+    `🎁 带上我小家的邀请码 ${code}（只给确定的人）`,
+  );
+});
+
+test("offline the Me page says the phone cannot connect, and looks again when it can", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await loginAs(page, DEMO.founder);
+  // The reads of the group at the start find no network either.
+  const familyReads = [
+    "**/api/pwa/family*",
+    "**/api/pwa/site?path=%2Fmy-family%2F*",
+    "**/api/pwa/site?path=my-family*",
+  ];
+  for (const r of familyReads) await page.route(r, (route) => route.abort());
+  // Online first, as the service worker would have it, the books' screen code is fetched.
+  await openMe(page, appUrl);
+  await expect(fold(page, "我的小家").locator(".bk-fam-line")).toHaveText(
+    "网站暂时连不上，小家状态稍后再看。",
+  );
+  await context.setOffline(true);
+  await page.locator('.tab[data-view="today"]').tap();
+  await meTab(page).tap();
+  const inv = fold(page, "邀请弟兄姊妹");
+  await inv.locator(".me-row").tap();
+  await expect(inv.locator(".me-note")).toHaveText(
+    "手机现在连不上网络，联网后会再看你有没有小家邀请码；现在可以先分享 App 本身。",
+  );
+  const fam = fold(page, "我的小家");
+  await fam.locator(".me-row").tap();
+  await expect(fam.locator(".bk-fam-line")).toHaveText("手机现在连不上网络，联网后会自动再看小家状态。");
+  await page.screenshot({ path: SHOTS + "/me-offline.png", fullPage: true });
+  for (const r of familyReads) await page.unroute(r);
+  await context.setOffline(false);
+  await expect(inv.locator(".inv-switch")).toHaveText(/^🎁 带上我小家的邀请码 [A-Za-z0-9]+（只给确定的人）$/);
+  await expect(fam.locator(".bk-fam-title")).toHaveText(/^晨光/);
 });

@@ -43,10 +43,12 @@ async function openMusic(page: Page, appUrl: string): Promise<void> {
 const rows = (page: Page) => page.locator(".mx-row");
 
 // The index states the recordings' real sizes: the texts follow whatever the synthesizer writes.
-const totalText = (backend: BackendHandle): string =>
-  musicMb(soakingTracks(backend.backend.ctx.db).reduce((n, t) => n + soakingSize(t.id), 0));
-const firstText = (backend: BackendHandle): string =>
-  musicMb(soakingSize(soakingTracks(backend.backend.ctx.db)[0].id));
+const totalText = async (backend: BackendHandle): Promise<string> => {
+  const sizes = await Promise.all(soakingTracks(backend.backend.ctx.db).map((t) => soakingSize(t.id)));
+  return musicMb(sizes.reduce((n, s) => n + s, 0));
+};
+const firstText = async (backend: BackendHandle): Promise<string> =>
+  musicMb(await soakingSize(soakingTracks(backend.backend.ctx.db)[0].id));
 
 test("downloads a track through the host and plays it offline, one track at a time", async ({
   page,
@@ -57,10 +59,12 @@ test("downloads a track through the host and plays it offline, one track at a ti
   await installNativeBridge(page);
   await installNativeAudio(page);
   await openMusic(page, appUrl);
-  await expect(page.locator(".mx-sum")).toHaveText(`共 4 首 · 合计 ${totalText(backend)}（下载后离线可听）`);
+  await expect(page.locator(".mx-sum")).toHaveText(
+    `共 4 首 · 合计 ${await totalText(backend)}（下载后离线可听）`,
+  );
   await expect(page.locator(".mx-upd")).toHaveText("上次更新 2026-12-01");
   const first = rows(page).first();
-  await expect(first.locator(".mx-state")).toHaveText(firstText(backend));
+  await expect(first.locator(".mx-state")).toHaveText(await firstText(backend));
   await first.getByRole("button", { name: "下载" }).tap();
   await expect(first.locator(".mx-state")).toHaveText("已下载 · 离线可听");
   await expect(first.locator(".mx-dl")).toHaveText("已存好");
@@ -84,6 +88,37 @@ test("downloads a track through the host and plays it offline, one track at a ti
   await expect(second.locator(".mx-time")).toHaveText("播放失败：网络或文件问题");
 });
 
+test("a track playing under another tab is shown playing, with its controls, when the view opens again", async ({
+  page,
+  appUrl,
+}) => {
+  await installNativeBridge(page);
+  await openMusic(page, appUrl);
+  const seconds = async (): Promise<number> => {
+    const m = /^0:(\d\d) \//.exec((await rows(page).first().locator(".mx-time").textContent()) || "");
+    return m ? Number(m[1]) : -1;
+  };
+  await rows(page).first().getByRole("button", { name: "播放" }).tap();
+  await expect.poll(seconds).toBeGreaterThanOrEqual(1);
+  await page.locator('.tab[data-view="today"]').tap();
+  await expect(page.locator(".dv-title")).toBeVisible();
+  await page.locator('.tab[data-view="discover"]').tap();
+  await page.getByRole("button", { name: /灵修音乐/ }).tap();
+  const row = rows(page).first();
+  await expect(row.locator(".mx-play")).toHaveText("⏸ 暂停");
+  const at = await seconds();
+  expect(at).toBeGreaterThanOrEqual(1);
+  await expect.poll(seconds).toBeGreaterThan(at);
+  await page.screenshot({ path: SHOTS + "/music-reopened.png" });
+  await row.getByRole("button", { name: "暂停" }).tap();
+  await expect(row.locator(".mx-play")).toHaveText("▶ 播放");
+  const paused = await seconds();
+  // Played again, it goes on from where it was paused.
+  await row.getByRole("button", { name: "播放" }).tap();
+  await expect(row.locator(".mx-play")).toHaveText("⏸ 暂停");
+  await expect.poll(seconds).toBeGreaterThan(paused);
+});
+
 test("download all asks twice, a late second tap arms it again, and the tracks come one by one", async ({
   page,
   appUrl,
@@ -96,7 +131,7 @@ test("download all asks twice, a late second tap arms it again, and the tracks c
   await expect(rows(page)).toHaveCount(4);
   const all = page.locator(".mx-all");
   await all.tap();
-  await expect(all).toHaveText(`确认？4 首 · ${totalText(backend)}`);
+  await expect(all).toHaveText(`确认？4 首 · ${await totalText(backend)}`);
   await page.clock.runFor(9000);
   await expect(all).toHaveText("⬇ 全部下载");
   await all.tap();
@@ -131,7 +166,7 @@ test("a plain browser tab lists the tracks with their sizes only", async ({ page
   await expect(rows(page)).toHaveCount(4);
   await expect(page.locator(".mx-all")).toHaveCount(0);
   await expect(page.locator(".mx-dl, .mx-play")).toHaveCount(0);
-  await expect(page.locator(".mx-sum")).toHaveText(`共 4 首 · 合计 ${totalText(backend)}`);
+  await expect(page.locator(".mx-sum")).toHaveText(`共 4 首 · 合计 ${await totalText(backend)}`);
   await page.screenshot({ path: SHOTS + "/music-browser-xl-light.png", fullPage: true });
 });
 

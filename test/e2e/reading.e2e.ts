@@ -178,6 +178,39 @@ test("playback moves the highlight; tapping a verse seeks there", async ({ page,
   await expect.poll(() => page.evaluate(() => (window as any).VeyraReading._debug().playing)).toBe("");
 });
 
+test("after the last segment ends, a tapped verse sounds under its marked row, which pauses it", async ({
+  page,
+  appUrl,
+}) => {
+  await openApp(page, appUrl);
+  await openReading(page);
+  await openDay(page, dayText(), "朗读");
+  const row = page.locator(".rd-seg").last();
+  await row.locator(".rd-play").click();
+  await expect(row.locator(".rd-play")).toHaveText("⏸");
+  const paused = () => page.evaluate(() => (window as any).VeyraReading._state.AU.el.paused as boolean);
+  await page.waitForFunction(() => (window as any).VeyraReading._state.AU.el.duration > 1);
+  // Moved to its last moments: the last segment ends and nothing follows it.
+  await page.evaluate(() => {
+    const a = (window as any).VeyraReading._state.AU.el as HTMLAudioElement;
+    a.currentTime = a.duration - 0.2;
+  });
+  await expect(row.locator(".rd-play")).toHaveText("▶");
+  await expect(row).not.toHaveClass(/\bon\b/);
+  expect(await paused()).toBe(true);
+
+  const cdp = await page.context().newCDPSession(page);
+  const verse = page.locator(".rd-fo-v").nth(1);
+  await verse.scrollIntoViewIfNeeded();
+  await tap(cdp, verse);
+  await expect(row).toHaveClass(/\bon\b/);
+  await expect(row.locator(".rd-play")).toHaveText("⏸");
+  await expect.poll(paused).toBe(false);
+  await row.locator(".rd-play").click();
+  await expect(row.locator(".rd-play")).toHaveText("▶");
+  await expect.poll(paused).toBe(true);
+});
+
 test("the next day the window moves on: the day that left it and its recordings are removed", async ({
   page,
   appUrl,

@@ -3,6 +3,7 @@
 import { expect, test } from "./fixtures";
 import { dayText, openApp, seedStore } from "./support/app";
 import { installNativeBridge } from "./support/native-bridge";
+import { recordToasts } from "./support/toasts";
 
 const SHOTS = process.env.VEYRA_SHOTS || "test-results/shots";
 const saved = (page: import("@playwright/test").Page) =>
@@ -58,4 +59,21 @@ test("the invite fold's share image opens the preview without a date", async ({ 
   await page.getByRole("button", { name: "今日分享图" }).tap();
   const img = page.getByRole("dialog", { name: "今日分享图" }).locator(".share-full");
   await expect(img).toHaveAttribute("src", /\/api\/share-card$/);
+});
+
+test("in the web edition the picture goes to the downloads, named after its own type", async ({
+  page,
+  appUrl,
+}) => {
+  await seedStore(page, { "vumo.done": JSON.stringify({ [dayText()]: 1 }) });
+  const shown = await recordToasts(page);
+  await openApp(page, appUrl);
+  const card = page.locator(".share-card");
+  const download = page.waitForEvent("download");
+  await card.getByRole("button", { name: "保存图片" }).tap();
+  const file = await download;
+  // The server's card is a PNG.
+  expect(file.suggestedFilename()).toBe("veyra-daily.png");
+  await expect.poll(shown).toContain("已保存到下载");
+  expect(await shown()).not.toContain("已存到相册 Pictures/Veyra ✓");
 });

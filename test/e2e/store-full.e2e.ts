@@ -27,6 +27,14 @@ async function fillStore(page: Page, opts: { caches: boolean }): Promise<string>
         chunk = Math.floor(chunk / 2);
       }
     }
+    // The last bytes, too small for a key of the loop's length.
+    for (let i = 0; i < 1000; i++) {
+      try {
+        localStorage.setItem("~" + i, "");
+      } catch {
+        break;
+      }
+    }
     try {
       localStorage.setItem("e2e.probe", "x");
       return "room";

@@ -108,3 +108,22 @@ test("a tap focuses the open app, or opens the message's address when none is op
   await page.goto("about:blank");
   expect(await tap(worker)).toEqual({ focused: [], opened: [backend.api + "/pwa/#groups"], left: 0 });
 });
+
+test("a chat notification opens the chat list, in the open app and in one it starts", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const worker = await controlled(page, appUrl);
+  await expect(page.locator('#tabs [data-view="today"]')).toHaveClass(/active/);
+  await push(page, backend.api, JSON.stringify({ title: "群聊", body: "新留言", url: "/pwa/#groups" }));
+  await expect.poll(() => notes(page)).toHaveLength(1);
+  expect(await tap(worker)).toEqual({ focused: [appUrl], opened: [], left: 0 });
+  await expect(page.locator('#tabs [data-view="msg"]')).toHaveClass(/active/);
+
+  // The address a tap opens when no window of the app is there.
+  await page.goto("about:blank");
+  await openApp(page, appUrl + "#groups");
+  await expect(page.locator('#tabs [data-view="msg"]')).toHaveClass(/active/);
+  expect(await page.evaluate(() => location.hash)).toBe("");
+});

@@ -45,10 +45,12 @@ test("today's devotion from the built-in list, with no network at all", async ({
   const builtIn = await page.evaluate(() => window.DEVOTIONS ?? []);
   expect(builtIn.length).toBeGreaterThan(0);
   const dev = builtIn[0];
+  // The built-in day is today's only on its own date: any other day speaks of "this day".
+  const isToday = dev.date === phoneDay();
   await expect(page.locator(".dv-title")).toHaveText(dev.title);
   await expect(page.locator(".dv-kicker")).toHaveText("每日灵粮 · 生命成长");
   await expect(page.locator(".dv-h")).toContainText([
-    "📖 今日经文",
+    isToday ? "📖 今日经文" : "📖 这天的经文",
     "🔍 经文解释",
     "🪞 默想",
     "🙏 祷告回应",
@@ -56,7 +58,9 @@ test("today's devotion from the built-in list, with no network at all", async ({
   ]);
   await expect(page.locator(".dv-verse")).toHaveCount(dev.verses.length);
   await expect(page.locator(".dv-checkin")).toHaveText("登录后打卡");
-  await expect(page.locator(".dv-audio-cap")).toHaveText(dev.audio ? "听今日灵修" : []);
+  await expect(page.locator(".dv-audio-cap")).toHaveText(
+    dev.audio ? (isToday ? "听今日灵修" : "听这天的灵修") : [],
+  );
   // The failed snapshot read leaves the view as it was.
   await snapshotFailed;
   await expect(page.locator(".dv-title")).toHaveText(dev.title);
@@ -115,10 +119,15 @@ test.describe("with recent days in the store", () => {
     await page.locator(".hist-row").nth(1).click();
     await expect(page.locator(".dv-title")).toHaveText("第3篇");
     await expect(page.locator(".dv-date")).toHaveText(days[2]);
+    await expect(page.locator(".dv-verses .dv-h")).toHaveText("📖 这天的经文");
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await page.locator(".hist-head").click();
     await expect(page.locator(".hist-row").first()).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem("vumo.histOpen"))).toBe("0");
+    await head.click();
+    await page.locator(".hist-row").filter({ hasText: "第2篇" }).click();
+    await expect(page.locator(".dv-title")).toHaveText("第2篇");
+    await expect(page.locator(".dv-audio-cap")).toHaveText("听这天的灵修");
   });
 
   test("the player plays, pauses, and is silenced by a second player or a tab switch", async ({
@@ -151,6 +160,72 @@ test.describe("with recent days in the store", () => {
     await page.locator('#tabs [data-view="today"]').click();
     await expect(page.locator(".dv-audio-sub")).toHaveText("点击播放朗读");
     expect(await page.evaluate(() => Array.from(document.querySelectorAll("audio")).length)).toBe(0);
+  });
+
+  test("the player shows its time and goes on where the member left it, after another tab", async ({
+    page,
+    appUrl,
+  }) => {
+    await page.route("**/api/pwa/audio?*", (route) =>
+      route.fulfill({ status: 200, contentType: "audio/wav", body: silentWav(20) }),
+    );
+    await openApp(page, appUrl);
+    const time = page.locator(".dv-audio-time");
+    await page.locator(".dv-play").click();
+    await expect(page.locator(".dv-audio-sub")).toHaveText("正在播放…");
+    await expect(time).toHaveText(/^0:0[4-9] \/ 0:20$/, { timeout: 12_000 });
+    await page.screenshot({ path: "test-results/shots/today-player-time.png" });
+    await page.locator('#tabs [data-view="me"]').click();
+    await page.locator('#tabs [data-view="today"]').click();
+    const left = Number(/^0:0(\d) /.exec((await time.textContent()) || "")?.[1]);
+    expect(left).toBeGreaterThanOrEqual(4);
+    await expect(page.locator(".dv-audio-sub")).toHaveText(`点击继续播放（上次听到 0:0${left}）`);
+    await expect(page.locator(".dv-play")).toHaveText("▶");
+    await page.locator(".dv-play").click();
+    await expect(page.locator(".dv-audio-sub")).toHaveText("正在播放…");
+    await expect
+      .poll(async () => Number(/^0:(\d\d) /.exec((await time.textContent()) || "")?.[1]))
+      .toBeGreaterThan(left);
+  });
+
+  test("a recording the phone holds plays from the store when the network is gone", async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    let online = true;
+    const relayed: string[] = [];
+    await page.route("**/api/pwa/audio?*", (route) => {
+      relayed.push(route.request().url());
+      return online
+        ? route.fulfill({ status: 200, contentType: "audio/wav", body: silentWav(4) })
+        : route.abort("internetdisconnected");
+    });
+    await openApp(page, appUrl);
+    // The view asks the store to keep the day's recording.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open("veyra-music");
+              open.onsuccess = () => {
+                const n = open.result.transaction("blob").objectStore("blob").count();
+                n.onsuccess = () => resolve(n.result);
+                n.onerror = () => resolve(0);
+              };
+              open.onerror = () => resolve(0);
+            }),
+        ),
+      )
+      .toBe(1);
+    online = false;
+    await context.setOffline(true);
+    const before = relayed.length;
+    await page.locator(".dv-play").click();
+    await expect(page.locator(".dv-audio-sub")).toHaveText("正在播放…");
+    await expect(page.locator(".dv-audio-time")).toHaveText(/^0:0[1-3] \/ 0:04$/);
+    expect(relayed.length).toBe(before);
   });
 
   test("a recording that cannot load says so", async ({ page, appUrl }) => {

@@ -219,4 +219,20 @@ describe("renderFamily", () => {
     const labels = [...box.querySelectorAll("button")].map((b) => b.textContent);
     expect(labels).toEqual(["邀请弟兄姊妹", "复制邀请码", "刷新", "📊 小家情况", "小家详情"]);
   });
+
+  it("offline says the phone cannot connect, and looks again as soon as it can", async () => {
+    const host = fakeHost({ "/my-family/": "NETWORK:offline" });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const box = document.createElement("div");
+    document.body.append(box);
+    renderFamily(box);
+    await settle();
+    expect(box.textContent).toContain("手机现在连不上网络，联网后会自动再看小家状态。");
+    host.pages["/my-family/"] = ACTIVE;
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(box.querySelector(".bk-fam-title")!.textContent).toBe("晨光 · 已激活");
+    vi.restoreAllMocks();
+  });
 });

@@ -10,6 +10,7 @@ import { openReader } from "../../src/books/reader";
 import { closeSheet, ensureSheet, SH } from "../../src/books/sheet";
 import { mount, unmount } from "../../src/books/shelf";
 import { resetSnapIndex } from "../../src/books/snap-index";
+import { CHAPTER_API_MS } from "../../src/books/sources";
 import { cleanGlobals, fakeBackSteps, fakeHost, fakeMsg, loggedInAs, settle } from "./books-fixture";
 
 const book = (total = 0) => ({ id: "4", title: "书4", author: "", total, i: 0 });
@@ -168,6 +169,25 @@ describe("a chapter from the site route", () => {
     expect(getCh("4", 1)).toMatchObject({ paras: WHOLE });
   });
 
+  it("an API server that never answers: after its time limit the snapshot, then the site, are asked", async () => {
+    const SNAP_PAGE =
+      '<div class="paper-page"><p class="chapter-title">题</p><p>快照。</p><!-- 翻页 --></div>';
+    site = fakeHost({
+      "/book-snap/index.js": JSON.stringify({ books: { "4": { chapters: { "1": "c-4-1.html" } } } }),
+      "/book-snap/c-4-1.html": SNAP_PAGE,
+    });
+    // The request goes out and nothing ever comes back.
+    (globalThis as any).VeyraMsg = { token: () => "tok", apiGet: (p: string) => site.apiAsked.push(p) };
+    openReader(book(), 1);
+    await settle(CHAPTER_API_MS - 100);
+    expect(inSheet(".bk-loading")!.textContent).toBe("正在打开第 1 章…");
+    expect(site.asked).toEqual([]);
+    await settle(200);
+    expect(site.asked[0]).toMatch(/^\/book-snap\/index\.js/);
+    expect(paras()).toEqual(["快照。"]);
+    expect(getCh("4", 1)).toMatchObject({ paras: ["快照。"], viaSite: true });
+  });
+
   it("a copy stored without the mark, as earlier versions stored every chapter, asks nothing", async () => {
     storeChapter(1, { paras: ["旧。"] });
     apiUp = true;
@@ -203,6 +223,25 @@ describe("the chapter count the contents reveal", () => {
     expect(pos()).toBe("2 / 3");
     expect(inSheet(".bk-next")!.textContent).toBe("下一章 ›");
     expect(inSheet(".bk-ch-end")!.textContent).toBe("书4 · 第 2 章 / 共 3 章");
+  });
+
+  it("the open chapter counts them as soon as the contents reveal them", async () => {
+    fakeHost({
+      "https://api.test/api/pwa/books/toc": JSON.stringify({
+        ok: true,
+        chapters: [1, 2, 3].map((n) => ({ n, title: "题" + n })),
+      }),
+    });
+    storeChapter(1, {});
+    openReader(book(), 1);
+    expect(pos()).toBe("1 / 1");
+    tap(".bk-toc-btn");
+    await settle();
+    expect(q(".bk-toc .bk-panel-h")!.textContent).toBe("书4 · 共 3 章");
+    expect(pos()).toBe("1 / 3");
+    expect(inSheet(".bk-next")!.textContent).toBe("下一章 ›");
+    expect((inSheet(".bk-next") as HTMLButtonElement).disabled).toBe(false);
+    expect(inSheet(".bk-ch-end")!.textContent).toBe("书4 · 第 1 章 / 共 3 章");
   });
 
   it.each([

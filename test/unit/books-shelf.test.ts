@@ -16,7 +16,6 @@ import { XSS_PAYLOADS } from "../e2e/support/payloads";
 import { parseChapter } from "../../src/books/parse-chapter";
 import { synthChapterHtml } from "../../src/books/sources";
 import { cleanGlobals, fakeHost, loggedInAs, PAD, settle } from "./books-fixture";
-import { h32 } from "../../src/common/djb2";
 
 const USER = "13800000001";
 const FAM_KEY = "vumo.bk.fam." + USER;
@@ -123,7 +122,7 @@ describe("the timing probe", () => {
     expect(Object.fromEntries(q)).toMatchObject({
       ev: "books_ready",
       os: "android",
-      uid: h32(USER),
+      uid: localStorage.getItem("vumo.tag." + encodeURIComponent(USER)),
       d: "cache",
       ver: "-",
     });
@@ -364,5 +363,18 @@ describe("studyAccess", () => {
     await settle();
     expect(got).toEqual(["allow/card", "allow/card", "group/gate", "group/gate"]);
     expect(site.asked).toHaveLength(3);
+  });
+
+  it("a decision made logged out is not the answer after a login", async () => {
+    loggedInAs("");
+    const site = fakeHost({ "/my-bible-study/": "__NEED_LOGIN__" });
+    const got: string[] = [];
+    studyAccess((r) => got.push(r.state));
+    await settle();
+    loggedInAs("13800000002");
+    site.pages["/my-bible-study/"] = '<div class="kqtd-study-card"></div>';
+    studyAccess((r) => got.push(r.state));
+    await settle();
+    expect(got).toEqual(["login", "allow"]);
   });
 });

@@ -333,6 +333,20 @@ describe("a card's actions", () => {
     expect(v.querySelector<HTMLInputElement>(".fd-cin")!.value).toBe("路上写的");
   });
 
+  it("a comment refused as sent too fast stays in its box, is not kept for a retry, and says why", async () => {
+    const v = await shown([postOf(5)]);
+    v.querySelector<HTMLButtonElement>(".fd-cm")!.click();
+    const input = v.querySelector<HTMLInputElement>(".fd-cin")!;
+    input.value = "阿们";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    answer = () => ({ ok: false, error: "toofast" });
+    v.querySelector<HTMLButtonElement>(".fd-csend")!.click();
+    await settle();
+    expect(toastText()).toBe("发得太快了，请稍后再试");
+    expect(outbox().comments).toHaveLength(0);
+    expect(v.querySelector<HTMLInputElement>(".fd-cin")!.value).toBe("阿们");
+  });
+
   it("a comment that finds no network is kept with its retry and sent once, with the same id", async () => {
     const v = await shown([postOf(5)]);
     v.querySelector<HTMLButtonElement>(".fd-cm")!.click();
@@ -372,5 +386,25 @@ describe("a card's actions", () => {
     await settle();
     expect(v.querySelectorAll(".fd-card")).toHaveLength(0);
     expect(document.querySelector(".toast")!.textContent).toBe("已删除");
+  });
+
+  it("a double tap on 删除这条 sends one delete and ends on 已删除", async () => {
+    const v = await shown([postOf(5, { mine: true })], { user: "u", display: "我" });
+    v.querySelector<HTMLButtonElement>(".fd-more")!.click();
+    let gone = false;
+    // The server deletes once; a second delete finds nothing.
+    answer = (path) =>
+      path === "/api/feed/del"
+        ? gone
+          ? { ok: false, error: "notfound" }
+          : ((gone = true), { ok: true })
+        : { ok: true };
+    const btn = v.querySelector<HTMLButtonElement>(".fd-del-btn")!;
+    btn.click();
+    btn.click();
+    await settle();
+    expect(calls.filter((c) => c.path === "/api/feed/del")).toHaveLength(1);
+    expect(Array.from(document.querySelectorAll(".toast")).map((t) => t.textContent)).toEqual(["已删除"]);
+    expect(v.querySelectorAll(".fd-card")).toHaveLength(0);
   });
 });

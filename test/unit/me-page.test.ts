@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/app/core/state";
 import { viewMe } from "../../src/app/me/me-page";
+import { _closeFolds } from "../../src/app/me/me-rows";
 import { siteStatsCache } from "../../src/app/site/site-stats";
 
 const nums = (v: HTMLElement) => Array.from(v.querySelectorAll(".me-num")).map((n) => n.textContent);
@@ -12,6 +13,7 @@ const value = (v: HTMLElement, title: string) =>
     ?.querySelector(".me-val")?.textContent;
 
 afterEach(() => {
+  _closeFolds();
   state.siteUser = null;
   state.siteRefs = 0;
   state.done = {};
@@ -73,6 +75,49 @@ describe("rows", () => {
     expect(value(viewMe(), "添加到桌面")).toBeUndefined();
     (globalThis as any).__PWA = true;
     expect(value(viewMe(), "添加到桌面")).toBe("未添加");
+  });
+
+  it.each([
+    ["a host that stores it flips the row", { msgNotifySet: () => undefined }, "已关闭", "群聊通知已关闭"],
+    ["the web edition stores nothing: the row stays", {}, "已开启", "网页版请在浏览器里开启通知"],
+    [
+      "a host whose write throws: the row stays",
+      {
+        msgNotifySet: () => {
+          throw new Error("x");
+        },
+      },
+      "已开启",
+      "设置失败：未知",
+    ],
+  ])("群聊新消息通知: %s", (_why, ops, shown, said) => {
+    (globalThis as any).AndroidBridge = ops;
+    const v = viewMe();
+    const row = Array.from(v.querySelectorAll<HTMLElement>(".me-row")).find(
+      (r) => r.querySelector(".me-title")?.textContent === "群聊新消息通知",
+    )!;
+    row.click();
+    expect(value(v, "群聊新消息通知")).toBe(shown);
+    expect(Array.from(document.querySelectorAll(".toast")).map((t) => t.textContent)).toEqual([said]);
+  });
+
+  it("an open fold stays open when the page is built again, and a closed one closed", () => {
+    const fold = (v: HTMLElement, title: string) =>
+      Array.from(v.querySelectorAll<HTMLElement>(".me-fold")).find(
+        (f) => f.querySelector(".me-title")?.textContent === title,
+      )!;
+    const isOpen = (v: HTMLElement, title: string) =>
+      !fold(v, title).querySelector<HTMLElement>(".me-fold-body")!.hidden;
+    const first = viewMe();
+    fold(first, "离线与同步").querySelector<HTMLElement>(".me-row")!.click();
+    fold(first, "灵修提醒").querySelector<HTMLElement>(".me-row")!.click();
+    fold(first, "灵修提醒").querySelector<HTMLElement>(".me-row")!.click();
+    const again = viewMe();
+    expect(isOpen(again, "离线与同步")).toBe(true);
+    expect(fold(again, "离线与同步").querySelector(".me-row")!.getAttribute("aria-expanded")).toBe("true");
+    expect(fold(again, "离线与同步").querySelector(".me-arrow")!.textContent).toBe("▾");
+    expect(isOpen(again, "灵修提醒")).toBe(false);
+    expect(isOpen(again, "邀请弟兄姊妹")).toBe(false);
   });
 
   it("the reminder row shows the host's time", () => {

@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicDownload, musicPlaying } from "../../src/app/me/audio-cache";
-import { renderReminder, setReminder } from "../../src/app/me/reminder";
+import { onWebNotifyTap, renderReminder, setReminder } from "../../src/app/me/reminder";
 import { _resetUpdateClock, checkUpdateSoft, updPendingVer, updSnooze } from "../../src/app/me/update-notice";
 
 const bridge = (ops: Record<string, unknown>) => ((globalThis as any).AndroidBridge = ops);
@@ -41,6 +41,21 @@ describe("reminder fold", () => {
     expect(set).toHaveBeenCalledWith(true, 21, 30);
     expect(body.querySelector(".rem-status")!.textContent).toBe("已开启 · 每天 21:30 提醒你今天的灵修");
     expect(toasts()).toContain("已设为每天 21:30 提醒");
+  });
+
+  it("a time the host refuses is not left shown: the list goes back to the time in force", () => {
+    bridge({
+      reminderGet: () => JSON.stringify({ on: true, hour: 8, min: 30 }),
+      reminderSet: () => JSON.stringify({ ok: false, err: "系统拒绝" }),
+    });
+    const body = document.createElement("div");
+    renderReminder(body);
+    const sel = body.querySelector("select")!;
+    sel.value = "21:30";
+    sel.dispatchEvent(new Event("change"));
+    expect(toasts()).toContain("设置失败：系统拒绝");
+    expect(sel.value).toBe("8:30");
+    expect(body.querySelector(".rem-status")!.textContent).toBe("已开启 · 每天 08:30 提醒你今天的灵修");
   });
 
   it("the switch writes the opposite state with the same time", () => {
@@ -83,6 +98,30 @@ describe("reminder fold", () => {
     bridge(ops);
     expect(setReminder(true, 7, 0)).toBeNull();
     expect(toasts().at(-1)).toMatch(msg);
+  });
+});
+
+describe("turning web notifications on", () => {
+  it.each([
+    ["turned on", true, "", "通知已开启 ✓"],
+    [
+      "the phone's reason",
+      false,
+      "这台手机开不了通知：连不上手机的推送服务",
+      "这台手机开不了通知：连不上手机的推送服务",
+    ],
+    ["no reason given", false, "", "开启失败"],
+  ])("says what the web adapter answered: %s", (_why, ok, msg, said) => {
+    const G = globalThis as any;
+    G.__pwaNotifyState = () => "default";
+    G.__pwaPushEnable = (done: (ok: boolean, msg: string) => void) => done(ok, msg);
+    try {
+      onWebNotifyTap();
+      expect(toasts().at(-1)).toBe(said);
+    } finally {
+      delete G.__pwaNotifyState;
+      delete G.__pwaPushEnable;
+    }
   });
 });
 

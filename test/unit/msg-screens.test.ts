@@ -208,6 +208,35 @@ describe("the chat screen", () => {
     expect(S.chatMax).toBe(2);
   });
 
+  it("puts a date line above the first message of each day", () => {
+    const day = (n: number, h: number): number => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, h).getTime() / 1000;
+    };
+    const at = (id: number, ts: number): ChatMsg => ({ ...msg(id, "第" + id + "条"), ts });
+    const v = viewChat("room:1");
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: true });
+    answer("/api/msg/history", {
+      ok: true,
+      title: "晨光",
+      msgs: [at(1, day(2, 8)), at(2, day(2, 20)), at(3, day(1, 7)), at(4, day(0, 6))],
+    });
+    const list = v.querySelector(".mg-list")!;
+    const lines = () =>
+      Array.from(list.children, (e) =>
+        e.classList.contains("mg-day") ? "— " + e.textContent : e.querySelector(".mg-text")?.textContent,
+      );
+    const twoAgo = new Date(day(2, 8) * 1000);
+    const twoAgoText =
+      (twoAgo.getFullYear() === new Date().getFullYear() ? "" : twoAgo.getFullYear() + "年") +
+      (twoAgo.getMonth() + 1) +
+      "月" +
+      twoAgo.getDate() +
+      "日";
+    expect(lines()).toEqual(["— " + twoAgoText, "第1条", "第2条", "— 昨天", "第3条", "— 今天", "第4条"]);
+  });
+
   it("a rejected token on the first load asks the user to log in again", () => {
     const v = viewChat("room:1");
     answer("/api/msg/auth", ME);

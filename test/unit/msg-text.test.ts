@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ago, hhmm } from "../../src/msg/text";
+import { ago, dateLineText, hhmm } from "../../src/msg/text";
 
 // Local times: the test does not depend on the machine's time zone.
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0): number =>
@@ -31,5 +31,19 @@ describe("ago", () => {
     ["exactly one day: the clock form", now - 86400000, "11/7 12:00"],
   ])("%s", (_why, ts, want) => {
     expect(ago(sec(ts), now)).toBe(want);
+  });
+});
+
+describe("dateLineText", () => {
+  const now = at(2027, 1, 1, 9, 0);
+  it.each([
+    ["earlier today", at(2027, 1, 1, 0, 0), "今天"],
+    ["late yesterday, across the year's end", at(2026, 12, 31, 23, 59), "昨天"],
+    ["two days ago, last year", at(2026, 12, 30, 8, 0), "2026年12月30日"],
+  ])("%s", (_why, ts, want) => {
+    expect(dateLineText(sec(ts), now)).toBe(want);
+  });
+  it("names a day of this year by month and day", () => {
+    expect(dateLineText(sec(at(2026, 3, 5, 7, 0)), at(2026, 11, 8, 12, 0))).toBe("3月5日");
   });
 });

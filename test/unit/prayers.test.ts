@@ -2,13 +2,22 @@
 // stored records left out.
 
 import { beforeEach, describe, expect, it } from "vitest";
-import { addPrayer, flipPrayer, openCount, prayers, restorePrayers } from "../../src/app/discover/prayers";
+import {
+  addPrayer,
+  claimOldPrayers,
+  flipPrayer,
+  openCount,
+  prayers,
+  restorePrayers,
+} from "../../src/app/discover/prayers";
 import { K_PRAYERS, state } from "../../src/app/core/state";
 import { toastText } from "./support/page";
 import { useQuotaStorage } from "./support/quota-storage";
 
 beforeEach(() => {
   state.prayers = [];
+  state.prayersOf = "";
+  state.siteUser = null;
 });
 
 const stored = () => JSON.parse(localStorage.getItem(K_PRAYERS) || "[]");
@@ -58,6 +67,53 @@ describe("prayer records", () => {
       expect(openCount()).toBe(0);
     },
   );
+});
+
+describe("prayer lists per account", () => {
+  const texts = () => prayers().map((p) => p.text);
+  const as = (user: string | null) => {
+    state.siteUser = user;
+  };
+
+  it("never shows one account's requests to another, nor to the logged-out phone", () => {
+    as("13800000001");
+    addPrayer("为弟兄的工作", 1);
+    as(null);
+    expect(texts()).toEqual([]);
+    as("13800000002");
+    expect(texts()).toEqual([]);
+    addPrayer("为姊妹的身体", 2);
+    as("13800000001");
+    expect(texts()).toEqual(["为弟兄的工作"]);
+    as("13800000002");
+    expect(texts()).toEqual(["为姊妹的身体"]);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ["the account logged in takes the old list", "13800000001", [], ["旧的"]],
+    ["logged out, the old list stays the phone's", null, ["旧的"], []],
+  ])("%s at the first start", (_why, user, loggedOut, account) => {
+    localStorage.setItem(
+      K_PRAYERS,
+      JSON.stringify([{ id: 1, text: "旧的", created: "2026-01-01", answered: false }]),
+    );
+    as(user);
+    claimOldPrayers();
+    as("13800000001");
+    expect(texts()).toEqual(account);
+    as(null);
+    expect(texts()).toEqual(loggedOut);
+  });
+
+  it("moves the old list only once: a later account does not take what was left", () => {
+    as(null);
+    claimOldPrayers();
+    addPrayer("手机上的", 5);
+    as("13800000002");
+    claimOldPrayers();
+    expect(texts()).toEqual([]);
+  });
 });
 
 describe("prayers brought back from a backup", () => {

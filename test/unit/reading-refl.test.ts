@@ -143,15 +143,25 @@ describe("writing box", () => {
   });
 
   it.each([
-    ["an unsent record is replaced, so the old text is never sent", 0, ["改过的"]],
-    ["a record the site has stays beside the new one", 1, ["改过的", "原来的"]],
-  ] as const)("editing: %s", (_why, synced, bodies) => {
+    [
+      "an unsent record is replaced, so the old text is never sent",
+      0,
+      ["改过的"],
+      "改完直接点「提交心得」就会覆盖这一条",
+    ],
+    [
+      "a record the site has stays beside the new one, and the member is told so",
+      1,
+      ["改过的", "原来的"],
+      "这条已在澄岭上，改完点「提交心得」会另存为新的一条，原来那条仍保留",
+    ],
+  ] as const)("editing: %s", (_why, synced, bodies, said) => {
     onRedraw(() => tab());
     put(rec({ body: "原来的", ts: 1, synced, err: 1, msg: "网络不通" }));
     const box = tab();
     box.querySelector<HTMLButtonElement>(".rd-edit")!.click();
     expect(box.querySelector<HTMLTextAreaElement>(".rd-write-text")!.value).toBe("原来的");
-    expect(toasts).toEqual(["改完直接点「提交心得」就会覆盖这一条"]);
+    expect(toasts).toEqual([said]);
     write(box, "改过的");
     submit(box);
     expect(

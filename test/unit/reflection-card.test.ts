@@ -172,7 +172,7 @@ describe("the comment thread", () => {
     expect(area.textContent).toContain(want);
   });
 
-  it("sends a comment, reloads the thread and leaves the button count to the next update", () => {
+  it("sends a comment, reloads the thread and counts it on the button at once", () => {
     const { card, area } = open();
     fake.site.answer({ success: true, data: { comments: [] } }, "data");
     const input = q(area, ".cmt-input") as HTMLInputElement;
@@ -192,7 +192,7 @@ describe("the comment thread", () => {
     expect(input.value).toBe("");
     expect(toastText()).toBe("留言已发送");
     expect(fake.site.pending("data")).toHaveLength(1);
-    expect(q(card, ".ref-cmt").textContent).toBe("💬 1 条留言");
+    expect(q(card, ".ref-cmt").textContent).toBe("💬 2 条留言");
   });
 
   it("a comment being typed survives closing and reopening the thread", () => {

@@ -122,10 +122,11 @@ describe("upload", () => {
 
   it("counts every attempt toward the daily limit, refused ones too", async () => {
     const broken = (await picture(50, 50).png().toBuffer()).subarray(0, 60).toString("base64");
+    // Feed pictures here: chat pictures also count toward a short-term limit of their own.
     for (let i = 0; i < IMG_DAILY; i++)
-      expect((await a.post("/api/img/up", { data: broken })).error).toBe("badimg");
+      expect((await a.post("/api/feed/upimg", { data: broken })).error).toBe("badimg");
     const data = (await picture(10, 10).jpeg().toBuffer()).toString("base64");
-    expect((await a.post("/api/feed/upimg", { data })).error).toBe("quota");
+    expect((await a.post("/api/img/up", { data })).error).toBe("quota");
   });
 
   it("stores and serves a photo without its EXIF block (camera, position), turned as it was taken", async () => {

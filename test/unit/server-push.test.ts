@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { remindTick } from "../../server/api/routes/pwa-push";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
-import { readSub } from "../../server/lib/push";
+import { readSub, SUBS_PER_MEMBER } from "../../server/lib/push";
 import { DEMO_ACCOUNTS } from "../../server/seed/accounts";
 
 fixClock();
@@ -152,8 +152,9 @@ describe("subscriptions", () => {
   });
 
   it("refuses a bad subscription and a form post", async () => {
+    const cookie = await login();
     expect(
-      (await api("POST", "/api/pwa/push/subscribe", undefined, { sub: { endpoint: "x" } })).statusCode,
+      (await api("POST", "/api/pwa/push/subscribe", cookie, { sub: { endpoint: "x" } })).statusCode,
     ).toBe(400);
     const form = await backend.api.inject({
       method: "POST",
@@ -165,19 +166,56 @@ describe("subscriptions", () => {
   });
 });
 
+describe("who holds a subscription", () => {
+  const count = () =>
+    (backend.ctx.db.prepare("SELECT COUNT(*) AS n FROM push_subs").get() as { n: number }).n;
+
+  it("needs a login: a stranger's subscriptions are not stored", async () => {
+    for (let i = 0; i < 20; i++) {
+      const res = await api("POST", "/api/pwa/push/subscribe", undefined, { sub: browserSub().json });
+      expect(res.json()).toEqual({ ok: false, error: "nologin" });
+    }
+    expect(count()).toBe(0);
+  });
+
+  it("keeps a bounded number per member, the one seen longest ago going first", async () => {
+    const cookie = await login();
+    const subs = Array.from({ length: SUBS_PER_MEMBER + 3 }, () => browserSub());
+    for (const s of subs) {
+      expect((await api("POST", "/api/pwa/push/subscribe", cookie, { sub: s.json })).json().ok).toBe(true);
+    }
+    const kept = backend.ctx.db.prepare("SELECT endpoint FROM push_subs").all() as { endpoint: string }[];
+    expect(kept.map((r) => r.endpoint).sort()).toEqual(
+      subs
+        .slice(3)
+        .map((s) => s.json.endpoint)
+        .sort(),
+    );
+  });
+
+  it("is not taken over by another member who learnt the endpoint; the same browser moves it", async () => {
+    const a = await login(A);
+    const b = await login(DEMO_ACCOUNTS[1]!.login);
+    const sub = browserSub();
+    await api("POST", "/api/pwa/push/subscribe", a, { sub: sub.json });
+    const other = { ...sub.json, keys: browserSub().json.keys };
+    const res = await api("POST", "/api/pwa/push/subscribe", b, { sub: other });
+    expect([res.statusCode, res.json()]).toEqual([409, { ok: false, error: "taken" }]);
+    expect((await api("POST", "/api/pwa/push/test", a, {})).json()).toEqual({ ok: true, sent: 1 });
+    // The same keys: the browser itself, now logged in as the other member.
+    expect((await api("POST", "/api/pwa/push/subscribe", b, { sub: sub.json })).json()).toEqual({ ok: true });
+    expect((await api("GET", "/api/pwa/remind", a)).json().hasDevices).toBe(false);
+  });
+});
+
 describe("a test notification, delivered to the push service", () => {
   it("is encrypted for the browser and signed with the server's key", async () => {
     const cookie = await login();
     const sub = browserSub();
-    // Reported before the login: not tied to anyone, so nothing is sent.
-    expect((await api("POST", "/api/pwa/push/subscribe", undefined, { sub: sub.json })).json()).toEqual({
-      ok: true,
-    });
     expect((await api("POST", "/api/pwa/push/test", cookie, {})).json()).toEqual({
       ok: false,
       error: "nodevice",
     });
-    // Reported again once logged in (the app's load sequence does this), it is the account's.
     await api("POST", "/api/pwa/push/subscribe", cookie, { sub: sub.json });
     expect((await api("POST", "/api/pwa/push/test", cookie, {})).json()).toEqual({ ok: true, sent: 1 });
     expect(received).toHaveLength(1);

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend, type Backend } from "../../server/app";
 import { loadConfig } from "../../server/config";
+import { PWA_LOGIN_MAX } from "../../server/lib/pwa-login-limit";
 import { DEMO_ACCOUNTS } from "../../server/seed/accounts";
 
 fixClock();
@@ -343,11 +344,18 @@ describe("against a site that answers as WordPress does", () => {
 });
 
 describe("rate limit of the login", () => {
-  it("locks an account after 5 failures, also for its right password", async () => {
+  it("holds an account after 5 failures from one address, also for its right password; its member elsewhere gets in", async () => {
     for (let i = 0; i < 5; i++) expect((await login(A, "bad" + i)).body.ok).toBe(false);
     expect((await login(A)).body).toEqual({ ok: false, error: "尝试次数过多，请稍后再试" });
     expect((await login(A)).res.statusCode).toBe(429);
     expect((await login(B)).body.ok).toBe(true);
+    const elsewhere = await backend.api.inject({
+      method: "POST",
+      url: "/api/pwa/login",
+      payload: { log: A, pwd: PWD },
+      remoteAddress: "10.0.0.9",
+    });
+    expect(elsewhere.json().ok).toBe(true);
   });
 
   it("lets no more than 5 attempts sent side by side reach the site", async () => {
@@ -370,8 +378,8 @@ describe("rate limit of the login", () => {
     expect((await login(A)).body.ok).toBe(true);
   });
 
-  it("locks a client address after 30 failures across accounts", async () => {
-    for (let i = 0; i < 30; i++) await login("1370000" + String(1000 + i), "bad");
+  it("locks a client address after its failures across accounts", async () => {
+    for (let i = 0; i < PWA_LOGIN_MAX.ip; i++) await login("1370000" + String(1000 + i), "bad");
     const locked = await login(B);
     expect(locked.body).toEqual({ ok: false, error: "尝试次数过多，请稍后再试" });
     const elsewhere = await backend.api.inject({

@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Backend } from "../../server/app";
 import { ADDRESS_LIMITS } from "../../server/lib/address-limit";
+import { LOGIN_DELAY_MAX_MS } from "../../server/lib/login-limit";
 import { hashPasswordSync, verifyPassword } from "../../server/lib/password";
 import { relayHeaders } from "../../server/lib/relay";
 import { DEMO, demoFamily } from "../../server/seed/accounts";
@@ -50,6 +51,29 @@ describe("site logins per address", () => {
     expect(locked.body).toContain("尝试次数过多");
     expect((await post("/wp-login.php", { log: DEMO.founder, pwd }, "198.51.100.2")).statusCode).toBe(302);
   });
+
+  it("holds a stranger who hammers a number, while its member logs in from their own phone", async () => {
+    const pwd = b.ctx.config.demoPassword;
+    for (let i = 0; i < 12; i++) await post("/wp-login.php", { log: DEMO.founder, pwd: "guess-" + i });
+    // The stranger's address is held for this number, the right password included.
+    expect((await post("/wp-login.php", { log: DEMO.founder, pwd })).statusCode).toBe(429);
+    // The member elsewhere is slowed a little, never refused.
+    const t0 = Date.now();
+    expect((await post("/wp-login.php", { log: DEMO.founder, pwd }, "198.51.100.2")).statusCode).toBe(302);
+    expect(Date.now() - t0).toBeLessThan(LOGIN_DELAY_MAX_MS + 1500);
+  });
+
+  it("lets sixty members behind one address (a church's wifi) register with their group's code and log in", async () => {
+    const code = demoFamily(b.ctx.db, "晨光").code;
+    for (let i = 0; i < 60; i++) {
+      const me = newcomer();
+      expect((await get("/registration/?invite=" + code)).body).toContain("晨光");
+      expect((await post("/registration/?invite=" + code, me)).body).toContain("注册成功");
+      // Some type the password wrong once before getting it right.
+      if (i % 3 === 0) await post("/wp-login.php", { log: me.phone, pwd: "secret-2" });
+      expect((await post("/wp-login.php", { log: me.phone, pwd: me.password })).statusCode).toBe(302);
+    }
+  }, 60_000);
 
   it("lets members behind one address (a church's wifi) log in as often as they like", async () => {
     const pwd = b.ctx.config.demoPassword;
@@ -103,10 +127,10 @@ describe("invitation codes", () => {
     expect(codes[0]).not.toBe(codes[1]);
   });
 
-  it("tell whether they lead to a group only a limited number of times per address", async () => {
+  it("that lead nowhere are answered only a limited number of times per address", async () => {
     const code = demoFamily(b.ctx.db, "晨光").code;
     expect((await get("/registration/?invite=" + code)).body).toContain("晨光");
-    for (let i = 1; i < ADDRESS_LIMITS.code.max; i++) await get("/registration/?invite=ZZZZ" + i);
+    for (let i = 0; i < ADDRESS_LIMITS.code.max; i++) await get("/registration/?invite=ZZZZ" + i);
     const busy = await get("/registration/?invite=" + code);
     expect(busy.statusCode).toBe(429);
     expect(busy.body).not.toContain("晨光");

@@ -69,10 +69,10 @@ describe("wp-login.php", () => {
     expect(res.body).toContain(`<div id="login_error">${text}</div>`);
   });
 
-  it("locks an account after five failures in ten minutes, even for the right password", async () => {
+  it("holds the address that failed five times for an account, even for the right password", async () => {
     for (let i = 0; i < 5; i++) await login(DEMO.member, "wrong-" + i);
     const res = await login(DEMO.member, b.ctx.config.demoPassword);
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(429);
     expect(res.body).toContain("<strong>错误</strong>：尝试次数过多，请稍后再试。");
     // Other accounts are not affected.
     expect((await login(DEMO.member3, b.ctx.config.demoPassword)).statusCode).toBe(302);

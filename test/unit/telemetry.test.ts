@@ -120,4 +120,22 @@ describe("performance events", () => {
     flush();
     expect(sent).toHaveLength(1);
   });
+
+  it("name an account by a random id kept for it on the phone, never by a hash of the number", async () => {
+    const on = await fresh("00000064");
+    const { state } = await import("../../src/app/core/state");
+    const uidFor = (user: string): string => {
+      state.siteUser = user;
+      vi.setSystemTime(Date.now() + 3000);
+      on.perfLog("render", 130, "");
+      flush();
+      return sent[sent.length - 1].get("uid")!;
+    };
+    const first = uidFor("13800000001");
+    expect(first).toMatch(/^[0-9a-f]{8}$/);
+    expect(first).not.toBe(on.h32("13800000001"));
+    expect(uidFor("13800000002")).not.toBe(first);
+    expect(uidFor("13800000001")).toBe(first);
+    state.siteUser = "";
+  });
 });

@@ -119,6 +119,20 @@ describe("the full layout", () => {
   });
 });
 
+describe("a past day opened from the history", () => {
+  it.each([
+    ["today's devotion", T, "听今日灵修", "📖 今日经文"],
+    ["yesterday's", daysBefore(T, 1), "听这天的灵修", "📖 这天的经文"],
+  ])("%s names its recording and passages for its own day", (_why, date, cap, verses) => {
+    withList(dev(T), dev(daysBefore(T, 1)));
+    state.dayIndex = DEVOS.findIndex((d) => d.date === date);
+    DEVOS[state.dayIndex].audio = "/wp-content/a.mp3";
+    render();
+    expect($(".dv-audio-cap")!.textContent).toBe(cap);
+    expect($(".dv-verses .dv-h")!.textContent).toBe(verses);
+  });
+});
+
 describe("the sectioned layout", () => {
   it("draws headings and bodies with line breaks, no check-in, and a way back to today", () => {
     withList(dev(T), {
@@ -318,5 +332,53 @@ describe("the audio player", () => {
     go("discover");
     expect(FakeAudio.all[1].paused).toBe(true);
     expect(document.querySelector(".toast")).toBeNull();
+  });
+
+  it("shows the played and the whole time, and goes on from the place left in an earlier view", async () => {
+    const first = player("/wp-content/a.mp3");
+    const time = () => document.querySelector(".dv-audio-time")!.textContent;
+    first.btn.click();
+    await flush();
+    const au = FakeAudio.all[0];
+    Object.assign(au, { duration: 580, currentTime: 192 });
+    au.dispatchEvent(new Event("timeupdate"));
+    expect(time()).toBe("3:12 / 9:40");
+    go("discover");
+    document.getElementById("app")!.replaceChildren();
+
+    const again = player("/wp-content/a.mp3");
+    expect([again.btn.textContent, again.sub.textContent, time()]).toEqual([
+      "▶",
+      "点击继续播放（上次听到 3:12）",
+      "3:12 / 9:40",
+    ]);
+    again.btn.click();
+    await flush();
+    const next = FakeAudio.all[1];
+    next.duration = 580;
+    next.dispatchEvent(new Event("loadedmetadata"));
+    expect(next.currentTime).toBe(192);
+
+    // Heard to its end: the next view starts it from the beginning.
+    next.dispatchEvent(new Event("ended"));
+    document.getElementById("app")!.replaceChildren();
+    expect(player("/wp-content/a.mp3").sub.textContent).toBe("点击播放朗读");
+  });
+
+  it("plays the copy the phone holds when the web audio store has one, else the relay", async () => {
+    G.__pwaAudioUrl = (u: string) => "/api/pwa/audio?u=" + encodeURIComponent(u);
+    G.__pwaMusicSrc = (u: string) => (u.endsWith("/held.mp3") ? "blob:held" : G.__pwaAudioUrl(u));
+    try {
+      player("/wp-content/held.mp3").btn.click();
+      player("/wp-content/other.mp3").btn.click();
+      await flush();
+      expect(FakeAudio.all.map((a) => a.src)).toEqual([
+        "blob:held",
+        "/api/pwa/audio?u=" + encodeURIComponent("https://site.test/wp-content/other.mp3"),
+      ]);
+    } finally {
+      delete G.__pwaAudioUrl;
+      delete G.__pwaMusicSrc;
+    }
   });
 });

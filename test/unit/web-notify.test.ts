@@ -97,6 +97,48 @@ describe("reminderSet and the server", () => {
     expect(api.sent[1]!.body).toEqual({ sub: sub.toJSON() });
   });
 
+  it.each([
+    ["the browser allows a new subscription", "granted", true],
+    ["the member refused notifications", "denied", false],
+  ])("with no subscription on this phone: %s", async (_why, permission, subscribes) => {
+    FakeNotification.permission = permission as NotificationPermission;
+    const made = { toJSON: () => ({ endpoint: "https://push.test/made" }) };
+    const subscribe = vi.fn(async () => made);
+    const reg = { pushManager: { getSubscription: async () => null, subscribe } };
+    vi.stubGlobal("PushManager", class {});
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      serviceWorker: { ready: Promise.resolve(reg), getRegistration: async () => reg },
+    });
+    const key = Buffer.from([4, ...Array(64).fill(7)]).toString("base64url");
+    let held = false;
+    api.route = (_m, url) => {
+      if (url === "/api/pwa/push/subscribe") held = true;
+      if (url === "/api/pwa/remind") return json({ ok: true, needResub: !held });
+      if (url === "/api/pwa/state") return json({ loggedIn: true, pushKey: key });
+      return json({ ok: true });
+    };
+    const b = await bridge();
+    expect(JSON.parse(b.reminderSet!(true, 7, 30)).ok).toBe(true);
+    if (subscribes) {
+      await vi.waitFor(() => expect(document.body.textContent).toContain("已按你的时间设好提醒 ✓"));
+      expect(subscribe).toHaveBeenCalledTimes(1);
+      expect(api.sent.map((s) => s.url)).toEqual([
+        "/api/pwa/remind",
+        "/api/pwa/state",
+        "/api/pwa/push/subscribe",
+        "/api/pwa/remind",
+      ]);
+    } else {
+      await vi.waitFor(() =>
+        expect(document.body.textContent).toContain(
+          "关掉栖穗后提醒不会来：这台手机还没开好通知推送（你拒绝了通知权限）",
+        ),
+      );
+      expect(subscribe).not.toHaveBeenCalled();
+    }
+  });
+
   it("refuses a time that is no time of day", async () => {
     const b = await bridge();
     expect(JSON.parse(b.reminderSet!(true, 25, 0)).ok).toBe(false);
@@ -226,6 +268,23 @@ describe("enabling Web Push", () => {
     const opts = subscribe.mock.calls[0]![0];
     expect(opts.userVisibleOnly).toBe(true);
     expect([...(opts.applicationServerKey as Uint8Array)]).toEqual([4, ...Array(64).fill(7)]);
+  });
+
+  it("a push service out of reach ends in the phone's own reason after the time limit", async () => {
+    const subscribe = worker(null);
+    subscribe.mockImplementation(() => new Promise(() => undefined));
+    const key = Buffer.from([4, ...Array(64).fill(7)]).toString("base64url");
+    api.route = (_m, url) => (url === "/api/pwa/state" ? json({ loggedIn: true, pushKey: key }) : json({}));
+    vi.useFakeTimers();
+    const { pushEnable, SUBSCRIBE_MS } = await import("../../src/web/web-notify");
+    const said: [boolean, string][] = [];
+    pushEnable((ok, msg) => said.push([ok, msg]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(subscribe).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(SUBSCRIBE_MS - 1);
+    expect(said).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(said).toEqual([[false, "这台手机开不了通知：连不上手机的推送服务"]]);
   });
 
   it.each([

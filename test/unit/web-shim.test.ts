@@ -329,13 +329,20 @@ describe("page operations", () => {
       "data:image/png;base64,AAA",
       "veyra-qr",
       "data:image/png;base64,AAA",
-      "veyra-qr.jpg",
+      "veyra-qr.png",
     ],
     ["bare base64 and a full name", "QUJD", "veyra-12.jpg", "data:image/jpeg;base64,QUJD", "veyra-12.jpg"],
     ["no name", "data:image/jpeg;base64,AAA", "", "data:image/jpeg;base64,AAA", "veyra.jpg"],
-  ])("saveImage downloads %s", (_r, image, name, href, file) => {
+    [
+      "a PNG under a JPEG name: the extension follows the data",
+      "data:image/png;base64,AAA",
+      "veyra-daily.jpg",
+      "data:image/png;base64,AAA",
+      "veyra-daily.png",
+    ],
+  ])("saveImage downloads %s, and says it is a download", (_r, image, name, href, file) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
-    expect(JSON.parse(b.saveImage!(image, name))).toEqual({ ok: true });
+    expect(JSON.parse(b.saveImage!(image, name))).toEqual({ ok: true, download: true });
     const link = click.mock.contexts[0] as HTMLAnchorElement;
     expect(link.getAttribute("href")).toBe(href);
     expect(link.download).toBe(file);
@@ -361,7 +368,7 @@ describe("the activity beat and the client report", () => {
     expect(q.get("ver")).toBe("2026-11-08c");
     expect(q.get("dev")).toMatch(/^w[0-9a-f]{1,12}$/);
     expect(q.get("dev")).toBe(localStorage.getItem("vumo.beat.dev"));
-    expect(q.get("uid")).toMatch(/^w[0-9a-f]+$/);
+    expect(q.get("uid")).toBe("w" + localStorage.getItem("vumo.tag.13800000001"));
     expect(beats()[0]!.url).not.toContain("13800000001");
     expect(api.sent.filter((s) => s.url === "/api/pwa/client?ver=2026-11-08c&sa=0")).toHaveLength(2);
     again.reportBeat(now + 7 * 3600_000);

@@ -3,15 +3,15 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { bookById, chapterAudioUrl, chapterOf, chapterTitles, readsInFull } from "../../lib/books.js";
-import { field } from "../../lib/fields.js";
-import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
+import { chatRoutes, WHOLE } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 
 export default function books(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  chatRoutes(app, ctx).get("/api/msg/book", (user, q) => {
-    const id = wholeNumber(q.book_id);
-    const n = wholeNumber(q.n);
-    const book = id === null ? null : bookById(db, id);
+  const chapter = { fields: { book_id: WHOLE, n: WHOLE }, required: ["book_id", "n"], refusal: "nobook" };
+  chatRoutes(app, ctx).get("/api/msg/book", chapter, (user, q) => {
+    const n = Number(q.n);
+    const book = bookById(db, Number(q.book_id));
     if (!book || !n) return fail("nobook");
     if (!readsInFull(db, user)) return fail("nofamily");
     const ch = chapterOf(db, book.id, n);
@@ -26,11 +26,17 @@ export default function books(app: FastifyInstance, ctx: Ctx): void {
     };
   });
   // Chapter titles are no secret: the list of contents is the same for every reader.
-  app.get("/api/pwa/books/toc", async (req, reply) => {
-    const id = wholeNumber(field(req.query, "book_id"));
-    const book = id === null ? null : bookById(db, id);
+  const nobook = { ok: false, error: "nobook", chapters: [] };
+  const toc = {
+    schema: {
+      querystring: { type: "object", properties: { book_id: { type: "string", pattern: "^\\d{1,9}$" } } },
+    },
+    config: { invalid: { status: 200, body: nobook } },
+  };
+  app.get<{ Querystring: { book_id?: string } }>("/api/pwa/books/toc", toc, async (req, reply) => {
+    const book = req.query.book_id === undefined ? null : bookById(db, Number(req.query.book_id));
     reply.header("Cache-Control", "no-store");
-    if (!book) return { ok: false, error: "nobook", chapters: [] };
+    if (!book) return nobook;
     return { ok: true, chapters: chapterTitles(db, book.id).filter((c) => c.title) };
   });
 }

@@ -6,16 +6,16 @@ import { dayOffset } from "../../lib/days.js";
 import { devotionsBetween, type DevotionRow } from "../../lib/devotions.js";
 
 const DEFAULT_DAYS = 60;
-const MAX_DAYS = 120;
 const NEXT_DAYS = 2;
 
-// Absent means the default; anything but a whole number in range is refused rather than guessed.
-function daysOf(v: unknown): number {
-  if (v === undefined) return DEFAULT_DAYS;
-  if (typeof v !== "string" || !/^\d{1,3}$/.test(v)) return 0;
-  const n = Number(v);
-  return n >= 1 && n <= MAX_DAYS ? n : 0;
-}
+// Absent means the default; anything but a whole number 1 to 120 is refused rather than guessed.
+const schema = {
+  querystring: {
+    type: "object",
+    properties: { days: { type: "string", pattern: "^0{0,2}(?:[1-9]\\d?|1[01]\\d|120)$", maxLength: 3 } },
+  },
+};
+const invalid = { status: 400, body: { ok: false, error: "bad_days" } };
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const textOrList = (v: unknown): string | unknown[] =>
@@ -44,12 +44,15 @@ function entry(row: DevotionRow) {
 }
 
 export default function devotions(app: FastifyInstance, ctx: Ctx): void {
-  app.get("/api/devotions", async (req, reply) => {
-    const days = daysOf((req.query as Record<string, unknown>).days);
-    if (!days) return reply.code(400).send({ ok: false, error: "bad_days" });
-    const now = new Date();
-    const rows = devotionsBetween(ctx.db, dayOffset(now, 1 - days), dayOffset(now, NEXT_DAYS));
-    reply.header("Cache-Control", "no-cache");
-    return { devotions: rows.map(entry) };
-  });
+  app.get<{ Querystring: { days?: string } }>(
+    "/api/devotions",
+    { schema, config: { invalid } },
+    async (req, reply) => {
+      const days = req.query.days === undefined ? DEFAULT_DAYS : Number(req.query.days);
+      const now = new Date();
+      const rows = devotionsBetween(ctx.db, dayOffset(now, 1 - days), dayOffset(now, NEXT_DAYS));
+      reply.header("Cache-Control", "no-cache");
+      return { devotions: rows.map(entry) };
+    },
+  );
 }

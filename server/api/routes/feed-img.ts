@@ -5,11 +5,20 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { imageFor } from "../../lib/img-store.js";
 
+const schema = {
+  querystring: {
+    type: "object",
+    required: ["id"],
+    properties: { id: { type: "string", pattern: "^[A-Za-z0-9_-]{22}$" }, t: { type: "string" } },
+  },
+};
+const gone = { ok: false, error: "gone" };
+
 export default function feedImg(app: FastifyInstance, ctx: Ctx): void {
-  app.get("/api/feed/img", (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const img = imageFor(ctx.db, q.id, q.t === "1");
-    if (!img) return reply.code(404).header("Cache-Control", "no-store").send({ ok: false, error: "gone" });
+  const opts = { schema, config: { invalid: { status: 404, body: gone } } };
+  app.get<{ Querystring: { id: string; t?: string } }>("/api/feed/img", opts, (req, reply) => {
+    const img = imageFor(ctx.db, req.query.id, req.query.t === "1");
+    if (!img) return reply.code(404).header("Cache-Control", "no-store").send(gone);
     return reply
       .header("Content-Type", img.mime)
       .header("X-Content-Type-Options", "nosniff")

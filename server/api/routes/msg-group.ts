@@ -3,23 +3,21 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { pickByLogin, saveShepGroup, type Picked } from "../../lib/msg-groups.js";
-import { chatRoutes, fail } from "../../lib/msg-input.js";
+import { chatRoutes } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 import { groupTitle, shepKey } from "../../lib/msg-scope.js";
 
 const MEMBERS_MAX = 60;
 
 export default function msgGroup(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  chatRoutes(app, ctx).post("/api/msg/group/create", (user, f) => {
+  const create = {
+    fields: { members: { type: "array", maxItems: MEMBERS_MAX, items: { type: "string", maxLength: 40 } } },
+    required: ["members"],
+  };
+  chatRoutes(app, ctx).post("/api/msg/group/create", create, (user, f) => {
     if (user.is_shepherd !== 1) return fail("notshepherd");
-    const list = f.members;
-    if (
-      !Array.isArray(list) ||
-      list.length > MEMBERS_MAX ||
-      list.some((l) => typeof l !== "string" || l.length > 40)
-    )
-      return fail("badreq");
-    const logins = [...new Set(list as string[])].filter((l) => l !== user.login);
+    const logins = [...new Set(f.members as string[])].filter((l) => l !== user.login);
     if (!logins.length) return fail("too_few");
     const picked: Picked[] = [];
     for (const login of logins) {

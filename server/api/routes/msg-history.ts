@@ -2,20 +2,20 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
+import { chatConv, chatRoutes, wholeUpTo } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 import { pinOf, toRecords, visibleRows } from "../../lib/msg-records.js";
-import { convFor } from "../../lib/msg-scope.js";
 
 const DEFAULT_LIMIT = 80;
 const MAX_LIMIT = 200;
 
 export default function msgHistory(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  chatRoutes(app, ctx).get("/api/msg/history", (user, q) => {
-    const conv = convFor(db, user, q.key);
-    if (!conv) return fail("noscope");
-    const limit = q.limit === undefined ? DEFAULT_LIMIT : wholeNumber(q.limit, MAX_LIMIT);
-    if (!limit) return fail("badreq");
+  const history = { member: true, fields: { limit: wholeUpTo(MAX_LIMIT) } };
+  chatRoutes(app, ctx).get("/api/msg/history", history, (user, q, req) => {
+    const conv = chatConv(req);
+    const limit = q.limit === undefined ? DEFAULT_LIMIT : Number(q.limit);
+    if (limit > MAX_LIMIT) return fail("badreq");
     const rows = visibleRows(db, conv.key, user.id, "1", {}, "m.id DESC", limit).reverse();
     return {
       ok: true,

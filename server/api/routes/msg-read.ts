@@ -2,27 +2,24 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
+import { chatConv, chatRoutes, WHOLE } from "../../lib/chat-routes.js";
 import { clearView, markRead } from "../../lib/msg-reads.js";
-import { convFor } from "../../lib/msg-scope.js";
 
 export default function msgRead(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const routes = chatRoutes(app, ctx);
 
-  routes.post("/api/msg/read", (user, f) => {
-    const conv = convFor(db, user, f.key);
-    if (!conv) return fail("noscope");
-    const upto = wholeNumber(f.upto);
-    if (upto === null) return fail("badreq");
-    markRead(db, conv.key, user.id, upto);
-    return { ok: true };
-  });
+  routes.post(
+    "/api/msg/read",
+    { member: true, fields: { upto: WHOLE }, required: ["upto"] },
+    (user, f, req) => {
+      markRead(db, chatConv(req).key, user.id, Number(f.upto));
+      return { ok: true };
+    },
+  );
 
-  routes.post("/api/msg/clear", (user, f) => {
-    const conv = convFor(db, user, f.key);
-    if (!conv) return fail("noscope");
-    clearView(db, conv.key, user.id);
+  routes.post("/api/msg/clear", { member: true }, (user, _f, req) => {
+    clearView(db, chatConv(req).key, user.id);
     return { ok: true };
   });
 }

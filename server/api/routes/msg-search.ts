@@ -2,9 +2,10 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { chatRoutes, fail } from "../../lib/msg-input.js";
+import { chatConv, chatRoutes } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 import { toRecords, visibleRows } from "../../lib/msg-records.js";
-import { convFor, members } from "../../lib/msg-scope.js";
+import { members } from "../../lib/msg-scope.js";
 
 const QUERY_MAX = 50;
 const HITS = 50;
@@ -16,14 +17,14 @@ export default function msgSearch(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const routes = chatRoutes(app, ctx);
 
-  routes.get("/api/msg/search", (user, q) => {
-    const conv = convFor(db, user, q.key);
-    if (!conv) return fail("noscope");
-    const text = typeof q.q === "string" ? q.q.trim() : "";
+  const search = { member: true, fields: { q: { type: "string" } }, required: ["q"] };
+  routes.get("/api/msg/search", search, (user, q, req) => {
+    // Checked after trimming, which a schema cannot do.
+    const text = String(q.q).trim();
     if (!text || text.length > QUERY_MAX) return fail("badreq");
     const rows = visibleRows(
       db,
-      conv.key,
+      chatConv(req).key,
       user.id,
       "m.body LIKE @pat ESCAPE '\\'",
       { pat: likePattern(text) },
@@ -33,9 +34,10 @@ export default function msgSearch(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, msgs: toRecords(db, user.id, rows) };
   });
 
-  routes.get("/api/msg/members", (user, q) => {
-    const conv = convFor(db, user, q.key);
-    if (!conv) return fail("noscope");
-    return { ok: true, members: members(db, conv).map((m) => ({ login: m.login, display: m.display })) };
+  routes.get("/api/msg/members", { member: true }, (_user, _q, req) => {
+    return {
+      ok: true,
+      members: members(db, chatConv(req)).map((m) => ({ login: m.login, display: m.display })),
+    };
   });
 }

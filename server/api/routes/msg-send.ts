@@ -2,28 +2,29 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { chatRoutes, fail, wholeNumber } from "../../lib/msg-input.js";
+import { chatConv, chatRoutes, TEXT, WHOLE } from "../../lib/chat-routes.js";
+import { fail } from "../../lib/msg-input.js";
 import { messageIn, PICTURE_BODY } from "../../lib/msg-records.js";
-import { convFor } from "../../lib/msg-scope.js";
 import { bodyText, editBody, sendMessage } from "../../lib/msg-write.js";
 
 export default function msgSend(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const routes = chatRoutes(app, ctx);
 
-  routes.post("/api/msg/send", (user, f) => {
-    const conv = convFor(db, user, f.key);
-    if (!conv) return fail("noscope");
-    const msg = sendMessage(db, user.id, conv, f);
+  const send = {
+    member: true,
+    fields: { body: TEXT, reply_to: WHOLE, mentions: { type: ["string", "null"], maxLength: 2000 } },
+  };
+  routes.post("/api/msg/send", send, (user, f, req) => {
+    const msg = sendMessage(db, user.id, chatConv(req), f);
     return "ok" in msg ? msg : { ok: true, msg };
   });
 
-  routes.post("/api/msg/edit", (user, f) => {
-    const conv = convFor(db, user, f.key);
-    if (!conv) return fail("noscope");
-    const id = wholeNumber(f.id);
+  const edit = { member: true, fields: { id: WHOLE, body: TEXT }, required: ["id"] };
+  routes.post("/api/msg/edit", edit, (user, f, req) => {
+    const id = Number(f.id);
     if (!id) return fail("badreq");
-    const target = messageIn(db, conv.key, id);
+    const target = messageIn(db, chatConv(req).key, id);
     if (!target || target.recalled_at !== null) return fail("gone");
     if (target.sender_id !== user.id) return fail("notmine");
     const body = bodyText(f.body);

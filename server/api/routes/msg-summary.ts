@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
 import { familyOf } from "../../lib/families.js";
-import { chatRoutes } from "../../lib/msg-input.js";
+import { chatRoutes } from "../../lib/chat-routes.js";
 import { groupsOf, matesOf, threadsOf } from "../../lib/msg-threads.js";
 
 // A shepherd outside any small group oversees them all: the list still has a group to show.

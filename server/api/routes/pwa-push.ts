@@ -19,6 +19,7 @@ import {
   type PushMessage,
 } from "../../lib/push.js";
 import { payloadFor, type PushKind } from "../../lib/push-discreet.js";
+import { takeSend } from "../../lib/send-limit.js";
 import { bodyObject, jsonOnly, noStore } from "../pwa-http.js";
 
 const TICK_MS = 20000;
@@ -43,10 +44,16 @@ export function pushSubject(ctx: Ctx, env: NodeJS.ProcessEnv = process.env): str
   return /^https:/i.test(ctx.config.apiOrigin) ? ctx.config.apiOrigin : "mailto:webmaster@localhost";
 }
 
+// Loopback http endpoints only where a test runs its own push service beside the server.
+const localPush = (): boolean => process.env.VEYRA_PUSH_LOCAL === "1";
+
 async function pushAll(ctx: Ctx, userId: number, msg: PushMessage, kind: PushKind): Promise<number> {
   const subject = pushSubject(ctx);
   const out = payloadFor(ctx.db, userId, msg, kind);
-  const sent = await Promise.all(subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, out, subject)));
+  const local = localPush();
+  const sent = await Promise.all(
+    subsOf(ctx.db, userId).map((s) => sendPush(ctx.db, s, out, subject, { local })),
+  );
   return sent.filter((r) => r.ok).length;
 }
 
@@ -60,45 +67,80 @@ export async function remindTick(ctx: Ctx, now = new Date()): Promise<void> {
   }
 }
 
-const whole = (v: unknown, max: number): number | null =>
-  typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= max ? v : null;
+const whole = (max: number) => ({ type: "integer", minimum: 0, maximum: max });
+const B64URL = { type: "string", pattern: "^[A-Za-z0-9_-]+={0,2}$", maxLength: 200 };
+
+// The subscription in its standard JSON form; what a schema cannot say (the keys' lengths in bytes, the
+// endpoint's host) readSub checks.
+const subscribe = {
+  body: {
+    type: "object",
+    required: ["sub"],
+    properties: {
+      sub: {
+        type: "object",
+        required: ["endpoint", "keys"],
+        properties: {
+          endpoint: { type: "string", maxLength: 1000 },
+          keys: {
+            type: "object",
+            required: ["p256dh", "auth"],
+            properties: { p256dh: B64URL, auth: B64URL },
+          },
+        },
+      },
+    },
+  },
+};
+const remind = {
+  body: {
+    type: "object",
+    required: ["on", "hour", "min"],
+    properties: { on: { type: "boolean" }, hour: whole(23), min: whole(59) },
+  },
+};
+const badsub = { status: 400, body: { ok: false, error: "badsub" } };
+const badtime = { status: 400, body: { ok: false, error: "badtime" } };
 
 export default function pwaPush(app: FastifyInstance, ctx: Ctx): void {
   noStore(app);
-  // Loopback http endpoints only where a test runs its own push service beside the server.
-  const localPush = process.env.VEYRA_PUSH_LOCAL === "1";
 
   app.get("/api/pwa/push/key", async () => ({ ok: true, key: vapidKeys(ctx.db).publicKey }));
 
-  // Tied to the account this browser is logged in as now (none before a login: the app reports the
-  // subscription again at each load, so it is tied once somebody logs in).
-  app.post("/api/pwa/push/subscribe", { preHandler: jsonOnly }, async (req, reply) => {
-    const sub = readSub(bodyObject(req).sub, localPush);
+  // Tied to the account this browser is logged in as (the app reports the subscription again at each load
+  // and when a reminder is set, so one made before a login is tied once somebody logs in).
+  const subscribeOpts = { preValidation: jsonOnly, schema: subscribe, config: { invalid: badsub } };
+  app.post("/api/pwa/push/subscribe", subscribeOpts, async (req, reply) => {
+    const user = pwaUser(ctx, req);
+    if (!user) return { ok: false, error: "nologin" };
+    const sub = readSub(bodyObject(req).sub, localPush());
     if (!sub) return reply.code(400).send({ ok: false, error: "badsub" });
-    saveSub(ctx.db, sub, pwaUser(ctx, req)?.id ?? null);
+    if (saveSub(ctx.db, sub, user.id) === "taken") return reply.code(409).send({ ok: false, error: "taken" });
     return { ok: true };
   });
 
-  app.post("/api/pwa/push/test", { preHandler: jsonOnly }, async (req) => {
+  app.post("/api/pwa/push/test", { preValidation: jsonOnly }, async (req) => {
     const user = pwaUser(ctx, req);
     if (!user) return { ok: false, error: "nologin" };
     if (!hasDevices(ctx.db, user.id)) return { ok: false, error: "nodevice" };
+    if (!takeSend(ctx.db, "pushTest", user.id, req.ip, ctx.config.sendMax))
+      return { ok: false, error: "toofast" };
     const n = await pushAll(ctx, user.id, TEST, "msg");
     return n > 0 ? { ok: true, sent: n } : { ok: false, error: "pushfailed" };
   });
 
-  app.post("/api/pwa/remind", { preHandler: jsonOnly }, async (req, reply) => {
-    const user = pwaUser(ctx, req);
-    if (!user) return { ok: false, error: "nologin" };
-    const body = bodyObject(req);
-    const hour = whole(body.hour, 23);
-    const min = whole(body.min, 59);
-    if (typeof body.on !== "boolean" || hour === null || min === null)
-      return reply.code(400).send({ ok: false, error: "badtime" });
-    const now = new Date();
-    saveRemind(ctx.db, user.id, { on: body.on, hour, min }, dayText(now), now);
-    return { ok: true, needResub: !hasDevices(ctx.db, user.id) };
-  });
+  const remindOpts = { preValidation: jsonOnly, schema: remind, config: { invalid: badtime } };
+  app.post<{ Body: { on: boolean; hour: number; min: number } }>(
+    "/api/pwa/remind",
+    remindOpts,
+    async (req) => {
+      const user = pwaUser(ctx, req);
+      if (!user) return { ok: false, error: "nologin" };
+      const now = new Date();
+      saveRemind(ctx.db, user.id, req.body, dayText(now), now);
+      return { ok: true, needResub: !hasDevices(ctx.db, user.id) };
+    },
+  );
 
   app.get("/api/pwa/remind", async (req) => {
     const user = pwaUser(ctx, req);

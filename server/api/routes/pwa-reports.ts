@@ -12,6 +12,17 @@ const q = (req: FastifyRequest, name: string, max: number): string =>
     .replace(/\p{Cc}/gu, "")
     .slice(0, max);
 
+// A report whose ids or day are of another form is dropped, and answered as any other.
+const fields = (properties: Record<string, object>) => ({
+  schema: { querystring: { type: "object", properties } },
+  config: { invalid: { status: 200, body: { ok: true } } },
+});
+const beat = fields({
+  dev: { type: "string", pattern: "^w[0-9a-f]{1,16}$" },
+  uid: { type: "string", pattern: "^(w[0-9a-f]{1,8})?$" },
+});
+const checkin = fields({ date: { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } });
+
 export default function pwaReportRoutes(app: FastifyInstance, ctx: Ctx): void {
   noStore(app);
   const { db } = ctx;
@@ -22,17 +33,17 @@ export default function pwaReportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.get("/api/pwa/beat", async (req) => {
+  app.get("/api/pwa/beat", beat, async (req) => {
     const dev = q(req, "dev", 40);
     const uid = q(req, "uid", 12);
-    if (!/^w[0-9a-f]{1,16}$/.test(dev) || (uid && !/^w[0-9a-f]{1,8}$/.test(uid))) return ok;
+    if (!dev) return ok;
     addBeat(db, { dev, os: q(req, "os", 20), ver: q(req, "ver", 40), uid });
     return ok;
   });
 
-  app.get("/api/pwa/checkin", async (req) => {
+  app.get("/api/pwa/checkin", checkin, async (req) => {
     const day = q(req, "date", 10);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return ok;
+    if (!day) return ok;
     addCheckinReport(db, { uid: q(req, "uid", 64), day, src: q(req, "src", 10), ver: q(req, "ver", 40) });
     return ok;
   });

@@ -71,7 +71,7 @@ export default function pwaSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (previous && heldLogin(previous)) await endSiteLogin(ctx, previous.jar);
     memberByLogin(ctx.db, who.login, who.display);
     startLoggedIn(ctx, req, reply, { jar: who.jar, login: who.login, until: loginUntil(who.jar) });
-    clearPwaLoginFailures(ctx.db, log);
+    clearPwaLoginFailures(ctx.db, keys);
     return { ok: true, user: who.login };
   });
 

@@ -2,16 +2,17 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { RECORDING_TYPE, recording } from "../../lib/audio-synth.js";
 import { allBooks, AUDIO_DIR, bookById, chapterAudioUrl, chapterOf, readsInFull } from "../../lib/books.js";
-import { sendBytes } from "../../lib/byte-range.js";
 import { field } from "../../lib/fields.js";
 import { wholeNumber } from "../../lib/msg-input.js";
+import { recording } from "../../lib/recordings.js";
+import { notFound, sendRecording } from "../recording-reply.js";
 import { memberPage } from "../auth.js";
 import { page } from "../templates/html.js";
 import { bookListBody, chapterBody } from "../templates/books.js";
 
-const AUDIO_NAME = /^(\d{1,9})-(\d{1,5})\.mp3$/;
+// One spelling per chapter (no leading zeros), so that other spellings cannot each cost a synthesis.
+const AUDIO_NAME = /^([1-9]\d{0,8})-([1-9]\d{0,4})\.mp3$/;
 
 export default function bookPages(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -34,10 +35,8 @@ export default function bookPages(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { name: string } }>(AUDIO_DIR + ":name", async (req, reply) => {
     const m = AUDIO_NAME.exec(req.params.name);
     const book = m ? bookById(db, Number(m[1])) : null;
-    if (!m || !book || !book.hasAudio || !chapterOf(db, book.id, Number(m[2]))) {
-      return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-    }
-    reply.header("Cache-Control", "public, max-age=86400");
-    return sendBytes(req, reply, recording(`book-${book.id}-${m[2]}`), RECORDING_TYPE);
+    const n = m ? Number(m[2]) : 0;
+    if (!book || !book.hasAudio || !chapterOf(db, book.id, n)) return notFound(reply);
+    return sendRecording(req, reply, recording(`book-${book.id}-${n}`));
   });
 }

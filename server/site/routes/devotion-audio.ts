@@ -2,9 +2,9 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { RECORDING_TYPE, recording } from "../../lib/audio-synth.js";
-import { sendBytes } from "../../lib/byte-range.js";
 import { hasDevotion } from "../../lib/devotions.js";
+import { recording } from "../../lib/recordings.js";
+import { notFound, sendRecording } from "../recording-reply.js";
 
 export const BUILTIN_RECORDING = "builtin";
 
@@ -15,10 +15,7 @@ export default function devotionAudio(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { name: string } }>("/wp-content/uploads/devotion-audio/:name", async (req, reply) => {
     const key = NAME.exec(req.params.name)?.[1];
     // Only days that have a devotion get a recording, so random names cannot make the server synthesize.
-    if (!key || (key !== BUILTIN_RECORDING && !hasDevotion(ctx.db, key))) {
-      return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-    }
-    reply.header("Cache-Control", "public, max-age=86400");
-    return sendBytes(req, reply, recording(key), RECORDING_TYPE);
+    if (!key || (key !== BUILTIN_RECORDING && !hasDevotion(ctx.db, key))) return notFound(reply);
+    return sendRecording(req, reply, recording(key));
   });
 }

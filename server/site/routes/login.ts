@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../../context.js";
 import { takeAddressAttempt } from "../../lib/address-limit.js";
-import { clearLoginFailures, loginLocked, noteLoginFailure } from "../../lib/login-limit.js";
+import { loginDelayMs, noteLoginFailure } from "../../lib/login-limit.js";
 import { hashPassword, verifyPassword } from "../../lib/password.js";
 import { clientAddress } from "../../lib/relay.js";
 import { checkNonce } from "../../lib/nonces.js";
@@ -69,11 +69,20 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
     const redirectTo = field(req.body, "redirect_to") || field(req.query, "redirect_to");
     if (!log || !pwd) return sendHtml(reply, form({ error: EMPTY, log, redirectTo }));
     if (log.length > LOG_MAX) return sendHtml(reply, form({ error: WRONG, redirectTo }));
-    if (loginLocked(ctx.db, log)) return sendHtml(reply, form({ error: LOCKED, log, redirectTo }));
-    // Failures count per address too: a guesser changes the account name, not the address. The attempt
-    // counts from the start, so that attempts sent side by side cannot all pass; a success takes it back.
-    const takeBack = takeAddressAttempt(ctx.db, "login", clientAddress(ctx.db, req), ctx.config.addressMax);
-    if (!takeBack) return sendHtml(reply, form({ error: LOCKED, log, redirectTo }), 429);
+    // Failures count per address, in all and per account: a guesser is held where the guesses come from,
+    // not the member elsewhere. An attempt counts from the start, so that attempts sent side by side
+    // cannot all pass; a success takes it back.
+    const addr = clientAddress(ctx.db, req);
+    const byAddress = takeAddressAttempt(ctx.db, "login", addr, ctx.config.addressMax);
+    const byAccount =
+      byAddress && takeAddressAttempt(ctx.db, "account", `${addr} ${log}`, ctx.config.addressMax);
+    if (!byAddress || !byAccount) {
+      byAddress?.();
+      return sendHtml(reply, form({ error: LOCKED, log, redirectTo }), 429);
+    }
+    const takeBack = () => (byAddress(), byAccount());
+    const wait = loginDelayMs(ctx.db, log);
+    if (wait) await new Promise((r) => setTimeout(r, wait));
     const user = userByLogin(ctx.db, log);
     const ok = (await verifyPassword(pwd, user?.pass_hash ?? (await dummy()))) && !!user;
     if (ok) takeBack();
@@ -81,7 +90,6 @@ export default function login(app: FastifyInstance, ctx: Ctx): void {
       noteLoginFailure(ctx.db, log);
       return sendHtml(reply, form({ error: WRONG, log, redirectTo }));
     }
-    clearLoginFailures(ctx.db, log);
     const remember = field(req.body, "rememberme") !== "";
     const session = createSiteSession(ctx.db, user.id, remember);
     setLoginCookies(ctx, reply, user.login, session.token, session.expiresAt, remember);

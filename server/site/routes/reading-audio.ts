@@ -3,13 +3,13 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../../context.js";
-import { sendBytes } from "../../lib/byte-range.js";
-import { RECORDING_TYPE } from "../../lib/audio-synth.js";
 import { readingDay } from "../../lib/readings.js";
-import { readingRecording } from "../../lib/readings-audio.js";
+import { readingRecording } from "../../lib/recordings.js";
+import { notFound, sendRecording } from "../recording-reply.js";
 
-// The name is only matched, never used as a path: nothing is read from disk for it.
-const NAME = /^(\d{4}-\d{2}-\d{2})-([bi])(\d{1,2})\.mp3$/;
+// The name is only matched, never used as a path: nothing is read from disk for it. One spelling per
+// recording (no leading zeros), so that other spellings cannot each cost a synthesis.
+const NAME = /^(\d{4}-\d{2}-\d{2})-([bi])(0|[1-9]\d?)\.mp3$/;
 
 export default function readingAudio(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { name: string } }>("/wp-content/uploads/reading-audio/:name", async (req, reply) => {
@@ -18,8 +18,7 @@ export default function readingAudio(app: FastifyInstance, ctx: Ctx): void {
     const item = m && day ? day.items[Number(m[3])] : undefined;
     const text = item ? (m![2] === "b" ? item.text : item.insight) : "";
     // Only held days' existing texts get a recording, so random names cannot make the server synthesize.
-    if (!text) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-    reply.header("Cache-Control", "public, max-age=86400");
-    return sendBytes(req, reply, readingRecording(req.params.name, text), RECORDING_TYPE);
+    if (!text) return notFound(reply);
+    return sendRecording(req, reply, readingRecording(req.params.name, text));
   });
 }

@@ -52,11 +52,15 @@ export default function registration(app: FastifyInstance, ctx: Ctx): void {
   const show = (reply: FastifyReply, body: string) =>
     sendHtml(reply, page({ title: "注册", user: null, body }));
 
-  // Whether a code leads to a group is what a guesser wants to know: each lookup counts per address.
+  // Whether a code leads to a group is what a guesser wants to know: each code that leads nowhere counts
+  // per address (a group's members all typing its real code are no guessers).
   const lookUp = (req: FastifyRequest, code: string) => {
     if (!code) return null;
     const counted = takeAddressAttempt(ctx.db, "code", clientAddress(ctx.db, req), ctx.config.addressMax);
-    return counted ? familyByCode(ctx.db, code) : "busy";
+    if (!counted) return "busy";
+    const fam = familyByCode(ctx.db, code);
+    if (fam) counted();
+    return fam;
   };
 
   const get = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -20,6 +20,8 @@ export function becomeUser(user: string): void {
   siteNonce.ts = 0;
   renewNonces();
   guard(() => g.VeyraBooks?.clearFamily?.(), undefined);
+  // A login decides the weekly study afresh, as a logout does.
+  guard(() => g.VeyraBooks?.clearStudyAccess?.(), undefined);
 }
 
 // The site login, answering exactly once and never throwing.

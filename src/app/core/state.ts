@@ -24,6 +24,8 @@ export interface AppState {
   done: Record<string, number>;
   notes: Record<string, string>;
   prayers: Prayer[];
+  // The account whose prayer list `prayers` holds ("" for the phone's logged-out list).
+  prayersOf: string;
   siteUser: string | null;
   siteRefs: number;
   pending: QueueItem[];
@@ -33,6 +35,8 @@ export interface AppState {
 export const K_DONE = "vumo.done";
 export const K_NOTES = "vumo.notes";
 export const K_PRAYERS = "vumo.prayers";
+// Set once the list kept before prayers were per account has found its owner.
+export const K_PRAYERS_SPLIT = "vumo.prayersSplit";
 export const K_SITE_REFS = "vumo.siteRefs";
 export const K_PENDING = "vumo.pending";
 // Set when the first-start picture was dismissed, and by a login: a member who logs in has started.
@@ -45,7 +49,7 @@ function mapAt<T>(key: string): Record<string, T> {
   return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, T>) : {};
 }
 
-function listAt<T>(key: string): T[] {
+export function listAt<T>(key: string): T[] {
   const v = LS.get<unknown>(key, []);
   return Array.isArray(v) ? (v as T[]) : [];
 }
@@ -58,6 +62,7 @@ export function createState(): AppState {
     done: mapAt<number>(K_DONE),
     notes: mapAt<string>(K_NOTES),
     prayers: listAt<Prayer>(K_PRAYERS),
+    prayersOf: "",
     siteUser: null,
     siteRefs: Number.isFinite(refs) ? refs : 0,
     pending: listAt<QueueItem>(K_PENDING),
@@ -66,10 +71,15 @@ export function createState(): AppState {
 
 export const state: AppState = createState();
 
+// Each account keeps its own prayer list; logged out, the phone's own list under the bare key.
+export function prayersKey(user: string): string {
+  return user ? K_PRAYERS + "." + encodeURIComponent(user) : K_PRAYERS;
+}
+
 // The check-in marks and the prayers are the member's own: a full store makes room for them.
 // Answers whether both were stored.
 export function save(): boolean {
   const done = keep(K_DONE, state.done);
   LS.set(K_NOTES, state.notes);
-  return keep(K_PRAYERS, state.prayers) && done;
+  return keep(prayersKey(state.prayersOf), state.prayers) && done;
 }

@@ -1,9 +1,11 @@
-// The prayer list's records: kept in the app state and the phone's store only; no request ever
-// carries them. Records are never edited or deleted; only `answered` changes.
+// The prayer list's records: kept in the app state and the phone's store only, one list per account;
+// no request ever carries them. Records are never edited or deleted; only `answered` changes.
 
 import { today } from "../../common/days";
+import { keep, LS } from "../../ui/store";
 import { toast } from "../../ui/toast";
-import { save, state } from "../core/state";
+import { whoami } from "../core/account";
+import { K_PRAYERS, K_PRAYERS_SPLIT, listAt, prayersKey, save, state, type Prayer } from "../core/state";
 
 // The list lives only on the phone: a change the store cannot keep is undone, not shown as made.
 const NOT_KEPT = "手机存储空间已满，没能存到本机，请先清理空间";
@@ -15,9 +17,37 @@ export interface PrayerRecord {
   answered: boolean;
 }
 
+// The list in the state follows the login: another account's requests are never shown.
+function ownList(): Prayer[] {
+  const who = whoami();
+  if (state.prayersOf !== who) {
+    state.prayers = listAt<Prayer>(prayersKey(who));
+    state.prayersOf = who;
+  }
+  return state.prayers;
+}
+
+// Before lists were per account the phone kept one; it goes, once, to the account logged in at the
+// first start that knows accounts (logged out, it stays the phone's logged-out list).
+export function claimOldPrayers(): void {
+  if (LS.get<unknown>(K_PRAYERS_SPLIT, false) === true) return;
+  const who = whoami();
+  if (who) {
+    const old = listAt<Prayer>(K_PRAYERS);
+    if (old.length > 0) {
+      const key = prayersKey(who);
+      if (!keep(key, [...listAt<Prayer>(key), ...old])) return;
+      LS.set(K_PRAYERS, []);
+      // What was read before the move is read again from where it now lies.
+      state.prayers = listAt<Prayer>(prayersKey(state.prayersOf));
+    }
+  }
+  LS.set(K_PRAYERS_SPLIT, true);
+}
+
 // Stored records of another shape (an old version, a damaged store) are left out, not drawn broken.
 export function prayers(): PrayerRecord[] {
-  return (state.prayers as unknown[]).filter(
+  return (ownList() as unknown[]).filter(
     (p): p is PrayerRecord =>
       !!p &&
       typeof p === "object" &&
@@ -35,7 +65,7 @@ export function addPrayer(text: string, now = Date.now()): boolean {
   // Two requests added within the same millisecond still get ids of their own.
   const top = prayers().reduce((m, p) => Math.max(m, Number(p.id) || 0), 0);
   const rec: PrayerRecord = { id: Math.max(now, top + 1), text: t, created: today(), answered: false };
-  state.prayers.unshift(rec as unknown as (typeof state.prayers)[number]);
+  ownList().unshift(rec as unknown as (typeof state.prayers)[number]);
   if (save()) return true;
   state.prayers.shift();
   toast(NOT_KEPT);

@@ -7,7 +7,7 @@ import { LS } from "../../ui/store";
 import { toast } from "../../ui/toast";
 import { SITE } from "../core/config";
 import { go } from "../core/signals";
-import { getAsync } from "../site/site-fetch";
+import { getFresh } from "../site/site-fetch";
 import { FAM_TITLE, parseFamilyTable, type FamMember, type FamTable } from "./family-table-parse";
 
 export const K_FAM_TABLE = "vumo.famTable";
@@ -26,16 +26,24 @@ export function setFamTableData(data: unknown): void {
   if (isTable(data)) mem.table = data;
 }
 
+// The held table is drawn at once; the site's page is read again when its copy is older than this,
+// so that a check-in made a moment ago (which marks every copy old) shows in the table.
+const PAGE_AGE_MS = 60000;
+export const OFFLINE_TEXT = "手机现在连不上网络，联网后会自动再读小家成长表";
+
 export function loadFamTable(done: () => void): void {
   if (mem.busy) return;
   mem.busy = true;
-  getAsync("/student-center/", (page) => {
+  getFresh("/student-center/", PAGE_AGE_MS, (page, fresh) => {
     mem.busy = false;
     const t = guard(() => parseFamilyTable(page), null);
     if (t && t.members.length) {
-      mem.table = t;
+      // An old copy (the network failed) does not replace a table already on screen.
+      if (fresh || !mem.table) mem.table = t;
       mem.err = "";
-      LS.set(K_FAM_TABLE, { ts: Date.now(), data: t });
+      if (fresh) LS.set(K_FAM_TABLE, { ts: Date.now(), data: t });
+    } else if (!fresh) {
+      mem.err = OFFLINE_TEXT;
     } else {
       mem.err = String(page || "").includes(FAM_TITLE)
         ? "表里没有成员数据"
@@ -169,5 +177,11 @@ export function viewFamilyTable(): HTMLElement {
   if (!mem.table) mem.table = storedTable();
   loadFamTable(paint);
   paintInto(box, retry);
+  // Offline the table is read again once the phone is back online, while the view is shown.
+  const online = (): void => {
+    if (!box.isConnected) return window.removeEventListener("online", online);
+    if (mem.err === OFFLINE_TEXT) retry();
+  };
+  window.addEventListener("online", online);
   return v;
 }

@@ -3,7 +3,9 @@
 
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
-import { bridge } from "../../ui/globals";
+import { bridge, g } from "../../ui/globals";
+import { hostSaveImage, savedText } from "../../ui/save-image";
+import { shareTold } from "../../ui/share-out";
 import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
 import { API } from "../core/config";
@@ -18,13 +20,16 @@ const CARD = 186;
 const MARGIN = 10;
 
 // The box's info lives for the run: loaded once, the first time the box is built with a login, and
-// again when another account is logged in.
-const box: { info: InviteRecord | null; loaded: boolean; loading: boolean; user: string } = {
-  info: null,
-  loaded: false,
-  loading: false,
-  user: "",
-};
+// again when another account is logged in, after a load the phone could not make (offline), and when
+// the books module founded a group.
+const box: { info: InviteRecord | null; loaded: boolean; loading: boolean; user: string; offline: boolean } =
+  {
+    info: null,
+    loaded: false,
+    loading: false,
+    user: "",
+    offline: false,
+  };
 
 function cardPng(canvas: HTMLCanvasElement): string {
   return guard(() => canvas.toDataURL("image/png"), "");
@@ -70,12 +75,8 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
 function saveQr(canvas: HTMLCanvasElement): void {
   const png = cardPng(canvas);
   if (!png) return toast("二维码生成失败");
-  const b = bridge();
-  if (b && typeof b.saveImage === "function") {
-    const r = guard(() => JSON.parse(String(b.saveImage!(png, "veyra-qr"))), null) as { ok?: boolean } | null;
-    toast(r && r.ok ? "二维码已存到相册，可以直接发给对方" : "保存失败，可长按二维码另存");
-    return;
-  }
+  const r = hostSaveImage(png, "veyra-qr");
+  if (r) return toast(savedText(r, "二维码已存到相册，可以直接发给对方", "保存失败，可长按二维码另存"));
   try {
     const a = el("a");
     a.href = png;
@@ -95,9 +96,7 @@ function sendQr(canvas: HTMLCanvasElement, addr: string): void {
   const b = bridge();
   if (b && typeof b.shareImage === "function")
     return void guard(() => b.shareImage!(png, "veyra-qr"), undefined);
-  if (b && typeof b.shareText === "function")
-    return void guard(() => b.shareText!(addr, "Veyra 栖穗 · 安装"), undefined);
-  toast("当前环境不支持分享，可长按二维码另存");
+  shareTold(addr, "Veyra 栖穗 · 安装", toast);
 }
 
 function btn(text: string, on: () => void, cls = "btn"): HTMLButtonElement {
@@ -119,10 +118,8 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
       copyText(addr, "邀请链接已复制，粘贴发给对方就行", "邀请链接已复制", "复制失败，请重试"),
     ),
     btn("📤 分享", () => {
-      const b = bridge();
-      if (!b || typeof b.shareText !== "function") return toast("当前环境不支持分享");
       const text = withCode && info ? inviteText(info, API) : shareAppText(API);
-      guard(() => b.shareText!(text, "Veyra 栖穗 · 分享"), undefined);
+      shareTold(text, "Veyra 栖穗 · 分享", toast);
     }),
     btn("🎨 海报", () => openPoster(withCode ? info : null)),
     btn("🖼 今日分享图", () => openShareCard("")),
@@ -163,9 +160,12 @@ function drawBox(body: HTMLElement, switchOn: boolean): void {
         "me-note",
         box.loading
           ? "正在查看你有没有小家的邀请码…"
-          : logged
-            ? "你没有小家邀请码（还没加入小家，或你家的小家没开放邀请），所以只能分享 App 本身。"
-            : "分享出去的是 App 下载链接，不带邀请码；登录后如果你有小家，这里会多一个「带上邀请码」的开关。",
+          : logged && box.offline
+            ? (guard(() => navigator.onLine === false, false) ? "手机现在连不上网络" : "暂时连不上网站") +
+              "，联网后会再看你有没有小家邀请码；现在可以先分享 App 本身。"
+            : logged
+              ? "你没有小家邀请码（还没加入小家，或你家的小家没开放邀请），所以只能分享 App 本身。"
+              : "分享出去的是 App 下载链接，不带邀请码；登录后如果你有小家，这里会多一个「带上邀请码」的开关。",
       ),
     );
   }
@@ -178,19 +178,33 @@ let shownBody: HTMLElement | null = null;
 export function renderInvite(body: HTMLElement): void {
   shownBody = body;
   const user = whoami();
-  if (user && (!box.loaded || box.user !== user) && !box.loading) {
+  if (user && (!box.loaded || box.user !== user || box.offline) && !box.loading) {
     box.loading = true;
     drawBox(body, false);
-    loadInvite((rec) => {
+    loadInvite((rec, offline) => {
       box.info = rec;
       box.user = user;
       box.loaded = true;
       box.loading = false;
+      box.offline = offline;
       if (shownBody) drawBox(shownBody, false);
     });
     return;
   }
   drawBox(body, false);
+}
+
+// Loads again what the fold on screen shows.
+function reloadShown(): void {
+  box.loaded = false;
+  if (shownBody && shownBody.isConnected && !box.loading) renderInvite(shownBody);
+}
+
+export function installInviteHooks(): void {
+  g.__familyChanged = reloadShown;
+  window.addEventListener("online", () => {
+    if (box.offline) reloadShown();
+  });
 }
 
 /** For tests: the box forgets what it loaded. */
@@ -199,5 +213,6 @@ export function _resetInviteBox(): void {
   box.loaded = false;
   box.loading = false;
   box.user = "";
+  box.offline = false;
   shownBody = null;
 }

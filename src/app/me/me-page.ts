@@ -168,9 +168,9 @@ export function viewMe(): HTMLElement {
   let notifyOn = guard(msgNotifyOn, true);
   const msgRow = row("🔔", "群聊新消息通知", notifyOn ? "已开启" : "已关闭", false);
   msgRow.row.addEventListener("click", () => {
+    if (!toggleMsgNotify(!notifyOn)) return;
     notifyOn = !notifyOn;
     msgRow.value.textContent = notifyOn ? "已开启" : "已关闭";
-    toggleMsgNotify(notifyOn);
   });
   const quietOn = guard(discreetOn, false);
   const quiet = row("🤫", DISCREET_TITLE, discreetLabel(quietOn), false);

@@ -21,20 +21,34 @@ export interface Fold extends Row {
   body: HTMLElement;
 }
 
+// The folds the member opened, by title: the page is built again after a replay, a login or a
+// setting, and an open fold stays open.
+const openFolds = new Set<string>();
+
 export function foldRow(icon: string, title: string, value = ""): Fold {
   const r = row(icon, title, value, true);
   const wrap = el("div", "me-fold");
   const body = el("div", "me-fold-body");
-  body.hidden = true;
-  r.row.setAttribute("aria-expanded", "false");
   const arrow = r.row.querySelector(".me-arrow")!;
+  const show = (open: boolean): void => {
+    body.hidden = !open;
+    arrow.textContent = open ? "▾" : "›";
+    r.row.setAttribute("aria-expanded", open ? "true" : "false");
+  };
+  show(openFolds.has(title));
   r.row.addEventListener("click", () => {
-    body.hidden = !body.hidden;
-    arrow.textContent = body.hidden ? "›" : "▾";
-    r.row.setAttribute("aria-expanded", body.hidden ? "false" : "true");
+    const open = body.hidden;
+    if (open) openFolds.add(title);
+    else openFolds.delete(title);
+    show(open);
   });
   wrap.append(r.row, body);
   return { ...r, wrap, body };
+}
+
+/** For tests: every fold starts closed again. */
+export function _closeFolds(): void {
+  openFolds.clear();
 }
 
 export function group(title: string | null, ...children: HTMLElement[]): HTMLElement[] {

@@ -5,10 +5,10 @@ import { guard } from "../../common/guard";
 import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
+import { hostSaveImage, savedText } from "../../ui/save-image";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { dlUrl, inviteUrl, type InviteRecord } from "./invite-core";
-import { inviteRecord } from "./invite-store";
 import { fitText, posterLabel } from "./poster-fit";
 import { drawQR, fillModules, qrMatrix, roundRect } from "./qr";
 
@@ -146,9 +146,10 @@ export function _resetTemplate(): void {
   tplImg = null;
 }
 
-export function openPoster(rec?: InviteRecord | null): void {
-  const fallback = inviteRecord();
-  const target: Target = rec ? rec : fallback.code ? fallback : null;
+// The poster carries the group's code only when the caller's code switch is on (`rec` given): a
+// poster shared in a chat must not let whoever scans it into the group.
+export function openPoster(rec: InviteRecord | null): void {
+  const target: Target = rec;
   const mask = el("div", "me-mask poster-mask");
   const boxEl = el("div", "me-dialog");
   const holder = el("div", "poster-holder", "海报生成中…");
@@ -164,13 +165,9 @@ export function openPoster(rec?: InviteRecord | null): void {
   acts.append(
     mk("💾 保存到相册", () => {
       if (!image) return toast("还在生成，稍等一下");
-      const b = bridge();
-      if (!b || typeof b.saveImage !== "function") return toast("浏览器预览请长按图片保存");
-      const r = guard(() => JSON.parse(String(b.saveImage!(image, "veyra-poster"))), null) as {
-        ok?: boolean;
-        err?: string;
-      } | null;
-      toast(r && r.ok ? "已存到相册 Pictures/Veyra ✓" : "保存失败：" + ((r && r.err) || "未知"));
+      const r = hostSaveImage(image, "veyra-poster");
+      if (!r) return toast("浏览器预览请长按图片保存");
+      toast(savedText(r, "已存到相册 Pictures/Veyra ✓", "保存失败：" + (r.err || "未知")));
     }),
     mk("📤 分享", () => {
       if (!image) return toast("还在生成，稍等一下");

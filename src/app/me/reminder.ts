@@ -4,6 +4,7 @@ import { guard, parseObject } from "../../common/guard";
 import { el } from "../../ui/el";
 import { bridge, g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
+import { isTooFast, TOO_FAST } from "../../common/too-fast";
 import { changed } from "../core/signals";
 import { standalone } from "./audio-cache";
 import {
@@ -77,11 +78,14 @@ export function renderReminder(body: HTMLElement, onChange?: () => void): void {
   sel.value = Math.trunc(r.hour) + ":" + Math.trunc(r.min);
   sel.addEventListener("change", () => {
     const t = parseTimeValue(sel.value);
-    if (!t) return;
-    const ans = setReminder(true, t.h, t.m);
-    if (!ans) return;
+    const ans = t && setReminder(true, t.h, t.m);
+    // A time the host refused is not in force: the list shows the one that is.
+    if (!t || !ans) {
+      sel.value = Math.trunc(r.hour) + ":" + Math.trunc(r.min);
+      return;
+    }
     rebuild();
-    toast("已设为每天 " + hhmm(t.h, t.m) + " 提醒");
+    toast("已设为每天 " + hhmm(ans.hour, ans.min) + " 提醒");
   });
   timeRow.append(el("span", null, "每天"), sel, el("span", null, "提醒我"));
   body.append(
@@ -104,17 +108,25 @@ export function msgNotifyOn(): boolean {
   return typeof o.on === "boolean" ? o.on : true;
 }
 
-export function toggleMsgNotify(on: boolean): void {
+// Answers whether the host now holds `on`; where nothing can store it the row stays as it is.
+export function toggleMsgNotify(on: boolean): boolean {
   const b = bridge();
-  if (b && typeof b.msgNotifySet === "function") guard(() => b.msgNotifySet!(on), undefined);
-  else toast("网页版请在浏览器里开启通知");
+  if (!b || typeof b.msgNotifySet !== "function") {
+    toast("网页版请在浏览器里开启通知");
+    return false;
+  }
+  if (!guard(() => (b.msgNotifySet!(on), true), false)) {
+    toast("设置失败：未知");
+    return false;
+  }
   toast(on ? "群聊通知已开启" : "群聊通知已关闭");
+  return true;
 }
 
 type PushHooks = {
   __pwaNotifyState?: () => string;
-  __pwaPushEnable?: (cb: (r: { ok?: boolean; msg?: string; message?: string }) => void) => void;
-  __pwaPushTest?: (cb: (r: { ok?: boolean }) => void) => void;
+  __pwaPushEnable?: (done: (ok: boolean, msg: string) => void) => void;
+  __pwaPushTest?: (cb: (r: { ok?: boolean; error?: string }) => void) => void;
 };
 const hooks = (): PushHooks => g as unknown as PushHooks;
 
@@ -131,7 +143,10 @@ export function onWebNotifyTap(): void {
   if (notifyPermission() === "granted") {
     if (typeof h.__pwaPushTest !== "function") return toast("发送失败，稍后再试");
     guard(
-      () => h.__pwaPushTest!((r) => toast(r && r.ok ? "已发测试通知，看看锁屏 ✓" : "发送失败，稍后再试")),
+      () =>
+        h.__pwaPushTest!((r) =>
+          toast(r && r.ok ? "已发测试通知，看看锁屏 ✓" : isTooFast(r) ? TOO_FAST : "发送失败，稍后再试"),
+        ),
       undefined,
     );
     return;
@@ -139,11 +154,11 @@ export function onWebNotifyTap(): void {
   if (typeof h.__pwaPushEnable !== "function") return toast("这个浏览器不支持通知");
   toast(standalone() ? "正在开启…" : "请先从桌面图标打开，才能开启通知");
   try {
-    h.__pwaPushEnable((r) => {
-      if (r && r.ok) {
+    h.__pwaPushEnable((ok, msg) => {
+      if (ok === true) {
         toast("通知已开启 ✓");
         changed();
-      } else toast((r && (r.msg || r.message)) || "开启失败");
+      } else toast(String(msg || "") || "开启失败");
     });
   } catch {
     toast("开启失败");

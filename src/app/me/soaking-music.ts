@@ -4,6 +4,7 @@ import { guard, parseObject } from "../../common/guard";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
 import { onPlayFailure } from "../../ui/media-failure";
+import { playedText } from "../../ui/clock-text";
 import { LS } from "../../ui/store";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
@@ -27,11 +28,18 @@ const DISARM_AFTER_MS = 7000;
 const TICK_MS = 800;
 const NEXT_MS = 600;
 
+interface PlayerUi {
+  btn: HTMLButtonElement;
+  bar: HTMLElement;
+  time: HTMLElement;
+}
+// One track's audio element and the row that shows it now: a later build of the view takes over the
+// row of a track that is still current, so it goes on playing with its controls on screen.
 interface Player {
   audio: HTMLAudioElement;
   id: string;
-  btn: HTMLButtonElement;
-  bar: HTMLElement;
+  url: string;
+  ui: PlayerUi;
 }
 let cur: Player | null = null;
 let gen = 0;
@@ -50,14 +58,38 @@ export function mxStop(): void {
   const p = cur;
   cur = null;
   guard(() => p.audio.pause(), undefined);
-  p.bar.style.width = "0%";
-  p.btn.textContent = "▶ 播放";
+  p.ui.bar.style.width = "0%";
+  p.ui.btn.textContent = "▶ 播放";
 }
 
-const mmss = (t: number): string => {
-  const s = Math.max(0, Math.floor(Number.isFinite(t) ? t : 0));
-  return Math.floor(s / 60) + ":" + String(s % 60).padStart(2, "0");
-};
+function paintProgress(p: Player): void {
+  const a = p.audio;
+  const d = a.duration;
+  const known = Number.isFinite(d) && d > 0;
+  p.ui.bar.style.width = (known ? Math.min(100, (a.currentTime / d) * 100) : 0) + "%";
+  p.ui.time.textContent = playedText(a.currentTime, d);
+}
+
+function newPlayer(it: MusicItem, ui: PlayerUi): Player {
+  const a = new Audio();
+  a.preload = "none";
+  a.src = musicPlaying(it.url);
+  const p: Player = { audio: a, id: String(it.id), url: it.url, ui };
+  a.addEventListener("timeupdate", () => {
+    if (cur === p) paintProgress(p);
+  });
+  a.addEventListener("ended", () => {
+    p.ui.btn.textContent = "▶ 播放";
+    p.ui.bar.style.width = "0%";
+    p.ui.time.textContent = "播放完毕";
+    if (cur === p) cur = null;
+  });
+  onPlayFailure(a, () => {
+    p.ui.time.textContent = "播放失败：网络或文件问题";
+    p.ui.btn.textContent = "▶ 播放";
+  });
+  return p;
+}
 
 function playerOf(it: MusicItem): HTMLElement {
   const box = el("div", "mx-player");
@@ -67,48 +99,31 @@ function playerOf(it: MusicItem): HTMLElement {
   const track = el("div", "mx-track");
   const bar = el("div", "mx-bar");
   track.append(bar);
-  let audio: HTMLAudioElement | null = null;
-  const mine = (): boolean => !!cur && !!audio && cur.audio === audio;
+  const ui: PlayerUi = { btn, bar, time };
+  let p: Player | null = cur && cur.id === String(it.id) && cur.url === it.url ? cur : null;
+  if (p) {
+    p.ui = ui;
+    btn.textContent = p.audio.paused ? "▶ 播放" : "⏸ 暂停";
+    paintProgress(p);
+  }
   btn.addEventListener("click", () => {
-    if (mine() && audio && !audio.paused) {
-      audio.pause();
+    if (p && cur === p && !p.audio.paused) {
+      p.audio.pause();
       btn.textContent = "▶ 播放";
       return;
     }
-    if (cur && !mine()) mxStop();
-    if (!audio) {
-      const a = new Audio();
-      a.preload = "none";
-      a.src = musicPlaying(it.url);
-      a.addEventListener("timeupdate", () => {
-        if (!cur || cur.audio !== a) return;
-        const d = a.duration;
-        const known = Number.isFinite(d) && d > 0;
-        bar.style.width = (known ? Math.min(100, (a.currentTime / d) * 100) : 0) + "%";
-        time.textContent = mmss(a.currentTime) + " / " + (known ? mmss(d) : "--:--");
-      });
-      a.addEventListener("ended", () => {
-        btn.textContent = "▶ 播放";
-        bar.style.width = "0%";
-        time.textContent = "播放完毕";
-        if (cur && cur.audio === a) cur = null;
-      });
-      onPlayFailure(a, () => {
-        time.textContent = "播放失败：网络或文件问题";
-        btn.textContent = "▶ 播放";
-      });
-      audio = a;
-    }
-    const a = audio;
-    cur = { audio: a, id: String(it.id), btn, bar };
+    if (cur && cur !== p) mxStop();
+    if (!p) p = newPlayer(it, ui);
+    const a = p.audio;
+    cur = p;
     const started = (): void => {
       btn.textContent = "⏸ 暂停";
       if (!a.currentTime) time.textContent = "缓冲中…";
     };
     try {
-      const p = a.play();
-      if (p && typeof p.then === "function") {
-        p.then(started, () => {
+      const pr = a.play();
+      if (pr && typeof pr.then === "function") {
+        pr.then(started, () => {
           time.textContent = "播放失败：网络或文件问题";
           btn.textContent = "▶ 播放";
         });
@@ -224,8 +239,8 @@ function downloadAll(list: MusicItem[], btn: HTMLButtonElement, armed: { at: num
   next();
 }
 
+// A track that is playing goes on: the view shows it with its controls (the back button stops it).
 export function viewMusic(): HTMLElement {
-  mxStop();
   const my = ++gen;
   const canPlay = canListenHere();
   const v = el("div", "page me-page mx-page");

@@ -82,6 +82,10 @@ function answered(dev: Devotion, item: QueueItem, r: Result, reloadGroup?: (dev:
   }
 }
 
+// The login redraws the page: the button the member tapped is no longer the one on screen.
+const liveButton = (day: string): HTMLButtonElement | undefined =>
+  Array.from(document.querySelectorAll<HTMLButtonElement>(".dv-checkin")).find((b) => b.dataset.day === day);
+
 // reloadGroup: the group section's reload, so that a check-in shows there at once.
 export function onCheckinTap(
   dev: Devotion,
@@ -89,7 +93,12 @@ export function onCheckinTap(
   reloadGroup?: (dev: Devotion) => void,
 ): void {
   if (!whoami()) {
-    openAuth(changed);
+    // The check-in asked for is made once the login succeeds; a day the site already has answers
+    // "already done" and shows done.
+    openAuth(() => {
+      changed();
+      if (whoami()) onCheckinTap(dev, liveButton(dev.date) || btn, reloadGroup);
+    });
     return;
   }
   if (has(state.done, dev.date)) {

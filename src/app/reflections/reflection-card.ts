@@ -73,12 +73,12 @@ function onLike(card: HTMLElement, btn: HTMLButtonElement): void {
   }
 }
 
-function onComments(card: HTMLElement, area: HTMLElement): void {
+function onComments(card: HTMLElement, area: HTMLElement, btn: HTMLElement): void {
   const it = items.get(card);
   if (!canAct(it)) return;
   if (area.hidden) {
     area.hidden = false;
-    loadComments(it, area);
+    loadComments(it, area, () => setText(btn, commentText(it)));
   } else {
     area.hidden = true;
   }
@@ -113,7 +113,7 @@ export function renderReflectionCard(item: ReflectionItem): HTMLElement {
   card.append(foot, area);
   partsOf.set(card, { who, time, body, pastor, like, cmt });
   like.addEventListener("click", () => guard(() => onLike(card, like), undefined));
-  cmt.addEventListener("click", () => guard(() => onComments(card, area), undefined));
+  cmt.addEventListener("click", () => guard(() => onComments(card, area, cmt), undefined));
   return card;
 }
 

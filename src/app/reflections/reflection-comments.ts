@@ -22,7 +22,8 @@ function call(post: (cb: (env: SiteEnvelope) => void) => void, cb: (env: SiteEnv
   }
 }
 
-function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
+// onCount: the card's comment button shows the new count.
+function composer(item: ReflectionItem, area: HTMLElement, onCount?: () => void): HTMLElement {
   const row = document.createElement("div");
   row.className = "cmt-form";
   const input = document.createElement("input");
@@ -50,8 +51,9 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
           input.value = "";
           typed.delete(item.id);
           item.comments = (Number(item.comments) || 0) + 1;
+          if (onCount) guard(onCount, undefined);
           toast("留言已发送");
-          loadComments(item, area);
+          loadComments(item, area, onCount);
         } else {
           toast("发送失败：" + (dataMsg(env) || "网络"));
         }
@@ -67,7 +69,7 @@ function composer(item: ReflectionItem, area: HTMLElement): HTMLElement {
   return row;
 }
 
-export function loadComments(item: ReflectionItem, area: HTMLElement): void {
+export function loadComments(item: ReflectionItem, area: HTMLElement, onCount?: () => void): void {
   const gen = (gens.get(area) || 0) + 1;
   gens.set(area, gen);
   replaceChildren(area, el("div", "cmt-note", "加载留言…"));
@@ -97,7 +99,7 @@ export function loadComments(item: ReflectionItem, area: HTMLElement): void {
         );
         nodes.push(row);
       }
-      nodes.push(composer(item, area));
+      nodes.push(composer(item, area, onCount));
       replaceChildren(area, ...nodes);
     },
   );

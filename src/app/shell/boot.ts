@@ -18,6 +18,7 @@ import { installOfflineNote } from "./offline-note";
 import { go, render } from "./router";
 import { connectShell } from "../core/signals";
 import { refreshNonces, siteRestore } from "../site/session";
+import { claimOldPrayers } from "../discover/prayers";
 import { installCanListen } from "../me/audio-cache";
 import { showOnboardWhenDue, showSplash } from "./start-pictures";
 import { state } from "../core/state";
@@ -101,6 +102,8 @@ export function boot(): void {
   } catch {
     bootContinuation();
   }
+  // The restored login is known now, before anything draws the prayer list.
+  step(claimOldPrayers);
   step(startDayWatch);
   step(askPersist);
   later(5000, pruneStore);

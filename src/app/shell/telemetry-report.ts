@@ -1,8 +1,9 @@
 // Reports to the API server: performance events from sampled devices and error reports from all.
-// No content and no account name in clear; sending waits for idle time so it never runs inside a render.
+// No content and nothing that leads back to the account; sending waits for idle time so it never runs inside a render.
 
 import { h32 } from "../../common/djb2";
 import { guard } from "../../common/guard";
+import { accountTag } from "../../ui/account-tag";
 import { bridge } from "../../ui/globals";
 import { rawGet, rawSet } from "../../ui/store";
 import { whoami } from "../core/account";
@@ -89,7 +90,7 @@ export function perfLog(event: string, ms: number, detail?: string): void {
     run.lastPerf.set(event, now);
     const user = whoami();
     const d = String(detail ?? "").slice(0, 60) || "-";
-    send(event, Number(ms) || 0, version("versionName"), user ? h32(user) : devId(), d);
+    send(event, Number(ms) || 0, version("versionName"), user ? accountTag(user) : devId(), d);
   }, undefined);
 }
 

@@ -5,6 +5,7 @@ import { guard } from "../../common/guard";
 import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
+import { hostSaveImage, savedText } from "../../ui/save-image";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { state } from "../core/state";
@@ -38,15 +39,8 @@ export function saveShareImage(day: string): void {
   toast("正在准备图片…");
   grabShareImage(day, (data, url) => {
     if (!data) return toast("取图失败，稍后再试");
-    const b = bridge();
-    if (b && typeof b.saveImage === "function") {
-      const r = guard(() => JSON.parse(String(b.saveImage!(data, SHARE_NAME))), null) as {
-        ok?: boolean;
-        err?: string;
-      } | null;
-      toast(r && r.ok ? "已存到相册 Pictures/Veyra ✓" : "保存失败：" + ((r && r.err) || "未知"));
-      return;
-    }
+    const r = hostSaveImage(data, SHARE_NAME);
+    if (r) return toast(savedText(r, "已存到相册 Pictures/Veyra ✓", "保存失败：" + (r.err || "未知")));
     toast("浏览器里请长按图片保存");
     openTab(url);
   });

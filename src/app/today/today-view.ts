@@ -44,8 +44,12 @@ function checkinButton(dev: Devotion): HTMLElement {
   return btn;
 }
 
-function passages(verses: unknown[]): HTMLElement {
-  const { sec, body } = section("dv-verses", "📖 今日经文");
+// A past day opened from the history speaks of "this day", as its date line does.
+const isToday = (dev: Devotion): boolean => dev.date === today();
+const audioCaption = (dev: Devotion): string => (isToday(dev) ? "听今日灵修" : "听这天的灵修");
+
+function passages(dev: Devotion, verses: unknown[]): HTMLElement {
+  const { sec, body } = section("dv-verses", isToday(dev) ? "📖 今日经文" : "📖 这天的经文");
   for (const v of verses) {
     const { text, ref } = splitPassage(str(v));
     const block = el("div", "dv-verse");
@@ -71,10 +75,10 @@ function fullLayout(view: HTMLElement, dev: Devotion): void {
     block.append(...paras(greeting));
     view.appendChild(block);
   }
-  if (dev.audio) view.appendChild(buildAudio(dev.audio));
+  if (dev.audio) view.appendChild(buildAudio(dev.audio, audioCaption(dev)));
   view.appendChild(devotionReadAloud(view, dev.audio ? absAudio(dev.audio) : ""));
   const verses = list(dev.verses);
-  if (verses.length) view.appendChild(passages(verses));
+  if (verses.length) view.appendChild(passages(dev, verses));
   view.appendChild(textSec("🔍 经文解释", dev.explain));
   const principle = list(dev.principle);
   if (principle.length) {
@@ -100,7 +104,7 @@ function sectionedLayout(view: HTMLElement, dev: Devotion, secs: DevSection[]): 
     el("h1", "dv-title", dev.title || "往期灵修"),
   );
   view.appendChild(head);
-  if (dev.audio) view.appendChild(buildAudio(dev.audio));
+  if (dev.audio) view.appendChild(buildAudio(dev.audio, audioCaption(dev)));
   view.appendChild(devotionReadAloud(view, dev.audio ? absAudio(dev.audio) : ""));
   for (const s of secs) {
     if (!s.h && !s.b.trim()) continue;

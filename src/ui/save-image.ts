@@ -1,0 +1,28 @@
+// Saving a picture through the host: the native album, or in the web edition a browser download,
+// and what the member is told of each.
+
+import { guard, parseObject } from "../common/guard";
+import { bridge } from "./globals";
+
+export interface SaveAnswer {
+  ok: boolean;
+  err: string;
+  // The web edition's save is a download into the browser's downloads, not the album.
+  download: boolean;
+}
+
+export const IN_DOWNLOADS = "已保存到下载";
+
+// null: the host cannot save pictures at all.
+export function hostSaveImage(image: string, name: string): SaveAnswer | null {
+  const b = bridge();
+  if (!b || typeof b.saveImage !== "function") return null;
+  const r = parseObject(guard(() => String(b.saveImage!(image, name)), ""));
+  return { ok: r.ok === true, err: r.err ? String(r.err) : "", download: r.download === true };
+}
+
+// The text after a save: `inAlbum` where the native host put it in the album.
+export function savedText(r: SaveAnswer, inAlbum: string, failed: string): string {
+  if (!r.ok) return failed;
+  return r.download ? IN_DOWNLOADS : inAlbum;
+}
