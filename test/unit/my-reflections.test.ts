@@ -17,6 +17,8 @@ import { loadQueue } from "../../src/app/queue/offline-queue";
 import { DRAFT_WRITE_MS, flushDrafts } from "../../src/app/records/drafts";
 import { useQuotaStorage } from "./support/quota-storage";
 import { state } from "../../src/app/core/state";
+// The app's later screens as they are once app-screens.js ran (the login dialog among them).
+import "../../src/app/screens";
 
 const T = today();
 const dev = (date = T, post_id = "7"): Devotion => blankDevotion(date, { post_id });

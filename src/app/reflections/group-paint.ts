@@ -14,7 +14,7 @@ import { pendingCount, pendingFor } from "../queue/offline-queue";
 import { renderReflectionCard, updateReflectionCard } from "./reflection-card";
 import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
 import { myRefFor } from "../records/my-ref-store";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { changed } from "../core/signals";
 import { siteNonce } from "../site/session";
 import { isNetworkErr } from "../site/site-fetch";

@@ -5,7 +5,7 @@ import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
 import { changed } from "../core/signals";
 import { save, state } from "../core/state";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { draftDrop, draftGet, draftPut } from "../records/drafts";
 import { grpCacheFor, grpExpire } from "../records/group-cache";
 import { lastCardId } from "../records/own-copy";

@@ -20,7 +20,7 @@ import { go, render } from "./router";
 import { connectShell } from "../core/signals";
 import { refreshNonces, siteRestore } from "../site/session";
 import { claimOldPrayers } from "../discover/prayers";
-import { installCanListen } from "../me/soaking-music";
+import { installCanListen } from "../me/audio-cache";
 import { showOnboardWhenDue, showSplash } from "./start-pictures";
 import { state } from "../core/state";
 import { pruneStore } from "../records/store-bounds";
