@@ -27,9 +27,12 @@ export function fetchHistory(convKey: string, done: (r: ApiAnswer) => void): voi
 
 export const historyTitle = (r: ApiAnswer): string => (r.title ? String(r.title) : "群聊");
 
-// Unsent and failed messages stay, after what the server holds.
+// Unsent and failed messages stay, after what the server holds. The screen merges only an answer
+// that has a message list.
 export function mergeHistory(convKey: string, r: ApiAnswer): void {
-  const msgs = (Array.isArray(r.msgs) ? r.msgs : []).filter((m: unknown) => m && typeof m === "object");
+  const msgs = (Array.isArray(r.msgs) ? r.msgs : []).filter(
+    (m: unknown): m is ChatMsg => !!m && typeof m === "object",
+  );
   const local = settle(
     convKey,
     msgs,

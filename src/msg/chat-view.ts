@@ -74,7 +74,8 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
     pull(then, failed) {
       fetchHistory(convKey, (r) => {
         if (!scr.live()) return;
-        if (r.ok !== true) {
+        // An answer without a message list changes nothing that is shown or stored.
+        if (r.ok !== true || !Array.isArray(r.msgs)) {
           if (failed) failed();
           if (!msgState.chatMsgs.length && !scr.searching) {
             if (isOffline(r.error)) offlineNote(list, () => scr.pull(then));
