@@ -6,6 +6,7 @@ import { g } from "../ui/globals";
 import { openUrl, SITE, toast } from "./env";
 import { checkFamily, clearFamilyCache, createFamily } from "./family";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
+import { phoneOffline } from "./phone-offline";
 import { copyText, shareText } from "./share";
 import { button } from "../ui/button";
 import { bar } from "./ui";
@@ -13,7 +14,6 @@ import { bar } from "./ui";
 const line = (text: string): HTMLElement => el("p", "bk-fam-line", text);
 
 export const PHONE_OFFLINE = "手机现在连不上网络，联网后会自动再看小家状态。";
-const phoneOffline = (): boolean => guard(() => navigator.onLine === false, false);
 
 function stateLines(f: FamilyStatus): HTMLElement[] {
   switch (f.state) {
