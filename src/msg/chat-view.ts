@@ -134,7 +134,8 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
     pull(then, failed) {
       apiGet("/api/msg/history?token=" + q(msgState.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
         if (!scr.live()) return;
-        if (r.ok !== true) {
+        // An answer without a message list changes nothing that is shown or stored.
+        if (r.ok !== true || !Array.isArray(r.msgs)) {
           if (failed) failed();
           if (!msgState.chatMsgs.length && !scr.searching) {
             if (isOffline(r.error)) offlineNote(list, () => scr.pull(then));
@@ -147,7 +148,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         if (titleEl.textContent !== title) titleEl.textContent = title;
         if (!samePin(r.pin, scr.curPin)) scr.showPin(r.pin);
         // Unsent and failed messages stay, after what the server holds.
-        const msgs = (Array.isArray(r.msgs) ? r.msgs : []).filter((m: unknown) => m && typeof m === "object");
+        const msgs = (r.msgs as unknown[]).filter((m): m is ChatMsg => !!m && typeof m === "object");
         const local = settle(
           convKey,
           msgs,

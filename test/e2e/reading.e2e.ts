@@ -188,11 +188,11 @@ test("after the last segment ends, a tapped verse sounds under its marked row, w
   const row = page.locator(".rd-seg").last();
   await row.locator(".rd-play").click();
   await expect(row.locator(".rd-play")).toHaveText("⏸");
-  const paused = () => page.evaluate(() => (window as any).VeyraReading._state.AU.el.paused as boolean);
-  await page.waitForFunction(() => (window as any).VeyraReading._state.AU.el.duration > 1);
+  const paused = () => page.evaluate(() => (window as any).VeyraReading._state.player.el.paused as boolean);
+  await page.waitForFunction(() => (window as any).VeyraReading._state.player.el.duration > 1);
   // Moved to its last moments: the last segment ends and nothing follows it.
   await page.evaluate(() => {
-    const a = (window as any).VeyraReading._state.AU.el as HTMLAudioElement;
+    const a = (window as any).VeyraReading._state.player.el as HTMLAudioElement;
     a.currentTime = a.duration - 0.2;
   });
   await expect(row.locator(".rd-play")).toHaveText("▶");

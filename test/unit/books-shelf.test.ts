@@ -85,6 +85,23 @@ describe("mount", () => {
     expect(gateTitle()).toBe("你还没有小家");
   });
 
+  // A page that parses to no book at all is no proof the shelf is empty.
+  it.each([
+    ["a page without any book", "<html>" + PAD + "</html>"],
+    ["an error page", "<html>502 Bad Gateway</html>"],
+  ])("a stale stored list stays, shown and stored, when the refresh brings %s", async (_why, page) => {
+    fakeHost({ "/my-family/": famPage("<p>我的小家</p>"), "/my-book-reading/": page });
+    storeFam("active");
+    storeList(["1", "2"], 400 * 86400000);
+    const stored = localStorage.getItem(KEY_LIST);
+    // No list read ahead by an earlier screen: this refresh asks the site.
+    shelfState.preTs = 0;
+    mount(host);
+    await settle();
+    expect(titles()).toEqual(["书1", "书2"]);
+    expect(localStorage.getItem(KEY_LIST)).toBe(stored);
+  });
+
   it("a first visit takes the prefetched list once the status says active", async () => {
     const site = fakeHost({
       "/my-family/": famPage("<p>小家已激活</p>"),

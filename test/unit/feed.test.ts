@@ -202,14 +202,22 @@ describe("loading", () => {
     expect(feedState.listBox.textContent).not.toContain("还没有人分享");
   });
 
-  it("draws the stored newest page at once and keeps it when the refresh fails", async () => {
+  it.each<[string, unknown]>([
+    ["fails", { ok: false, error: "net" }],
+    ["has no list of posts", { ok: true, posts: null }],
+    ["has a text for the list", { ok: true, posts: "[]" }],
+  ])("draws the stored newest page at once and keeps it when the refresh %s", async (_why, bad) => {
     fakeMsg();
     answer = () => page(30, 3, false);
     screen();
     await settle();
     feedState.listBox = null;
     reset();
-    answer = () => ({ ok: false, error: "net" });
+    const stored = Object.keys(localStorage)
+      .filter((k) => k.startsWith("vumo.feed.page."))
+      .map((k) => localStorage.getItem(k));
+    expect(stored).toHaveLength(1);
+    answer = () => bad as ApiAnswer;
     const v = screen();
     expect(Array.from(v.querySelectorAll(".fd-body")).map((b) => b.textContent)).toEqual([
       "第30条",
@@ -219,6 +227,11 @@ describe("loading", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(calls.filter((c) => c.path.startsWith("/api/feed/list"))).toHaveLength(3);
     expect(v.querySelectorAll(".fd-card")).toHaveLength(3);
+    expect(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith("vumo.feed.page."))
+        .map((k) => localStorage.getItem(k)),
+    ).toEqual(stored);
     // Only a page the server just answered marks the feed seen.
     expect(calls.filter((c) => c.path === "/api/feed/seen")).toHaveLength(1);
   });

@@ -124,9 +124,13 @@ describe("site actions and form posts", () => {
       json({ ok: false, net: true, late: true }),
       '{"success":false,"data":"NETWORK:timeout"}',
     ],
-    ["an empty body", json({ ok: true, body: "" }), '{"success":false,"data":"bridge"}'],
     ["the site's envelope", json({ ok: true, body: '{"success":true}' }), '{"success":true}'],
     ["the bare 0", json({ ok: false, status: 400, body: "0" }), "0"],
+    [
+      "a lapsed site login",
+      json({ ok: false, notLogin: true, body: "" }),
+      '{"success":false,"data":"未登录"}',
+    ],
   ])("siteAjaxAsync: %s", async (_r, reply, want) => {
     api.route = () => reply;
     const fields = { action: "kqtd_devotional_checkin", nonce: "n" };
@@ -137,6 +141,20 @@ describe("site actions and form posts", () => {
       body: { path: "wp-admin/admin-ajax.php", fields },
     });
     expect(b.siteAjax!(JSON.stringify(fields))).toBe(want);
+  });
+
+  // Answers that cannot be read are no refusal: the site may have saved the write.
+  it.each<[string, Reply]>([
+    ["an empty body", json({ ok: true, body: "" })],
+    ["an HTML error page", { status: 502, text: "<html><h1>502 Bad Gateway</h1></html>" }],
+    ["an answer cut short", { status: 200, text: '{"ok":true,"body":"{\\"succ' }],
+    ["an array", json([{ ok: true }])],
+    ["a 500", { status: 500, text: "Internal Server Error" }],
+    ['{"ok":false}', json({ ok: false })],
+  ])("siteAjaxAsync: %s is marked as not read", async (_r, reply) => {
+    api.route = () => reply;
+    const fields = JSON.stringify({ action: "kqtd_save_reflection", nonce: "n" });
+    expect(await call((cb) => b.siteAjaxAsync!(fields, cb))).toEqual(['{"success":false,"data":"PARSE"}']);
   });
 
   it("posts unreadable fields as an empty form", async () => {

@@ -14,7 +14,7 @@ import { pendingCount, pendingFor } from "../queue/offline-queue";
 import { renderReflectionCard, updateReflectionCard } from "./reflection-card";
 import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
 import { myRefFor } from "../records/my-ref-store";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { changed } from "../core/signals";
 import { siteNonce } from "../site/session";
 import { isNetworkErr } from "../site/site-fetch";
@@ -143,6 +143,9 @@ export function sharersLine(dev: Devotion, items: ReflectionItem[]): string {
   return "👥 " + when + "还没有家人分享" + (isToday ? "，你可以做第一个 ✍\uFE0F" : "");
 }
 
+// What each section's head was last drawn from, so that a change of the queue alone redraws it.
+const heads = new WeakMap<HTMLElement, { fromCache: boolean; ts: number; count: number; day: string }>();
+
 // The head never says synced while the queue still holds something of this day: the list is the
 // site's, but what the member wrote is not there yet.
 function headLine(fromCache: boolean, ts: number, count: number, day: string): string {
@@ -241,6 +244,7 @@ export function paintGroup(
   }
   const { head, list } = ensureFrame(sec, dev, loader);
   sec.dataset.painted = "1";
+  heads.set(sec, { fromCache, ts, count, day });
   setHead(sec, head, headLine(fromCache, ts, count, day), "");
   let sharers = sec.querySelector<HTMLElement>(".grp-sharers");
   if (!sharers) {
@@ -254,6 +258,19 @@ export function paintGroup(
   const added = merge(list, items, ok && !fromCache, own);
   paintMyRefsInto(sec, dev);
   if (ok && added > 0) toast("小家新增 " + added + " 条心得 ✨");
+}
+
+// The queue or the own records changed (in another tab): the head and the own cards follow, nothing
+// else is drawn again.
+export function repaintQueued(dev: Devotion): void {
+  const sec = sectionFor(dev);
+  if (!sec) return;
+  const last = heads.get(sec);
+  const head = sec.querySelector<HTMLElement>(".grp-head");
+  if (last && head && painted(sec)) {
+    setHead(sec, head, headLine(last.fromCache, last.ts, last.count, last.day), "");
+  }
+  paintMyRefsInto(sec, dev);
 }
 
 export function paintGroupLocalOnly(dev: Devotion, loader?: GroupLoader): void {
