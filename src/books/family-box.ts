@@ -7,6 +7,7 @@ import { openUrl, SITE } from "./env";
 import { checkFamily, clearFamilyCache } from "./family";
 import { createFamilyButton } from "./family-create";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
+import { phoneOffline } from "./phone-offline";
 import { copyText, shareText } from "./share";
 import { button } from "../ui/button";
 import { bar } from "./ui";
@@ -14,7 +15,6 @@ import { bar } from "./ui";
 const line = (text: string): HTMLElement => el("p", "bk-fam-line", text);
 
 export const PHONE_OFFLINE = "手机现在连不上网络，联网后会自动再看小家状态。";
-const phoneOffline = (): boolean => guard(() => navigator.onLine === false, false);
 
 function stateLines(f: FamilyStatus): HTMLElement[] {
   switch (f.state) {

@@ -5,6 +5,7 @@ import { el } from "../ui/el";
 import { g } from "../ui/globals";
 import { createFamilyButton } from "./family-create";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
+import { phoneOffline } from "./phone-offline";
 import { markDone } from "./probe";
 import { copyText, inviteText, shareText } from "./share";
 import { shelfState } from "./shelf-state";
@@ -104,7 +105,11 @@ export function renderGate(f: FamilyStatus): void {
   head.append(icon, el("h1", "bk-gate-h", "听书 · 小家同行"), lead);
   const parts: HTMLElement[] = [head];
   if (f.state === "offline") {
-    parts.push(simpleCard("网站暂时连不上，稍等一会儿再点「刷新」。", "重新检查", recheck));
+    // The shelf looks again by itself on the "online" event.
+    const why = phoneOffline()
+      ? "手机现在连不上网络，联网后会自动再检查你的小家。"
+      : "网站暂时连不上，稍等一会儿再点「重新检查」。";
+    parts.push(simpleCard(why, "重新检查", recheck));
   } else if (f.state === "login") {
     parts.push(
       simpleCard("先在「我的」登录澄岭账号，才能核对你的小家。", "去登录", () =>
