@@ -9,8 +9,7 @@ interface QrMatrix {
 
 const QR_INK = "#2f2721";
 
-export const qrLoaded = (): boolean =>
-  typeof (g as unknown as { qrcode?: unknown }).qrcode === "function";
+export const qrLoaded = (): boolean => typeof (g as unknown as { qrcode?: unknown }).qrcode === "function";
 
 /** Resolves true once the encoder is there: qrcode.js brings it when a card first needs it. */
 export function qrReady(): Promise<boolean> {
