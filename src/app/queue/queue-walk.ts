@@ -12,7 +12,7 @@ import { myRefs } from "../records/my-ref-store";
 import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
 import { dataText } from "../site/envelope-text";
 import { freshNonces } from "../site/nonce-ready";
-import { readDayRecord, siteLoadReflections, siteNonce } from "../site/session";
+import { readDayRecord, readSiteDay, siteLoadReflections, siteNonce } from "../site/session";
 import { isOut, isOverdue, send } from "./late-answers";
 import { senderAlive } from "./queue-lock";
 import { dropItem, keyOf, loadQueue, patchItem, removeItem, restoreLost } from "./queue-store";
@@ -46,6 +46,17 @@ async function siteHas(item: QueueItem): Promise<Seen> {
   if (!env || env.success !== true) return "unknown";
   const mine = (it: ReflectionItem): boolean => cardText(it.body) === want && mayBeOwnCopy(it.id, seen);
   return reflectionsOf(env).items.some(mine) ? "yes" : "no";
+}
+
+// The site files a check-in on its own current day. A phone ahead of it (another zone) keeps its
+// check-in until the site's day reaches the phone's: sent earlier, it would count for the site's day
+// before, and the phone's day would never be checked in. A page without the day says nothing: sent.
+async function siteDayReached(day: string): Promise<"yes" | "no" | "unknown"> {
+  const known = siteNonce.day;
+  if (!known || known >= day) return "yes";
+  const now = await new Promise<string | null>((r) => readSiteDay(r));
+  if (now === null) return "unknown";
+  return !now || now >= day ? "yes" : "no";
 }
 
 // ---- one item ----
@@ -93,6 +104,11 @@ async function step(item: QueueItem, afterLate: () => void): Promise<Step> {
     // Fixed before the first send, so that a later look finds it under the same devotion.
     item = { ...item, devId: String(siteNonce.devId) };
     patchItem(item, { devId: item.devId });
+  }
+  if (item.type === "checkin") {
+    const reached = await siteDayReached(item.date || "");
+    if (reached === "unknown") return { outcome: unanswered() };
+    if (reached === "no") return { outcome: "early" };
   }
   for (let tries = 0; ; tries++) {
     await markInFlight(key, PAGE, item);
@@ -174,7 +190,7 @@ export async function walk(afterLate: () => void): Promise<number> {
       if (!watched) count++;
       continue;
     }
-    if (r.outcome === "refused") continue;
+    if (r.outcome === "refused" || r.outcome === "early") continue;
     stop = r;
     break;
   }
