@@ -141,17 +141,17 @@ describe("a phone a day ahead of the site", () => {
   });
 
   it.each([
-    ["the site's day unreadable: the check-in waits as for a lost network", null, [], "timeout"],
-    ["a page without the day says nothing: sent", "", ["checkin"], "accepted"],
-  ])("%s", async (_why, day, calls, outcome) => {
+    ["an unreadable page", null],
+    ["a page without the day", ""],
+  ])("%s says nothing of the site's day: the check-in goes", async (_why, day) => {
     fake.nonce.day = daysBefore(today(), 1);
     const item = enqueue({ type: "checkin", date: today() })!;
     const r = sendQueued(item);
     await flush();
     siteDay(day);
-    expect(await answerAll(calls.map(() => OK))).toEqual(calls);
-    expect((await r).outcome).toBe(outcome);
-    expect(pendingCount()).toBe(outcome === "accepted" ? 0 : 1);
+    expect(await answerAll([OK])).toEqual(["checkin"]);
+    expect((await r).outcome).toBe("accepted");
+    expect(pendingCount()).toBe(0);
   });
 
   it("the tap hears that the check-in waits for the site's day; a site already there is not asked", async () => {

@@ -50,13 +50,13 @@ async function siteHas(item: QueueItem): Promise<Seen> {
 
 // The site files a check-in on its own current day. A phone ahead of it (another zone) keeps its
 // check-in until the site's day reaches the phone's: sent earlier, it would count for the site's day
-// before, and the phone's day would never be checked in. A page without the day says nothing: sent.
-async function siteDayReached(day: string): Promise<"yes" | "no" | "unknown"> {
+// before, and the phone's day would never be checked in. A page that cannot be read or names no day
+// says nothing: the check-in goes, and its answer tells (offline, lapsed login).
+async function siteDayReached(day: string): Promise<boolean> {
   const known = siteNonce.day;
-  if (!known || known >= day) return "yes";
+  if (!known || known >= day) return true;
   const now = await new Promise<string | null>((r) => readSiteDay(r));
-  if (now === null) return "unknown";
-  return !now || now >= day ? "yes" : "no";
+  return !now || now >= day;
 }
 
 // ---- one item ----
@@ -105,11 +105,7 @@ async function step(item: QueueItem, afterLate: () => void): Promise<Step> {
     item = { ...item, devId: String(siteNonce.devId) };
     patchItem(item, { devId: item.devId });
   }
-  if (item.type === "checkin") {
-    const reached = await siteDayReached(item.date || "");
-    if (reached === "unknown") return { outcome: unanswered() };
-    if (reached === "no") return { outcome: "early" };
-  }
+  if (item.type === "checkin" && !(await siteDayReached(item.date || ""))) return { outcome: "early" };
   for (let tries = 0; ; tries++) {
     await markInFlight(key, PAGE, item);
     patchItem(item, { sentAt: Date.now() });
