@@ -184,7 +184,7 @@ test("after the last segment ends, a tapped verse sounds under its marked row, w
 }) => {
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "朗读");
+  await openDay(page, windowDays()[0], "朗读");
   const row = page.locator(".rd-seg").last();
   await row.locator(".rd-play").click();
   await expect(row.locator(".rd-play")).toHaveText("⏸");
