@@ -1,0 +1,50 @@
+// The recordings' sizes as the server tells them, asked with a one-byte range through the same-origin
+// relay the web audio store fetches from; an address it cannot ask about keeps the estimate.
+
+import { guard } from "../../common/guard";
+import { g } from "../../ui/globals";
+
+const AT_ONCE = 4;
+// Sizes not told by then keep the estimate: the plan is never held long for them.
+const ALL_WITHIN_MS = 6000;
+
+// "bytes 0-0/123456" → 123456; a whole answer's own length where the server ignored the range.
+export function toldSize(status: number, range: string | null, length: string | null): number | null {
+  const whole = /\/(\d+)\s*$/.exec(range ?? "");
+  if (status === 206 && whole) return Number(whole[1]);
+  if (status === 200 && length && /^\d+$/.test(length)) return Number(length);
+  return null;
+}
+
+function relayed(url: string): string {
+  const a = guard(() => String(g.__pwaAudioUrl?.(url) ?? ""), "");
+  return a.startsWith("/api/pwa/audio?") ? a : "";
+}
+
+async function askSize(address: string, signal: AbortSignal): Promise<number | null> {
+  try {
+    const res = await fetch(address, { headers: { Range: "bytes=0-0" }, credentials: "same-origin", signal });
+    const size = toldSize(res.status, res.headers.get("content-range"), res.headers.get("content-length"));
+    void res.body?.cancel().catch(() => undefined);
+    return size && size > 0 ? size : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function recordingSizes(urls: string[]): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  const queue = urls.filter((u) => relayed(u));
+  if (!queue.length) return sizes;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), ALL_WITHIN_MS);
+  const worker = async (): Promise<void> => {
+    for (let u = queue.shift(); u !== undefined && !stop.signal.aborted; u = queue.shift()) {
+      const n = await askSize(relayed(u), stop.signal);
+      if (n !== null) sizes.set(u, n);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(AT_ONCE, queue.length) }, worker));
+  clearTimeout(timer);
+  return sizes;
+}
