@@ -22,9 +22,14 @@ function storedItems(): StudyItem[] {
 }
 
 // This week's document: the first the list shows, from the index or else the list kept last time.
+// The index's list is kept as the study list keeps it, so that the list opens offline too.
 function thisWeek(): Promise<StudyItem | null> {
   return new Promise((resolve) =>
-    loadIndex((idx) => resolve(visible(idx?.items ?? storedItems(), today())[0] ?? null)),
+    loadIndex((idx) => {
+      const items = visible(idx?.items ?? storedItems(), today());
+      if (idx && items.length) LS.set(meKey(KEY_LIST), { ts: Date.now(), items });
+      resolve(items[0] ?? null);
+    }),
   );
 }
 

@@ -10,8 +10,10 @@ import { completePlan, planKit, sizeText, type KitPlan } from "./kit-plan";
 import { checkRoom, kitRecord, removeKit, runKit, type KitRecord, type KitRun } from "./kit-run";
 
 let running: KitRun | null = null;
-// The plan a start uses: the devotions and readings at once, completed by the modules and the sizes.
+// The plan a start uses: the devotions and readings at once, completed by the modules' parts (which a
+// start waits for) and by the recordings' sizes as they come (which it does not).
 const plans = new WeakMap<HTMLElement, Promise<KitPlan>>();
+const latest = new WeakMap<HTMLElement, KitPlan>();
 
 function button(text: string, cls: string, onTap: () => void): HTMLButtonElement {
   const b = el("button", "btn " + cls, text);
@@ -65,11 +67,13 @@ function paint(box: HTMLElement): void {
   const plannedLine = el("p", "me-line kit-plan", plan ? planText(plan) : "");
   box.insertBefore(plannedLine, acts);
   if (plan) {
-    const full = completePlan(plan).catch(() => plan);
+    latest.set(box, plan);
+    const full = completePlan(plan, (p) => {
+      if (plans.get(box) !== full) return;
+      latest.set(box, p);
+      if (plannedLine.isConnected) plannedLine.textContent = planText(p);
+    }).catch(() => plan);
     plans.set(box, full);
-    void full.then((p) => {
-      if (plans.get(box) === full && plannedLine.isConnected) plannedLine.textContent = planText(p);
-    });
   }
   acts.append(button(rec ? "重新准备" : "开始准备", "btn-primary kit-start", () => void start(box)));
   if (rec) {
@@ -90,8 +94,10 @@ async function start(box: HTMLElement): Promise<void> {
   if (running || !ask || go?.disabled) return;
   // The sizes and the modules' parts may still be on their way: a second tap starts nothing more.
   if (go) go.disabled = true;
-  const plan = await ask;
+  await ask;
+  const plan = latest.get(box);
   if (go) go.disabled = false;
+  if (!plan) return;
   if (running || !box.isConnected) return;
   const room = await checkRoom(plan);
   const line = box.querySelector<HTMLElement>(".kit-line");

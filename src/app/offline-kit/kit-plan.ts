@@ -75,15 +75,26 @@ async function partPlan(part: KitPart): Promise<OfflinePlanApi | null> {
   return (await mod.offline?.plan()) ?? null;
 }
 
-/** The plan with the two modules' parts and the recordings' sizes as the server tells them. */
-export async function completePlan(plan: KitPlan): Promise<KitPlan> {
-  const [books, study, sizes] = await Promise.all([
+/**
+ * Completes the plan with the two modules' parts, then with the recordings' sizes as the server tells
+ * them; `changed` hears every step. Resolves once the parts are in; the sizes may come later.
+ */
+export async function completePlan(plan: KitPlan, changed: (p: KitPlan) => void): Promise<KitPlan> {
+  let cur = plan;
+  const update = (next: KitPlan): void => {
+    cur = next;
+    guard(() => changed(cur), undefined);
+  };
+  void recordingSizes(
+    plan.items.map((it) => it.id),
+    (url, bytes) => update({ ...cur, items: cur.items.map((it) => (it.id === url ? { ...it, bytes } : it)) }),
+  );
+  const [books, study] = await Promise.all([
     within(partPlan("books"), PART_WAIT_MS, null),
     within(partPlan("study"), PART_WAIT_MS, null),
-    recordingSizes(plan.items.map((it) => it.id)),
   ]);
-  const items = plan.items.map((it) => ({ ...it, bytes: sizes.get(it.id) ?? null }));
   const parts: KitPlan["parts"] = [];
+  const items = cur.items.slice();
   for (const [part, p] of [
     ["books", books],
     ["study", study],
@@ -92,16 +103,20 @@ export async function completePlan(plan: KitPlan): Promise<KitPlan> {
     parts.push({ part, what: p.what });
     for (const it of p.items) items.push({ ...it, part });
   }
-  return { ...plan, parts, items };
+  update({ ...cur, parts, items });
+  return cur;
 }
 
 export const planBytes = (p: KitPlan): number => p.items.reduce((n, it) => n + (it.bytes ?? it.guess), 0);
 export const planMeasured = (p: KitPlan): boolean => p.items.every((it) => it.bytes !== null);
-export const planMb = (p: KitPlan): number => Math.ceil(planBytes(p) / 1048576);
+
+// Whole megabytes from ten on, one decimal below (at least 0.1), as a member reads a size.
+export function mbText(bytes: number): string {
+  const mb = bytes / 1048576;
+  return mb >= 10 ? String(Math.round(mb)) : String(Math.max(0.1, Math.round(mb * 10) / 10));
+}
 
 /** "约 46 MB" where any size is estimated, "共 46 MB" where the server told every one. */
 export function sizeText(p: KitPlan): string {
-  const bytes = planBytes(p);
-  if (bytes < 1048576) return "不到 1 MB";
-  return (planMeasured(p) ? "共 " : "约 ") + Math.round(bytes / 1048576) + " MB";
+  return (planMeasured(p) ? "共 " : "约 ") + mbText(planBytes(p)) + " MB";
 }

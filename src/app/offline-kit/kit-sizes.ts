@@ -5,8 +5,8 @@ import { guard } from "../../common/guard";
 import { g } from "../../ui/globals";
 
 const AT_ONCE = 4;
-// Sizes not told by then keep the estimate: the plan is never held long for them.
-const ALL_WITHIN_MS = 6000;
+// A size not told by then keeps the estimate.
+const EACH_WITHIN_MS = 15000;
 
 // "bytes 0-0/123456" → 123456; a whole answer's own length where the server ignored the range.
 export function toldSize(status: number, range: string | null, length: string | null): number | null {
@@ -21,9 +21,13 @@ function relayed(url: string): string {
   return a.startsWith("/api/pwa/audio?") ? a : "";
 }
 
-async function askSize(address: string, signal: AbortSignal): Promise<number | null> {
+async function askSize(address: string): Promise<number | null> {
   try {
-    const res = await fetch(address, { headers: { Range: "bytes=0-0" }, credentials: "same-origin", signal });
+    const res = await fetch(address, {
+      headers: { Range: "bytes=0-0" },
+      credentials: "same-origin",
+      signal: AbortSignal.timeout(EACH_WITHIN_MS),
+    });
     const size = toldSize(res.status, res.headers.get("content-range"), res.headers.get("content-length"));
     void res.body?.cancel().catch(() => undefined);
     return size && size > 0 ? size : null;
@@ -32,19 +36,17 @@ async function askSize(address: string, signal: AbortSignal): Promise<number | n
   }
 }
 
-export async function recordingSizes(urls: string[]): Promise<Map<string, number>> {
-  const sizes = new Map<string, number>();
+/** Asks every recording's size, a few at a time; `told` hears each one the server gives. */
+export async function recordingSizes(
+  urls: string[],
+  told: (url: string, bytes: number) => void,
+): Promise<void> {
   const queue = urls.filter((u) => relayed(u));
-  if (!queue.length) return sizes;
-  const stop = new AbortController();
-  const timer = setTimeout(() => stop.abort(), ALL_WITHIN_MS);
   const worker = async (): Promise<void> => {
-    for (let u = queue.shift(); u !== undefined && !stop.signal.aborted; u = queue.shift()) {
-      const n = await askSize(relayed(u), stop.signal);
-      if (n !== null) sizes.set(u, n);
+    for (let u = queue.shift(); u !== undefined; u = queue.shift()) {
+      const n = await askSize(relayed(u));
+      if (n !== null) guard(() => told(u, n), undefined);
     }
   };
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, queue.length) }, worker));
-  clearTimeout(timer);
-  return sizes;
 }
