@@ -1,10 +1,11 @@
 // Builds the shipped app into an output folder: one IIFE per script, pages with version queries.
 
-import { build as esbuild, transform } from "esbuild";
+import { build as esbuild, transform, type BuildOptions as EsbuildOptions } from "esbuild";
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildAppSplit } from "./app-split";
 import { writePrecache } from "./precache";
 import { defaultOrigins } from "../server/config";
 
@@ -41,10 +42,13 @@ const ENTRIES: Record<string, string> = {
   "data/devotions.js": "src/pages/data/devotions.ts",
   "data/posts.js": "src/pages/data/posts.ts",
   ...SCREEN_ENTRIES,
-  "app.js": "src/app/main.ts",
   "sw.js": "src/sw/sw.ts",
   "install.js": "src/web/install-page.ts",
 };
+
+// The app module, built as app.js and its later screens app-screens.js (scripts/app-split.ts).
+const APP_ENTRY = "src/app/main.ts";
+const APP_SCREENS_ENTRY = "src/app/screens.ts";
 
 // Page scripts in load order; the shell page gets one tag per script that was built.
 const PAGE_SCRIPTS = [
@@ -75,28 +79,29 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
   mkdirSync(join(out, "data"), { recursive: true });
 
   const built: string[] = [];
+  const common: EsbuildOptions = {
+    absWorkingDir: root,
+    format: "iife",
+    target: ["es2020", "safari15", "chrome80"],
+    minify: opts.minify ?? true,
+    legalComments: "none",
+    define: {
+      __API__: JSON.stringify(origins.api),
+      __SITE__: JSON.stringify(origins.site),
+      __BUILD__: JSON.stringify(new Date().toISOString()),
+    },
+    logLevel: "warning",
+  };
   for (const [name, entry] of Object.entries(ENTRIES)) {
     if (!existsSync(join(root, entry))) {
       if (OPTIONAL.has(name.replace("-screens", ""))) continue;
       throw new Error(`missing entry ${entry} of ${name}`);
     }
-    await esbuild({
-      entryPoints: [join(root, entry)],
-      outfile: join(out, name),
-      bundle: true,
-      format: "iife",
-      target: ["es2020", "safari15", "chrome80"],
-      minify: opts.minify ?? true,
-      legalComments: "none",
-      define: {
-        __API__: JSON.stringify(origins.api),
-        __SITE__: JSON.stringify(origins.site),
-        __BUILD__: JSON.stringify(new Date().toISOString()),
-      },
-      logLevel: "warning",
-    });
+    await esbuild({ ...common, entryPoints: [join(root, entry)], outfile: join(out, name), bundle: true });
     built.push(name);
   }
+  await buildAppSplit({ root, out, shell: APP_ENTRY, screens: APP_SCREENS_ENTRY, options: common });
+  built.push("app.js", "app-screens.js");
   writeFileSync(join(out, "qrcode.js"), await qrEncoder(opts.minify ?? true));
   built.push("qrcode.js");
 

@@ -13,9 +13,9 @@ import { pageAssets } from "./precache";
 // Budgets in KB of gzip. The app module is part of the first paint and stays small.
 // The feature scripts only register their module objects: their screens come later.
 export const BUDGET_KB: Record<string, number> = {
-  // 45 KB before the four extras (offline preparation, backup, discreet notifications, reading
-  // aloud) added about 6 KB; they are meant to move out of the first paint with the lazy screen code.
-  "app.js": 52,
+  // The shell and the Today view; the app's other screens come later as app-screens.js.
+  "app.js": 40,
+  "app-screens.js": 32,
   "web_shim.js": 12,
   "msg.js": 2,
   "feed.js": 2,

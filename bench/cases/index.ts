@@ -13,6 +13,7 @@ import { layoutShift } from "./layout-shift";
 import { firstVisitBytes } from "./first-visit-bytes";
 import { audioStore10mb } from "./audio-store-10mb";
 import { siteFetch } from "./site-fetch";
+import { soak } from "./soak";
 import { study } from "./study";
 import { shippedJs } from "./today-shipped-js";
 import { todayFirstRender } from "./today-first-render";
@@ -42,4 +43,5 @@ export const CASES: BenchCase[] = [
   audioStore10mb,
   lighthouseMobile,
   memberLoad,
+  soak,
 ];

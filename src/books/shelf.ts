@@ -152,20 +152,22 @@ function failScreen(host: HTMLElement): void {
 function handleList(html: string, gen = shelfState.gen): void {
   setAct("books:parse");
   if (!alive(gen) || !shelfState.host) return;
-  if (badListPage(html)) {
-    const st = listGet();
-    if (st.books.length) {
-      shownBooks(st.books);
-      offlineNote();
-    } else failScreen(shelfState.host);
+  let books: BookEntry[] = [];
+  if (!badListPage(html)) {
+    try {
+      books = parseList(html);
+    } catch {}
+  }
+  // A page without a single book is no proof of an empty shelf: the stored list stays.
+  const stored = books.length ? [] : listGet().books;
+  if (stored.length) {
+    shownBooks(stored);
+    offlineNote();
     return;
   }
-  let books: BookEntry[] = [];
-  try {
-    books = parseList(html);
-  } catch {}
   if (!books.length) {
-    shelfState.host.replaceChildren(el("div", "bk-empty", "书目读取为空，稍后再试。"));
+    if (badListPage(html)) failScreen(shelfState.host);
+    else shelfState.host.replaceChildren(el("div", "bk-empty", "书目读取为空，稍后再试。"));
     return;
   }
   const now = Date.now();

@@ -42,6 +42,8 @@ export function fetchSummary(live: () => boolean, done: (r: ApiAnswer | null) =>
           relogin((ok2) => (ok2 && live() ? ask(true) : done(r)));
           return;
         }
+        // An answer without its list of conversations is a failure: the stored copy stays.
+        if (r.ok === true && !Array.isArray(r.threads)) return done({ ok: false, error: "malformed" });
         keep(r);
         done(r);
       });

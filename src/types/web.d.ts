@@ -5,5 +5,5 @@ interface VeyraHooks {
   __pwaPushEnable(done: (ok: boolean, msg: string) => void): void;
   __pwaPushTest(done: (r: { ok: boolean; error: string }) => void): void;
   __pwaAudioCached(url: string, done: (stored: boolean) => void): void;
-  __pwaCacheAudio(url: string, done?: (stored: boolean) => void): void;
+  __pwaCacheAudio(url: string, done?: (stored: boolean) => void, background?: boolean): void;
 }

@@ -14,7 +14,12 @@ let dbAsk: Promise<IDBDatabase | null> | null = null;
 // Recording address → object address of its stored data, for this page life.
 const mxUrls = new Map<string, string>();
 // Downloads under way: a second ask for the same recording waits for the first.
-const pending = new Map<string, { waiting: Done[]; dropped: boolean }>();
+interface Job {
+  waiting: Done[];
+  dropped: boolean;
+  background: boolean; // nobody asked for it: the server declines it under the data saver
+}
+const pending = new Map<string, Job>();
 
 function openDb(): Promise<IDBDatabase | null> {
   if (dbAsk) return dbAsk;
@@ -107,13 +112,22 @@ function audioCached(address: string, done: Done): void {
     .catch(() => answer(false));
 }
 
-async function download(db: IDBDatabase, key: string, job: { dropped: boolean }): Promise<boolean> {
+// The mark goes on the API server's own relay only: another origin would have to allow the header.
+function fetchRecording(key: string, background: boolean): Promise<Response> {
+  const url = audioUrl(key);
+  const mark = background && url.startsWith("/") ? { "X-Veyra-Background": "1" } : undefined;
+  return fetch(url, { credentials: "same-origin", headers: mark });
+}
+
+async function download(db: IDBDatabase, key: string, job: Job): Promise<boolean> {
   const held = await read(db, key);
   if (held) {
     know(key, held);
     return true;
   }
-  const res = await fetch(audioUrl(key), { credentials: "same-origin" });
+  let res = await fetchRecording(key, job.background);
+  // Declined as a background copy while a member asked for it meanwhile: asked for now.
+  if (res.status === 204 && !job.background) res = await fetchRecording(key, false);
   if (res.status !== 200) return false;
   const data = await res.blob();
   if (data.size < MIN_BYTES || job.dropped) return false;
@@ -127,16 +141,18 @@ async function download(db: IDBDatabase, key: string, job: { dropped: boolean })
   return true;
 }
 
-function cacheAudio(address: string, done?: Done): void {
+/** `background`: a copy nobody asked for now (the day's recording), declined under the data saver. */
+export function cacheAudio(address: string, done?: Done, background = false): void {
   const answer = once(done);
   const key = String(address ?? "");
   if (!key) return answer(false);
   const running = pending.get(key);
   if (running) {
     running.waiting.push(answer);
+    if (!background) running.background = false;
     return;
   }
-  const job = { waiting: [answer], dropped: false };
+  const job: Job = { waiting: [answer], dropped: false, background };
   pending.set(key, job);
   const finish = (ok: boolean): void => {
     if (pending.get(key) === job) pending.delete(key);

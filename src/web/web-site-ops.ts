@@ -2,7 +2,7 @@
 // API server, and every site request goes through its "/api/pwa/" endpoints.
 
 import { parseObject } from "../common/guard";
-import { TIMEOUT_DATA } from "../common/net-marks";
+import { TIMEOUT_DATA, UNREAD_DATA } from "../common/net-marks";
 import { loggedIn, noteUser, st } from "./web-login-state";
 import { answerTo, areq, sreq, xhr, type Answer } from "./web-request";
 
@@ -10,7 +10,9 @@ const OFFLINE = "NETWORK:offline";
 const NEED_LOGIN = "__NEED_LOGIN__";
 const AJAX_PATH = "wp-admin/admin-ajax.php";
 const AJAX_OFFLINE = JSON.stringify({ success: false, data: OFFLINE });
-const AJAX_EMPTY = JSON.stringify({ success: false, data: "bridge" });
+// Neither is the site's refusal: a write may have been saved all the same, or is kept for the next login.
+const AJAX_UNREAD = JSON.stringify({ success: false, data: UNREAD_DATA });
+const AJAX_LAPSED = JSON.stringify({ success: false, data: "未登录" });
 const LOGIN_OFFLINE = JSON.stringify({ ok: false, error: "网络不通，请连上网再登录" });
 
 const isAbsolute = (path: string): boolean => /^https?:/i.test(path);
@@ -27,14 +29,14 @@ function pageText(r: Answer | null | undefined): string {
 // still land, so the app asks the site later instead of sending it again.
 const AJAX_LATE = JSON.stringify({ success: false, data: TIMEOUT_DATA });
 
-const ajaxText = (r: Answer | null | undefined): string =>
-  r?.late === true
-    ? AJAX_LATE
-    : !r || r.net
-      ? AJAX_OFFLINE
-      : typeof r.body === "string" && r.body
-        ? r.body
-        : AJAX_EMPTY;
+// An answer of the server without the site's text (empty, not JSON, cut short, an error page) was not
+// read: the site may have acted on it.
+function ajaxText(r: Answer | null | undefined): string {
+  if (r?.late === true) return AJAX_LATE;
+  if (!r || r.net) return AJAX_OFFLINE;
+  if (r.notLogin === true) return AJAX_LAPSED;
+  return typeof r.body === "string" && r.body ? r.body : AJAX_UNREAD;
+}
 
 const proxyBody = (path: string, fieldsJson: string) => ({ path, fields: parseObject(fieldsJson) });
 

@@ -7,6 +7,7 @@ import { dayText, openApp } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
 import { groupLoaded } from "./support/group-head";
+import { backOnline, goOffline } from "./support/network";
 
 const button = (page: Page) => page.locator(".dv-checkin");
 
@@ -124,6 +125,39 @@ test("two open tabs sharing one store send each queued item once", async ({
     .prepare("SELECT content FROM reflections WHERE user_id = ? ORDER BY id")
     .all(userId(backend, phone));
   expect(rows.map((r) => (r as { content: string }).content)).toEqual(texts);
+});
+
+test("every open tab shows the queue as it is within a few seconds", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  const other = await context.newPage();
+  await openApp(page, appUrl);
+  await openApp(other, appUrl);
+  await page.bringToFront();
+  await groupLoaded(page);
+  await groupLoaded(other);
+  await goOffline(context);
+  await button(page).click();
+  await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
+  const text = "另一个标签页也该看到这条。" + phone.slice(-4);
+  await page.locator(".myref-text").fill(text);
+  await page.getByRole("button", { name: "提交心得" }).click();
+  await expect(page.locator(".ref-local", { hasText: text })).toBeVisible();
+  // The tab behind follows what the first one queued, without being touched.
+  await expect(other.locator(".grp-head")).toContainText("⏳ 待同步 2 条");
+  await expect(button(other)).toHaveText("✓ 今天已完成（待同步）");
+  await expect(other.locator(".ref-local", { hasText: text }).locator(".ref-state")).toHaveText("⏳ 待同步");
+  await other.locator(".grp").screenshot({ path: "test-results/shots/second-tab-queue.png" });
+  await backOnline(context, page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
+  await expect(other.locator(".grp-head")).not.toContainText("待同步");
+  await expect(button(other)).toHaveText("✓ 今天已完成（已同步网站）");
+  await expect(other.locator(".ref-local .ref-state", { hasText: "未同步" })).toHaveCount(0);
 });
 
 test.describe("logged out, 登录后打卡 checks in once the login succeeds", () => {

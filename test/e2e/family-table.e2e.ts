@@ -100,6 +100,9 @@ test("offline the table says the phone cannot connect, and reads again when it c
   backend,
 }) => {
   await newMemberInApp(page, backend, appUrl);
+  // The table's code came once already (the worker keeps it; this context runs without one).
+  await page.locator('#tabs [data-view="me"]').tap();
+  await expect(page.locator(".me-page .me-head")).toBeVisible();
   await context.setOffline(true);
   await page.evaluate(() => (window as any).__openFam());
   await expect(page.locator(".fam-box .me-empty")).toHaveText(

@@ -184,15 +184,15 @@ test("after the last segment ends, a tapped verse sounds under its marked row, w
 }) => {
   await openApp(page, appUrl);
   await openReading(page);
-  await openDay(page, dayText(), "朗读");
+  await openDay(page, windowDays()[0], "朗读");
   const row = page.locator(".rd-seg").last();
   await row.locator(".rd-play").click();
   await expect(row.locator(".rd-play")).toHaveText("⏸");
-  const paused = () => page.evaluate(() => (window as any).VeyraReading._state.AU.el.paused as boolean);
-  await page.waitForFunction(() => (window as any).VeyraReading._state.AU.el.duration > 1);
+  const paused = () => page.evaluate(() => (window as any).VeyraReading._state.player.el.paused as boolean);
+  await page.waitForFunction(() => (window as any).VeyraReading._state.player.el.duration > 1);
   // Moved to its last moments: the last segment ends and nothing follows it.
   await page.evaluate(() => {
-    const a = (window as any).VeyraReading._state.AU.el as HTMLAudioElement;
+    const a = (window as any).VeyraReading._state.player.el as HTMLAudioElement;
     a.currentTime = a.duration - 0.2;
   });
   await expect(row.locator(".rd-play")).toHaveText("▶");

@@ -1,5 +1,5 @@
-// The feature scripts' screen code comes when a screen first opens, and after one visit the worker has
-// it: with the backend stopped, screens never opened before still draw.
+// The feature scripts' and the app module's screen code comes when a screen first opens, and after one
+// visit the worker has it: with the backend stopped, screens never opened before still draw.
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
@@ -50,9 +50,23 @@ test("screens opened for the first time with the backend stopped draw from the w
   await page.locator('#tabs [data-view="discover"]').tap();
   await page.getByText("每日读经", { exact: true }).tap();
   await expect(page.locator(".rd-list")).toBeVisible();
+
+  // The app module's own later screens: Me, the display settings, the login dialog.
+  await page.locator('#tabs [data-view="me"]').tap();
+  await expect(page.locator(".me-page .me-head")).toBeVisible();
+  await page.locator(".me-row", { hasText: "显示设置" }).tap();
+  await expect(page.locator(".display-page .page-title")).toHaveText("显示设置");
+  await page.locator('#tabs [data-view="me"]').tap();
+  await page.locator(".me-head").tap();
+  await expect(page.getByRole("dialog")).toBeVisible();
   await expect(fail).toHaveCount(0);
   expect(await screenFiles(page)).toEqual(
-    expect.arrayContaining(["/pwa/msg-screens.js", "/pwa/feed-screens.js", "/pwa/reading-screens.js"]),
+    expect.arrayContaining([
+      "/pwa/msg-screens.js",
+      "/pwa/feed-screens.js",
+      "/pwa/reading-screens.js",
+      "/pwa/app-screens.js",
+    ]),
   );
   await page.screenshot({ path: test.info().outputPath("offline-reading-list.png") });
 });

@@ -56,3 +56,27 @@ test("under the phone's data saver the day's recording is not copied in the back
   // The copy would be asked for while the view is drawn; the Today view drew twice by now.
   expect(urls.filter((u) => RECORDING.test(u))).toEqual([]);
 });
+
+test.describe("a data saver the page cannot see", () => {
+  // The browser (or the phone) says so in every request's header only.
+  test.use({ extraHTTPHeaders: { "Save-Data": "on" } });
+
+  test("the server declines the background copy and nothing is stored", async ({ page, appUrl }) => {
+    const answer = page.waitForResponse((r) => RECORDING.test(decodeURIComponent(r.url())));
+    await todayShown(page, appUrl);
+    const res = await answer;
+    expect(res.request().headers()["x-veyra-background"]).toBe("1");
+    expect(res.status()).toBe(204);
+    const url = decodeURIComponent(new URL(res.url()).searchParams.get("u")!);
+    const stored = await page.evaluate(
+      (u) =>
+        new Promise<boolean>((r) =>
+          (
+            window as unknown as { __pwaAudioCached(u: string, d: (ok: boolean) => void): void }
+          ).__pwaAudioCached(u, r),
+        ),
+      url,
+    );
+    expect(stored).toBe(false);
+  });
+});

@@ -85,6 +85,23 @@ describe("mount", () => {
     expect(gateTitle()).toBe("你还没有小家");
   });
 
+  // A page that parses to no book at all is no proof the shelf is empty.
+  it.each([
+    ["a page without any book", "<html>" + PAD + "</html>"],
+    ["an error page", "<html>502 Bad Gateway</html>"],
+  ])("a stale stored list stays, shown and stored, when the refresh brings %s", async (_why, page) => {
+    fakeHost({ "/my-family/": famPage("<p>我的小家</p>"), "/my-book-reading/": page });
+    storeFam("active");
+    storeList(["1", "2"], 400 * 86400000);
+    const stored = localStorage.getItem(KEY_LIST);
+    // No list read ahead by an earlier screen: this refresh asks the site.
+    shelfState.preTs = 0;
+    mount(host);
+    await settle();
+    expect(titles()).toEqual(["书1", "书2"]);
+    expect(localStorage.getItem(KEY_LIST)).toBe(stored);
+  });
+
   it("a first visit takes the prefetched list once the status says active", async () => {
     const site = fakeHost({
       "/my-family/": famPage("<p>小家已激活</p>"),
@@ -196,6 +213,31 @@ describe("renderGate", () => {
     expect(host.querySelector(".bk-gate-text")!.textContent).toBe("再邀请 2 位家人，就点亮你们共同的小家");
     expect(buttons()).toEqual(["XS2026", "复制邀请码", "分享给三位弟兄姊妹", "我已邀请，刷新进度"]);
     expect(host.querySelector(".bk-gate-note")).toBeNull();
+  });
+
+  it.each([
+    ["a phone without network is told so", false, "手机现在连不上网络，联网后会自动再检查你的小家。"],
+    ["a site that does not answer is named", true, "网站暂时连不上，稍等一会儿再点「重新检查」。"],
+  ])("the offline card: %s", async (_why, online, text) => {
+    fakeHost({ "/my-family/": "NETWORK:offline" });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    mount(host);
+    await settle();
+    expect(host.querySelector(".bk-gate-card .bk-gate-text")!.textContent).toBe(text);
+    vi.restoreAllMocks();
+  });
+
+  it("the offline card looks again once the phone is online", async () => {
+    const site = fakeHost({ "/my-family/": "NETWORK:offline" });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    mount(host);
+    await settle();
+    site.pages["/my-family/"] = famPage("<p>您还未加入小家</p>");
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(gateTitle()).toBe("你还没有小家");
+    vi.restoreAllMocks();
   });
 
   it("a failed creation re-enables the button and says why", async () => {

@@ -16,6 +16,8 @@ import { loadQueue } from "../../src/app/queue/offline-queue";
 import { changed } from "../../src/app/core/signals";
 import { state } from "../../src/app/core/state";
 import { today } from "../../src/common/days";
+// The app's later screens as they are once app-screens.js ran (the login dialog among them).
+import "../../src/app/screens";
 
 const dev = (): Devotion => blankDevotion(today());
 let reloadGroup = vi.fn();

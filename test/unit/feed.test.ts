@@ -102,11 +102,14 @@ describe("reply line and delete rights", () => {
 type Handler = (path: string, body?: Record<string, unknown>) => ApiAnswer;
 let calls: { path: string; body?: Record<string, unknown> }[];
 let answer: Handler;
+// A request it takes is answered only when the test calls `done`.
+let held: ((path: string, done: (r: ApiAnswer) => void) => boolean) | null = null;
 
 function fakeMsg(profile: MsgIdentity = { user: "13800000002", display: "以琳" }): void {
   calls = [];
   const run = (path: string, body: Record<string, unknown> | undefined, done: (r: ApiAnswer) => void) => {
     calls.push({ path, body });
+    if (held && held(path, done)) return;
     const r = answer(path, body);
     setTimeout(() => done(r), 0);
   };
@@ -145,6 +148,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  held = null;
   delete (globalThis as any).VeyraMsg;
   delete (globalThis as any).__feedBadge;
   feedState.listBox = null;
@@ -198,14 +202,22 @@ describe("loading", () => {
     expect(feedState.listBox.textContent).not.toContain("还没有人分享");
   });
 
-  it("draws the stored newest page at once and keeps it when the refresh fails", async () => {
+  it.each<[string, unknown]>([
+    ["fails", { ok: false, error: "net" }],
+    ["has no list of posts", { ok: true, posts: null }],
+    ["has a text for the list", { ok: true, posts: "[]" }],
+  ])("draws the stored newest page at once and keeps it when the refresh %s", async (_why, bad) => {
     fakeMsg();
     answer = () => page(30, 3, false);
     screen();
     await settle();
     feedState.listBox = null;
     reset();
-    answer = () => ({ ok: false, error: "net" });
+    const stored = Object.keys(localStorage)
+      .filter((k) => k.startsWith("vumo.feed.page."))
+      .map((k) => localStorage.getItem(k));
+    expect(stored).toHaveLength(1);
+    answer = () => bad as ApiAnswer;
     const v = screen();
     expect(Array.from(v.querySelectorAll(".fd-body")).map((b) => b.textContent)).toEqual([
       "第30条",
@@ -215,6 +227,11 @@ describe("loading", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(calls.filter((c) => c.path.startsWith("/api/feed/list"))).toHaveLength(3);
     expect(v.querySelectorAll(".fd-card")).toHaveLength(3);
+    expect(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith("vumo.feed.page."))
+        .map((k) => localStorage.getItem(k)),
+    ).toEqual(stored);
     // Only a page the server just answered marks the feed seen.
     expect(calls.filter((c) => c.path === "/api/feed/seen")).toHaveLength(1);
   });
@@ -386,6 +403,22 @@ describe("a card's actions", () => {
     await settle();
     expect(v.querySelectorAll(".fd-card")).toHaveLength(0);
     expect(document.querySelector(".toast")!.textContent).toBe("已删除");
+  });
+
+  it("删除这条 looks busy while its delete is out, through a redraw, and is itself again after a failure", async () => {
+    const v = await shown([postOf(5, { mine: true })], { user: "u", display: "我" });
+    v.querySelector<HTMLButtonElement>(".fd-more")!.click();
+    let reply: ((r: ApiAnswer) => void) | null = null;
+    held = (path, done) => (path === "/api/feed/del" ? ((reply = done), true) : false);
+    v.querySelector<HTMLButtonElement>(".fd-del-btn")!.click();
+    const btn = () => v.querySelector<HTMLButtonElement>(".fd-del-btn")!;
+    expect([btn().disabled, btn().textContent]).toEqual([true, "正在删除…"]);
+    v.querySelector<HTMLButtonElement>(".fd-like")!.click();
+    await settle();
+    expect([btn().disabled, btn().textContent]).toEqual([true, "正在删除…"]);
+    reply!({ ok: false, error: "denied" });
+    await settle();
+    expect([btn().disabled, btn().textContent]).toEqual([false, "删除这条"]);
   });
 
   it("a double tap on 删除这条 sends one delete and ends on 已删除", async () => {

@@ -345,6 +345,44 @@ describe("late answers", () => {
   });
 });
 
+describe("a malformed answer never replaces a good stored copy", () => {
+  it.each<[string, unknown]>([
+    ["no message list", { ok: true, title: null, pin: null, msgs: null }],
+    ["a text for the list", { ok: true, title: "晨光", msgs: "[]" }],
+    ["nothing but ok", { ok: true }],
+  ])("chat history with %s keeps the shown and stored conversation and its name", (_, bad) => {
+    msgState.profile = ME;
+    msgState.tok = "t1";
+    const kept = [msg(3, "上次的话"), msg(4, "谁去？")];
+    LS.set(histKey("138a", "room:1"), { title: "晨光", msgs: kept });
+    const v = viewChat("room:1");
+    document.body.appendChild(v);
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", { ok: true });
+    answer("/api/msg/history", bad);
+    expect(v.querySelector(".mg-title")!.textContent).toBe("晨光");
+    expect(v.querySelector(".mg-list")!.textContent).toContain("上次的话");
+    expect(LS.get<{ msgs: ChatMsg[] }>(histKey("138a", "room:1"), { msgs: [] }).msgs).toEqual(kept);
+    v.remove();
+  });
+
+  it.each<[string, unknown]>([
+    ["no list of conversations", { ok: true, unread: 0, group_name: "晨光", threads: null }],
+    ["nothing but ok", { ok: true }],
+  ])("a conversation list answer with %s keeps the stored one", (_, bad) => {
+    LS.set(K_ME, ME);
+    msgState.profile = ME;
+    msgState.tok = "t1";
+    const good = summary("上次的");
+    LS.set(sumKey("138a"), good);
+    const v = viewList();
+    answer("/api/msg/auth", ME);
+    answer("/api/msg/summary", bad);
+    expect(v.textContent).toContain("约翰：上次的");
+    expect(LS.get(sumKey("138a"), null)).toEqual(good);
+  });
+});
+
 describe("nothing the user wrote is lost", () => {
   it("a cached guide stays when the refresh fails", () => {
     LS.set(K_ME, ME);

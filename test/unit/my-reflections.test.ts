@@ -17,6 +17,8 @@ import { loadQueue } from "../../src/app/queue/offline-queue";
 import { DRAFT_WRITE_MS, flushDrafts } from "../../src/app/records/drafts";
 import { useQuotaStorage } from "./support/quota-storage";
 import { state } from "../../src/app/core/state";
+// The app's later screens as they are once app-screens.js ran (the login dialog among them).
+import "../../src/app/screens";
 
 const T = today();
 const dev = (date = T, post_id = "7"): Devotion => blankDevotion(date, { post_id });
@@ -298,12 +300,22 @@ describe("own records", () => {
     ]);
   });
 
-  it("the 41st record pushes the oldest out", () => {
-    for (let i = 0; i < 41; i++) myRefAdd(rec({ id: "L" + i }));
+  it("the 41st record pushes the oldest synced one out", () => {
+    for (let i = 0; i < 41; i++) myRefAdd(rec({ id: "L" + i, synced: 1 }));
     const ids = myRefs().map((r) => r.id);
     expect(ids).toHaveLength(40);
     expect(ids[0]).toBe("L40");
     expect(ids).not.toContain("L0");
+  });
+
+  // A long time offline: what the site does not hold yet is never pushed out by newer writing.
+  it("no record the site does not hold yet is pushed out", () => {
+    myRefAdd(rec({ id: "S", synced: 1 }));
+    for (let i = 0; i < 45; i++) myRefAdd(rec({ id: "L" + i }));
+    const ids = myRefs().map((r) => r.id);
+    expect(ids).toHaveLength(45);
+    expect(ids).toContain("L0");
+    expect(ids).not.toContain("S");
   });
 
   // A group-mate's "阿们" (card 5) was on the phone when the member wrote the same.

@@ -12,9 +12,15 @@ vi.mock("../../src/app/core/signals", async (orig) => ({
 const sentLog = vi.hoisted(() => new Map<string, any>());
 vi.mock("../../src/app/queue/sent-log", () => ({
   readMark: async (k: string) => sentLog.get(k) ?? null,
-  markInFlight: async (k: string, page: string) =>
-    void sentLog.set(k, { state: "flight", at: Date.now(), page }),
+  markQueued: async (k: string, item: unknown) =>
+    void sentLog.set(k, { state: "queued", at: Date.now(), item }),
+  markInFlight: async (k: string, page: string, item: unknown) =>
+    void sentLog.set(k, { state: "flight", at: Date.now(), page, item }),
   markSent: async (k: string) => void sentLog.set(k, { state: "done", at: Date.now() }),
+  unanswered: async () =>
+    Array.from(sentLog.values())
+      .filter((m) => m.state !== "done" && m.item)
+      .map((m) => (m.state === "flight" ? { ...m.item, sentAt: m.at } : m.item)),
 }));
 
 import { today, daysBefore } from "../../src/common/days";
@@ -283,8 +289,11 @@ describe("a site slower than the time limit", () => {
     const call = fake.site.pending("save")[0];
     fake.site.answer(LATE);
     expect((await first).outcome).toBe("timeout");
+    // Each replay asks the site, which does not list it yet.
     for (let i = 0; i < 3; i++) {
       flushPending();
+      await flush();
+      expect(fake.site.answer(LIST("别人的")).action).toBe("load");
       await flush();
     }
     expect(fake.site.calls).toHaveLength(0);
@@ -294,6 +303,27 @@ describe("a site slower than the time limit", () => {
     expect(pendingCount()).toBe(0);
     expect(myRefs()[0]).toMatchObject({ synced: 1 });
     expect(document.body.textContent).toContain("已补同步 1 条 ✨");
+  });
+
+  it("a send that hangs past its time limit is settled once the site lists it; its late answer adds nothing", async () => {
+    myRefAdd(rec("a"));
+    enqueue(refItem("a"));
+    const first = sendQueued(loadQueue()[0]);
+    await flush();
+    const call = fake.site.pending("save")[0];
+    fake.site.answer(LATE);
+    expect((await first).outcome).toBe("timeout");
+    const count = vi.fn();
+    flushPending(count);
+    expect(await answerAll([LIST("心得 a")])).toEqual(["load"]);
+    expect(pendingCount()).toBe(0);
+    expect(myRefs()[0]).toMatchObject({ synced: 1 });
+    expect(count).toHaveBeenCalledWith(1);
+    call.late!(OK);
+    await flush();
+    await flush();
+    expect(state.siteRefs).toBe(1);
+    expect(fake.site.calls).toHaveLength(0);
   });
 
   it("a send of another page waits until it can have reached the site, then the site is asked", async () => {
@@ -445,6 +475,40 @@ describe("one replay at a time", () => {
     expect(other.pendingCount()).toBe(0);
   });
 
+  // Tabs read the local store a moment behind each other's writes: a tab that writes the queue back
+  // from such a read drops what the other queued meanwhile.
+  it.each([
+    ["a stale write drops the newest item", ["a", "b"], ["a"]],
+    ["a stale write empties the queue", ["a"], []],
+  ])("%s: the replay puts it back from the sent log and sends each once", async (_, queued, staleKeeps) => {
+    const items = queued.map((id) => enqueue(refItem(id))!);
+    const stale = items.filter((x) => staleKeeps.includes(x.localId!));
+    localStorage.setItem("vumo.pending", JSON.stringify(stale));
+    await flush();
+    flushPending();
+    expect(await answerAll(queued.map(() => OK))).toEqual(queued.map(() => "save"));
+    expect(fake.site.calls).toHaveLength(0);
+    expect(pendingCount()).toBe(0);
+    // Answered items stay answered: the next replay sends nothing.
+    flushPending();
+    await flush();
+    await flush();
+    expect(fake.site.calls).toHaveLength(0);
+  });
+
+  it("an item dropped unsent is not put back", async () => {
+    enqueue({ type: "checkin", date: daysBefore(today(), 1) });
+    flushPending();
+    await flush();
+    await flush();
+    expect(pendingCount()).toBe(0);
+    flushPending();
+    await flush();
+    await flush();
+    expect(pendingCount()).toBe(0);
+    expect(fake.site.calls).toHaveLength(0);
+  });
+
   it("a host that never answers releases the replay after the time limit; the item waits for it", async () => {
     vi.useFakeTimers();
     try {
@@ -455,8 +519,11 @@ describe("one replay at a time", () => {
       expect(cb).toHaveBeenCalledWith(0);
       expect(pendingCount()).toBe(1);
       const call = fake.site.pending("checkin")[0];
-      // Still out: the next replay sends nothing; the answer, when it comes, settles the item.
+      // Still out: the next replay asks the site, which has no check-in yet, and sends nothing; the
+      // answer, when it comes, settles the item.
       flushPending();
+      await vi.advanceTimersByTimeAsync(0);
+      fake.site.answer("no" as unknown as SiteEnvelope, "day");
       await vi.advanceTimersByTimeAsync(0);
       expect(fake.site.calls).toHaveLength(1);
       call.late!(OK);

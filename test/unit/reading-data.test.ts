@@ -172,6 +172,8 @@ describe("refresh and the three-day window", () => {
     ["a failure", { ok: false, error: "net" }],
     ["no days of the window", { ok: true, readings: [day(daysBefore(t, 5))] }],
     ["an empty list", { ok: true, readings: [] }],
+    ["no list", { ok: true, readings: null }],
+    ["a list of nothing usable", { ok: true, readings: [null, "第一天", 3] }],
   ])("%s leaves the held days, even one that left the window", async (_why, body) => {
     readingDays.days = [day(win[0]), day(daysBefore(t, 4))];
     serve(body);

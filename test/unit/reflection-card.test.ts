@@ -7,6 +7,8 @@ vi.mock("../../src/app/site/session", async () => (await import("./support/site-
 import { renderReflectionCard, updateReflectionCard } from "../../src/app/reflections/reflection-card";
 import type { ReflectionItem } from "../../src/app/records/reflection-parse";
 import { state } from "../../src/app/core/state";
+// The app's later screens as they are once app-screens.js ran (the login dialog among them).
+import "../../src/app/screens";
 
 const item = (over: Partial<ReflectionItem> = {}): ReflectionItem => ({
   author: "张三",

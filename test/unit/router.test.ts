@@ -3,6 +3,8 @@ import { render, go } from "../../src/app/shell/router";
 import { state } from "../../src/app/core/state";
 import * as signals from "../../src/app/core/signals";
 import { feedBadge, msgBadge } from "../../src/app/shell/tab-bar";
+// The app's later screens as they are once app-screens.js ran (the login dialog among them).
+import "../../src/app/screens";
 
 const G = globalThis as any;
 const SHELL =

@@ -33,12 +33,12 @@ afterAll(async () => {
   await new Promise((r) => plain.close(r));
 });
 
-const relay = (site: string, path: string, range?: string) => {
+const relay = (site: string, path: string, range?: string, headers: Record<string, string> = {}) => {
   backend.ctx.config.siteOrigin = site;
   return backend.api.inject({
     method: "GET",
     url: "/api/pwa/audio?u=" + encodeURIComponent(site + path),
-    headers: range ? { range } : {},
+    headers: range ? { range, ...headers } : headers,
   });
 };
 
@@ -85,6 +85,20 @@ describe("the recording relay", () => {
       url: "/api/pwa/audio?u=" + encodeURIComponent(u.replace("{site}", realSite)),
     });
     expect(res.statusCode).toBe(400);
+  });
+
+  it.each([
+    ["a background copy under the data saver", { "x-veyra-background": "1", "save-data": "on" }, 204],
+    ["a background copy without it", { "x-veyra-background": "1" }, 200],
+    ["a recording the member asked for under the data saver", { "save-data": "on" }, 200],
+    ["a background copy when the saver is off", { "x-veyra-background": "1", "save-data": "off" }, 200],
+  ])("answers %s", async (_r, headers, code) => {
+    const res = await relay(realSite, "/wp-content/uploads/devotion-audio/builtin.mp3", undefined, headers);
+    expect(res.statusCode).toBe(code);
+    if (code === 204) {
+      expect(res.rawPayload.length).toBe(0);
+      expect(res.headers["cache-control"]).toBe("no-store");
+    } else expect(res.rawPayload.length).toBeGreaterThan(1024);
   });
 
   it("refuses what the site sends that is no recording", async () => {

@@ -124,9 +124,13 @@ describe("site actions and form posts", () => {
       json({ ok: false, net: true, late: true }),
       '{"success":false,"data":"NETWORK:timeout"}',
     ],
-    ["an empty body", json({ ok: true, body: "" }), '{"success":false,"data":"bridge"}'],
     ["the site's envelope", json({ ok: true, body: '{"success":true}' }), '{"success":true}'],
     ["the bare 0", json({ ok: false, status: 400, body: "0" }), "0"],
+    [
+      "a lapsed site login",
+      json({ ok: false, notLogin: true, body: "" }),
+      '{"success":false,"data":"未登录"}',
+    ],
   ])("siteAjaxAsync: %s", async (_r, reply, want) => {
     api.route = () => reply;
     const fields = { action: "kqtd_devotional_checkin", nonce: "n" };
@@ -137,6 +141,20 @@ describe("site actions and form posts", () => {
       body: { path: "wp-admin/admin-ajax.php", fields },
     });
     expect(b.siteAjax!(JSON.stringify(fields))).toBe(want);
+  });
+
+  // Answers that cannot be read are no refusal: the site may have saved the write.
+  it.each<[string, Reply]>([
+    ["an empty body", json({ ok: true, body: "" })],
+    ["an HTML error page", { status: 502, text: "<html><h1>502 Bad Gateway</h1></html>" }],
+    ["an answer cut short", { status: 200, text: '{"ok":true,"body":"{\\"succ' }],
+    ["an array", json([{ ok: true }])],
+    ["a 500", { status: 500, text: "Internal Server Error" }],
+    ['{"ok":false}', json({ ok: false })],
+  ])("siteAjaxAsync: %s is marked as not read", async (_r, reply) => {
+    api.route = () => reply;
+    const fields = JSON.stringify({ action: "kqtd_save_reflection", nonce: "n" });
+    expect(await call((cb) => b.siteAjaxAsync!(fields, cb))).toEqual(['{"success":false,"data":"PARSE"}']);
   });
 
   it("posts unreadable fields as an empty form", async () => {
@@ -346,6 +364,51 @@ describe("page operations", () => {
     const link = click.mock.contexts[0] as HTMLAnchorElement;
     expect(link.getAttribute("href")).toBe(href);
     expect(link.download).toBe(file);
+  });
+});
+
+describe("saveImage where the browser can share files", () => {
+  // A browser with a share sheet for files; `outcome` is how the sheet ends.
+  const sheet = (canShare: boolean, outcome: () => Promise<void>) => {
+    const share = vi.fn((_d: ShareData) => outcome());
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => canShare });
+    Object.defineProperty(navigator, "share", { configurable: true, value: share });
+    onTestFinished(() => {
+      delete (navigator as any).canShare;
+      delete (navigator as any).share;
+    });
+    return share;
+  };
+  const toastText = () => document.querySelector(".toast")?.textContent ?? null;
+  const PNG = "data:image/png;base64,iVBORw==";
+
+  it.each([
+    ["the member shares or saves it", () => Promise.resolve(), false, null],
+    ["the member closes the sheet", () => Promise.reject(new DOMException("x", "AbortError")), false, null],
+    [
+      "the sheet fails: the picture is downloaded",
+      () => Promise.reject(new DOMException("x", "NotAllowedError")),
+      true,
+      "已保存到下载",
+    ],
+  ])("offers the picture as a file in the share sheet; %s", async (_r, outcome, downloaded, told) => {
+    const share = sheet(true, outcome);
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    expect(JSON.parse(b.saveImage!(PNG, "veyra-poster"))).toEqual({ ok: true, sheet: true });
+    const file = share.mock.calls[0]![0].files![0]!;
+    expect([file.name, file.type, file.size]).toEqual(["veyra-poster.png", "image/png", 4]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(click.mock.calls.length > 0).toBe(downloaded);
+    if (downloaded) expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe("veyra-poster.png");
+    expect(toastText()).toBe(told);
+  });
+
+  it("a browser that cannot share these files downloads them", () => {
+    const share = sheet(false, () => Promise.resolve());
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    expect(JSON.parse(b.saveImage!(PNG, "veyra-qr"))).toEqual({ ok: true, download: true });
+    expect(share).not.toHaveBeenCalled();
+    expect(click).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -71,6 +71,13 @@ function createState(): AppState {
 
 export const state: AppState = createState();
 
+// Another tab's check-in marks join this tab's; none is ever dropped.
+export function joinStoredDone(): void {
+  for (const [day, ts] of Object.entries(mapAt<number>(K_DONE))) {
+    if (!Object.prototype.hasOwnProperty.call(state.done, day)) state.done[day] = ts;
+  }
+}
+
 // Each account keeps its own prayer list; logged out, the phone's own list under the bare key.
 export function prayersKey(user: string): string {
   return user ? K_PRAYERS + "." + encodeURIComponent(user) : K_PRAYERS;

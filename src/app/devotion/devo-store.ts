@@ -11,6 +11,7 @@ import { changed } from "../core/signals";
 import { getAsync } from "../site/site-fetch";
 import { state } from "../core/state";
 import { LS, rawGet, rawSet } from "../../ui/store";
+import { draftCarry } from "../records/drafts";
 
 export const K_DEV_CACHE = "vumo.devCache";
 const SNAPSHOT_PATH = "/api/devotions?days=60";
@@ -51,6 +52,14 @@ export function selectCurrentDay(): void {
   state.dayIndex = currentDayIndex();
 }
 
+// The app moves the view to the current day by itself (newer records came in, the start drew the
+// built-in one first): what the member was typing under the day shown goes along to the new box.
+export function followCurrentDay(shown: string | undefined = DEVOS[state.dayIndex]?.date): void {
+  selectCurrentDay();
+  const now = DEVOS[state.dayIndex]?.date;
+  if (shown && now && shown !== now) draftCarry(shown, now);
+}
+
 function dropBefore(cut: string): number {
   let n = 0;
   for (const day of Object.keys(devCache)) {
@@ -70,8 +79,9 @@ export function pruneDevCache(): number {
 
 function afterAdding(added: number): void {
   if (!added) return;
+  const shown = DEVOS[state.dayIndex]?.date;
   DEVOS.sort(newestFirst);
-  selectCurrentDay();
+  followCurrentDay(shown);
   changed();
 }
 

@@ -52,7 +52,10 @@ function keptText(rec: KitRecord): string {
   return "已保存 " + what.join("、") + " · " + when(rec.at) + "（离线也能看、能听）";
 }
 
-function paint(box: HTMLElement): void {
+const LOOKING = "正在查看读经录音…";
+
+// `readingKnown` is false until the reading code ran: its window is not known before, so neither is the plan.
+function paint(box: HTMLElement, readingKnown = true): void {
   const rec = kitRecord();
   const head = el("h3", "kit-title", "📥 离线准备");
   const line = el("p", "me-line kit-line");
@@ -63,8 +66,8 @@ function paint(box: HTMLElement): void {
   else
     line.textContent =
       "把这一周的灵修和录音、三天的读经录音、正在听的书和本周查经一次存到手机上，没有网络也能用。";
-  const plan = guard(() => planKit(today()), null);
-  const plannedLine = el("p", "me-line kit-plan", plan ? planText(plan) : "");
+  const plan = readingKnown ? guard(() => planKit(today()), null) : null;
+  const plannedLine = el("p", "me-line kit-plan", plan ? planText(plan) : readingKnown ? "" : LOOKING);
   box.insertBefore(plannedLine, acts);
   if (plan) {
     latest.set(box, plan);
@@ -74,8 +77,10 @@ function paint(box: HTMLElement): void {
       if (plannedLine.isConnected) plannedLine.textContent = planText(p);
     }).catch(() => plan);
     plans.set(box, full);
-  }
-  acts.append(button(rec ? "重新准备" : "开始准备", "btn-primary kit-start", () => void start(box)));
+  } else plans.delete(box);
+  const go = button(rec ? "重新准备" : "开始准备", "btn-primary kit-start", () => void start(box));
+  go.disabled = !plan;
+  acts.append(go);
   if (rec) {
     const remove = button("移除离线内容", "kit-remove", () => {
       remove.disabled = true;
@@ -148,13 +153,19 @@ async function start(box: HTMLElement): Promise<void> {
 export function renderOfflineKit(body: HTMLElement): void {
   const box = el("section", "kit");
   body.append(box);
-  paint(box);
-  // The reading window is fetched when the member first opens it: refreshed here so the plan has it.
-  guard(
-    () =>
-      g.VeyraReading?.refresh?.((ok) => {
-        if (ok && box.isConnected && !running) paint(box);
-      }),
-    undefined,
-  );
+  const reading = g.VeyraReading;
+  const repaint = (): void => {
+    if (box.isConnected && !running) paint(box);
+  };
+  if (!reading?.ready) return paint(box);
+  paint(box, false);
+  // The reading code lists the window it keeps once it ran (from the phone's copy, offline too); the
+  // window is fetched when the member first opens it, so it is refreshed here for the plan to have it.
+  void reading
+    .ready()
+    .catch(() => false)
+    .then(() => {
+      repaint();
+      guard(() => reading.refresh?.((ok) => ok && repaint()), undefined);
+    });
 }

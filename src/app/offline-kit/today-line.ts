@@ -4,7 +4,7 @@
 import { daysBefore, today } from "../../common/days";
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
-import { renderOfflineKit } from "./kit-fold";
+import { appScreens } from "../core/app-screens";
 import { kitRecord } from "./kit-run";
 
 type Connection = { type?: string };
@@ -28,7 +28,7 @@ export function offlineKitLine(): HTMLElement {
   open.addEventListener("click", () => {
     box.replaceChildren();
     box.classList.remove("kit-today");
-    guard(() => renderOfflineKit(box), undefined);
+    guard(() => appScreens.renderOfflineKit(box), undefined);
   });
   box.append(el("span", null, "📥 连着 Wi-Fi，可以把这一周的灵修和录音存到手机上"), open);
   return box;

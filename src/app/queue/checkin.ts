@@ -7,7 +7,7 @@ import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
 import { changed } from "../core/signals";
 import { save, state, type QueueItem } from "../core/state";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { dataText } from "../site/envelope-text";
 import { reportCheckin } from "./checkin-report";
 import { dropQueued, enqueue, pendingFor, sendQueued, type Result } from "./offline-queue";

@@ -1,7 +1,11 @@
-// What became of each queue item's sends, kept in IndexedDB. A tab may read the local store a moment
-// behind another tab's writes, but every tab reads IndexedDB's committed transactions: a send is marked
-// as in flight here before it leaves, and as answered once its answer was read, so a replay in any tab
-// (or after a reload) knows which items the site may already hold.
+// What became of each queue item, kept in IndexedDB. A tab may read the local store a moment behind
+// another tab's writes, and a tab that writes the queue back from such a read drops what the other tab
+// queued meanwhile; every tab reads IndexedDB's committed transactions. So each item is recorded here as
+// queued when it is stored, as in flight before a send leaves and as answered once its answer was read:
+// a replay in any tab (or after a reload) knows which items the site may already hold, and puts back
+// into the queue any item the local store lost.
+
+import type { QueueItem } from "../core/state";
 
 const DB_NAME = "vumo.sent";
 const STORE = "sent";
@@ -9,15 +13,13 @@ const KEEP_MS = 30 * 86400000;
 // A database that never answers must not hold the replay for ever; the walk then goes on without it.
 const LOG_LIMIT_MS = 5000;
 
-// "done": the site's answer was read. "flight": a send left at `at` from page `page`, answer not read;
-// `what` names the item (its kind, day and own record), so a trace outlives the queue's copy of it.
-interface SentWhat {
-  type: string;
-  date: string;
-  localId?: string;
-}
-type SendMark =
-  { state: "done"; at: number } | { state: "flight"; at: number; page: string; what?: SentWhat };
+// "done": the site's answer was read, or the item left the queue unsent. "queued": stored at `at`, never
+// sent. "flight": a send left at `at` from page `page`, answer not read. Both of these carry the item,
+// so that it outlives the local store's copy of it.
+export type SendMark =
+  | { state: "done"; at: number }
+  | { state: "queued"; at: number; item?: QueueItem }
+  | { state: "flight"; at: number; page: string; item?: QueueItem };
 
 let opening: Promise<IDBDatabase | null> | null = null;
 
@@ -80,6 +82,7 @@ function markOf(v: unknown): SendMark | null {
   const m = v as SendMark;
   if (m.state === "done" && typeof m.at === "number") return m;
   if (m.state === "flight" && typeof m.at === "number") return { ...m, page: String(m.page ?? "") };
+  if (m.state === "queued" && typeof m.at === "number") return m;
   return null;
 }
 
@@ -106,15 +109,46 @@ function put(key: string, mark: SendMark, now: number): Promise<void> {
   );
 }
 
+export const markQueued = (key: string, item: QueueItem, now: number = Date.now()): Promise<void> =>
+  put(key, { state: "queued", at: now, item }, now);
+
 export const markInFlight = (
   key: string,
   page: string,
-  what: SentWhat,
+  item: QueueItem,
   now: number = Date.now(),
-): Promise<void> => put(key, { state: "flight", at: now, page, what }, now);
+): Promise<void> => put(key, { state: "flight", at: now, page, item }, now);
 
 export const markSent = (key: string, now: number = Date.now()): Promise<void> =>
   put(key, { state: "done", at: now }, now);
+
+const isQueueItem = (x: unknown): x is QueueItem =>
+  !!x && typeof x === "object" && typeof (x as QueueItem).type === "string";
+
+// Every item still unanswered, as its mark carries it: a send in flight keeps its send time.
+export function unanswered(): Promise<QueueItem[]> {
+  return run(
+    "readonly",
+    (s) =>
+      new Promise<QueueItem[]>((resolve, reject) => {
+        const found: QueueItem[] = [];
+        const cur = s.openCursor();
+        cur.onerror = () => reject(cur.error);
+        cur.onsuccess = () => {
+          const c = cur.result;
+          if (!c) return resolve(found);
+          const m = markOf(c.value);
+          if (m && m.state !== "done" && isQueueItem(m.item)) {
+            found.push(
+              m.state === "flight" ? { ...m.item, sentAt: Math.max(m.at, m.item.sentAt || 0) } : m.item,
+            );
+          }
+          c.continue();
+        };
+      }),
+    [],
+  );
+}
 
 export async function wasSent(key: string): Promise<boolean> {
   return (await readMark(key))?.state === "done";

@@ -15,7 +15,7 @@ export interface MyRef {
   seen?: number;
 }
 
-const K_MYREFS = "vumo.myrefs";
+export const K_MYREFS = "vumo.myrefs";
 const MAX = 40;
 
 const isRef = (r: unknown): r is MyRef =>
@@ -30,10 +30,16 @@ export function myRefs(): MyRef[] {
   return Array.isArray(v) ? v.filter(isRef) : [];
 }
 
+// Beyond MAX records only synced ones go: a record the site does not hold yet is what the member wrote.
+function bounded(list: MyRef[]): MyRef[] {
+  let room = MAX - list.filter((r) => !r.synced).length;
+  return list.filter((r) => !r.synced || room-- > 0);
+}
+
 // Every change reads the list right before it writes and touches one record only, so a tab never
 // writes back another tab's records as it read them a moment ago.
 function change(fn: (list: MyRef[]) => MyRef[]): boolean {
-  return keep(K_MYREFS, fn(myRefs()).slice(0, MAX));
+  return keep(K_MYREFS, bounded(fn(myRefs())));
 }
 
 // Answers whether the record was stored.

@@ -14,12 +14,13 @@ import { pendingCount, pendingFor } from "../queue/offline-queue";
 import { renderReflectionCard, updateReflectionCard } from "./reflection-card";
 import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
 import { myRefFor } from "../records/my-ref-store";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { changed } from "../core/signals";
 import { siteNonce } from "../site/session";
 import { isNetworkErr } from "../site/site-fetch";
 import { state } from "../core/state";
 import { replaceChildren } from "../core/replace-children";
+import { button } from "../../ui/button";
 import { el } from "../../ui/el";
 
 const LOG_MAX = 20;
@@ -35,12 +36,7 @@ function sectionFor(dev: Devotion): HTMLElement | null {
   return groupSection();
 }
 
-function button(text: string, onTap: () => void): HTMLElement {
-  const b = el("button", "btn grp-retry", text);
-  b.type = "button";
-  b.addEventListener("click", () => guard(onTap, undefined));
-  return b;
-}
+const RETRY = "btn grp-retry";
 
 // What the section asks of the module that loads it; it is handed over, not imported back.
 export interface GroupLoader {
@@ -100,7 +96,7 @@ function explain(
   let btn: HTMLElement;
   if (isLapsed(env)) {
     note = "网站登录已过期，请重新登录后再看家人们的心得";
-    btn = button("重新登录", () => {
+    btn = button("重新登录", RETRY, () => {
       guard(() => bridge()?.dropSessionFile?.(), undefined);
       state.siteUser = null;
       openAuth(() => {
@@ -110,10 +106,10 @@ function explain(
     });
   } else if (isNetworkErr(env)) {
     note = "网络不通，请检查网络后重试";
-    btn = button("重试", retry);
+    btn = button("重试", RETRY, retry);
   } else {
     note = "加载失败：" + (dataText(env) || "未知原因");
-    btn = button("重试", retry);
+    btn = button("重试", RETRY, retry);
   }
   setHead(sec, head, note, "grp-note");
   head.after(btn);
@@ -142,6 +138,9 @@ export function sharersLine(dev: Devotion, items: ReflectionItem[]): string {
   if (names.length) return "👥 " + when + "已分享的家人：" + names.join("、") + "（" + names.length + " 位）";
   return "👥 " + when + "还没有家人分享" + (isToday ? "，你可以做第一个 ✍\uFE0F" : "");
 }
+
+// What each section's head was last drawn from, so that a change of the queue alone redraws it.
+const heads = new WeakMap<HTMLElement, { fromCache: boolean; ts: number; count: number; day: string }>();
 
 // The head never says synced while the queue still holds something of this day: the list is the
 // site's, but what the member wrote is not there yet.
@@ -241,6 +240,7 @@ export function paintGroup(
   }
   const { head, list } = ensureFrame(sec, dev, loader);
   sec.dataset.painted = "1";
+  heads.set(sec, { fromCache, ts, count, day });
   setHead(sec, head, headLine(fromCache, ts, count, day), "");
   let sharers = sec.querySelector<HTMLElement>(".grp-sharers");
   if (!sharers) {
@@ -254,6 +254,19 @@ export function paintGroup(
   const added = merge(list, items, ok && !fromCache, own);
   paintMyRefsInto(sec, dev);
   if (ok && added > 0) toast("小家新增 " + added + " 条心得 ✨");
+}
+
+// The queue or the own records changed (in another tab): the head and the own cards follow, nothing
+// else is drawn again.
+export function repaintQueued(dev: Devotion): void {
+  const sec = sectionFor(dev);
+  if (!sec) return;
+  const last = heads.get(sec);
+  const head = sec.querySelector<HTMLElement>(".grp-head");
+  if (last && head && painted(sec)) {
+    setHead(sec, head, headLine(last.fromCache, last.ts, last.count, last.day), "");
+  }
+  paintMyRefsInto(sec, dev);
 }
 
 export function paintGroupLocalOnly(dev: Devotion, loader?: GroupLoader): void {

@@ -5,7 +5,7 @@ import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
 import { changed } from "../core/signals";
 import { save, state } from "../core/state";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { draftDrop, draftGet, draftPut } from "../records/drafts";
 import { grpCacheFor, grpExpire } from "../records/group-cache";
 import { lastCardId } from "../records/own-copy";
@@ -108,7 +108,9 @@ export function buildMyReflectionBox(dev: Devotion, reload?: (dev: Devotion) => 
   ta.className = "field myref-text";
   ta.placeholder = "写今天的心得…（提交后同步到澄岭）";
   ta.rows = 4;
-  ta.dataset.keep = "myref:" + dev.date;
+  // One box per view: a redraw that moves it to another day keeps the focus in it.
+  ta.dataset.keep = "myref";
+  ta.dataset.day = dev.date;
   ta.value = draftGet(dev.date);
   ta.addEventListener("input", () => draftPut(dev.date, ta.value));
   const row = document.createElement("div");

@@ -3,7 +3,7 @@
 
 import { asRecord, guard } from "../../common/guard";
 import { whoami } from "../core/account";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { toast } from "../../ui/toast";
 import { dataMsg } from "../site/envelope-text";
 import { loadComments } from "./reflection-comments";

@@ -5,9 +5,9 @@ import { callHook, g } from "../../ui/globals";
 import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { warmBookshelf } from "../books/bookshelf-warm";
-import { flushPending, pendingCount } from "../queue/checkin";
+import { flushPending } from "../queue/checkin";
 import { startDayWatch } from "./day-watch";
-import { DEVOS, loadDevos, prefetchDevotions, selectCurrentDay } from "../devotion/devo-store";
+import { DEVOS, followCurrentDay, loadDevos, prefetchDevotions } from "../devotion/devo-store";
 import { installDisplay } from "../me/display-settings";
 import { toast } from "../../ui/toast";
 import { exportAuth, exportEnv } from "./env";
@@ -15,11 +15,12 @@ import { installGroupSection, syncHistoryReflections } from "../reflections/grou
 import { installNavHooks, installOpenAuthHook } from "./nav-hooks";
 import { installHistory } from "./history";
 import { installOfflineNote } from "./offline-note";
+import { installQueueWatch } from "./queue-watch";
 import { go, render } from "./router";
 import { connectShell } from "../core/signals";
 import { refreshNonces, siteRestore } from "../site/session";
 import { claimOldPrayers } from "../discover/prayers";
-import { installCanListen } from "../me/soaking-music";
+import { installCanListen } from "../me/audio-cache";
 import { showOnboardWhenDue, showSplash } from "./start-pictures";
 import { state } from "../core/state";
 import { pruneStore } from "../records/store-bounds";
@@ -37,8 +38,9 @@ const later = (ms: number, fn: () => void): void => {
   setTimeout(() => step(fn), ms);
 };
 
+// Also with an empty local queue: the replay puts back what another tab's write dropped from it.
 function replayQueue(): void {
-  if (guard(pendingCount, 0) > 0 && whoami()) step(() => flushPending());
+  if (whoami()) step(() => flushPending());
 }
 
 function afterPrefetch(n: number): void {
@@ -46,7 +48,7 @@ function afterPrefetch(n: number): void {
   const t = today();
   const cur = DEVOS[state.dayIndex];
   if ((!cur || cur.date !== t) && DEVOS.some((d) => d.date === t)) {
-    selectCurrentDay();
+    followCurrentDay();
     render();
   }
   toast("已更新 " + n + " 篇灵修内容，可离线阅读 📖");
@@ -59,7 +61,7 @@ function bootContinuation(): void {
   continued = true;
   step(() => refreshNonces());
   step(() => {
-    selectCurrentDay();
+    followCurrentDay();
     render();
   });
   later(800, () => {
@@ -71,9 +73,7 @@ function bootContinuation(): void {
   later(3000, () => g.VeyraMsg?.unread?.());
   step(startUpdateChecks);
   step(() => prefetchDevotions(afterPrefetch));
-  step(() => {
-    if (guard(pendingCount, 0) > 0) step(() => flushPending());
-  });
+  step(replayQueue);
   setInterval(replayQueue, REPLAY_MS);
   window.addEventListener("online", replayQueue);
 }
@@ -91,6 +91,7 @@ export function boot(): void {
   step(installTabHandler);
   step(() => watchIcons());
   step(installOfflineNote);
+  step(installQueueWatch);
   step(showSplash);
   g.__warmBookshelf = warmBookshelf;
   step(installTelemetry);

@@ -4,7 +4,7 @@ import { hostCall } from "../../common/callback";
 import { today } from "../../common/days";
 import { g } from "../../ui/globals";
 import { guard } from "../../common/guard";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { API, SITE } from "../core/config";
 import { dayLabel } from "../core/day-labels";
 import { el } from "../../ui/el";

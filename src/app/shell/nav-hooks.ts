@@ -2,10 +2,9 @@
 
 import { g } from "../../ui/globals";
 import { guard } from "../../common/guard";
-import { openAuth } from "../auth/auth-dialog";
+import { appScreens, openAuth } from "../core/app-screens";
 import { toast } from "../../ui/toast";
-import { parseFamTable, setFamTableData } from "../me/family-table";
-import { installInviteHooks } from "../me/invite-fold";
+import { parseFamilyTable } from "../me/family-table-parse";
 import { go } from "./router";
 import { state } from "../core/state";
 import { installBadgeHooks } from "./tab-bar";
@@ -28,10 +27,9 @@ export function installNavHooks(): void {
     state.chatKey = key || "";
     go("chat");
   };
-  g.__parseFamTable = parseFamTable;
+  g.__parseFamTable = (html: string) => parseFamilyTable(html);
   g.__openFam = (data?: unknown) => {
-    if (data !== undefined && data !== null) setFamTableData(data);
+    if (data !== undefined && data !== null) appScreens.setFamTableData(data);
     go("fam");
   };
-  installInviteHooks();
 }

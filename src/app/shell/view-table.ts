@@ -1,15 +1,9 @@
 // The view table: which builder draws each view name, and which tab it highlights.
 
 import { g } from "../../ui/globals";
-import { viewBooks } from "../books/books-view";
-import { viewDiscover, viewPrayer } from "../discover/discover-page";
-import { viewDisplay } from "../me/display-settings";
-import { viewFamilyTable } from "../me/family-table";
-import { viewMe } from "../me/me-page";
+import { appScreens as app } from "../core/app-screens";
 import { viewMsgPending } from "./msg-pending";
-import { viewMusic } from "../me/soaking-music";
 import { state } from "../core/state";
-import { viewStudy } from "../study/study-view";
 import { viewToday } from "../today/today-view";
 
 interface ViewEntry {
@@ -17,7 +11,8 @@ interface ViewEntry {
   tab: string; // "" highlights no tab
 }
 
-// Feature modules are looked up at the moment of drawing; a missing one falls back.
+// Feature modules and the app's own later screens are looked up at the moment of drawing; a missing
+// feature module falls back.
 const VIEWS: Record<string, ViewEntry> = {
   today: { build: viewToday, tab: "today" },
   msg: {
@@ -28,20 +23,26 @@ const VIEWS: Record<string, ViewEntry> = {
     build: () => (g.VeyraMsg?.viewChat ? g.VeyraMsg.viewChat(state.chatKey || "") : viewMsgPending("chat")),
     tab: "msg",
   },
-  discover: { build: viewDiscover, tab: "discover" },
-  feed: { build: () => (g.VeyraFeed?.view ? g.VeyraFeed.view() : viewDiscover()), tab: "discover" },
-  books: { build: viewBooks, tab: "discover" },
-  prayer: { build: viewPrayer, tab: "discover" },
-  music: { build: viewMusic, tab: "discover" },
-  study: { build: viewStudy, tab: "discover" },
-  reading: { build: () => (g.VeyraReading?.view ? g.VeyraReading.view() : viewDiscover()), tab: "discover" },
-  readingDay: { build: () => (g.VeyraReading?.day ? g.VeyraReading.day() : viewDiscover()), tab: "discover" },
-  fam: { build: viewFamilyTable, tab: "" },
-  display: { build: viewDisplay, tab: "me" },
-  me: { build: viewMe, tab: "me" },
+  discover: { build: () => app.viewDiscover(), tab: "discover" },
+  feed: { build: () => (g.VeyraFeed?.view ? g.VeyraFeed.view() : app.viewDiscover()), tab: "discover" },
+  books: { build: () => app.viewBooks(), tab: "discover" },
+  prayer: { build: () => app.viewPrayer(), tab: "discover" },
+  music: { build: () => app.viewMusic(), tab: "discover" },
+  study: { build: () => app.viewStudy(), tab: "discover" },
+  reading: {
+    build: () => (g.VeyraReading?.view ? g.VeyraReading.view() : app.viewDiscover()),
+    tab: "discover",
+  },
+  readingDay: {
+    build: () => (g.VeyraReading?.day ? g.VeyraReading.day() : app.viewDiscover()),
+    tab: "discover",
+  },
+  fam: { build: () => app.viewFamilyTable(), tab: "" },
+  display: { build: () => app.viewDisplay(), tab: "me" },
+  me: { build: () => app.viewMe(), tab: "me" },
 };
 
-const ELSE: ViewEntry = { build: viewMe, tab: "" };
+const ELSE: ViewEntry = { build: () => app.viewMe(), tab: "" };
 
 export function viewEntry(name: string): ViewEntry {
   return Object.prototype.hasOwnProperty.call(VIEWS, name) ? VIEWS[name] : ELSE;

@@ -3,7 +3,7 @@
 
 import { oneShot } from "../../common/callback";
 import { bridge } from "../../ui/globals";
-import { TIMEOUT_DATA } from "../../common/net-marks";
+import { TIMEOUT_DATA, UNREAD_DATA } from "../../common/net-marks";
 import { siteReach } from "../core/signals";
 import { guard } from "../../common/guard";
 import { clearPageCache, isPage, memoryGet, NET_MARK, savePage, storedGet } from "./site-page-cache";
@@ -201,7 +201,7 @@ export function ajaxAsync(
       try {
         v = answer === "" ? {} : JSON.parse(answer);
       } catch {
-        done({ success: false, data: "PARSE" });
+        done({ success: false, data: UNREAD_DATA });
         return;
       }
       done(envelopeFrom(v));

@@ -4,7 +4,7 @@ import { today } from "../../common/days";
 import { guard } from "../../common/guard";
 import { rawGet, rawSet } from "../../ui/store";
 import { whoami } from "../core/account";
-import { openAuth } from "../auth/auth-dialog";
+import { openAuth } from "../core/app-screens";
 import { dayLabel } from "../core/day-labels";
 import { DEVOS } from "../devotion/devo-store";
 import { el } from "../../ui/el";

@@ -141,7 +141,7 @@ export function viewToday(): HTMLElement {
   // Only today's recording is copied, not that of a devotion shown a moment before the day's own.
   const cache = g.__pwaCacheAudio;
   if (typeof cache === "function" && dev.audio && dev.date === t && mayCopyInBackground())
-    guard(() => cache(absAudio(dev.audio)), undefined);
+    guard(() => cache(absAudio(dev.audio), undefined, true), undefined);
   const secs = sectionsOf(dev.sections);
   if (secs.length && !list(dev.verses).length) sectionedLayout(view, dev, secs);
   else fullLayout(view, dev);
