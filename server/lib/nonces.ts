@@ -1,28 +1,15 @@
 // The study site's nonces: an HMAC of the action, the login session and a 12-hour tick, so that a nonce
 // is good only for its own action and session, for at most one day.
 
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/db.js";
+import { siteKey } from "./site-keys.js";
 
 type NonceAction = "kqtd_checkin" | "kqtd_reflection" | "family" | "log-out";
 
 const TICK_MS = 12 * 3600 * 1000;
-const keys = new WeakMap<Db, string>();
-
-function signingKey(db: Db): string {
-  const held = keys.get(db);
-  if (held) return held;
-  db.prepare("INSERT OR IGNORE INTO site_keys (name, value) VALUES ('nonce', ?)").run(
-    randomBytes(32).toString("hex"),
-  );
-  const key = (db.prepare("SELECT value FROM site_keys WHERE name = 'nonce'").get() as { value: string })
-    .value;
-  keys.set(db, key);
-  return key;
-}
-
 function sign(db: Db, sessionHash: string, action: NonceAction, tick: number): string {
-  return createHmac("sha256", signingKey(db))
+  return createHmac("sha256", siteKey(db, "nonce"))
     .update(`${action}|${sessionHash}|${tick}`)
     .digest("hex")
     .slice(0, 10);

@@ -3,9 +3,10 @@
 
 import type { Ctx } from "../context.js";
 import type { Db } from "../db/db.js";
-import { encodePng, type Paint } from "../lib/img-png.js";
-import { attachImages, saveImage } from "../lib/img-store.js";
+import type { Paint } from "../lib/img-png.js";
+import { attachImages } from "../lib/img-store.js";
 import { groupTitle, roomKey, shepKey } from "../lib/msg-scope.js";
+import { mix, seedPicture } from "./picture.js";
 import { DEMO_FAMILIES, demoFamily, type DemoFamilyName } from "./accounts.js";
 
 interface Line {
@@ -18,9 +19,6 @@ interface Line {
   edited?: boolean;
   reacts?: Record<string, string[]>; // emoji → logins
 }
-
-const mix = (a: number, b: number, t: number): number =>
-  Math.round(a + (b - a) * Math.max(0, Math.min(1, t)));
 
 // Small pictures drawn in code: a sunrise over hills, a lunch table, a page of study notes.
 const PICTURES: Record<string, Paint> = {
@@ -67,26 +65,8 @@ const PICTURES: Record<string, Paint> = {
   },
 };
 
-const PIC_W = 480;
-const PIC_H = 360;
-
 function picture(db: Db, ownerId: number, name: keyof typeof PICTURES, at: Date): string {
-  const paint = PICTURES[name];
-  return saveImage(
-    db,
-    {
-      ownerId,
-      scope: "chat",
-      mime: "image/png",
-      w: PIC_W,
-      h: PIC_H,
-      data: encodePng(PIC_W, PIC_H, paint),
-      thumb: encodePng(PIC_W / 2, PIC_H / 2, paint),
-      thumbMime: "image/png",
-      seedKey: "chat:" + name,
-    },
-    at,
-  ).id;
+  return seedPicture(db, ownerId, "chat", name, PICTURES[name], at);
 }
 
 function writeScript(db: Db, conv: string, lines: Line[], idOf: (login: string) => number): number[] {

@@ -4,12 +4,9 @@
 import type { Ctx } from "../context.js";
 import type { Db } from "../db/db.js";
 import { seedComment, seedLike, seedPost } from "../lib/feed.js";
-import { encodePng, type Paint } from "../lib/img-png.js";
-import { saveImage } from "../lib/img-store.js";
+import type { Paint } from "../lib/img-png.js";
 import { DEMO } from "./accounts.js";
-
-const mix = (a: number, b: number, t: number): number =>
-  Math.round(a + (b - a) * Math.max(0, Math.min(1, t)));
+import { mix, seedPicture } from "./picture.js";
 
 // Pictures drawn in code: ears of grain at dusk, a still lake, a candle on a table.
 const PICTURES: Record<string, Paint> = {
@@ -37,26 +34,8 @@ const PICTURES: Record<string, Paint> = {
   },
 };
 
-const PIC_W = 480;
-const PIC_H = 360;
-
 function picture(db: Db, ownerId: number, name: string, at: Date): string {
-  const paint = PICTURES[name];
-  return saveImage(
-    db,
-    {
-      ownerId,
-      scope: "feed",
-      mime: "image/png",
-      w: PIC_W,
-      h: PIC_H,
-      data: encodePng(PIC_W, PIC_H, paint),
-      thumb: encodePng(PIC_W / 2, PIC_H / 2, paint),
-      thumbMime: "image/png",
-      seedKey: "feed:" + name,
-    },
-    at,
-  ).id;
+  return seedPicture(db, ownerId, "feed", name, PICTURES[name], at);
 }
 
 interface Note {

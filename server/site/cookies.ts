@@ -2,10 +2,11 @@
 // of the site address for every page, "wordpress_" + the hash ("wordpress_sec_" on https) for the
 // admin paths, each valued "login|expiry|token|hmac" (sent percent-encoded, "%7C").
 
-import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyReply } from "fastify";
 import type { Ctx } from "../context.js";
 import type { Db } from "../db/db.js";
+import { siteKey } from "../lib/site-keys.js";
 
 export type Scheme = "logged_in" | "auth";
 
@@ -21,20 +22,8 @@ export function cookieName(ctx: { config: { siteOrigin: string } }, scheme: Sche
   return (secure(ctx) ? "wordpress_sec_" : "wordpress_") + hashOf(ctx);
 }
 
-const keys = new WeakMap<Db, string>();
-function key(db: Db): string {
-  const held = keys.get(db);
-  if (held) return held;
-  db.prepare("INSERT OR IGNORE INTO site_keys (name, value) VALUES ('auth', ?)").run(
-    randomBytes(32).toString("hex"),
-  );
-  const k = (db.prepare("SELECT value FROM site_keys WHERE name = 'auth'").get() as { value: string }).value;
-  keys.set(db, k);
-  return k;
-}
-
 const mac = (db: Db, scheme: Scheme, login: string, expiry: number, token: string) =>
-  createHmac("sha256", key(db)).update(`${login}|${expiry}|${token}|${scheme}`).digest("hex");
+  createHmac("sha256", siteKey(db, "auth")).update(`${login}|${expiry}|${token}|${scheme}`).digest("hex");
 
 interface CookieLogin {
   login: string;

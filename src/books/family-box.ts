@@ -3,9 +3,11 @@
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { g } from "../ui/globals";
-import { openUrl, SITE, toast } from "./env";
-import { checkFamily, clearFamilyCache, createFamily } from "./family";
+import { openUrl, SITE } from "./env";
+import { checkFamily, clearFamilyCache } from "./family";
+import { createFamilyButton } from "./family-create";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
+import { phoneOffline } from "./phone-offline";
 import { copyText, shareText } from "./share";
 import { button } from "../ui/button";
 import { bar } from "./ui";
@@ -13,7 +15,6 @@ import { bar } from "./ui";
 const line = (text: string): HTMLElement => el("p", "bk-fam-line", text);
 
 export const PHONE_OFFLINE = "手机现在连不上网络，联网后会自动再看小家状态。";
-const phoneOffline = (): boolean => guard(() => navigator.onLine === false, false);
 
 function stateLines(f: FamilyStatus): HTMLElement[] {
   switch (f.state) {
@@ -46,20 +47,7 @@ function stateLines(f: FamilyStatus): HTMLElement[] {
 function actions(box: HTMLElement, f: FamilyStatus): HTMLElement {
   const row = el("div", "bk-fam-actions");
   if (f.state === "none" || f.state === "unknown") {
-    const label = "立即创建我的小家";
-    const b = button(label, "btn btn-primary", () => {
-      b.disabled = true;
-      b.textContent = "正在创建…";
-      createFamily((ok, st, msg) => {
-        b.textContent = label;
-        b.disabled = false;
-        if (ok && st && (st.state === "pending" || st.state === "active")) {
-          toast(st.state === "active" ? "小家已成立，听书已解锁 🎉" : "小家已创建，邀请码 " + st.code);
-          renderFamily(box);
-        } else toast(msg || "创建没成功，稍后再点一次");
-      });
-    });
-    row.append(b);
+    row.append(createFamilyButton(() => renderFamily(box)));
   }
   if (f.code) {
     const text =

@@ -3,9 +3,9 @@
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { g } from "../ui/globals";
-import { toast } from "./env";
-import { createFamily } from "./family";
+import { createFamilyButton } from "./family-create";
 import { famNeed, famPercent, type FamilyStatus } from "./family-parse";
+import { phoneOffline } from "./phone-offline";
 import { markDone } from "./probe";
 import { copyText, inviteText, shareText } from "./share";
 import { shelfState } from "./shelf-state";
@@ -29,24 +29,9 @@ function codeBox(code: string): HTMLElement {
   return box;
 }
 
+// A group still gathering members shows on the gate; a full one opens the shelf.
 function createButton(): HTMLButtonElement {
-  const label = "立即创建我的小家";
-  const b = button(label, "btn btn-primary", () => {
-    b.disabled = true;
-    b.textContent = "正在创建…";
-    createFamily((ok, st, msg) => {
-      b.disabled = false;
-      b.textContent = label;
-      if (ok && st && st.state === "pending") {
-        toast("小家已创建，邀请码 " + st.code);
-        renderGate(st);
-      } else if (ok && st && st.state === "active") {
-        toast("小家已成立，听书已解锁 🎉");
-        gateHooks.remount(true);
-      } else toast(msg || "创建没成功，稍后再点一次");
-    });
-  });
-  return b;
+  return createFamilyButton((st) => (st.state === "pending" ? renderGate(st) : gateHooks.remount(true)));
 }
 
 function groupCard(f: FamilyStatus): HTMLElement {
@@ -120,7 +105,11 @@ export function renderGate(f: FamilyStatus): void {
   head.append(icon, el("h1", "bk-gate-h", "听书 · 小家同行"), lead);
   const parts: HTMLElement[] = [head];
   if (f.state === "offline") {
-    parts.push(simpleCard("网站暂时连不上，稍等一会儿再点「刷新」。", "重新检查", recheck));
+    // The shelf looks again by itself on the "online" event.
+    const why = phoneOffline()
+      ? "手机现在连不上网络，联网后会自动再检查你的小家。"
+      : "网站暂时连不上，稍等一会儿再点「重新检查」。";
+    parts.push(simpleCard(why, "重新检查", recheck));
   } else if (f.state === "login") {
     parts.push(
       simpleCard("先在「我的」登录澄岭账号，才能核对你的小家。", "去登录", () =>

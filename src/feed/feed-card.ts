@@ -8,6 +8,12 @@ import { canDelete, fillText, nameOf, replyPart, shownBody } from "./feed-body";
 import type { OutComment } from "./feed-outbox";
 import { feedState } from "./feed-state";
 
+// The delete button of a post whose delete is out: disabled, and saying so.
+export function deleteBusy(b: HTMLButtonElement, busy: boolean): void {
+  b.disabled = busy;
+  b.textContent = busy ? "正在删除…" : "删除这条";
+}
+
 function avatar(name: string): HTMLElement {
   const av = el("span", "fd-av", Array.from(name)[0] || "?");
   av.setAttribute("aria-hidden", "true");
@@ -108,6 +114,7 @@ export function card(
     const row = el("div", "fd-del");
     const del = el("button", "fd-del-btn", "删除这条");
     del.setAttribute("data-act", "del");
+    deleteBusy(del, feedState.deleting.has(p.id));
     const cancel = el("button", "fd-mini", "取消");
     cancel.setAttribute("data-act", "menu");
     row.append(del, cancel);

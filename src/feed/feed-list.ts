@@ -9,7 +9,7 @@ import { LS } from "../ui/store";
 import { isTooFast, TOO_FAST } from "../common/too-fast";
 import { toast } from "./msg-link";
 import { account, dropBadToken, enc, get, me, myName, post, withToken } from "./feed-api";
-import { card, head } from "./feed-card";
+import { card, deleteBusy, head } from "./feed-card";
 import { canDelete, shownBody } from "./feed-body";
 import {
   forget,
@@ -158,12 +158,21 @@ function like(p: FeedPost): void {
 
 // Posts whose delete is under way: a second tap (or the long-press menu) sends no second delete,
 // whose "not found" would end on "删除失败" for a post that was deleted.
-const deleting = new Set<number>();
+// The card on screen, when its menu is open, shows the delete as under way (or no longer).
+function showDeleting(id: number): void {
+  const b = feedState.listBox?.querySelector<HTMLButtonElement>(`.fd-card[data-id="${id}"] .fd-del-btn`);
+  if (b) deleteBusy(b, feedState.deleting.has(id));
+}
 
 function del(p: FeedPost): void {
+  const deleting = feedState.deleting;
   if (deleting.has(p.id)) return;
   deleting.add(p.id);
-  const settled = (): boolean => deleting.delete(p.id);
+  showDeleting(p.id);
+  const settled = (): void => {
+    deleting.delete(p.id);
+    showDeleting(p.id);
+  };
   withToken(
     (tok) =>
       post("/api/feed/del", { token: tok, id: p.id }, (r) => {

@@ -16,6 +16,7 @@ export const feedState = {
   replyTo: {} as Record<number, ReplyTarget>,
   menuOpen: {} as Record<number, boolean>,
   cmText: {} as Record<number, string>, // comment being typed, per post, across redraws
+  deleting: new Set<number>(), // posts whose delete is out: their button looks busy
   gen: 0, // bumped by reset: answers for an earlier account paint nothing
 };
 

@@ -1,65 +1,28 @@
-// The chat screen of one conversation: warm start from the cache, history, polling, pin and search.
+// The chat screen of one conversation and its handlers: warm start, history, polling, pin and search.
+// Its data is in chat-data.ts, its drawing in chat-paint.ts.
 
-import { asRecord, guard } from "../common/guard";
 import { el } from "../ui/el";
-import { topBar } from "../ui/top-bar";
-import { bubble, dateLine, menuFor } from "./bubble";
-import { clearView, buildSearch } from "./chat-search";
-import { maxId, readHist, writeHist, type ChatScreen } from "./chat-screen";
-import { settle, unsentOf } from "./outbox";
+import { bindLongPress } from "../ui/press";
+import { menuFor } from "./bubble";
+import { fetchHistory, fetchShepherd, historyTitle, mergeHistory, warmStart } from "./chat-data";
+import { drawFrame, note, offlineNote, paintMessages, settleAtEnd } from "./chat-paint";
 import { markRead, nearEnd, pollNew } from "./chat-poll";
+import { writeHist, type ChatScreen } from "./chat-screen";
+import { clearView, buildSearch } from "./chat-search";
 import { buildComposer } from "./composer";
 import { goMsg, hideTabBar } from "./env";
 import { ensure, isOffline } from "./identity";
-import { OFFLINE_NOTE } from "./list-view";
 import { chatOps } from "./message-actions";
+import { unsentOf } from "./outbox";
 import { paintPin, samePin } from "./pin-bar";
-import { bindLongPress } from "../ui/press";
 import { startPoll, stopPoll } from "./poll";
 import { CHAT_MS, msgState } from "./state";
-import { dayKey } from "./text";
-import { apiGet, q } from "./transport";
 import { followViewport } from "./viewport-fit";
 
 const NEAR_NEW = 120;
 const SCROLL_AFTER_MS = 60;
 
-function note(list: HTMLElement, text: string, skeletons = 0): void {
-  // A poll that finds the conversation still empty leaves the note standing.
-  const only = list.firstElementChild;
-  if (
-    !skeletons &&
-    list.childElementCount === 1 &&
-    only?.className === "mg-note" &&
-    only.textContent === text
-  )
-    return;
-  list.textContent = "";
-  list.appendChild(el("div", "mg-note", text));
-  for (let i = 0; i < skeletons; i++) list.appendChild(el("div", "skeleton" + (i ? " short" : "")));
-}
-
-// Offline with nothing stored to show: say so, and offer to try again.
-function offlineNote(list: HTMLElement, retry: () => void): void {
-  note(list, OFFLINE_NOTE);
-  const again = el("button", "btn mg-again", "重新读取");
-  again.addEventListener("click", () => {
-    note(list, "正在读取消息…", 2);
-    retry();
-  });
-  list.appendChild(again);
-}
-
 // Steps of building the screen: bar, search, pin, list with the warm start, composer, action set.
-// Rows off screen are laid out at an estimated height (content-visibility); once the rows in view
-// got their real height, two frames later, the list is scrolled to its end again.
-function settleAtEnd(scr: ChatScreen): void {
-  const again = (): void => {
-    if (scr.live()) scr.scrollEnd();
-  };
-  guard(() => requestAnimationFrame(() => requestAnimationFrame(again)), 0);
-}
-
 export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const gen = ++msgState.genChat;
   const convKey = key || msgState.chatKey;
@@ -71,20 +34,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   hideTabBar(true);
 
   const root = el("div", "mg-chat");
-  const {
-    bar: top,
-    back: backBtn,
-    title: titleEl,
-    icons: [searchBtn, clearBtn],
-  } = topBar("‹ 群聊", "…", [
-    { icon: "🔍", label: "搜索本群消息", tip: true },
-    { icon: "🧹", label: "清空显示（只影响自己）", tip: true },
-  ]);
-  const pinBar = el("div", "mg-pin");
-  pinBar.hidden = true;
-  const list = el("div", "mg-list");
-  list.setAttribute("role", "log");
-  list.setAttribute("aria-label", "消息");
+  const { top, backBtn, titleEl, searchBtn, clearBtn, pinBar, list } = drawFrame();
 
   let following = false;
   let watchPictures = (): void => undefined;
@@ -111,17 +61,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
         note(list, "还没人发言");
       } else {
         const from = appendOnly && scr.rendered > 0 && scr.rendered <= msgs.length ? scr.rendered : 0;
-        if (!from) list.textContent = "";
-        const frag = document.createDocumentFragment();
-        let day = "";
-        for (let i = from - 1; i >= 0 && !day; i--) day = dayKey(msgs[i].ts);
-        for (let i = from; i < msgs.length; i++) {
-          const its = dayKey(msgs[i].ts);
-          if (its && its !== day) frag.appendChild(dateLine(msgs[i].ts));
-          day = its || day;
-          frag.appendChild(bubble(msgs[i]));
-        }
-        list.appendChild(frag);
+        paintMessages(list, msgs, from);
         watchPictures();
       }
       scr.rendered = msgs.length;
@@ -132,7 +72,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
       }
     },
     pull(then, failed) {
-      apiGet("/api/msg/history?token=" + q(msgState.tok) + "&key=" + q(convKey) + "&limit=80", (r) => {
+      fetchHistory(convKey, (r) => {
         if (!scr.live()) return;
         // An answer without a message list changes nothing that is shown or stored.
         if (r.ok !== true || !Array.isArray(r.msgs)) {
@@ -143,19 +83,11 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
           }
           return;
         }
-        const title = r.title ? String(r.title) : "群聊";
+        const title = historyTitle(r);
         // A reload that finds what is shown writes nothing.
         if (titleEl.textContent !== title) titleEl.textContent = title;
         if (!samePin(r.pin, scr.curPin)) scr.showPin(r.pin);
-        // Unsent and failed messages stay, after what the server holds.
-        const msgs = (r.msgs as unknown[]).filter((m): m is ChatMsg => !!m && typeof m === "object");
-        const local = settle(
-          convKey,
-          msgs,
-          msgState.chatMsgs.filter((m) => !m.id),
-        );
-        msgState.chatMsgs = msgs.concat(local);
-        msgState.chatMax = maxId(msgs);
+        mergeHistory(convKey, r);
         scr.render(false);
         writeHist(convKey, title);
         markRead(convKey);
@@ -193,15 +125,10 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   searchBtn.addEventListener("click", () => search.toggle());
   clearBtn.addEventListener("click", () => clearView(scr));
 
-  const warm = readHist(convKey);
-  if (warm && warm.msgs.length) {
-    titleEl.textContent = warm.title || "群聊";
-    msgState.chatMsgs = warm.msgs.concat(carried);
-    msgState.chatMax = Number(warm.msgs[warm.msgs.length - 1].id) || maxId(warm.msgs);
+  const warmTitle = warmStart(convKey, carried);
+  if (warmTitle !== null) {
+    titleEl.textContent = warmTitle;
     scr.hasWarm = true;
-  } else {
-    msgState.chatMsgs = carried;
-    msgState.chatMax = 0;
   }
   scr.composer = buildComposer(scr, again);
   root.append(top, search.bar, pinBar, list, scr.composer.root);
@@ -236,12 +163,10 @@ export function viewChat(key: string): HTMLElement {
         note(list, "没有选中会话");
         return;
       }
-      apiGet("/api/msg/summary?token=" + q(msgState.tok), (r) => {
+      fetchShepherd(convKey, (shepherd) => {
         if (!scr.live()) return;
-        if (r.ok === true) {
-          const threads: unknown[] = Array.isArray(r.threads) ? r.threads : [];
-          const th = asRecord(threads.find((t) => asRecord(t).key === convKey));
-          scr.isShepherd = r.shepherd === true || th.kind === "shep";
+        if (shepherd !== null) {
+          scr.isShepherd = shepherd;
           if (scr.curPin) scr.showPin(scr.curPin);
         }
         scr.pull(() => setTimeout(() => scr.live() && scr.scrollEnd(), SCROLL_AFTER_MS));

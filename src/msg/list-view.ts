@@ -10,8 +10,6 @@ import { pickMembers } from "./member-picker";
 import { startPoll, stopPoll } from "./poll";
 import { LIST_MS, msgState } from "./state";
 
-export { OFFLINE_NOTE } from "./list-paint";
-
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 export function viewList(): HTMLElement {

@@ -9,6 +9,8 @@ export interface SaveAnswer {
   err: string;
   // The web edition's save is a download into the browser's downloads, not the album.
   download: boolean;
+  // The web edition opened the browser's share sheet with the picture instead.
+  sheet: boolean;
 }
 
 export const IN_DOWNLOADS = "已保存到下载";
@@ -18,11 +20,23 @@ export function hostSaveImage(image: string, name: string): SaveAnswer | null {
   const b = bridge();
   if (!b || typeof b.saveImage !== "function") return null;
   const r = parseObject(guard(() => String(b.saveImage!(image, name)), ""));
-  return { ok: r.ok === true, err: r.err ? String(r.err) : "", download: r.download === true };
+  return {
+    ok: r.ok === true,
+    err: r.err ? String(r.err) : "",
+    download: r.download === true,
+    sheet: r.sheet === true,
+  };
 }
 
-// The text after a save: `inAlbum` where the native host put it in the album.
-export function savedText(r: SaveAnswer, inAlbum: string, failed: string): string {
+// The text after a save: `inAlbum` where the native host put it in the album; none while the share
+// sheet is open, which speaks for itself.
+function savedText(r: SaveAnswer, inAlbum: string, failed: string): string {
   if (!r.ok) return failed;
+  if (r.sheet) return "";
   return r.download ? IN_DOWNLOADS : inAlbum;
+}
+
+export function tellSaved(r: SaveAnswer, inAlbum: string, failed: string, say: (text: string) => void): void {
+  const text = savedText(r, inAlbum, failed);
+  if (text) say(text);
 }

@@ -3,6 +3,7 @@
 
 import { guard } from "../common/guard";
 import { storeKeys, rawGet } from "../ui/store";
+import { IN_DOWNLOADS } from "../ui/save-image";
 import { shareTold } from "../ui/share-out";
 import { pageToast } from "../ui/toast";
 import { answerTo } from "./web-request";
@@ -77,6 +78,31 @@ const fileName = (name: string, href: string): string => {
 };
 // The picture went to the browser's downloads, not the phone's album: the caller says so.
 const DOWNLOADED = JSON.stringify({ ok: true, download: true });
+// The share sheet is open with the picture: the member picks where it goes, and is told nothing more.
+const IN_SHEET = JSON.stringify({ ok: true, sheet: true });
+
+// The picture as a file, where this browser can hand files to its share sheet; else null.
+function shareableFile(href: string, name: string): File | null {
+  if (typeof navigator.canShare !== "function" || typeof navigator.share !== "function") return null;
+  const m = /^data:([^;,]+);base64,(.*)$/i.exec(href);
+  if (!m) return null;
+  const bin = atob(m[2] ?? "");
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const file = new File([bytes], name, { type: (m[1] ?? "").toLowerCase() });
+  return navigator.canShare({ files: [file] }) ? file : null;
+}
+
+// A sheet the member closed is their choice; a sheet that fails leaves the download.
+function shareOrDownload(file: File, href: string, name: string): void {
+  navigator.share({ files: [file] }).catch((e: unknown) => {
+    if (e instanceof DOMException && e.name === "AbortError") return;
+    guard(() => {
+      download(href, name);
+      pageToast(IN_DOWNLOADS);
+    }, undefined);
+  });
+}
 
 function copy(text: string): void {
   guard(() => {
@@ -119,7 +145,13 @@ export const pageOps: Partial<AndroidBridge> = {
   saveImage: (image, name) => {
     try {
       const href = imageHref(String(image));
-      download(href, fileName(String(name ?? ""), href));
+      const file = fileName(String(name ?? ""), href);
+      const shareable = guard(() => shareableFile(href, file), null);
+      if (shareable) {
+        shareOrDownload(shareable, href, file);
+        return IN_SHEET;
+      }
+      download(href, file);
       return DOWNLOADED;
     } catch {
       return FAILED;

@@ -5,6 +5,7 @@ import { DEMO } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
 import { openApp } from "./support/app";
 import { openBooks } from "./support/books";
+import { backOnline, goOffline } from "./support/network";
 import { registerMember } from "./support/members";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -106,4 +107,28 @@ test("where the browser has no share sheet, 分享 copies the text and says so",
   await inv.getByRole("button", { name: "分享", exact: true }).tap();
   await expect.poll(async () => (await toasts()).slice(before)).toEqual(["已复制，去粘贴给弟兄姊妹"]);
   expect(await clip()).toContain("/dl");
+});
+
+test("the gate tells a site that does not answer from a phone offline, and looks again when it can", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend, { code: "", name: "离线的人" });
+  await loginAs(page, phone);
+  // The site's group lookups go unanswered while the phone itself is online.
+  const unreachable = (route: import("@playwright/test").Route) => route.abort("connectionrefused");
+  const familyLookup = (u: URL) => /family/i.test(decodeURIComponent(u.href));
+  await page.route(familyLookup, unreachable);
+  await openApp(page, appUrl);
+  await openBooks(page);
+  const text = gate(page).locator(".bk-gate-text");
+  await expect(text).toHaveText("网站暂时连不上，稍等一会儿再点「重新检查」。");
+  await goOffline(page.context());
+  await gate(page).getByRole("button", { name: "重新检查" }).tap();
+  await expect(text).toHaveText("手机现在连不上网络，联网后会自动再检查你的小家。");
+  await page.screenshot({ path: "test-results/shots/books-gate-offline.png" });
+  await page.unroute(familyLookup, unreachable);
+  await backOnline(page.context(), page);
+  await expect(gate(page).locator(".bk-gate-title")).toHaveText("你还没有小家");
 });

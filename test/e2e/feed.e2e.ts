@@ -384,3 +384,37 @@ test("markup posted, commented and used as a name through the backend reaches ot
 });
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+test("删除这条 is busy while its delete is out, and a second tap sends nothing", async ({
+  browser,
+  backend,
+}) => {
+  const a = await phone(browser, backend, DEMO.member3);
+  await openFeed(a.page);
+  const text = "慢慢删 " + Date.now();
+  await post(a.page, text);
+  const id = Number(await card(a.page, text).getAttribute("data-id"));
+  // The delete is held until the test lets it go.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  let deletes = 0;
+  await a.page.route("**/api/feed/del", async (route) => {
+    deletes++;
+    await held;
+    await route.continue();
+  });
+  const mine = card(a.page, text);
+  await mine.locator(".fd-more").tap();
+  const del = mine.locator(".fd-del-btn");
+  await del.tap();
+  await expect(del).toHaveText("正在删除…");
+  await expect(del).toBeDisabled();
+  await a.page.screenshot({ path: (process.env.VEYRA_SHOTS || "test-results/shots") + "/feed-deleting.png" });
+  await del.tap({ force: true });
+  release();
+  await expect(a.page.locator(".toast")).toHaveText("已删除");
+  await expect(mine).toHaveCount(0);
+  expect(deletes).toBe(1);
+  expect(rowCount(backend, "feed_posts", "id = ?", id)).toBe(0);
+  await a.close();
+});

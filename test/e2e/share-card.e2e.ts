@@ -77,3 +77,36 @@ test("in the web edition the picture goes to the downloads, named after its own 
   await expect.poll(shown).toContain("已保存到下载");
   expect(await shown()).not.toContain("已存到相册 Pictures/Veyra ✓");
 });
+
+test("where the browser can share files, saving offers the picture in the share sheet", async ({
+  page,
+  appUrl,
+}) => {
+  await seedStore(page, { "vumo.done": JSON.stringify({ [dayText()]: 1 }) });
+  // A phone browser with a share sheet for files: what it is handed is recorded.
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__sharedFiles = [];
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (d: ShareData) => {
+        for (const f of d.files || []) w.__sharedFiles.push({ name: f.name, type: f.type, size: f.size });
+        return Promise.resolve();
+      },
+    });
+  });
+  const shown = await recordToasts(page);
+  let downloads = 0;
+  page.on("download", () => downloads++);
+  await openApp(page, appUrl);
+  await page.locator(".share-card").getByRole("button", { name: "保存图片" }).tap();
+  const files = () =>
+    page.evaluate(() => (window as any).__sharedFiles as { name: string; type: string; size: number }[]);
+  await expect
+    .poll(async () => (await files()).map((f) => [f.name, f.type]))
+    .toEqual([["veyra-daily.png", "image/png"]]);
+  expect((await files())[0]!.size).toBeGreaterThan(100);
+  expect(downloads).toBe(0);
+  expect(await shown()).not.toContain("已保存到下载");
+});

@@ -215,6 +215,31 @@ describe("renderGate", () => {
     expect(host.querySelector(".bk-gate-note")).toBeNull();
   });
 
+  it.each([
+    ["a phone without network is told so", false, "手机现在连不上网络，联网后会自动再检查你的小家。"],
+    ["a site that does not answer is named", true, "网站暂时连不上，稍等一会儿再点「重新检查」。"],
+  ])("the offline card: %s", async (_why, online, text) => {
+    fakeHost({ "/my-family/": "NETWORK:offline" });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    mount(host);
+    await settle();
+    expect(host.querySelector(".bk-gate-card .bk-gate-text")!.textContent).toBe(text);
+    vi.restoreAllMocks();
+  });
+
+  it("the offline card looks again once the phone is online", async () => {
+    const site = fakeHost({ "/my-family/": "NETWORK:offline" });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    mount(host);
+    await settle();
+    site.pages["/my-family/"] = famPage("<p>您还未加入小家</p>");
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(gateTitle()).toBe("你还没有小家");
+    vi.restoreAllMocks();
+  });
+
   it("a failed creation re-enables the button and says why", async () => {
     fakeHost({ "/my-family/": "" }, { post: true });
     const toast = vi.fn();

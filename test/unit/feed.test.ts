@@ -102,11 +102,14 @@ describe("reply line and delete rights", () => {
 type Handler = (path: string, body?: Record<string, unknown>) => ApiAnswer;
 let calls: { path: string; body?: Record<string, unknown> }[];
 let answer: Handler;
+// A request it takes is answered only when the test calls `done`.
+let held: ((path: string, done: (r: ApiAnswer) => void) => boolean) | null = null;
 
 function fakeMsg(profile: MsgIdentity = { user: "13800000002", display: "以琳" }): void {
   calls = [];
   const run = (path: string, body: Record<string, unknown> | undefined, done: (r: ApiAnswer) => void) => {
     calls.push({ path, body });
+    if (held && held(path, done)) return;
     const r = answer(path, body);
     setTimeout(() => done(r), 0);
   };
@@ -145,6 +148,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  held = null;
   delete (globalThis as any).VeyraMsg;
   delete (globalThis as any).__feedBadge;
   feedState.listBox = null;
@@ -399,6 +403,22 @@ describe("a card's actions", () => {
     await settle();
     expect(v.querySelectorAll(".fd-card")).toHaveLength(0);
     expect(document.querySelector(".toast")!.textContent).toBe("已删除");
+  });
+
+  it("删除这条 looks busy while its delete is out, through a redraw, and is itself again after a failure", async () => {
+    const v = await shown([postOf(5, { mine: true })], { user: "u", display: "我" });
+    v.querySelector<HTMLButtonElement>(".fd-more")!.click();
+    let reply: ((r: ApiAnswer) => void) | null = null;
+    held = (path, done) => (path === "/api/feed/del" ? ((reply = done), true) : false);
+    v.querySelector<HTMLButtonElement>(".fd-del-btn")!.click();
+    const btn = () => v.querySelector<HTMLButtonElement>(".fd-del-btn")!;
+    expect([btn().disabled, btn().textContent]).toEqual([true, "正在删除…"]);
+    v.querySelector<HTMLButtonElement>(".fd-like")!.click();
+    await settle();
+    expect([btn().disabled, btn().textContent]).toEqual([true, "正在删除…"]);
+    reply!({ ok: false, error: "denied" });
+    await settle();
+    expect([btn().disabled, btn().textContent]).toEqual([false, "删除这条"]);
   });
 
   it("a double tap on 删除这条 sends one delete and ends on 已删除", async () => {

@@ -367,6 +367,51 @@ describe("page operations", () => {
   });
 });
 
+describe("saveImage where the browser can share files", () => {
+  // A browser with a share sheet for files; `outcome` is how the sheet ends.
+  const sheet = (canShare: boolean, outcome: () => Promise<void>) => {
+    const share = vi.fn((_d: ShareData) => outcome());
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => canShare });
+    Object.defineProperty(navigator, "share", { configurable: true, value: share });
+    onTestFinished(() => {
+      delete (navigator as any).canShare;
+      delete (navigator as any).share;
+    });
+    return share;
+  };
+  const toastText = () => document.querySelector(".toast")?.textContent ?? null;
+  const PNG = "data:image/png;base64,iVBORw==";
+
+  it.each([
+    ["the member shares or saves it", () => Promise.resolve(), false, null],
+    ["the member closes the sheet", () => Promise.reject(new DOMException("x", "AbortError")), false, null],
+    [
+      "the sheet fails: the picture is downloaded",
+      () => Promise.reject(new DOMException("x", "NotAllowedError")),
+      true,
+      "已保存到下载",
+    ],
+  ])("offers the picture as a file in the share sheet; %s", async (_r, outcome, downloaded, told) => {
+    const share = sheet(true, outcome);
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    expect(JSON.parse(b.saveImage!(PNG, "veyra-poster"))).toEqual({ ok: true, sheet: true });
+    const file = share.mock.calls[0]![0].files![0]!;
+    expect([file.name, file.type, file.size]).toEqual(["veyra-poster.png", "image/png", 4]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(click.mock.calls.length > 0).toBe(downloaded);
+    if (downloaded) expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe("veyra-poster.png");
+    expect(toastText()).toBe(told);
+  });
+
+  it("a browser that cannot share these files downloads them", () => {
+    const share = sheet(false, () => Promise.resolve());
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    expect(JSON.parse(b.saveImage!(PNG, "veyra-qr"))).toEqual({ ok: true, download: true });
+    expect(share).not.toHaveBeenCalled();
+    expect(click).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the activity beat and the client report", () => {
   const beats = () => api.sent.filter((s) => s.url.startsWith("/api/pwa/beat"));
 

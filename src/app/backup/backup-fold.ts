@@ -2,21 +2,16 @@
 // and "导出我的心得" as a text file and a printable page.
 
 import { today } from "../../common/days";
-import { guard } from "../../common/guard";
+import { button } from "../../ui/button";
 import { el } from "../../ui/el";
 import { toast } from "../../ui/toast";
+import { whoami } from "../core/account";
 import { collectBackup, restoreBackup, type Restored } from "./backup-collect";
 import { giveFile, pickFile } from "./backup-file";
 import { backupName, makeBackup, readBackup } from "./backup-format";
-import { exportEntries, exportText } from "./export-text";
+import { exportEntries, exportText, type ExportEntry } from "./export-text";
+import { siteOwnReflections } from "./site-reflections";
 import { openPrintSheet } from "./print-sheet";
-
-function button(text: string, onTap: () => void): HTMLButtonElement {
-  const b = el("button", "btn", text);
-  b.type = "button";
-  b.addEventListener("click", () => guard(onTap, undefined));
-  return b;
-}
 
 function restoredText(r: Restored): string {
   const parts = [
@@ -35,7 +30,7 @@ export function renderBackupFold(body: HTMLElement): void {
     status.textContent = text;
     toast(text);
   };
-  const save = button("💾 备份到文件", () => {
+  const save = button("💾 备份到文件", "btn", () => {
     const day = today();
     const text = makeBackup(collectBackup(), new Date());
     giveFile(backupName(day), text, "application/json").then(
@@ -43,7 +38,7 @@ export function renderBackupFold(body: HTMLElement): void {
       () => say("备份没能存成文件，请再试一次"),
     );
   });
-  const restore = button("📂 从备份恢复", () =>
+  const restore = button("📂 从备份恢复", "btn", () =>
     pickFile(".json,application/json", (text) => {
       if (text === null) return say("没能读取这个文件，没有做任何改动");
       const got = readBackup(text);
@@ -52,14 +47,29 @@ export function renderBackupFold(body: HTMLElement): void {
       say(restoredText(restoreBackup(got.data)));
     }),
   );
-  const exportFile = button("📝 导出我的心得", () => {
-    const day = today();
-    giveFile("栖穗心得-" + day + ".txt", exportText(exportEntries(), day), "text/plain").then(
-      () => say("已导出我的心得"),
-      () => say("没能导出，请再试一次"),
-    );
+  // The site's list of the member's reflections joins the phone's; without the site, the phone's alone.
+  const withSite = async (): Promise<{ entries: ExportEntry[]; note: string }> => {
+    status.textContent = "正在从网站取你的心得…";
+    const site = await siteOwnReflections().catch(() => ({ entries: [], reached: false }));
+    status.textContent = "";
+    const note = !site.reached && whoami() ? "（网站暂时连不上，只导出了手机上的心得）" : "";
+    return { entries: exportEntries(site.entries), note };
+  };
+  const exportFile = button("📝 导出我的心得", "btn", () => {
+    void withSite().then(({ entries, note }) => {
+      const day = today();
+      giveFile("栖穗心得-" + day + ".txt", exportText(entries, day), "text/plain").then(
+        () => say("已导出我的心得" + note),
+        () => say("没能导出，请再试一次"),
+      );
+    });
   });
-  const print = button("🖨 打印我的心得", () => openPrintSheet(exportEntries(), today()));
+  const print = button("🖨 打印我的心得", "btn", () => {
+    void withSite().then(({ entries, note }) => {
+      if (note) toast(note.slice(1, -1));
+      openPrintSheet(entries, today());
+    });
+  });
   const acts = el("div", "sync-acts");
   acts.append(save, restore, exportFile, print);
   body.append(

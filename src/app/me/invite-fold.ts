@@ -4,7 +4,7 @@
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
 import { bridge, g } from "../../ui/globals";
-import { hostSaveImage, savedText } from "../../ui/save-image";
+import { hostSaveImage, tellSaved } from "../../ui/save-image";
 import { shareTold } from "../../ui/share-out";
 import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
@@ -76,7 +76,7 @@ function saveQr(canvas: HTMLCanvasElement): void {
   const png = cardPng(canvas);
   if (!png) return toast("二维码生成失败");
   const r = hostSaveImage(png, "veyra-qr");
-  if (r) return toast(savedText(r, "二维码已存到相册，可以直接发给对方", "保存失败，可长按二维码另存"));
+  if (r) return tellSaved(r, "二维码已存到相册，可以直接发给对方", "保存失败，可长按二维码另存", toast);
   try {
     const a = el("a");
     a.href = png;

@@ -5,7 +5,7 @@ import { guard } from "../../common/guard";
 import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
-import { hostSaveImage, savedText } from "../../ui/save-image";
+import { hostSaveImage, tellSaved } from "../../ui/save-image";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { dlUrl, inviteUrl, type InviteRecord } from "./invite-core";
@@ -167,7 +167,7 @@ export function openPoster(rec: InviteRecord | null): void {
       if (!image) return toast("还在生成，稍等一下");
       const r = hostSaveImage(image, "veyra-poster");
       if (!r) return toast("浏览器预览请长按图片保存");
-      toast(savedText(r, "已存到相册 Pictures/Veyra ✓", "保存失败：" + (r.err || "未知")));
+      tellSaved(r, "已存到相册 Pictures/Veyra ✓", "保存失败：" + (r.err || "未知"), toast);
     }),
     mk("📤 分享", () => {
       if (!image) return toast("还在生成，稍等一下");

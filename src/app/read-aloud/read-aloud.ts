@@ -2,6 +2,7 @@
 // sentence being read marked; pause, resume, three speeds. One reading at a time on the page.
 
 import { guard } from "../../common/guard";
+import { button } from "../../ui/button";
 import { el } from "../../ui/el";
 import { toast } from "../../ui/toast";
 import { speakable, splitSentences } from "./sentences";
@@ -99,21 +100,14 @@ function finish(r: Run, done: boolean): void {
   if (done && r.bar.isConnected) toast("朗读完了");
 }
 
-function button(text: string, cls: string, onTap: () => void): HTMLButtonElement {
-  const b = el("button", "btn " + cls, text);
-  b.type = "button";
-  b.addEventListener("click", () => guard(onTap, undefined));
-  return b;
-}
-
 const textsOf = new WeakMap<HTMLElement, () => HTMLElement[]>();
 
 function idle(bar: HTMLElement): void {
-  bar.replaceChildren(button(LABEL, "ra-start", () => start(bar, textsOf.get(bar) ?? (() => []))));
+  bar.replaceChildren(button(LABEL, "btn ra-start", () => start(bar, textsOf.get(bar) ?? (() => []))));
 }
 
 function controls(r: Run): void {
-  const pause = button(r.paused ? "▶ 继续" : "⏸ 暂停", "ra-pause", () => {
+  const pause = button(r.paused ? "▶ 继续" : "⏸ 暂停", "btn ra-pause", () => {
     if (r.paused) {
       r.paused = false;
       speakCurrent(r);
@@ -128,7 +122,7 @@ function controls(r: Run): void {
   speeds.setAttribute("role", "group");
   speeds.setAttribute("aria-label", "朗读速度");
   for (const x of RATES) {
-    const b = button(x + "×", "ra-speed", () => {
+    const b = button(x + "×", "btn ra-speed", () => {
       rate = x;
       r.rate = x;
       if (!r.paused) speakCurrent(r);
@@ -137,7 +131,7 @@ function controls(r: Run): void {
     b.setAttribute("aria-pressed", x === r.rate ? "true" : "false");
     speeds.append(b);
   }
-  const stop = button("■ 停止", "ra-stop", () => finish(r, false));
+  const stop = button("■ 停止", "btn ra-stop", () => finish(r, false));
   r.bar.replaceChildren(pause, speeds, stop);
 }
 

@@ -20,6 +20,7 @@ import { siteNonce } from "../site/session";
 import { isNetworkErr } from "../site/site-fetch";
 import { state } from "../core/state";
 import { replaceChildren } from "../core/replace-children";
+import { button } from "../../ui/button";
 import { el } from "../../ui/el";
 
 const LOG_MAX = 20;
@@ -35,12 +36,7 @@ function sectionFor(dev: Devotion): HTMLElement | null {
   return groupSection();
 }
 
-function button(text: string, onTap: () => void): HTMLElement {
-  const b = el("button", "btn grp-retry", text);
-  b.type = "button";
-  b.addEventListener("click", () => guard(onTap, undefined));
-  return b;
-}
+const RETRY = "btn grp-retry";
 
 // What the section asks of the module that loads it; it is handed over, not imported back.
 export interface GroupLoader {
@@ -110,7 +106,7 @@ function explain(
   let btn: HTMLElement;
   if (isLapsed(env)) {
     note = "网站登录已过期，请重新登录后再看家人们的心得";
-    btn = button("重新登录", () => {
+    btn = button("重新登录", RETRY, () => {
       guard(() => bridge()?.dropSessionFile?.(), undefined);
       state.siteUser = null;
       openAuth(() => {
@@ -120,10 +116,10 @@ function explain(
     });
   } else if (isNetworkErr(env)) {
     note = "网络不通，请检查网络后重试";
-    btn = button("重试", retry);
+    btn = button("重试", RETRY, retry);
   } else {
     note = "加载失败：" + (dataText(env) || "未知原因");
-    btn = button("重试", retry);
+    btn = button("重试", RETRY, retry);
   }
   notes.set(sec, note);
   setHead(sec, head, note + waitingText(), "grp-note");

@@ -5,7 +5,7 @@ import { guard } from "../../common/guard";
 import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
-import { hostSaveImage, savedText } from "../../ui/save-image";
+import { hostSaveImage, tellSaved } from "../../ui/save-image";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { state } from "../core/state";
@@ -40,7 +40,7 @@ function saveShareImage(day: string): void {
   grabShareImage(day, (data, url) => {
     if (!data) return toast("取图失败，稍后再试");
     const r = hostSaveImage(data, SHARE_NAME);
-    if (r) return toast(savedText(r, "已存到相册 Pictures/Veyra ✓", "保存失败：" + (r.err || "未知")));
+    if (r) return tellSaved(r, "已存到相册 Pictures/Veyra ✓", "保存失败：" + (r.err || "未知"), toast);
     toast("浏览器里请长按图片保存");
     openTab(url);
   });
