@@ -1,8 +1,9 @@
 // Local caches of the books module: chapters, known-empty books, reading progress, chapter titles.
 
 import { LS, meKey } from "./env";
-import { chKey, EMPTY_KNOWN, KEY_EMPTY, KEY_PROG, KEY_TOC, TOC_TTL } from "./keys";
+import { chKey, EMPTY_KNOWN, KEY_EMPTY, KEY_LAST, KEY_PROG, KEY_TOC, TOC_TTL } from "./keys";
 import type { ChapterRecord } from "./parse-chapter";
+import type { BookEntry } from "./parse-list";
 
 export interface Progress {
   ch: number;
@@ -18,6 +19,28 @@ export function getCh(id: string, n: number): ChapterRecord | null {
 
 export function cacheCh(id: string, n: number, rec: ChapterRecord): void {
   LS.set(chKey(id, n), rec);
+}
+
+export function dropCh(id: string, n: number): void {
+  LS.remove(chKey(id, n));
+}
+
+// The book the member is reading: the one last opened in the reader, at the chapter shown.
+export function lastBook(): { book: BookEntry; ch: number } | null {
+  const v = LS.get<unknown>(meKey(KEY_LAST), null);
+  if (!isObj(v) || typeof v.id !== "string" || !v.id || typeof v.ch !== "number" || v.ch < 1) return null;
+  const book: BookEntry = {
+    id: v.id,
+    title: String(v.title ?? ""),
+    author: String(v.author ?? ""),
+    total: Number(v.total) || 0,
+    i: 0,
+  };
+  return { book, ch: Math.floor(v.ch) };
+}
+
+export function setLastBook(book: BookEntry, ch: number): void {
+  LS.set(meKey(KEY_LAST), { id: book.id, title: book.title, author: book.author, total: book.total, ch });
 }
 
 export function emptyList(): string[] {

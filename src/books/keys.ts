@@ -6,6 +6,8 @@ export const KEY_LIST = "vumo.bk.list";
 export const KEY_EMPTY = "vumo.bk.empty";
 // Reading progress, account-scoped: {bookId: {ch, read}}.
 export const KEY_PROG = "vumo.bk.prog";
+// The book last opened in the reader and its chapter, account-scoped: {id, title, author, total, ch}.
+export const KEY_LAST = "vumo.bk.last";
 // Chapter titles per book: {bookId: {ts, items}}. The "2" is a generation tag.
 export const KEY_TOC = "vumo.bk.toc2";
 // Family status record and the lasting membership mark, both account-scoped.

@@ -9,6 +9,7 @@ const code = screenCode("books", { before: () => g.VeyraMsg?.ready?.() ?? Promis
 const mod: VeyraBooksApi = {};
 
 Object.assign(mod, {
+  ready: () => code.load(),
   mount: into(code, mod, "mount"),
   warm: later(code, mod, "warm"),
   copy: later(code, mod, "copy"),

@@ -1,7 +1,7 @@
 // The chapter reader: one chapter at a time in the sheet, from the chapter cache or its sources.
 
 import { el } from "../ui/el";
-import { cacheCh, getCh, markEmpty, markRead, tocKnown } from "./caches";
+import { cacheCh, getCh, markEmpty, markRead, setLastBook, tocKnown } from "./caches";
 import { openUrl, SITE, toast } from "./env";
 import { buildAudioBar, stopAudio } from "./audio-bar";
 import { openSettings, openToc } from "./panels";
@@ -163,6 +163,7 @@ export function paint(rec: ChapterRecord, book: BookEntry, n: number): void {
   if (!body) return;
   let count = rec.total || book.total || n;
   markRead(book.id, n);
+  setLastBook({ ...book, total: Math.max(book.total, rec.total || 0) }, n);
   const prog = el("div", "bk-read-prog");
   const fill = el("i");
   prog.setAttribute("aria-hidden", "true");

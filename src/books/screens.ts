@@ -12,6 +12,7 @@ import { closeSheet, ensureSheet, headBar, setSheetBack } from "../ui/sheet";
 import { closeAnySheet } from "../ui/sheet-close";
 import { shelfState } from "./shelf-state";
 import { hooks, mount, mountInto, unmount, warmList } from "./shelf";
+import { booksOffline } from "./offline-part";
 import { copyText, shareText } from "./share";
 import { clearStudyAccess, studyAccess } from "./study-access";
 import { applyTypo } from "../ui/reader-typo";
@@ -66,4 +67,5 @@ g.VeyraBooks = Object.assign(g.VeyraBooks ?? {}, {
   member: () => memGet() !== null,
   renderFamily,
   whoami,
+  offline: booksOffline,
 } satisfies VeyraBooksApi);

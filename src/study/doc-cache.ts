@@ -28,3 +28,10 @@ export function docSave(id: string, html: string, now = Date.now()): void {
   while (ids.length > DOC_MAX) delete all[ids.shift()!];
   LS.set(meKey(KEY_DOC), all);
 }
+
+export function docDrop(id: string): void {
+  const all = readAll();
+  if (!(id in all)) return;
+  delete all[id];
+  LS.set(meKey(KEY_DOC), all);
+}

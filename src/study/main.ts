@@ -8,6 +8,7 @@ const code = screenCode("study");
 const mod: VeyraStudyApi = {};
 
 Object.assign(mod, {
+  ready: () => code.load(),
   mount: into(code, mod, "mount"),
   open: later(code, mod, "open"),
   openList: later(code, mod, "openList"),

@@ -2,6 +2,7 @@
 // that study.js registered.
 
 import { g } from "../ui/globals";
+import { studyOffline } from "./offline-part";
 import { listHooks, renderList } from "./study-list";
 import { closeReader, openItem, showListSheet } from "./study-reader";
 
@@ -12,4 +13,5 @@ g.VeyraStudy = Object.assign(g.VeyraStudy ?? {}, {
   open: (item: StudyItemApi) => openItem(item),
   openList: showListSheet,
   close: closeReader,
+  offline: studyOffline,
 } satisfies VeyraStudyApi);

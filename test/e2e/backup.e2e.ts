@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
 import { dayText, daysAgo, openApp, seedStore } from "./support/app";
 import { PHONE } from "./support/chromium";
+import { newMemberInApp, todayPostId, userId } from "./support/members";
 
 const backupFold = (page: Page) => page.locator(".me-row", { hasText: /^💾\s*备份/ });
 const status = (page: Page) => page.locator(".backup-status");
@@ -170,4 +171,66 @@ test("导出我的心得 gives one's reflections and prayers newest first, as te
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(backupFold(page)).toBeVisible();
+});
+
+test("导出我的心得 adds the member's reflections as the site lists them, once each, newest first", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const [d0, d1, d3] = [daysAgo(0), daysAgo(1), daysAgo(3)];
+  await seedStore(page, {
+    "vumo.myrefs": JSON.stringify([
+      { id: "L1", devId: "", date: d0, body: "今天写的，\n网站也有", vis: "group", ts: 3, synced: 1, err: 0 },
+    ]),
+  });
+  const phone = await newMemberInApp(page, backend, appUrl);
+  const db = backend.backend.ctx.db;
+  const me = userId(backend, phone);
+  const other = (
+    db.prepare("SELECT id FROM users WHERE id != ? ORDER BY id LIMIT 1").get(me) as { id: number }
+  ).id;
+  const write = (user: number, day: string, text: string): void => {
+    db.prepare(
+      "INSERT INTO reflections (user_id, post_id, content, visibility, created_at) VALUES (?, ?, ?, 'group', ?)",
+    ).run(user, todayPostId(backend, day), text, Date.now());
+  };
+  // The phone's own, on the site too with its line break as a space; two only on the site; another's.
+  write(me, d0, "今天写的， 网站也有");
+  write(me, d3, "三天前在网站上写的");
+  write(me, d1, "昨天在网站上写的");
+  write(other, d1, "别人的心得");
+
+  await openBackup(page);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "导出我的心得" }).tap();
+  const text = readFileSync(await (await download).path(), "utf8");
+  const order = ["今天写的", "昨天在网站上写的", "三天前在网站上写的"].map((t) => text.indexOf(t));
+  expect(order.every((i) => i >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(text.split("今天写的").length - 1).toBe(1);
+  expect(text).not.toContain("别人的心得");
+});
+
+test("导出我的心得 gives the phone's own when the site cannot be reached, and says so", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await seedStore(page, {
+    "vumo.myrefs": JSON.stringify([
+      { id: "L1", devId: "", date: daysAgo(0), body: "手机上的心得", vis: "group", ts: 3, synced: 1, err: 0 },
+    ]),
+  });
+  await newMemberInApp(page, backend, appUrl);
+  // The site's pages and actions, however the web edition reaches them.
+  await page.route(
+    (url) => /profile\.php|admin-ajax/.test(decodeURIComponent(url.href)),
+    (route) => route.abort("internetdisconnected"),
+  );
+  await openBackup(page);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "导出我的心得" }).tap();
+  await expect(status(page)).toHaveText("已导出我的心得（网站暂时连不上，只导出了手机上的心得）");
+  expect(readFileSync(await (await download).path(), "utf8")).toContain("手机上的心得");
 });

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { recordToasts } from "./support/toasts";
-import { dayText, openApp } from "./support/app";
+import { dayText, EARLY_CHECKIN, openApp, phoneAhead } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
 import { groupLoaded } from "./support/group-head";
@@ -15,7 +15,16 @@ test("an online check-in is recorded on the site and shows the streak", async ({
   const toasts = await recordToasts(page);
   const phone = await newMemberInApp(page, backend, appUrl);
   await expect(button(page)).toHaveText("完成今日灵修");
+  const ahead = phoneAhead();
   await button(page).click();
+  if (ahead) {
+    // The site is still on the day before: the check-in waits, shown as waiting, and the site has none.
+    await expect.poll(toasts).toContain(EARLY_CHECKIN);
+    await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
+    await expect(page.locator(".grp-head")).toContainText("⏳ 待同步 1 条");
+    expect(rowCount(backend, "checkins", "user_id = ?", userId(backend, phone))).toBe(0);
+    return;
+  }
   await expect.poll(toasts).toContain("打卡成功 · 连续 1 天");
   await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
   expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", userId(backend, phone), dayText())).toBe(1);
@@ -45,15 +54,20 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   const own = page.locator(".ref-local", { hasText: text });
   await expect(own.locator(".ref-state")).toHaveText("⏳ 待同步");
   await page.locator(".grp").screenshot({ path: "test-results/shots/checkin-offline.png" });
+  // A phone ahead of the site keeps its check-in until the site's day reaches the phone's.
+  const ahead = phoneAhead();
   await context.setOffline(false);
-  await expect.poll(toasts).toContain("已补同步 2 条 ✨");
+  await expect.poll(toasts).toContain(ahead ? "已补同步 1 条 ✨" : "已补同步 2 条 ✨");
   // The site's own card takes the place of the local one.
   await expect(page.locator(".ref-card:not(.ref-local)", { hasText: text })).toBeVisible();
   await expect(page.locator(".ref-local")).toHaveCount(0);
   const uid = userId(backend, phone);
   expect(rowCount(backend, "reflections", "user_id = ?", uid)).toBe(1);
+  // The site counts the reflection as its own day's check-in.
   expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", uid, dayText())).toBe(1);
-  expect(await page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
+  const left = await page.evaluate(() => JSON.parse(localStorage.getItem("vumo.pending") || "[]").length);
+  expect(left).toBe(ahead ? 1 : 0);
+  if (ahead) await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
 });
 
 test("a lapsed site login at the check-in logs out locally and asks for a new login", async ({
@@ -75,8 +89,9 @@ test("a lapsed site login at the check-in logs out locally and asks for a new lo
   await d.locator(".auth-submit").click();
   await expect(page.locator(".auth-mask")).toHaveCount(0);
   await expect(button(page)).toHaveText("完成今日灵修");
+  const ahead = phoneAhead();
   await button(page).click();
-  await expect.poll(toasts).toContain("打卡成功 · 连续 1 天");
+  await expect.poll(toasts).toContain(ahead ? EARLY_CHECKIN : "打卡成功 · 连续 1 天");
 });
 
 test("two open tabs sharing one store send each queued item once", async ({
@@ -114,12 +129,19 @@ test("two open tabs sharing one store send each queued item once", async ({
   const offlineAnswers = async () =>
     (await toastsA()).filter((t) => t.startsWith("网络不通，已存本地")).length;
   await expect.poll(offlineAnswers).toBe(2);
-  // Both tabs see the network return and start a replay at the same moment.
+  // Both tabs see the network return and start a replay at the same moment. A phone ahead of the site
+  // keeps its check-in, shown as waiting, until the site's day reaches the phone's.
+  const ahead = phoneAhead();
   await context.setOffline(false);
   await expect
     .poll(async () => [...(await toastsA()), ...(await toastsB())].filter((t) => t.startsWith("已补同步")))
-    .toEqual(["已补同步 3 条 ✨"]);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
+    .toEqual([ahead ? "已补同步 2 条 ✨" : "已补同步 3 条 ✨"]);
+  const left = () =>
+    page.evaluate(() =>
+      JSON.parse(localStorage.getItem("vumo.pending") || "[]").map((x: { type: string }) => x.type),
+    );
+  await expect.poll(left).toEqual(ahead ? ["checkin"] : []);
+  if (ahead) await expect(page.locator(".grp-head")).toContainText("⏳ 待同步 1 条");
   const db = backend.backend.ctx.db;
   const rows = db
     .prepare("SELECT content FROM reflections WHERE user_id = ? ORDER BY id")
@@ -153,10 +175,14 @@ test("every open tab shows the queue as it is within a few seconds", async ({
   await expect(button(other)).toHaveText("✓ 今天已完成（待同步）");
   await expect(other.locator(".ref-local", { hasText: text }).locator(".ref-state")).toHaveText("⏳ 待同步");
   await other.locator(".grp").screenshot({ path: "test-results/shots/second-tab-queue.png" });
+  const ahead = phoneAhead();
   await backOnline(context, page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
-  await expect(other.locator(".grp-head")).not.toContainText("待同步");
-  await expect(button(other)).toHaveText("✓ 今天已完成（已同步网站）");
+  const left = () => page.evaluate(() => JSON.parse(localStorage.getItem("vumo.pending") || "[]").length);
+  // A phone ahead of the site keeps its check-in until the site's day reaches the phone's.
+  await expect.poll(left).toBe(ahead ? 1 : 0);
+  if (ahead) await expect(other.locator(".grp-head")).toContainText("⏳ 待同步 1 条");
+  else await expect(other.locator(".grp-head")).not.toContainText("待同步");
+  await expect(button(other)).toHaveText(ahead ? "✓ 今天已完成（待同步）" : "✓ 今天已完成（已同步网站）");
   await expect(other.locator(".ref-local .ref-state", { hasText: "未同步" })).toHaveCount(0);
 });
 
@@ -180,7 +206,15 @@ test.describe("logged out, 登录后打卡 checks in once the login succeeds", (
       await d.getByPlaceholder("手机号 / 用户名").fill(phone);
       await d.getByPlaceholder("密码").fill(DEMO_PASSWORD);
       await d.locator(".auth-submit").tap();
+      const ahead = phoneAhead();
       await expect(page.locator(".auth-mask")).toHaveCount(0);
+      if (ahead) {
+        // The site's day is the one before the phone's: what it has is not the phone's day.
+        await expect.poll(toasts).toContain(EARLY_CHECKIN);
+        await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
+        expect(rowCount(backend, "checkins", "user_id = ?", uid)).toBe(siteHasIt ? 1 : 0);
+        return;
+      }
       await expect.poll(toasts).toContain(toast);
       await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
       expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", uid, dayText())).toBe(1);

@@ -2,7 +2,7 @@
 // another phone, the toast that never takes a tap, and the box that keeps the focus through a replay.
 
 import { expect, test } from "./fixtures";
-import { dayText } from "./support/app";
+import { dayText, EARLY_CHECKIN, phoneAhead } from "./support/app";
 import { userId } from "./support/members";
 import { newMemberOnToday, newSignedInMember } from "./support/signed-in";
 import { recordToasts } from "./support/toasts";
@@ -16,9 +16,11 @@ test("a check-in made on another phone turns the button done", async ({ page, ap
   backend.backend.ctx.db
     .prepare("INSERT INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)")
     .run(userId(backend, phone), dayText(), Date.now());
+  const ahead = phoneAhead();
   await button.click();
-  await expect.poll(toasts).toContain("今日已打卡过");
-  await expect(button).toHaveText("✓ 今天已完成（已同步网站）");
+  // A phone ahead of the site: the site's check-in is of the day before the phone's.
+  await expect.poll(toasts).toContain(ahead ? EARLY_CHECKIN : "今日已打卡过");
+  await expect(button).toHaveText(ahead ? "✓ 今天已完成（待同步）" : "✓ 今天已完成（已同步网站）");
 });
 
 test("a reflection marks the day done on the button, and is not announced as the group's news", async ({
@@ -68,8 +70,10 @@ test("keys typed right after a replay's redraw land in the box", async ({
   const box = page.locator(".myref-text");
   await box.click();
   await page.keyboard.type("主啊，");
+  const ahead = phoneAhead();
   await backOnline(context, page);
-  await expect.poll(toasts).toContain("已补同步 1 条 ✨");
+  // A phone ahead of the site keeps its check-in queued: no replay sends it, nothing is redrawn.
+  if (!ahead) await expect.poll(toasts).toContain("已补同步 1 条 ✨");
   await page.keyboard.type("我信靠你");
   await expect(page.locator(".myref-text")).toHaveValue("主啊，我信靠你");
   await expect(page.locator(".myref-text")).toBeFocused();
@@ -100,7 +104,7 @@ test("with no group list stored and the site out of reach, the writing box stays
   await expect.poll(toasts).toContain("网络不通，已存本地 ⏳ 联网后自动同步");
   await expect(page.locator(".ref-local", { hasText: text }).locator(".ref-state")).toHaveText("⏳ 待同步");
   await expect(page.locator(".myref-text")).toBeVisible();
-  // The note stays: nothing is being synced while the site is out of reach.
-  await expect(note).toHaveText("网络不通，请检查网络后重试");
+  // The note stays: nothing is being synced while the site is out of reach; what waits is told.
+  await expect(note).toHaveText("网络不通，请检查网络后重试\u3000⏳ 待同步 1 条");
   await page.locator(".grp").screenshot({ path: "test-results/shots/faults-offline-box.png" });
 });

@@ -4,7 +4,7 @@
 import { DEMO } from "../../server/seed/accounts";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
-import { atPhone, openApp, phoneDay, seedStore, reloadApp } from "./support/app";
+import { atPhone, openApp, phoneAhead, phoneDay, seedStore, reloadApp } from "./support/app";
 import { registerMember, todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
@@ -288,9 +288,12 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
   await page.screenshot({ path: SHOTS + "/me-sync.png" });
 
   await page.unroute("**/api/pwa/proxy");
+  // A phone ahead of the site keeps its check-in until the site's day reaches the phone's.
+  const ahead = phoneAhead();
+  const settled = ahead ? "⏳ 待同步 1 条（联网后自动上传）" : "✅ 没有待同步的内容";
   await sync.getByRole("button", { name: "立即同步" }).tap();
   // The replay drew the page again: the fold the member opened is still open.
-  await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText("✅ 没有待同步的内容");
+  if (!ahead) await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText(settled);
   await expect(fold(page, "离线与同步").locator(".me-row")).toHaveAttribute("aria-expanded", "true");
   await fold(page, "离线与同步")
     .locator(".sync-item", { hasText: "主的恩典够我用" })
@@ -301,8 +304,8 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
     .toBe(1);
   await meTab(page).tap();
   await expect(fold(page, "离线与同步").locator(".sync-line").first()).toBeVisible();
-  await expect(fold(page, "离线与同步").locator(".sync-item")).toHaveCount(0);
-  await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText("✅ 没有待同步的内容");
+  await expect(fold(page, "离线与同步").locator(".sync-item")).toHaveCount(ahead ? 1 : 0);
+  await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText(settled);
 });
 
 test("a newer native version: banner, red dots, and a 24-hour snooze", async ({ page, appUrl, backend }) => {

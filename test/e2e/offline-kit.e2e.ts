@@ -1,15 +1,20 @@
-// "离线准备": the week's devotion recordings and the reading window's recordings kept in one go, then
-// played with the backend gone (offline for the service worker too); no room, no start; a stop keeps
-// what came; the Today view offers it on Wi-Fi.
+// "离线准备": the week's devotion recordings, the reading window's recordings, the 听书 chapter being
+// read with the next two and this week's study document kept in one go, then opened with the backend
+// gone or the network cut (offline for the service worker too); no room, no start; a stop keeps what
+// came; the Today view offers it on Wi-Fi.
 
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, startBackend, test } from "./fixtures";
 import { openApp, reloadApp } from "./support/app";
+import { openBooks, reader } from "./support/books";
+import { newMemberInApp } from "./support/members";
+import { goOffline } from "./support/network";
 
 test.use({ serviceWorkers: "allow" });
 
 const kit = (page: Page) => page.locator(".kit");
-const PLAN = /^将保存：灵修 (\d+) 篇、读经 (\d+) 天，录音 (\d+) 段（约 (\d+) MB，建议连 Wi-Fi）$/;
+const PLAN =
+  /^将保存：灵修 (\d+) 篇、读经 (\d+) 天，录音 (\d+) 段((?:，[^，（]+)*)（(约|共) (\d+(?:\.\d)?) MB，建议连 Wi-Fi）$/;
 
 async function openKit(page: Page): Promise<RegExpExecArray> {
   await page.locator('#tabs [data-view="me"]').tap();
@@ -30,12 +35,24 @@ const stored = (page: Page, urls: string[]) =>
             __pwaMusicSrc(u: string): string;
           };
           const here = await new Promise<boolean>((r) => w.__pwaAudioCached(u, r));
-          const bytes = here ? (await (await fetch(w.__pwaMusicSrc(u))).blob()).size : 0;
-          return bytes > 1024;
+          return here ? (await (await fetch(w.__pwaMusicSrc(u))).blob()).size : 0;
         }),
       ),
     urls,
   );
+const storedHere = async (page: Page, urls: string[]): Promise<boolean[]> =>
+  (await stored(page, urls)).map((bytes) => bytes > 1024);
+
+// A size asked before the download (a one-byte range) is answered at once.
+async function toldSize(route: Route, bytes = 4096): Promise<boolean> {
+  if (route.request().headers()["range"] !== "bytes=0-0") return false;
+  await route.fulfill({
+    status: 206,
+    headers: { "Content-Range": `bytes 0-0/${bytes}`, "Content-Type": "audio/mpeg" },
+    body: Buffer.alloc(1, 1),
+  });
+  return true;
+}
 
 const keptUrls = (page: Page): Promise<string[]> =>
   page.evaluate(() => JSON.parse(localStorage.getItem("vumo.offline.kit") || "{}").urls ?? []);
@@ -48,28 +65,34 @@ test("keeps the week and the reading window in one go, and they play with the ba
   try {
     await openApp(page, own.api + "/pwa/");
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
-    const [, devotions, days, recordings, mb] = await openKit(page);
+    const [, devotions, days, recordings, parts] = await openKit(page);
     expect(Number(devotions)).toBeGreaterThanOrEqual(8);
     expect(Number(days)).toBe(3);
-    expect(Number(mb)).toBe(Number(recordings) * 4);
+    // Nobody logged in: no book being read, no study; every size told by the server.
+    expect(parts).toBe("");
+    await expect(kit(page).locator(".kit-plan")).toContainText("（共 ", { timeout: 30_000 });
+    const mb = PLAN.exec((await kit(page).locator(".kit-plan").textContent())!)![6];
     await page.screenshot({ path: test.info().outputPath("kit-plan.png") });
     await kit(page).getByRole("button", { name: "开始准备" }).tap();
     await expect(kit(page).locator(".kit-line")).toContainText("离线准备完成 ✓", { timeout: 60_000 });
     await expect(kit(page).locator(".kit-line")).toContainText(`已保存 ${recordings} 段录音`);
     const urls = await keptUrls(page);
     expect(urls).toHaveLength(Number(recordings));
+    const sizes = await stored(page, urls);
+    const total = sizes.reduce((a, b) => a + b, 0) / 1048576;
+    expect(Number(mb)).toBe(total >= 10 ? Math.round(total) : Math.max(0.1, Math.round(total * 10) / 10));
 
     await own.stop();
     await reloadApp(page);
     await expect(page.locator(".dv-title")).toBeVisible();
-    expect(await stored(page, urls)).toEqual(urls.map(() => true));
+    expect(await storedHere(page, urls)).toEqual(urls.map(() => true));
 
     // Removed again: the recordings leave the phone.
     await page.locator('#tabs [data-view="me"]').tap();
     await page.locator(".me-row", { hasText: "离线与同步" }).tap();
     await kit(page).getByRole("button", { name: "移除离线内容" }).tap();
     await expect(kit(page).getByRole("button", { name: "开始准备" })).toBeVisible();
-    await expect.poll(() => stored(page, urls)).toEqual(urls.map(() => false));
+    await expect.poll(() => storedHere(page, urls)).toEqual(urls.map(() => false));
   } finally {
     await own.stop().catch(() => undefined);
   }
@@ -99,6 +122,7 @@ test("a stop keeps what came and fetches nothing more", async ({ page, appUrl })
   const held = new Promise<void>((r) => (release = r));
   let asked = 0;
   await page.route("**/api/pwa/audio?*", async (route) => {
+    if (await toldSize(route)) return;
     asked++;
     await held;
     await route.fulfill({ status: 200, contentType: "audio/mpeg", body: Buffer.alloc(4096, 1) });
@@ -140,4 +164,81 @@ test("the Today view offers it on Wi-Fi, and not once the week is kept", async (
   await reloadApp(page);
   await expect(page.locator(".dv-title")).toBeVisible();
   await expect(page.locator(".kit-today")).toBeHidden();
+});
+
+test("keeps the chapter being read with the next two and this week's study, and both open offline", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  // Recordings answer small and at once: this test is about the book and the study.
+  await page.route("**/api/pwa/audio?*", async (route) => {
+    if (!(await toldSize(route, 2 * 1048576)))
+      await route.fulfill({ status: 200, contentType: "audio/mpeg", body: Buffer.alloc(4096, 1) });
+  });
+  await newMemberInApp(page, backend, appUrl);
+  await openBooks(page);
+  await page.locator(".bk-card", { hasText: "默想与祷告" }).tap();
+  await expect(reader(page).locator(".bk-ch-title")).toHaveText("清晨的安静");
+  await reader(page).locator(".bk-back").tap();
+  await expect(page.locator(".bk-sheet")).toHaveCount(0);
+
+  const [, devotions, , told] = await openKit(page);
+  const recordings = Number(told);
+  // Every recording told at 2 MB; the two texts are estimated, so the plan says "约".
+  await expect(kit(page).locator(".kit-plan")).toHaveText(
+    `将保存：灵修 ${devotions} 篇、读经 3 天，录音 ${recordings} 段，听书《默想与祷告》第 1–3 章，` +
+      `查经《罗马书第3周：神的义显明了》（约 ${recordings * 2} MB，建议连 Wi-Fi）`,
+    { timeout: 30_000 },
+  );
+  await page.screenshot({ path: test.info().outputPath("kit-plan-books-study.png") });
+  await kit(page).getByRole("button", { name: "开始准备" }).tap();
+  await expect(kit(page).locator(".kit-line")).toContainText("离线准备完成 ✓", { timeout: 60_000 });
+  await expect(kit(page).locator(".kit-line")).toContainText(
+    `已保存 ${recordings} 段录音、听书 3 章、查经 1 篇 · `,
+  );
+  await page.screenshot({ path: test.info().outputPath("kit-kept.png") });
+
+  await goOffline(context);
+  await reloadApp(page);
+  await openBooks(page);
+  await page.locator(".bk-card", { hasText: "默想与祷告" }).tap();
+  const sheet = reader(page);
+  await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");
+  for (const n of [2, 3]) {
+    await sheet.locator(".bk-next").tap();
+    await expect(sheet.locator(".bk-nav-pos")).toHaveText(`${n} / 4`);
+    await expect(sheet.locator(".bk-p").first()).toBeVisible();
+  }
+  // The fourth was never kept.
+  await sheet.locator(".bk-next").tap();
+  await expect(sheet.locator(".bk-screen-title")).toHaveText("网络好像不太顺");
+  await sheet.locator(".bk-back").tap();
+
+  await page.locator('#tabs [data-view="discover"]').tap();
+  await page.getByRole("button", { name: /每周查经/ }).tap();
+  await expect(page.locator(".st-now")).toHaveText("本周：第3周 · 罗马书第3周：神的义显明了（离线目录）");
+  await page.locator(".st-item").first().tap();
+  const doc = page.locator(".bk-sheet.bk-in");
+  await expect(doc.locator(".st-doc-title")).toHaveText("罗马书第3周：神的义显明了");
+  await expect(doc.locator(".st-doc-text blockquote")).toContainText("白白地称义");
+  // Back lands on the study list's sheet; 关闭 leaves it.
+  await doc.locator(".bk-back").tap();
+  await page.locator(".bk-sheet.bk-in").getByRole("button", { name: "关闭" }).tap();
+  await expect(page.locator(".bk-sheet")).toHaveCount(0);
+
+  // Removed, offline still: the chapters and the document leave the phone, the kit's record too.
+  await page.locator('#tabs [data-view="me"]').tap();
+  await page.locator(".me-row", { hasText: "离线与同步" }).tap();
+  await kit(page).getByRole("button", { name: "移除离线内容" }).tap();
+  await expect(kit(page).getByRole("button", { name: "开始准备" })).toBeVisible();
+  const left = await page.evaluate(() => ({
+    chapters: Object.keys(localStorage).filter((k) => k.startsWith("vumo.bk.c4.")).length,
+    docs: Object.keys(localStorage)
+      .filter((k) => k.includes("vumo.st.doc"))
+      .map((k) => Object.keys(JSON.parse(localStorage.getItem(k) || "{}")).length),
+  }));
+  expect(left).toEqual({ chapters: 0, docs: [0] });
 });

@@ -19,7 +19,8 @@ import {
   grpStore,
   loadGroupCaches,
 } from "../../src/app/records/group-cache";
-import { paintGroup, sharersLine } from "../../src/app/reflections/group-paint";
+import { paintGroup, repaintQueued, sharersLine } from "../../src/app/reflections/group-paint";
+import { dropQueued, enqueue, loadQueue } from "../../src/app/queue/offline-queue";
 import {
   installGroupSection,
   openGroupSection,
@@ -213,6 +214,21 @@ describe("painting and merging", () => {
     expect(cards()).toEqual(["我:我写的"]);
   });
 
+  it("a failure without cache still shows what waits to be sent, and follows the queue", () => {
+    const first = enqueue({ type: "checkin", date: T })!;
+    paintGroup(dev(), { success: false, data: "NETWORK:offline" });
+    const note = () => section().querySelector(".grp-note")!.textContent;
+    expect(note()).toBe("网络不通，请检查网络后重试\u3000⏳ 待同步 1 条");
+    const second = enqueue({ type: "reflection", date: T, content: "甲" })!;
+    repaintQueued(dev());
+    expect(note()).toBe("网络不通，请检查网络后重试\u3000⏳ 待同步 2 条");
+    expect(section().querySelector(".grp-retry")).not.toBeNull();
+    [first, second].forEach(dropQueued);
+    loadQueue();
+    repaintQueued(dev());
+    expect(note()).toBe("网络不通，请检查网络后重试");
+  });
+
   it("a failure after a frame leaves what is shown", () => {
     paintGroup(dev(), answer(card("1", "甲")));
     paintGroup(dev(), { success: false, data: "NETWORK:offline" });
@@ -324,6 +340,18 @@ describe("opening the section", () => {
     fake.site.answer({ success: false, data: "NETWORK:offline" }, "load");
     expect(cards()).toEqual(["1"]);
     expect(section().querySelector(".grp-note")).toBeNull();
+  });
+
+  it("a list the site answered empty is a stored copy: a failed reload draws it, not the failure", () => {
+    openGroupSection(dev(T, "9"));
+    fake.site.answer(answer(), "load");
+    document.body.innerHTML = '<section><div class="grp-body"></div></section>';
+    grpStore.ts = 0;
+    openGroupSection(dev(T, "9"));
+    fake.site.answer({ success: false, data: "NETWORK:offline" }, "load");
+    expect(section().querySelector(".grp-note")).toBeNull();
+    expect(section().querySelector(".grp-head")!.textContent).toBe("📦 本地缓存 · 0 条（自己+小家+牧者）");
+    expect(section().querySelector(".grp-empty")).not.toBeNull();
   });
 
   it("today's devotion without post id uses the scraped id", () => {

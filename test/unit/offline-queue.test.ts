@@ -116,6 +116,57 @@ describe("verdictOf", () => {
   });
 });
 
+describe("a phone a day ahead of the site", () => {
+  // The site files a check-in on its own current day.
+  const siteDay = (day: string | null) => fake.site.answer(day as unknown as SiteEnvelope, "siteday");
+
+  it("keeps its check-in queued until the site's day reaches the phone's, sending what is behind it", async () => {
+    fake.nonce.day = daysBefore(today(), 1);
+    enqueue({ type: "checkin", date: today() });
+    enqueue(refItem("a"));
+    const cb = vi.fn();
+    flushPending(cb);
+    await flush();
+    siteDay(daysBefore(today(), 1));
+    expect(await answerAll([OK])).toEqual(["save"]);
+    expect(cb).toHaveBeenCalledWith(1);
+    expect(loadQueue().map((x) => x.type)).toEqual(["checkin"]);
+    // The site's midnight: the next replay sends it.
+    flushPending();
+    await flush();
+    siteDay(today());
+    expect(await answerAll([OK])).toEqual(["checkin"]);
+    expect(pendingCount()).toBe(0);
+    expect(state.done[today()]).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["an unreadable page", null],
+    ["a page without the day", ""],
+  ])("%s says nothing of the site's day: the check-in goes", async (_why, day) => {
+    fake.nonce.day = daysBefore(today(), 1);
+    const item = enqueue({ type: "checkin", date: today() })!;
+    const r = sendQueued(item);
+    await flush();
+    siteDay(day);
+    expect(await answerAll([OK])).toEqual(["checkin"]);
+    expect((await r).outcome).toBe("accepted");
+    expect(pendingCount()).toBe(0);
+  });
+
+  it("the tap hears that the check-in waits for the site's day; a site already there is not asked", async () => {
+    fake.nonce.day = daysBefore(today(), 1);
+    const early = sendQueued(enqueue({ type: "checkin", date: today() })!);
+    await flush();
+    siteDay(daysBefore(today(), 1));
+    expect((await early).outcome).toBe("early");
+    fake.nonce.day = today();
+    flushPending();
+    expect(await answerAll([OK])).toEqual(["checkin"]);
+    expect(pendingCount()).toBe(0);
+  });
+});
+
 describe("the replay walk", () => {
   it("drops a check-in of another day unsent and keeps its local mark", async () => {
     const y = daysBefore(today(), 1);

@@ -256,6 +256,15 @@ describe("nonces and the devotional id", () => {
     expect(s.scrapeDevId(page)).toBe(want);
   });
 
+  it.each([
+    ["beside the id", '<article class="a" data-devotional-id="33" data-date="2027-03-10">', "2027-03-10"],
+    ["before the id", "<article data-date='2027-03-10' data-devotional-id=33>", "2027-03-10"],
+    ["only on another element", '<div data-date="2027-03-10"></div><article data-devotional-id="33">', ""],
+    ["no devotion", '<article class="a"><h1>今日灵修</h1></article>', ""],
+  ])("finds the site's day %s", (_r, page, want) => {
+    expect(s.scrapeSiteDay(page)).toBe(want);
+  });
+
   it("reads the devotion page only when logged in, then reuses the nonces for 10 minutes", () => {
     const h = host();
     const cb = vi.fn();

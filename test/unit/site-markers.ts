@@ -2,7 +2,7 @@
 // page the markers as the app relies on them, so that the site tests prove the app can read the site.
 
 import { htmlToText } from "../../src/app/records/reflection-parse";
-import { scrapeDevId, scrapeNonces } from "../../src/app/site/site-nonces";
+import { scrapeDevId, scrapeNonces, scrapeSiteDay } from "../../src/app/site/site-nonces";
 
 export { htmlToText, parseReflectionsHtml } from "../../src/app/records/reflection-parse";
 export { parseProfileNumbers as profileNumbers } from "../../src/app/site/site-stats";
@@ -11,6 +11,7 @@ export { firstSiteError as registrationError } from "../../src/app/auth/reg-erro
 export const checkinNonce = (page: string) => scrapeNonces(page).checkin ?? "";
 export const reflectionNonce = (page: string) => scrapeNonces(page).ref ?? "";
 export const devotionalId = (page: string) => scrapeDevId(page);
+export const siteDay = (page: string) => scrapeSiteDay(page);
 
 const decode = (s: string) => htmlToText(s).replace(/\s+/g, " ").trim();
 

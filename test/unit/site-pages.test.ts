@@ -12,6 +12,7 @@ import { ajax, FIXTURE_DAY, getPage, loginCookie, postForm, postIdOn, siteBacken
 import {
   checkinNonce,
   devotionalId,
+  siteDay,
   familyNonce,
   parseFamily,
   parseFamilyTable,
@@ -48,6 +49,8 @@ describe("/my-devotional/", () => {
   it("carries today's devotional id and both nonces where the app scrapes them", async () => {
     const page = await pageAs(DEMO.founder, "/my-devotional/");
     expect(devotionalId(page)).toBe(String(postIdOn(b, dayOffset(new Date(), 0))));
+    // The day its check-ins are filed on.
+    expect(siteDay(page)).toBe(dayOffset(new Date(), 0));
     expect(checkinNonce(page)).toMatch(/^[0-9a-f]{10}$/);
     expect(reflectionNonce(page)).toMatch(/^[0-9a-f]{10}$/);
     expect(checkinNonce(page)).not.toBe(reflectionNonce(page));
@@ -66,6 +69,7 @@ describe("/my-devotional/", () => {
     try {
       const page = await pageAs(DEMO.founder, "/my-devotional/");
       expect(devotionalId(page)).toBe("");
+      expect(siteDay(page)).toBe("");
       expect(page).not.toMatch(/devotional_id/i);
       expect(checkinNonce(page)).not.toBe("");
     } finally {

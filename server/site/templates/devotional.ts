@@ -1,5 +1,6 @@
 // "/my-devotional/": today's devotion. Markers the app scrapes, all in this template:
 //   data-devotional-id="{post id}"            today's devotion post
+//   data-date="{YYYY-MM-DD}"                  beside it: the site's day, which its check-ins are filed on
 //   window.__kqtdDevNonce = '{nonce}'         the reflection nonce
 //   formData.append('nonce', '{nonce}')       the check-in nonce, in the check-in script
 

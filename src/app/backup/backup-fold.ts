@@ -5,10 +5,12 @@ import { today } from "../../common/days";
 import { button } from "../../ui/button";
 import { el } from "../../ui/el";
 import { toast } from "../../ui/toast";
+import { whoami } from "../core/account";
 import { collectBackup, restoreBackup, type Restored } from "./backup-collect";
 import { giveFile, pickFile } from "./backup-file";
 import { backupName, makeBackup, readBackup } from "./backup-format";
-import { exportEntries, exportText } from "./export-text";
+import { exportEntries, exportText, type ExportEntry } from "./export-text";
+import { siteOwnReflections } from "./site-reflections";
 import { openPrintSheet } from "./print-sheet";
 
 function restoredText(r: Restored): string {
@@ -45,14 +47,29 @@ export function renderBackupFold(body: HTMLElement): void {
       say(restoredText(restoreBackup(got.data)));
     }),
   );
+  // The site's list of the member's reflections joins the phone's; without the site, the phone's alone.
+  const withSite = async (): Promise<{ entries: ExportEntry[]; note: string }> => {
+    status.textContent = "正在从网站取你的心得…";
+    const site = await siteOwnReflections().catch(() => ({ entries: [], reached: false }));
+    status.textContent = "";
+    const note = !site.reached && whoami() ? "（网站暂时连不上，只导出了手机上的心得）" : "";
+    return { entries: exportEntries(site.entries), note };
+  };
   const exportFile = button("📝 导出我的心得", "btn", () => {
-    const day = today();
-    giveFile("栖穗心得-" + day + ".txt", exportText(exportEntries(), day), "text/plain").then(
-      () => say("已导出我的心得"),
-      () => say("没能导出，请再试一次"),
-    );
+    void withSite().then(({ entries, note }) => {
+      const day = today();
+      giveFile("栖穗心得-" + day + ".txt", exportText(entries, day), "text/plain").then(
+        () => say("已导出我的心得" + note),
+        () => say("没能导出，请再试一次"),
+      );
+    });
   });
-  const print = button("🖨 打印我的心得", "btn", () => openPrintSheet(exportEntries(), today()));
+  const print = button("🖨 打印我的心得", "btn", () => {
+    void withSite().then(({ entries, note }) => {
+      if (note) toast(note.slice(1, -1));
+      openPrintSheet(entries, today());
+    });
+  });
   const acts = el("div", "sync-acts");
   acts.append(save, restore, exportFile, print);
   body.append(

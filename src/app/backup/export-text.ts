@@ -16,11 +16,13 @@ const K_READING_MINE = "vumo.rd.mine";
 
 const str = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 
-export function exportEntries(): ExportEntry[] {
+/** The phone's own entries, and `site`'s (the site's list of the member's reflections) not already among them. */
+export function exportEntries(site: readonly ExportEntry[] = []): ExportEntry[] {
   const out: ExportEntry[] = [];
   const seen = new Set<string>();
+  // The site's copy of a reflection may differ in its line breaks and spaces only.
   const add = (date: string, kind: string, text: string): void => {
-    const key = date + "\n" + kind + "\n" + text;
+    const key = date + "\n" + kind + "\n" + text.replace(/\s+/g, " ");
     if (!text || seen.has(key)) return;
     seen.add(key);
     out.push({ date, kind, text });
@@ -30,6 +32,7 @@ export function exportEntries(): ExportEntry[] {
   const readings = LS.get<unknown>(K_READING_MINE, []);
   if (Array.isArray(readings))
     for (const r of readings) if (r && typeof r === "object") add(str(r.date), "读经心得", str(r.body));
+  for (const e of site) add(e.date, e.kind, str(e.text));
   for (const p of prayers()) add(p.created, p.answered ? "代祷 · 已蒙应允" : "代祷", str(p.text));
   // Newest first; within a day, reflections before prayers, in the order they were listed.
   return out

@@ -6,10 +6,14 @@ import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
 import { g } from "../../ui/globals";
 import { toast } from "../../ui/toast";
-import { planKit, planMb, type KitPlan } from "./kit-plan";
-import { checkRoom, kitRecord, removeKit, runKit, type KitRun } from "./kit-run";
+import { completePlan, planKit, sizeText, type KitPlan } from "./kit-plan";
+import { checkRoom, kitRecord, removeKit, runKit, type KitRecord, type KitRun } from "./kit-run";
 
 let running: KitRun | null = null;
+// The plan a start uses: the devotions and readings at once, completed by the modules' parts (which a
+// start waits for) and by the recordings' sizes as they come (which it does not).
+const plans = new WeakMap<HTMLElement, Promise<KitPlan>>();
+const latest = new WeakMap<HTMLElement, KitPlan>();
 
 function button(text: string, cls: string, onTap: () => void): HTMLButtonElement {
   const b = el("button", "btn " + cls, text);
@@ -25,17 +29,27 @@ const when = (ms: number): string => {
 };
 
 function planText(p: KitPlan): string {
+  const parts = p.parts.map((x) => "，" + x.what).join("");
   return (
     "将保存：灵修 " +
     p.devotions +
     " 篇、读经 " +
     p.readingDays +
     " 天，录音 " +
-    p.items.length +
-    " 段（约 " +
-    planMb(p) +
-    " MB，建议连 Wi-Fi）"
+    p.recordings +
+    " 段" +
+    parts +
+    "（" +
+    sizeText(p) +
+    "，建议连 Wi-Fi）"
   );
+}
+
+function keptText(rec: KitRecord): string {
+  const what = [rec.urls.length + " 段录音"];
+  if (rec.books?.length) what.push("听书 " + rec.books.length + " 章");
+  if (rec.study?.length) what.push("查经 " + rec.study.length + " 篇");
+  return "已保存 " + what.join("、") + " · " + when(rec.at) + "（离线也能看、能听）";
 }
 
 const LOOKING = "正在查看读经录音…";
@@ -48,27 +62,48 @@ function paint(box: HTMLElement, readingKnown = true): void {
   line.setAttribute("role", "status");
   const acts = el("div", "sync-acts");
   box.replaceChildren(head, line, acts);
-  if (rec)
-    line.textContent = "已保存 " + rec.urls.length + " 段录音 · " + when(rec.at) + "（离线也能看、能听）";
-  else line.textContent = "把这一周的灵修和录音、三天的读经录音一次存到手机上，没有网络也能用。";
+  if (rec) line.textContent = keptText(rec);
+  else
+    line.textContent =
+      "把这一周的灵修和录音、三天的读经录音、正在听的书和本周查经一次存到手机上，没有网络也能用。";
   const plan = readingKnown ? guard(() => planKit(today()), null) : null;
   const plannedLine = el("p", "me-line kit-plan", plan ? planText(plan) : readingKnown ? "" : LOOKING);
   box.insertBefore(plannedLine, acts);
-  const go = button(rec ? "重新准备" : "开始准备", "btn-primary kit-start", () => plan && start(box, plan));
+  if (plan) {
+    latest.set(box, plan);
+    const full = completePlan(plan, (p) => {
+      if (plans.get(box) !== full) return;
+      latest.set(box, p);
+      if (plannedLine.isConnected) plannedLine.textContent = planText(p);
+    }).catch(() => plan);
+    plans.set(box, full);
+  } else plans.delete(box);
+  const go = button(rec ? "重新准备" : "开始准备", "btn-primary kit-start", () => void start(box));
   go.disabled = !plan;
   acts.append(go);
-  if (rec)
-    acts.append(
-      button("移除离线内容", "kit-remove", () => {
-        const n = removeKit();
-        toast("已移除 " + n + " 段离线录音");
-        paint(box);
-      }),
-    );
+  if (rec) {
+    const remove = button("移除离线内容", "kit-remove", () => {
+      remove.disabled = true;
+      void removeKit().then((n) => {
+        toast("已移除 " + n + " 项离线内容");
+        if (box.isConnected) paint(box);
+      });
+    });
+    acts.append(remove);
+  }
 }
 
-async function start(box: HTMLElement, plan: KitPlan): Promise<void> {
-  if (running) return;
+async function start(box: HTMLElement): Promise<void> {
+  const ask = plans.get(box);
+  const go = box.querySelector<HTMLButtonElement>(".kit-start");
+  if (running || !ask || go?.disabled) return;
+  // The sizes and the modules' parts may still be on their way: a second tap starts nothing more.
+  if (go) go.disabled = true;
+  await ask;
+  const plan = latest.get(box);
+  if (go) go.disabled = false;
+  if (!plan) return;
+  if (running || !box.isConnected) return;
   const room = await checkRoom(plan);
   const line = box.querySelector<HTMLElement>(".kit-line");
   if (!room.ok) {

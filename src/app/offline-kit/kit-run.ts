@@ -1,24 +1,30 @@
-// Runs "离线准备": asks for room first, fetches one item after another through the audio store, can be
+// Runs "离线准备": asks for room first, fetches one item after another into its module's store, can be
 // stopped between items, and keeps a record of what is on the phone so that it can be removed again.
 
 import { guard } from "../../common/guard";
+import { g } from "../../ui/globals";
 import { keep, LS } from "../../ui/store";
-import { audioFacade } from "../me/audio-cache";
-import { planMb, type KitPlan } from "./kit-plan";
+import { dropRecording } from "./kit-audio";
+import { planBytes, type KitPart, type KitPlan } from "./kit-plan";
 
 const K_KIT = "vumo.offline.kit";
 
-interface KitRecord {
+export interface KitRecord {
   at: number; // when it finished, ms
   day: string;
-  urls: string[];
+  urls: string[]; // recordings
   devotions: number;
   readingDays: number;
+  books?: string[]; // ids the books module gave its chapters
+  study?: string[]; // ids the study module gave its documents
 }
+
+const strings = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === "string");
 
 export function kitRecord(): KitRecord | null {
   const v = LS.get<unknown>(K_KIT, null) as KitRecord | null;
-  return v && typeof v === "object" && Array.isArray(v.urls) && typeof v.at === "number" ? v : null;
+  if (!v || typeof v !== "object" || !strings(v.urls) || typeof v.at !== "number") return null;
+  return { ...v, books: strings(v.books) ? v.books : [], study: strings(v.study) ? v.study : [] };
 }
 
 // Free room in MB by the browser's own estimate, or null where it cannot tell.
@@ -36,8 +42,10 @@ type RoomCheck = { ok: true } | { ok: false; needMb: number; freeMb: number };
 
 export async function checkRoom(plan: KitPlan): Promise<RoomCheck> {
   const free = await freeMb();
-  const need = planMb(plan);
-  return free === null || free >= need ? { ok: true } : { ok: false, needMb: need, freeMb: Math.floor(free) };
+  const need = planBytes(plan) / 1048576;
+  return free === null || free >= need
+    ? { ok: true }
+    : { ok: false, needMb: Math.ceil(need), freeMb: Math.floor(free) };
 }
 
 export interface KitRun {
@@ -50,14 +58,9 @@ interface KitOutcome {
   stopped: boolean;
 }
 
-const fetchOne = (url: string): Promise<boolean> =>
-  new Promise((resolve) => {
-    try {
-      audioFacade.download(url, (ok) => resolve(ok === true));
-    } catch {
-      resolve(false);
-    }
-  });
+const add = (list: string[], id: string): void => {
+  if (!list.includes(id)) list.push(id);
+};
 
 export function runKit(
   plan: KitPlan,
@@ -67,35 +70,49 @@ export function runKit(
 ): KitRun {
   let stopped = false;
   void (async () => {
-    const kept: string[] = (kitRecord()?.urls ?? []).slice();
+    const before = kitRecord();
+    const kept = {
+      audio: (before?.urls ?? []).slice(),
+      books: (before?.books ?? []).slice(),
+      study: (before?.study ?? []).slice(),
+    };
     let failed = 0;
     let i = 0;
     for (const it of plan.items) {
       if (stopped) break;
       guard(() => step(i, plan.items.length, it.label), undefined);
-      if (await fetchOne(it.url)) {
-        if (!kept.includes(it.url)) kept.push(it.url);
-      } else failed++;
+      const ok = await it.keep().catch(() => false);
+      if (ok) add(kept[it.part], it.id);
+      else failed++;
       i++;
     }
     const rec: KitRecord = {
       at: Date.now(),
       day,
-      urls: kept,
+      urls: kept.audio,
       devotions: plan.devotions,
       readingDays: plan.readingDays,
+      books: kept.books,
+      study: kept.study,
     };
-    if (!stopped || kept.length) keep(K_KIT, rec);
+    if (!stopped || kept.audio.length + kept.books.length + kept.study.length) keep(K_KIT, rec);
     guard(() => finished({ kept: i - failed, failed, stopped }), undefined);
   })();
   return { stop: () => (stopped = true) };
 }
 
-// Removes every recording the preparation kept; the devotion texts stay, as the app keeps them anyway.
-export function removeKit(): number {
+async function dropPart(part: KitPart, ids: string[]): Promise<void> {
+  if (!ids.length) return;
+  const mod = part === "books" ? g.VeyraBooks : g.VeyraStudy;
+  if (mod?.ready && (await mod.ready())) guard(() => mod.offline?.drop(ids), undefined);
+}
+
+// Removes everything the preparation kept; the devotion texts stay, as the app keeps them anyway.
+export async function removeKit(): Promise<number> {
   const rec = kitRecord();
   if (!rec) return 0;
-  for (const u of rec.urls) guard(() => audioFacade.del(u), false);
+  for (const u of rec.urls) dropRecording(u);
+  await Promise.all([dropPart("books", rec.books ?? []), dropPart("study", rec.study ?? [])]);
   LS.remove(K_KIT);
-  return rec.urls.length;
+  return rec.urls.length + (rec.books?.length ?? 0) + (rec.study?.length ?? 0);
 }

@@ -69,6 +69,10 @@ function answered(dev: Devotion, item: QueueItem, r: Result, reloadGroup?: (dev:
     markDone(day);
     toast("网络不通，已离线打卡 ⏳ 联网后自动同步");
     changed();
+  } else if (outcome === "early") {
+    markDone(day);
+    toast("已记下今天的打卡 ⏳ 网站的日期还没到今天，到了自动同步");
+    changed();
   } else if (outcome === "timeout" || outcome === "waiting") {
     markDone(day);
     toast("网站暂时没有回应，稍后自动再试");

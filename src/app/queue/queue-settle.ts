@@ -16,8 +16,8 @@ import { markSent } from "./sent-log";
 // accepted: the site has it. refused: the site said no. offline: the browser knows it has no
 // connection. timeout: the site gave no answer that could be read (none in time, or the connection broke
 // while the network is up). lapsed: the site login has lapsed. waiting: an earlier send of an item is
-// still unanswered.
-export type Outcome = "accepted" | "refused" | "offline" | "timeout" | "lapsed" | "waiting";
+// still unanswered. early: a check-in of a day the site's calendar has not reached; it stays queued.
+export type Outcome = "accepted" | "refused" | "offline" | "timeout" | "lapsed" | "waiting" | "early";
 export interface Result {
   outcome: Outcome;
   env?: SiteEnvelope | null;

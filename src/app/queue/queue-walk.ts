@@ -12,7 +12,7 @@ import { myRefs } from "../records/my-ref-store";
 import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
 import { dataText } from "../site/envelope-text";
 import { freshNonces } from "../site/nonce-ready";
-import { readDayRecord, siteLoadReflections, siteNonce } from "../site/session";
+import { readDayRecord, readSiteDay, siteLoadReflections, siteNonce } from "../site/session";
 import { isOut, isOverdue, send } from "./late-answers";
 import { senderAlive } from "./queue-lock";
 import { dropItem, keyOf, loadQueue, patchItem, removeItem, restoreLost } from "./queue-store";
@@ -46,6 +46,17 @@ async function siteHas(item: QueueItem): Promise<Seen> {
   if (!env || env.success !== true) return "unknown";
   const mine = (it: ReflectionItem): boolean => cardText(it.body) === want && mayBeOwnCopy(it.id, seen);
   return reflectionsOf(env).items.some(mine) ? "yes" : "no";
+}
+
+// The site files a check-in on its own current day. A phone ahead of it (another zone) keeps its
+// check-in until the site's day reaches the phone's: sent earlier, it would count for the site's day
+// before, and the phone's day would never be checked in. A page that cannot be read or names no day
+// says nothing: the check-in goes, and its answer tells (offline, lapsed login).
+async function siteDayReached(day: string): Promise<boolean> {
+  const known = siteNonce.day;
+  if (!known || known >= day) return true;
+  const now = await new Promise<string | null>((r) => readSiteDay(r));
+  return !now || now >= day;
 }
 
 // ---- one item ----
@@ -94,6 +105,7 @@ async function step(item: QueueItem, afterLate: () => void): Promise<Step> {
     item = { ...item, devId: String(siteNonce.devId) };
     patchItem(item, { devId: item.devId });
   }
+  if (item.type === "checkin" && !(await siteDayReached(item.date || ""))) return { outcome: "early" };
   for (let tries = 0; ; tries++) {
     await markInFlight(key, PAGE, item);
     patchItem(item, { sentAt: Date.now() });
@@ -174,7 +186,7 @@ export async function walk(afterLate: () => void): Promise<number> {
       if (!watched) count++;
       continue;
     }
-    if (r.outcome === "refused") continue;
+    if (r.outcome === "refused" || r.outcome === "early") continue;
     stop = r;
     break;
   }

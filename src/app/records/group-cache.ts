@@ -78,6 +78,10 @@ export function grpCacheFor(day: string | undefined): GroupCache {
   return isCache(h) ? h : empty;
 }
 
+// Whether a list of the day is stored, an empty one too: a day nobody has written under yet (a devotion
+// the site's calendar has not reached) is a list the site answered, and offline it is drawn as such.
+export const grpHolds = (day: string | undefined): boolean => !!day && grpCacheFor(day).date === day;
+
 // later: the caller stores the history itself once it has put every day (grpSaveHist), so that a sync
 // of seven days writes it once, not seven times.
 export function grpCachePut(day: string | undefined, rec: GroupCache, later = false): void {

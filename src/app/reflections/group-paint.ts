@@ -7,7 +7,7 @@ import { timeAgo } from "../core/day-labels";
 import { DEVOS } from "../devotion/devo-store";
 import { toast } from "../../ui/toast";
 import { dataText, isLapsed } from "../site/envelope-text";
-import { grpCacheFor, grpCachePut, grpExpireToday, grpStore } from "../records/group-cache";
+import { grpCacheFor, grpCachePut, grpExpireToday, grpHolds, grpStore } from "../records/group-cache";
 import { paintMyRefsInto } from "./my-ref-cards";
 import { buildMyReflectionBox } from "./my-reflections";
 import { pendingCount, pendingFor } from "../queue/offline-queue";
@@ -79,6 +79,15 @@ function setHead(
   sec.querySelectorAll(".grp-retry").forEach((b) => b.remove());
 }
 
+// What waits in the queue, shown beside whatever the head says: nothing written may look lost.
+const waitingText = (): string => {
+  const n = pendingCount();
+  return n > 0 ? "\u3000⏳ 待同步 " + n + " 条" : "";
+};
+
+// The note of a section that could not load, without the queue's part.
+const notes = new WeakMap<HTMLElement, string>();
+
 // Nothing to draw yet: the head says why, with a way on; the writing box stays beside it.
 function explain(
   sec: HTMLElement,
@@ -89,6 +98,7 @@ function explain(
   const { head } = ensureFrame(sec, dev, loader);
   const retry = (): void => {
     grpExpireToday();
+    notes.delete(sec);
     setHead(sec, head, "加载小家心得中…", "grp-loading");
     loader?.open(dev);
   };
@@ -111,7 +121,8 @@ function explain(
     note = "加载失败：" + (dataText(env) || "未知原因");
     btn = button("重试", RETRY, retry);
   }
-  setHead(sec, head, note, "grp-note");
+  notes.set(sec, note);
+  setHead(sec, head, note + waitingText(), "grp-note");
   head.after(btn);
 }
 
@@ -145,12 +156,11 @@ const heads = new WeakMap<HTMLElement, { fromCache: boolean; ts: number; count: 
 // The head never says synced while the queue still holds something of this day: the list is the
 // site's, but what the member wrote is not there yet.
 function headLine(fromCache: boolean, ts: number, count: number, day: string): string {
-  const n = pendingCount();
   const waits = !!day && pendingFor(day) > 0;
   const head = fromCache
     ? "📦 本地缓存 · " + (ts > 0 ? timeAgo(ts) + (waits ? "更新" : "同步") + " · " : "") + count + " 条"
     : (waits ? "🔄 已刷新 · " : "✅ 已同步 · ") + count + " 条";
-  return head + "（自己+小家+牧者）" + (n > 0 ? "\u3000⏳ 待同步 " + n + " 条" : "");
+  return head + "（自己+小家+牧者）" + waitingText();
 }
 
 // Cards are matched by id and updated in place, never rebuilt: an open comment area and the scroll
@@ -265,6 +275,9 @@ export function repaintQueued(dev: Devotion): void {
   const head = sec.querySelector<HTMLElement>(".grp-head");
   if (last && head && painted(sec)) {
     setHead(sec, head, headLine(last.fromCache, last.ts, last.count, last.day), "");
+  } else if (head && !painted(sec) && notes.has(sec)) {
+    // The note stays with its button; only the queue's part follows.
+    head.textContent = notes.get(sec) + waitingText();
   }
   paintMyRefsInto(sec, dev);
 }
@@ -272,7 +285,7 @@ export function repaintQueued(dev: Devotion): void {
 export function paintGroupLocalOnly(dev: Devotion, loader?: GroupLoader): void {
   const sec = sectionFor(dev);
   if (!sec) return;
-  if (grpCacheFor(dev.date).list.length) {
+  if (grpHolds(dev.date)) {
     paintGroup(dev, null, { cached: true }, loader);
     return;
   }

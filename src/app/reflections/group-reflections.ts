@@ -7,7 +7,14 @@ import { bridge, g } from "../../ui/globals";
 import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { DEVOS, prefetchDevotions } from "../devotion/devo-store";
-import { grpCacheFor, grpCachePut, grpSaveHist, grpWouldKeep, loadGroupCaches } from "../records/group-cache";
+import {
+  grpCacheFor,
+  grpCachePut,
+  grpHolds,
+  grpSaveHist,
+  grpWouldKeep,
+  loadGroupCaches,
+} from "../records/group-cache";
 import {
   ensureFrame,
   groupSection,
@@ -44,7 +51,7 @@ function devIdOf(dev: Devotion): string {
 export function openGroupSection(dev: Devotion): void {
   if (state.view !== "today" || !dev) return;
   const cache = grpCacheFor(dev.date);
-  const hadList = cache.list.length > 0;
+  const hadList = grpHolds(dev.date);
   if (hadList) paintGroup(dev, null, { cached: true }, loader);
   const stale = Date.now() - cache.ts > FRESH_MS;
   if (grpBootRefreshed && hadList && !stale) return;

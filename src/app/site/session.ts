@@ -15,8 +15,10 @@ import { LS } from "../../ui/store";
 export {
   ensureDevId,
   readDayRecord,
+  readSiteDay,
   refreshNonces,
   scrapeDevId,
+  scrapeSiteDay,
   scrapeNonces,
   siteNonce,
 } from "./site-nonces";

@@ -12,7 +12,8 @@ const NONCE_PAGE_MAX_MS = 12 * 3600000;
 // The devotion page says so when today's check-in is recorded.
 const CHECKED_IN = "今日已打卡";
 
-export const siteNonce: { checkin: string; ref: string; devId?: string; ts: number } = {
+// day: the site's own day as its page last said (the date of the devotion it shows), "" when unknown.
+export const siteNonce: { checkin: string; ref: string; devId?: string; day?: string; ts: number } = {
   checkin: "",
   ref: "",
   ts: 0,
@@ -23,6 +24,10 @@ const REF_RE = /window\.__kqtdDevNonce\s*=\s*'([^']*)'/;
 const DEV_ID_RE = /data-devotional-id=["']?(\d+)/;
 // A looser marker for the id, as it stands in the page's scripts ("devotional_id": 123, devotional_id=123).
 const DEV_ID_LOOSE_RE = /devotional_id["'\s:=]*(\d+)/i;
+
+// The devotion's element names the site's day beside its id, in either order of the attributes.
+const DEV_TAG_RE = /<[^>]*data-devotional-id=[^>]*>/;
+const DAY_RE = /data-date=["']?(\d{4}-\d{2}-\d{2})/;
 
 const first = (re: RegExp, text: string): string | null => {
   const m = re.exec(text);
@@ -41,6 +46,12 @@ export function scrapeNonces(text: string): ScrapedNonces {
   return { checkin: first(CHECKIN_RE, t), ref: first(REF_RE, t), devId: first(DEV_ID_RE, t) };
 }
 
+// The site's day the page was made on; "" when it shows no devotion.
+export function scrapeSiteDay(text: string): string {
+  const tag = DEV_TAG_RE.exec(String(text ?? ""));
+  return (tag && first(DAY_RE, tag[0])) || "";
+}
+
 export function scrapeDevId(text: string): string {
   const t = String(text ?? "");
   return first(DEV_ID_RE, t) ?? first(DEV_ID_LOOSE_RE, t) ?? "";
@@ -57,6 +68,7 @@ function takeNonces(text: string, readAt: number): void {
     if (found.ref !== null) siteNonce.ref = found.ref;
     // The page names the devotion of the day it was made: one of an earlier day names an earlier one.
     if (found.devId !== null && ymd(new Date(readAt)) === today()) siteNonce.devId = found.devId;
+    siteNonce.day = scrapeSiteDay(text);
     siteNonce.ts = readAt;
   }, undefined);
 }
@@ -109,6 +121,14 @@ export function readDayRecord(cb: (seen: "yes" | "no" | "unknown") => void): voi
     if (!fresh) return guard(() => cb("unknown"), undefined);
     takeNonces(text, readAt);
     guard(() => cb(text.includes(CHECKED_IN) ? "yes" : "no"), undefined);
+  });
+}
+
+// The site's day, read from the site now: "" when its page shows no devotion, null when it cannot be read.
+export function readSiteDay(cb: (day: string | null) => void): void {
+  getFresh(DEVOTION_PAGE, 0, (text, fresh, readAt) => {
+    if (fresh) takeNonces(text, readAt);
+    guard(() => cb(fresh ? siteNonce.day || "" : null), undefined);
   });
 }
 

@@ -67,6 +67,11 @@ export function phoneDay(n = 0, from: Date = new Date()): string {
   return dayText(new Date(from.getTime() - n * 86_400_000), PHONE_TZ);
 }
 
+// The phone's day is one the site's calendar has not reached: a check-in made now waits in the queue
+// until the site's day reaches it (the site files a check-in on its own day).
+export const phoneAhead = (): boolean => phoneDay() > dayText();
+export const EARLY_CHECKIN = "已记下今天的打卡 ⏳ 网站的日期还没到今天，到了自动同步";
+
 // A wall-clock time on the phone ("2026-03-18T18:59:00") as the moment it is in the phone's zone.
 export function atPhone(wall: string): Date {
   const guess = new Date(wall + "Z");

@@ -20,6 +20,7 @@ export interface FakeNonce {
   checkin: string;
   ref: string;
   devId: string;
+  day: string;
   ts: number;
 }
 
@@ -46,10 +47,11 @@ export function makeFakeSite(): { site: FakeSite; nonce: FakeNonce; module: Reco
       nonce.checkin = "";
       nonce.ref = "";
       nonce.devId = "";
+      nonce.day = "";
       nonce.ts = 0;
     },
   };
-  const nonce: FakeNonce = { checkin: "", ref: "", devId: "", ts: 0 };
+  const nonce: FakeNonce = { checkin: "", ref: "", devId: "", day: "", ts: 0 };
   // The first function among the arguments is the callback; a second one takes a late answer.
   const record =
     (action: string) =>
@@ -70,6 +72,8 @@ export function makeFakeSite(): { site: FakeSite; nonce: FakeNonce; module: Reco
     refreshNonces: (cb?: () => void) => cb && cb(),
     // The site's day record, answered by the test like an action ("yes", "no" or "unknown").
     readDayRecord: record("day"),
+    // The site's own day read now: the test answers a day text, "" or null.
+    readSiteDay: record("siteday"),
     ensureDevId: (cb: (id: string) => void) => cb(nonce.devId),
     loginAsync: (user: string, pwd: string, cb: (r: { ok: boolean; error?: string }) => void) => {
       login.calls.push([user, pwd]);
