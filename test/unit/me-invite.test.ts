@@ -179,6 +179,20 @@ describe("the invitation fold", () => {
     expect(body.textContent).toContain("🎁 带上我小家的邀请码 NEW222（只给确定的人）");
   });
 
+  it("saving or sending the QR card before its code is drawn sends no blank picture", () => {
+    const body = document.createElement("div");
+    document.body.append(body);
+    renderInvite(body);
+    const download = vi.spyOn(HTMLAnchorElement.prototype, "click");
+    for (const label of ["💾 存二维码", "📤 发二维码"]) {
+      const button = [...body.querySelectorAll("button")].find((b) => b.textContent === label)!;
+      button.click();
+    }
+    expect(download).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain("二维码还在生成，请稍等一下再点");
+    download.mockRestore();
+  });
+
   it("shows the code in the fold on screen when the page was built again while it loaded", () => {
     state.siteUser = "A";
     pages.push(family("AAA111"));

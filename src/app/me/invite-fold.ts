@@ -58,6 +58,7 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
     }, false);
   const caption = el("p", "qr-cap");
   const tell = (drawn: boolean): void => {
+    if (drawn) canvas.dataset.drawn = "1";
     caption.textContent = drawn
       ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」"
       : "二维码没生成出来，复制下面的网址发给对方也一样";
@@ -74,9 +75,16 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
   return { card, canvas };
 }
 
+// A card whose code is not drawn yet (the encoder still on its way) would go out blank.
+function drawnPng(canvas: HTMLCanvasElement): string {
+  if (canvas.dataset.drawn === "1") return cardPng(canvas);
+  toast(qrLoaded() ? "二维码生成失败" : "二维码还在生成，请稍等一下再点");
+  return "";
+}
+
 function saveQr(canvas: HTMLCanvasElement): void {
-  const png = cardPng(canvas);
-  if (!png) return toast("二维码生成失败");
+  const png = drawnPng(canvas);
+  if (!png) return;
   const r = hostSaveImage(png, "veyra-qr");
   if (r) return tellSaved(r, "二维码已存到相册，可以直接发给对方", "保存失败，可长按二维码另存", toast);
   try {
@@ -93,8 +101,8 @@ function saveQr(canvas: HTMLCanvasElement): void {
 }
 
 function sendQr(canvas: HTMLCanvasElement, addr: string): void {
-  const png = cardPng(canvas);
-  if (!png) return toast("二维码生成失败");
+  const png = drawnPng(canvas);
+  if (!png) return;
   const b = bridge();
   if (b && typeof b.shareImage === "function")
     return void guard(() => b.shareImage!(png, "veyra-qr"), undefined);
