@@ -39,6 +39,8 @@ const SCREEN_STYLES: Record<string, string[]> = {
 };
 const ENTRIES: Record<string, string> = {
   "web_shim.js": "src/web/web-shim.ts",
+  // Registers the QR encoder's loader; the published encoder itself is written as qrcode-screens.js.
+  "qrcode.js": "src/qrcode/main.ts",
   "data/devotions.js": "src/pages/data/devotions.ts",
   "data/posts.js": "src/pages/data/posts.ts",
   ...SCREEN_ENTRIES,
@@ -102,8 +104,8 @@ export async function build(opts: BuildOptions = {}): Promise<string> {
   }
   await buildAppSplit({ root, out, shell: APP_ENTRY, screens: APP_SCREENS_ENTRY, options: common });
   built.push("app.js", "app-screens.js");
-  writeFileSync(join(out, "qrcode.js"), await qrEncoder(opts.minify ?? true));
-  built.push("qrcode.js");
+  writeFileSync(join(out, "qrcode-screens.js"), await qrEncoder(opts.minify ?? true));
+  built.push("qrcode-screens.js");
 
   // style.css is the concatenation of the partials, one per screen, in file-name order, but for those
   // that travel with a feature's screen code.

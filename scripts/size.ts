@@ -17,6 +17,8 @@ export const BUDGET_KB: Record<string, number> = {
   "app.js": 40,
   "app-screens.js": 32,
   "web_shim.js": 12,
+  // The QR encoder's loader; the encoder comes with the invitation card or the poster.
+  "qrcode.js": 1,
   "msg.js": 2,
   "feed.js": 2,
   "books.js": 2,

@@ -41,6 +41,8 @@ async function makeApp(config: Config, side: Side): Promise<FastifyInstance> {
     logger: logOptions(config),
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: false,
+    // Closing ends requests still out too (a long poll, a site that never answers) instead of waiting.
+    forceCloseConnections: true,
     // Route schemas check JSON as it was sent: a number is no text, nothing is turned into another type.
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -1,4 +1,4 @@
-// The full-screen picture viewer: counter, save, close, tap zones and sideways swipes.
+// The full-screen picture viewer: counter, save, close, tap zones, sideways swipes and arrow keys.
 
 import { el } from "../ui/el";
 import { openDialog } from "../ui/dialog";
@@ -18,6 +18,8 @@ export function viewer(ids: Array<string | number>, start: number): void {
   const save = el("button", "iv-btn", "保存");
   const close = el("button", "iv-btn iv-close", "✕");
   close.setAttribute("aria-label", "关闭");
+  // Said again as the arrow keys move between the pictures.
+  count.setAttribute("aria-live", "polite");
   bar.append(count, save, close);
   const pic = el("img", "iv-img");
   pic.alt = "";
@@ -35,6 +37,14 @@ export function viewer(ids: Array<string | number>, start: number): void {
   right.addEventListener("click", () => show(i + 1));
   save.addEventListener("click", () => saveImg(list[i]));
   close.addEventListener("click", () => dialog.close());
+
+  layer.addEventListener("keydown", (ev) => {
+    if (ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
+    const step = ev.key === "ArrowLeft" ? -1 : ev.key === "ArrowRight" ? 1 : 0;
+    if (!step) return;
+    ev.preventDefault();
+    show(i + step);
+  });
 
   let x0 = 0;
   let y0 = 0;

@@ -31,8 +31,10 @@ export function dateLine(ts: number, now: number = Date.now()): HTMLElement {
 // Sent messages by their bubble, for the one long-press binding of the message list.
 const bubbleMsg = new WeakMap<Element, ChatMsg>();
 
+// A press on the bubble, or the keyboard on the message's row.
 export function menuFor(target: Element | null): void {
-  const bub = target && target.closest(".mg-bubble");
+  const bub =
+    target && (target.closest(".mg-bubble") || target.querySelector(":scope > .mg-col > .mg-bubble"));
   const m = bub && bubbleMsg.get(bub);
   if (m) openMenu(m, bub);
 }
@@ -106,6 +108,9 @@ export function bubble(m: ChatMsg): HTMLElement {
   const mine = !!m.mine;
   const row = el("div", mine ? "mg-row mine" : "mg-row");
   row.setAttribute("role", "article");
+  // The keyboard's way to the message and its menu; the list makes one row the tab stop.
+  row.tabIndex = -1;
+  row.dataset.mid = m.id ? String(m.id) : "u" + str(m._uid);
   row.appendChild(heard((mine ? "我" : str(m.display)) + " " + hhmm(m.ts) + "："));
   if (!mine) row.appendChild(seenOnly(el("div", "mg-av", firstChar(str(m.display)))));
   const col = el("div", "mg-col");

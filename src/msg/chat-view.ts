@@ -3,6 +3,7 @@
 
 import { el } from "../ui/el";
 import { bindLongPress } from "../ui/press";
+import { rovingList } from "../ui/roving-list";
 import { menuFor } from "./bubble";
 import { fetchHistory, fetchShepherd, historyTitle, mergeHistory, warmStart } from "./chat-data";
 import { drawFrame, note, offlineNote, paintMessages, settleAtEnd } from "./chat-paint";
@@ -37,6 +38,8 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const { top, backBtn, titleEl, searchBtn, clearBtn, pinBar, list } = drawFrame();
 
   let following = false;
+  // One tab stop into the messages, arrow keys between them, Enter or the menu key for the actions.
+  const keys = rovingList(list, { item: ".mg-row", key: (row) => row.dataset.mid || "", open: menuFor });
   let watchPictures = (): void => undefined;
   const scr: ChatScreen = {
     gen,
@@ -62,6 +65,7 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
       } else {
         const from = appendOnly && scr.rendered > 0 && scr.rendered <= msgs.length ? scr.rendered : 0;
         paintMessages(list, msgs, from);
+        keys.settle();
         watchPictures();
       }
       scr.rendered = msgs.length;

@@ -196,6 +196,8 @@ interface Window extends Partial<VeyraHooks> {
   VeyraBooks?: VeyraBooksApi;
   VeyraStudy?: VeyraStudyApi;
   VeyraReading?: VeyraReadingApi;
+  /** The QR encoder's loader: resolves true once `qrcode` is defined. */
+  VeyraQr?: { ready(): Promise<boolean> };
   __firstRender?: number;
 }
 

@@ -3,6 +3,7 @@
 // back to what opened it.
 
 import { backStep } from "./back-step";
+import { placeLiveNote } from "./live-note";
 
 interface DialogOptions {
   // The accessible name of the dialog.
@@ -125,6 +126,7 @@ export function openDialog(root: HTMLElement, opts: DialogOptions): Dialog {
         !document.activeElement ||
         document.activeElement === document.body ||
         root.contains(document.activeElement);
+      placeLiveNote();
       (opts.remove || ((r: HTMLElement) => r.remove()))(root);
       // Focus goes back only when it was in the dialog: a dialog closed by a new view leaves it be.
       if (hadFocus && opener && opener.isConnected && opener !== document.body)
@@ -139,6 +141,7 @@ export function openDialog(root: HTMLElement, opts: DialogOptions): Dialog {
   mine.set(root, d);
   listen();
   if (!root.isConnected) document.body.appendChild(root);
+  placeLiveNote();
   release = backStep(() => d.dismiss());
   // The owner may fill the dialog right after opening it: focus moves once it is built.
   queueMicrotask(() => {

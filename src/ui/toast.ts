@@ -1,27 +1,15 @@
 // The one toast: the host's own when the bridge has one, else a short message on the page.
 
 import { bridge } from "./globals";
+import { liveNote } from "./live-note";
 
 let current: HTMLElement | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
-const LIVE_ID = "liveNote";
-
-// Screen readers often miss a status element created with its text: the shell page holds one live
-// region from the start, and each message is put into it (made here on a page without one).
+// Screen readers often miss a status element created with its text: each message is put into the
+// one live region, as a new text node each time, so that the same message twice is read twice.
 function announce(msg: string): void {
-  let live = document.getElementById(LIVE_ID);
-  if (!live) {
-    live = document.createElement("div");
-    live.id = LIVE_ID;
-    live.className = "sr-only";
-    live.setAttribute("role", "status");
-    live.setAttribute("aria-live", "polite");
-    live.setAttribute("aria-atomic", "true");
-    document.body.appendChild(live);
-  }
-  // A new text node each time, so that the same message twice is read twice.
-  live.replaceChildren(document.createTextNode(msg));
+  liveNote().replaceChildren(document.createTextNode(msg));
 }
 
 // The in-page toast near the bottom that goes away by itself; the web adapter's bridge shows it too.

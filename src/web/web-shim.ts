@@ -2,9 +2,7 @@
 // server's "/api/pwa/" endpoints; in the native host (bridge already injected) it does nothing.
 
 import { g } from "../ui/globals";
-import { guard } from "../common/guard";
 import { audioHooks } from "./web-audio";
-import { reportBeat } from "./web-beat";
 import { makeBridge } from "./web-bridge";
 import { onLoad } from "./web-load";
 import { notifyHooks } from "./web-notify";
@@ -13,6 +11,6 @@ if (!g.AndroidBridge) {
   g.__PWA = true;
   g.AndroidBridge = makeBridge();
   Object.assign(g, notifyHooks, audioHooks);
-  guard(() => reportBeat(), undefined);
+  // The activity beat and the rest of the load sequence wait for the load event (web-load.ts).
   window.addEventListener("load", onLoad);
 }

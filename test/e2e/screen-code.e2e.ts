@@ -57,6 +57,12 @@ test("screens opened for the first time with the backend stopped draw from the w
   await page.locator(".me-row", { hasText: "显示设置" }).tap();
   await expect(page.locator(".display-page .page-title")).toHaveText("显示设置");
   await page.locator('#tabs [data-view="me"]').tap();
+  // The QR encoder comes with the invitation card, from the worker's copy as well.
+  const invite = page
+    .locator(".me-fold")
+    .filter({ has: page.locator(".me-title", { hasText: "邀请弟兄姊妹" }) });
+  await invite.locator(".me-row").tap();
+  await expect(invite.locator(".qr-cap")).toHaveText("微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」");
   await page.locator(".me-head").tap();
   await expect(page.getByRole("dialog")).toBeVisible();
   await expect(fail).toHaveCount(0);
@@ -66,6 +72,7 @@ test("screens opened for the first time with the backend stopped draw from the w
       "/pwa/feed-screens.js",
       "/pwa/reading-screens.js",
       "/pwa/app-screens.js",
+      "/pwa/qrcode-screens.js",
     ]),
   );
   await page.screenshot({ path: test.info().outputPath("offline-reading-list.png") });

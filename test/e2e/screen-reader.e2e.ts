@@ -1,12 +1,13 @@
 // The app as a screen reader and a keyboard meet it: the accessibility tree of the views logged out
 // and in, a conversation, and every dialog opened, kept and closed from the keyboard.
 
-import type { Locator, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { otherWrites } from "./support/chat";
 import { openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { loginAs } from "./support/session";
+import { finger } from "./support/touch";
 
 const MEMBER = "13800000001";
 
@@ -194,6 +195,151 @@ test.describe("dialogs from the keyboard", () => {
   });
 });
 
+// The message that has the focus, by its spoken text.
+const focusedRow = (page: Page): Locator => page.locator(".mg-row:focus");
+
+async function openRoom(page: Page): Promise<Locator> {
+  await page.locator('#tabs [data-view="msg"]').tap();
+  await page.locator(".mg-card", { hasText: "晨光" }).tap();
+  const rows = page.getByRole("log", { name: "消息" }).getByRole("article");
+  await expect(rows.filter({ hasText: "四十左右" })).toHaveCount(1);
+  return rows;
+}
+
+// Another member of 晨光 sends one message with `colours.length` pictures, drawn in a page.
+async function otherSendsPictures(browser: Browser, api: string, colours: string[]): Promise<void> {
+  const ctx = await browser.newContext({ baseURL: api });
+  const other = await ctx.newPage();
+  await loginAs(other, "13800000002");
+  const auth = await (await other.request.get("/api/msg/auth")).json();
+  const sum = await (await other.request.get("/api/msg/summary?token=" + auth.token)).json();
+  const room = sum.threads.find((t: { kind: string }) => t.kind === "room");
+  const imgs: string[] = [];
+  for (const colour of colours) {
+    const data = await other.evaluate((fill) => {
+      const c = document.createElement("canvas");
+      c.width = c.height = 64;
+      const g = c.getContext("2d")!;
+      g.fillStyle = fill;
+      g.fillRect(0, 0, 64, 64);
+      return c.toDataURL("image/jpeg");
+    }, colour);
+    const up = await (await other.request.post("/api/img/up", { data: { token: auth.token, data } })).json();
+    imgs.push(up.id);
+  }
+  await other.request.post("/api/msg/send", {
+    data: { token: auth.token, key: room.key, body: "两张照片", imgs },
+  });
+  await ctx.close();
+}
+
+test.describe("a conversation from the keyboard", () => {
+  test("one tab stop into the messages, arrow keys between them, Enter, Shift+F10 and the menu key open the actions, focus comes back", async ({
+    page,
+    appUrl,
+  }) => {
+    await memberInApp(page, appUrl);
+    const rows = await openRoom(page);
+    const n = await rows.count();
+    await expect(page.locator('.mg-row[tabindex="0"]')).toHaveCount(1);
+
+    // Back from the composer, the newest message is the list's one stop.
+    await page.locator(".mg-box").focus();
+    for (let i = 0; i < 12 && !(await focusedRow(page).count()); i++) await page.keyboard.press("Shift+Tab");
+    await expect(rows.nth(n - 1)).toBeFocused();
+    await expect(focusedRow(page)).toHaveCSS("outline-style", "solid");
+    await page.keyboard.press("Home");
+    await expect(rows.first()).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(rows.first()).toBeFocused();
+    await page.keyboard.press("End");
+    await expect(rows.nth(n - 1)).toBeFocused();
+    const edited = rows.filter({ hasText: "四十左右" });
+    while (!(await edited.evaluate((e) => e === document.activeElement)))
+      await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowUp");
+    await expect(edited).toBeFocused();
+    // The stop moved with the focus: Tab away and back lands on the same message.
+    await expect(edited).toHaveAttribute("tabindex", "0");
+    await expect(page.locator('.mg-row[tabindex="0"]')).toHaveCount(1);
+
+    const menu = page.getByRole("dialog", { name: "消息操作" });
+    for (const key of ["Enter", "Shift+F10", "ContextMenu"]) {
+      await page.keyboard.press(key);
+      await expect(menu).toBeVisible();
+      await expect.poll(() => focusedName(page)).toBe("表情回应");
+      await page.keyboard.press("Escape");
+      await expect(menu).toHaveCount(0);
+      await expect(edited).toBeFocused();
+    }
+
+    // A reaction redraws the list: the focus stays on the message it was given to.
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    const emoji = page.getByRole("dialog", { name: "表情回应" });
+    await expect(emoji).toBeVisible();
+    await emoji.getByRole("button", { name: "🙏" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(edited.getByRole("button", { name: "祷告，1 人" })).toHaveAttribute("aria-pressed", "true");
+    await expect(edited).toBeFocused();
+  });
+
+  test("by touch the messages show no focus ring and the long press still opens the menu", async ({
+    page,
+    appUrl,
+  }) => {
+    await memberInApp(page, appUrl);
+    const rows = await openRoom(page);
+    // The newest message: the list keeps it in sight while pictures load and others write.
+    const bubble = rows.last().locator(".mg-bubble");
+    await bubble.tap();
+    await expect(page.locator(".mg-row:focus-visible")).toHaveCount(0);
+    const f = await finger(page);
+    await expect(bubble).toBeInViewport();
+    await f.down(bubble);
+    const menu = page.getByRole("dialog", { name: "消息操作" });
+    await expect(menu).toBeVisible();
+    await f.up();
+    await menu.getByRole("button", { name: "取消" }).tap();
+    await expect(menu).toHaveCount(0);
+    await expect(page.locator(".mg-row:focus-visible")).toHaveCount(0);
+  });
+
+  test("the picture viewer moves between pictures on the arrow keys and says where it is", async ({
+    page,
+    browser,
+    appUrl,
+    backend,
+  }) => {
+    await otherSendsPictures(browser, backend.api, ["#36a", "#a36"]);
+    await memberInApp(page, appUrl);
+    const rows = await openRoom(page);
+    const pics = rows.filter({ hasText: "两张照片" }).last().locator(".mg-img");
+    await expect(pics).toHaveCount(2);
+    await pics.first().click();
+    const viewer = page.getByRole("dialog", { name: "查看图片" });
+    const count = viewer.locator(".iv-count");
+    await expect(count).toHaveText("1 / 2");
+    await expect(count).toHaveAttribute("aria-live", "polite");
+    const src = () => viewer.locator(".iv-img").getAttribute("src");
+    const first = await src();
+    for (const [key, at] of [
+      ["ArrowLeft", "1 / 2"],
+      ["ArrowRight", "2 / 2"],
+      ["ArrowRight", "2 / 2"],
+      ["ArrowLeft", "1 / 2"],
+      ["ArrowRight", "2 / 2"],
+    ]) {
+      await page.keyboard.press(key);
+      await expect(count).toHaveText(at);
+    }
+    expect(await src()).not.toBe(first);
+    await page.keyboard.press("Escape");
+    await expect(viewer).toHaveCount(0);
+  });
+});
+
 test.describe("Back", () => {
   test("Back closes the share picture and the poster and stays in the app", async ({ page, appUrl }) => {
     await openApp(page, appUrl);
@@ -268,4 +414,31 @@ test("a toast is read out through the one live region that was there from the st
   await expect.poll(() => page.evaluate(() => (window as any).__said as string[])).toContain("正在准备图片…");
   // Heard once: the toast on screen is hidden from the reader.
   await expect(page.locator(".toast")).toHaveAttribute("aria-hidden", "true");
+});
+
+test("a toast shown while a dialog is open is heard inside the dialog, and outside once it closes", async ({
+  page,
+  appUrl,
+}) => {
+  await openApp(page, appUrl);
+  const opener = page.locator(".share-thumb");
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "今日分享图" });
+  await expect(dialog).toBeVisible();
+  // Some screen readers hear nothing behind an aria-modal dialog: the live region moved in.
+  await expect(dialog.locator("#liveNote")).toHaveCount(1);
+  await dialog.getByRole("button", { name: "保存到相册" }).click();
+  await expect(dialog).toMatchAriaSnapshot(`
+    - dialog "今日分享图":
+      - status: /正在准备图片…|已保存/
+  `);
+  // The save ends while the dialog is still open; its word is heard there too.
+  await expect(dialog.locator("#liveNote")).toHaveText(/已保存/);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator("body > #liveNote")).toHaveCount(1);
+  await expect(page.locator("#liveNote")).toHaveText("");
+  await page.locator(".share-card").getByRole("button", { name: "保存图片" }).tap();
+  await expect(page.locator("body > #liveNote")).toHaveText(/\S/);
 });

@@ -13,7 +13,7 @@ import { copyText } from "./clipboard";
 import { dlUrl, inviteText, inviteUrl, shareAppText, type InviteRecord } from "./invite-core";
 import { loadInvite } from "./invite-store";
 import { openPoster } from "./poster";
-import { drawQR } from "./qr";
+import { drawQR, qrLoaded, qrReady } from "./qr";
 import { openShareCard } from "../today/share-card";
 
 const CARD = 186;
@@ -49,26 +49,28 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
   canvas.setAttribute("role", "img");
   canvas.setAttribute("aria-label", "下载二维码");
   canvas.dataset.addr = addr;
-  const drawn = guard(() => {
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return false;
-    ctx.scale(ratio, ratio);
-    return drawQR(ctx, addr, MARGIN, MARGIN, CARD - 2 * MARGIN, "M");
-  }, false);
+  const paint = (): boolean =>
+    guard(() => {
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return false;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      return drawQR(ctx, addr, MARGIN, MARGIN, CARD - 2 * MARGIN, "M");
+    }, false);
+  const caption = el("p", "qr-cap");
+  const tell = (drawn: boolean): void => {
+    caption.textContent = drawn
+      ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」"
+      : "二维码没生成出来，复制下面的网址发给对方也一样";
+  };
+  if (qrLoaded()) tell(paint());
+  else {
+    caption.textContent = "二维码生成中…";
+    void qrReady().then(() => tell(paint()));
+  }
   const addrBtn = el("button", "qr-addr", addr);
   addrBtn.type = "button";
   addrBtn.addEventListener("click", () => copyText(addr, "网址已复制", "网址已复制", "长按可复制网址"));
-  card.append(
-    canvas,
-    el(
-      "p",
-      "qr-cap",
-      drawn
-        ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」"
-        : "二维码没生成出来，复制下面的网址发给对方也一样",
-    ),
-    addrBtn,
-  );
+  card.append(canvas, caption, addrBtn);
   return { card, canvas };
 }
 

@@ -10,7 +10,7 @@ import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { dlUrl, inviteUrl, type InviteRecord } from "./invite-core";
 import { fitText, posterLabel } from "./poster-fit";
-import { drawQR, fillModules, qrMatrix, roundRect } from "./qr";
+import { drawQR, fillModules, qrMatrix, qrReady, roundRect } from "./qr";
 
 const TPL_URL = API + "/api/poster-template";
 const PW = 750;
@@ -132,12 +132,16 @@ function buildPosterFallback(t: Target): string {
 }
 
 function buildPoster(t: Target, done: (out: string) => void): void {
-  loadTemplate((img) => {
-    let out = "";
-    if (img) out = guard(() => drawOnTemplate(img, t), "");
-    if (!out) out = guard(() => buildPosterFallback(t), "");
-    guard(() => done(out), undefined);
-  });
+  // The encoder comes with the template: a poster is drawn once both are there.
+  const encoder = qrReady();
+  loadTemplate((img) => void encoder.then(() => drawPoster(t, img, done)));
+}
+
+function drawPoster(t: Target, img: HTMLImageElement | null, done: (out: string) => void): void {
+  let out = "";
+  if (img) out = guard(() => drawOnTemplate(img, t), "");
+  if (!out) out = guard(() => buildPosterFallback(t), "");
+  guard(() => done(out), undefined);
 }
 
 /** For tests: the template is fetched again by the next poster. */

@@ -9,6 +9,15 @@ interface QrMatrix {
 
 const QR_INK = "#2f2721";
 
+export const qrLoaded = (): boolean => typeof (g as unknown as { qrcode?: unknown }).qrcode === "function";
+
+/** Resolves true once the encoder is there: qrcode.js brings it when a card first needs it. */
+export function qrReady(): Promise<boolean> {
+  if (qrLoaded()) return Promise.resolve(true);
+  const loader = g.VeyraQr;
+  return loader ? loader.ready().catch(() => false) : Promise.resolve(false);
+}
+
 export function qrMatrix(text: string, level: "L" | "M" | "Q" | "H"): QrMatrix | null {
   try {
     const enc = (g as unknown as { qrcode?: QrFactory }).qrcode;

@@ -6,6 +6,7 @@ import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { warmBookshelf } from "../books/bookshelf-warm";
 import { flushPending } from "../queue/checkin";
+import { afterFirstPaint } from "./after-paint";
 import { startDayWatch } from "./day-watch";
 import { DEVOS, followCurrentDay, loadDevos, prefetchDevotions } from "../devotion/devo-store";
 import { installDisplay } from "../me/display-settings";
@@ -71,7 +72,7 @@ function bootContinuation(): void {
   });
   step(warmBookshelf);
   later(3000, () => g.VeyraMsg?.unread?.());
-  step(startUpdateChecks);
+  afterFirstPaint(startUpdateChecks);
   step(() => prefetchDevotions(afterPrefetch));
   step(replayQueue);
   setInterval(replayQueue, REPLAY_MS);
@@ -89,15 +90,17 @@ export function boot(): void {
   step(installNavHooks);
   step(installHistory);
   step(installTabHandler);
-  step(() => watchIcons());
   step(installOfflineNote);
-  step(installQueueWatch);
   step(showSplash);
   g.__warmBookshelf = warmBookshelf;
+  // Early, so that a slow first render is reported.
   step(installTelemetry);
-  step(installUpdateHooks);
-  step(installTabTiming);
   step(exportAuth);
+  // Nothing of these draws the first view: they wait until it is on screen.
+  afterFirstPaint(installUpdateHooks);
+  afterFirstPaint(installTabTiming);
+  afterFirstPaint(installQueueWatch);
+  afterFirstPaint(() => watchIcons());
   try {
     siteRestore(bootContinuation);
   } catch {
@@ -105,8 +108,8 @@ export function boot(): void {
   }
   // The restored login is known now, before anything draws the prayer list.
   step(claimOldPrayers);
-  step(startDayWatch);
-  step(askPersist);
+  afterFirstPaint(startDayWatch);
+  afterFirstPaint(askPersist);
   later(5000, pruneStore);
   step(exportEnv);
   step(showOnboardWhenDue);
