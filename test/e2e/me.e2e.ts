@@ -9,6 +9,8 @@ import { registerMember, todayPostId } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
+import { groupLoaded } from "./support/group-head";
+import { backOnline, goOffline } from "./support/network";
 
 // Screenshots of these screens are looked at by whoever changes them.
 const SHOTS = process.env.VEYRA_SHOTS || "test-results/shots";
@@ -290,7 +292,7 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
   await page.unroute("**/api/pwa/proxy");
   // A phone ahead of the site keeps its check-in until the site's day reaches the phone's.
   const ahead = phoneAhead();
-  const settled = ahead ? "⏳ 待同步 1 条（联网后自动上传）" : "✅ 没有待同步的内容";
+  const settled = ahead ? "⏳ 待同步 1 条（等网站到了这一天再同步）" : "✅ 没有待同步的内容";
   await sync.getByRole("button", { name: "立即同步" }).tap();
   // The replay drew the page again: the fold the member opened is still open.
   if (!ahead) await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText(settled);
@@ -306,6 +308,40 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
   await expect(fold(page, "离线与同步").locator(".sync-line").first()).toBeVisible();
   await expect(fold(page, "离线与同步").locator(".sync-item")).toHaveCount(ahead ? 1 : 0);
   await expect(fold(page, "离线与同步").locator(".sync-line").first()).toHaveText(settled);
+});
+
+test("the sync fold of a tab behind follows what another tab queues and sends", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  const other = await context.newPage();
+  await openApp(page, appUrl);
+  await openMe(other, appUrl);
+  const sync = fold(other, "离线与同步");
+  await sync.locator(".me-row").tap();
+  await expect(sync.locator(".sync-line").first()).toHaveText("✅ 没有待同步的内容");
+  await page.bringToFront();
+  await groupLoaded(page);
+  await goOffline(context);
+  await page.locator(".dv-checkin").click();
+  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（待同步）");
+  // A phone ahead of the site may already know that the check-in waits for the site's day.
+  const ahead = phoneAhead();
+  const queued = ahead ? /^⏳ 待同步 1 条（/ : "⏳ 待同步 1 条（联网后自动上传）";
+  await expect(sync.locator(".sync-line").first()).toHaveText(queued);
+  await expect(sync.locator(".sync-item", { hasText: "打卡" })).toContainText(ahead ? /等/ : "等待联网");
+  await expect(sync.locator(".me-row")).toHaveAttribute("aria-expanded", "true");
+  await sync.screenshot({ path: SHOTS + "/me-sync-second-tab.png" });
+  await backOnline(context, page);
+  if (ahead)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toMatch(/checkin/);
+  await expect(sync.locator(".sync-line").first()).toHaveText(ahead ? queued : "✅ 没有待同步的内容");
+  await expect(sync.locator(".me-row")).toHaveAttribute("aria-expanded", "true");
+  await other.close();
 });
 
 test("a newer native version: banner, red dots, and a 24-hour snooze", async ({ page, appUrl, backend }) => {

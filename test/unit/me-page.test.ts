@@ -173,6 +173,43 @@ describe("what still waits to be sent", async () => {
     ]);
   });
 
+  describe("a check-in of a day the site has not reached says what it waits for", async () => {
+    const { renderSyncFold } = await import("../../src/app/me/sync-fold");
+    const { siteNonce } = await import("../../src/app/site/session");
+    afterEach(() => {
+      siteNonce.day = undefined;
+    });
+    const checkin = { type: "checkin", date: "2026-03-18" };
+    const reflection = { type: "reflection", date: "2026-03-18", content: "阿们" };
+    it.each([
+      [
+        "the site a day behind",
+        "2026-03-17",
+        [checkin],
+        "等网站到了这一天再同步",
+        ["等网站到了这一天再同步"],
+      ],
+      ["the site on the same day", "2026-03-18", [checkin], "联网后自动上传", ["等待联网"]],
+      ["the site's day not known", undefined, [checkin], "联网后自动上传", ["等待联网"]],
+      [
+        "a reflection beside the held check-in",
+        "2026-03-17",
+        [checkin, reflection],
+        "联网后自动上传",
+        ["等网站到了这一天再同步", "等待联网"],
+      ],
+    ])("%s", (_why, siteDay, queue, line, states) => {
+      siteNonce.day = siteDay;
+      localStorage.setItem("vumo.pending", JSON.stringify(queue));
+      const body = document.createElement("div");
+      renderSyncFold(body);
+      expect(body.querySelector(".sync-line")?.textContent).toBe(
+        "⏳ 待同步 " + queue.length + " 条（" + line + "）",
+      );
+      expect(Array.from(body.querySelectorAll(".sync-state"), (n) => n.textContent)).toEqual(states);
+    });
+  });
+
   it("a module that lists its own items is asked instead, and offers its retry", () => {
     const retry = vi.fn();
     (globalThis as any).VeyraReading = {

@@ -13,7 +13,9 @@ import { flushPending, loadQueue } from "../queue/offline-queue";
 import { myRefs } from "../records/my-ref-store";
 import { myRefRetry } from "../reflections/my-ref-cards";
 import { changed } from "../core/signals";
+import { replaceChildren } from "../core/replace-children";
 import { getAsync } from "../site/site-fetch";
+import { siteNonce } from "../site/session";
 import { openAuth } from "../auth/auth-dialog";
 
 /** One item that has not reached a server yet, as every source lists it. */
@@ -23,6 +25,7 @@ interface WaitingItem {
   text: string;
   state: "waiting" | "sending" | "failed";
   reason?: string;
+  wait?: string; // what a waiting item waits for, when not the network
   retry?: () => void;
 }
 
@@ -37,6 +40,13 @@ const clip = (s: unknown): string => {
   return t.length > 40 ? t.slice(0, 40) + "…" : t;
 };
 
+const HELD = "等网站到了这一天再同步";
+
+// A phone ahead of the site (another zone) keeps its check-in until the site's day reaches the
+// phone's: the replay holds it back, whatever the network.
+const heldForSiteDay = (it: QueueItem): boolean =>
+  it.type === "checkin" && !!siteNonce.day && !!it.date && siteNonce.day < it.date;
+
 function queueItems(): WaitingItem[] {
   const q = guard(loadQueue, [] as QueueItem[]);
   const retry = (): void => flushPending(() => changed());
@@ -45,8 +55,15 @@ function queueItems(): WaitingItem[] {
     kind: it.type === "checkin" ? "打卡" : "灵修心得",
     text: it.type === "checkin" ? it.date + " 的打卡" : it.date + " · " + clip(it.content),
     state: sending ? "sending" : "waiting",
+    wait: heldForSiteDay(it) ? HELD : undefined,
     retry,
   }));
+}
+
+// What the queue as a whole waits for: the site's day when every queued item is held for it.
+function queueLine(q: QueueItem[]): string {
+  if (!q.length) return "✅ 没有待同步的内容";
+  return "⏳ 待同步 " + q.length + " 条（" + (q.every(heldForSiteDay) ? HELD : "联网后自动上传") + "）";
 }
 
 // Reflections the site refused are no longer queued, but the member still has them on the phone.
@@ -149,7 +166,7 @@ const stateText = (it: WaitingItem): string =>
     ? "发送中…"
     : it.state === "failed"
       ? "发送失败：" + (it.reason || "未知")
-      : "等待联网";
+      : it.wait || "等待联网";
 
 function button(text: string, cls = "btn"): HTMLButtonElement {
   const b = el("button", cls, text);
@@ -157,12 +174,23 @@ function button(text: string, cls = "btn"): HTMLButtonElement {
   return b;
 }
 
-export function renderSyncFold(body: HTMLElement): void {
-  const n = guard(() => loadQueue().length, 0);
+function retryButton(it: WaitingItem): HTMLButtonElement {
+  const r = button("重试", "btn sync-retry");
+  r.setAttribute("aria-label", "重试：" + it.kind);
+  r.dataset.item = it.id;
+  r.addEventListener("click", () => {
+    r.disabled = true;
+    r.textContent = "发送中…";
+    guard(it.retry!, undefined);
+  });
+  return r;
+}
+
+// The part of the fold that follows the store: the queue's line, what waits, the cached devotions.
+function paintSyncState(part: HTMLElement): void {
+  const q = guard(loadQueue, [] as QueueItem[]);
   const items = waitingItems();
-  body.append(
-    el("p", "sync-line", n > 0 ? "⏳ 待同步 " + n + " 条（联网后自动上传）" : "✅ 没有待同步的内容"),
-  );
+  const nodes: HTMLElement[] = [el("p", "sync-line", queueLine(q))];
   if (items.length) {
     const list = el("ul", "sync-list");
     list.setAttribute("aria-label", "还没送到的内容");
@@ -175,27 +203,39 @@ export function renderSyncFold(body: HTMLElement): void {
         el("span", "sync-state", stateText(it)),
       );
       li.append(txt);
-      if (it.retry && it.state !== "sending") {
-        const r = button("重试", "btn sync-retry");
-        r.setAttribute("aria-label", "重试：" + it.kind);
-        r.addEventListener("click", () => {
-          r.disabled = true;
-          r.textContent = "发送中…";
-          guard(it.retry!, undefined);
-        });
-        li.append(r);
-      }
+      if (it.retry && it.state !== "sending") li.append(retryButton(it));
       list.append(li);
     }
-    body.append(list);
+    nodes.push(list);
   }
   const cached = Object.keys(LS.get<Record<string, unknown>>(K_DEV_CACHE, {}) || {}).length;
-  body.append(el("p", "sync-line", "📖 已缓存灵修 " + cached + " 篇（可离线阅读）"));
+  nodes.push(el("p", "sync-line", "📖 已缓存灵修 " + cached + " 篇（可离线阅读）"));
+  replaceChildren(part, ...nodes);
+}
+
+/** Draws what waits again where the Me page shows it: another tab changed the store. */
+export function repaintSyncFold(): void {
+  const part = document.querySelector<HTMLElement>(".me-page .sync-now");
+  if (!part) return;
+  const a = document.activeElement;
+  const focused = a instanceof HTMLElement && part.contains(a) ? a.dataset.item : undefined;
+  guard(() => paintSyncState(part), undefined);
+  if (!focused) return;
+  const again = Array.from(part.querySelectorAll<HTMLElement>("[data-item]")).find(
+    (b) => b.dataset.item === focused,
+  );
+  again?.focus();
+}
+
+export function renderSyncFold(body: HTMLElement): void {
+  const part = el("div", "sync-now");
+  paintSyncState(part);
+  body.append(part);
 
   const acts = el("div", "sync-acts");
   const sync = button("立即同步");
   sync.addEventListener("click", () => {
-    if (n === 0) return toast("没有待同步内容");
+    if (guard(() => loadQueue().length, 0) === 0) return toast("没有待同步内容");
     sync.disabled = true;
     sync.textContent = "同步中…";
     sending = true;

@@ -1,6 +1,6 @@
 // Every open tab shows the queue as it is: another tab's writes to the queue, the own records or the
 // check-in marks reach this one as storage events, and the check-in buttons, the group head and the own
-// cards are drawn again from the store.
+// cards are drawn again from the store, and so is the Me page's list of what waits.
 
 import { guard } from "../../common/guard";
 import { K_DONE, K_PENDING, joinStoredDone, state } from "../core/state";
@@ -9,6 +9,7 @@ import { paintCheckinButtons } from "../queue/checkin";
 import { loadQueue } from "../queue/offline-queue";
 import { K_MYREFS } from "../records/my-ref-store";
 import { repaintQueued } from "../reflections/group-paint";
+import { repaintSyncFold } from "../me/sync-fold";
 
 const WATCHED = [K_PENDING, K_MYREFS, K_DONE];
 // A replay in another tab writes the store several times in a row: one redraw for all of them.
@@ -20,6 +21,7 @@ function redraw(): void {
   guard(paintCheckinButtons, undefined);
   const dev = DEVOS[state.dayIndex];
   if (dev) guard(() => repaintQueued(dev), undefined);
+  if (state.view === "me") guard(repaintSyncFold, undefined);
 }
 
 export function installQueueWatch(): void {
