@@ -178,7 +178,7 @@ test("导出我的心得 adds the member's own reflections as the site lists the
   appUrl,
   backend,
 }) => {
-  const [d1, d3] = [daysAgo(1), daysAgo(3)];
+  const [d0, d1, d3] = [daysAgo(0), daysAgo(1), daysAgo(3)];
   await seedStore(page, {
     "vumo.myrefs": JSON.stringify([
       {
