@@ -1,16 +1,10 @@
 // The member's own devotion reflections as the site lists them: the cards under each devotion the phone
-// holds whose author is the member's name on the site (WordPress's own "display_name" field). A card
-// names its author by that name only, which another member may share, so a card is taken only when the
-// phone knows it as its own: a card number remembered when an own record gave way to it, or the words
-// of an own record on a card newer than those the phone knew when it was written.
+// holds whose author is the member's name on the site (WordPress's own "display_name" field).
 
 import { hostCall } from "../../common/callback";
 import { whoami } from "../core/account";
 import { DEVOS } from "../devotion/devo-store";
-import { ownCardIds } from "../records/own-cards";
-import { mayBeOwnCopy } from "../records/own-copy";
-import { myRefs } from "../records/my-ref-store";
-import { cardText, reflectionsOf, type ReflectionItem } from "../records/reflection-parse";
+import { reflectionsOf } from "../records/reflection-parse";
 import { getAsync } from "../site/site-fetch";
 import { siteLoadReflections } from "../site/session";
 import type { ExportEntry } from "./export-text";
@@ -42,20 +36,12 @@ export interface SiteOwn {
   reached: boolean; // false when the site could not be asked (no login, no network, no name)
 }
 
-/** Whether a card of the member's name is the member's own, as far as the phone knows. */
-export function knownOwnCard(card: ReflectionItem, ids: ReadonlySet<string>): boolean {
-  if (card.id && ids.has(card.id)) return true;
-  const text = cardText(card.body);
-  return myRefs().some((r) => cardText(r.body) === text && mayBeOwnCopy(card.id, r.seen));
-}
-
 export async function siteOwnReflections(): Promise<SiteOwn> {
   if (!whoami()) return { entries: [], reached: false };
   const name = await profileName();
   if (!name) return { entries: [], reached: false };
   const days = DEVOS.filter((d) => d.post_id).map((d) => ({ date: d.date, id: String(d.post_id) }));
   const entries: ExportEntry[] = [];
-  const ids = ownCardIds();
   let answered = 0;
   const worker = async (): Promise<void> => {
     for (let d = days.shift(); d; d = days.shift()) {
@@ -63,7 +49,7 @@ export async function siteOwnReflections(): Promise<SiteOwn> {
       if (!cards) continue;
       answered++;
       for (const c of cards)
-        if (c.author.trim() === name && c.body.trim() && knownOwnCard(c, ids))
+        if (c.author.trim() === name && c.body.trim())
           entries.push({ date: d.date, kind: "灵修心得", text: c.body.trim() });
     }
   };

@@ -6,7 +6,6 @@ import { myRefDel, myRefFor, myRefPatch, type MyRef } from "../records/my-ref-st
 import { enqueue, flushPending, loadQueue } from "../queue/offline-queue";
 import { cardItem } from "./reflection-card";
 import { mayBeOwnCopy } from "../records/own-copy";
-import { rememberOwnCard } from "../records/own-cards";
 import { cardText } from "../records/reflection-parse";
 import { changed } from "../core/signals";
 import { visIcon } from "./visibility";
@@ -92,17 +91,11 @@ export function paintMyRefsInto(section: HTMLElement, dev: Devotion): void {
     const text = cardText(rec.body);
     // A synced record's card is on the site; an unsynced one's only if a card with its words came
     // after those the phone knew when it was written: a group-mate may have written the same words.
-    const same = siteCards.filter((c) => c.text === text);
-    const copy = same.some((c) => rec.synced || mayBeOwnCopy(c.id, rec.seen));
+    const copy = siteCards.some((c) => c.text === text && (rec.synced || mayBeOwnCopy(c.id, rec.seen)));
     if (copy) {
       // The site's card stands for it. A record no queued send waits for is done with, whatever its
       // mark says: another tab's write may have hidden the "synced" its replay set.
-      if (rec.synced || !queued(rec.id)) {
-        // Its card is remembered as the member's own: the site's list is then the only copy.
-        const own = same.filter((c) => c.id && mayBeOwnCopy(c.id, rec.seen)).map((c) => Number(c.id));
-        if (own.length) rememberOwnCard(String(Math.min(...own)));
-        myRefDel(rec.id);
-      }
+      if (rec.synced || !queued(rec.id)) myRefDel(rec.id);
       continue;
     }
     list.insertBefore(renderMyRefCard(rec), list.children[pos] || null);
