@@ -2,7 +2,8 @@
 // libfaketime. When they are missing, install Debian's packages and the fonts the screens need where
 // this user may; otherwise stop with one line.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
+import { install, installer, ok } from "./apt-install";
 import { chromiumPath } from "../test/e2e/support/chromium";
 
 // Without CJK and colour-emoji fonts the screens show empty boxes instead of text and icons.
@@ -11,36 +12,10 @@ const FONTS: [string, string][] = [
   ["Noto Color Emoji", "fonts-noto-color-emoji"],
 ];
 
-const ok = (cmd: string, args: string[]) => spawnSync(cmd, args, { stdio: "ignore" }).status === 0;
-
 function missingFonts(): string[] {
   const r = spawnSync("fc-list", [], { encoding: "utf8" });
   const list = r.status === 0 ? r.stdout : "";
   return FONTS.filter(([family]) => !list.includes(family)).map(([, pkg]) => pkg);
-}
-
-// "" as root, "sudo" when it asks no password, null when this user cannot install.
-function installer(): string | null {
-  if (!ok("apt-get", ["--version"])) return null;
-  if (process.getuid?.() === 0) return "";
-  return ok("sudo", ["-n", "true"]) ? "sudo" : null;
-}
-
-function install(sudo: string, pkgs: string[]): void {
-  const run = (args: string[]) =>
-    sudo
-      ? execFileSync("sudo", args, { stdio: "inherit" })
-      : execFileSync(args[0], args.slice(1), { stdio: "inherit" });
-  run(["apt-get", "update", "-y"]);
-  run([
-    "env",
-    "DEBIAN_FRONTEND=noninteractive",
-    "apt-get",
-    "install",
-    "-y",
-    "--no-install-recommends",
-    ...pkgs,
-  ]);
 }
 
 // The suite's runs at other dates move the clocks with libfaketime.

@@ -1,10 +1,8 @@
 // Step before the WordPress integration suite: it runs a real WordPress from Debian's packages. When
 // they are missing, install them where this user may; otherwise stop with one line saying what to run.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { install, installer, ok } from "./apt-install";
 import { existsSync } from "node:fs";
-
-const ok = (cmd: string, args: string[]) => spawnSync(cmd, args, { stdio: "ignore" }).status === 0;
 
 // Package → whether what the suite needs of it is here.
 const NEEDS: [string, () => boolean][] = [
@@ -20,30 +18,6 @@ const NEEDS: [string, () => boolean][] = [
 ];
 
 const missing = () => NEEDS.filter(([, here]) => !here()).map(([pkg]) => pkg);
-
-function installer(): string | null {
-  if (!ok("apt-get", ["--version"])) return null;
-  if (process.getuid?.() === 0) return "";
-  return ok("sudo", ["-n", "true"]) ? "sudo" : null;
-}
-
-function install(sudo: string, pkgs: string[]): void {
-  const run = (args: string[]) =>
-    sudo
-      ? execFileSync("sudo", args, { stdio: "inherit" })
-      : execFileSync(args[0]!, args.slice(1), { stdio: "inherit" });
-  run(["apt-get", "update", "-y"]);
-  // No service is started for the suite: it runs its own database and web server in a temporary folder.
-  run([
-    "env",
-    "DEBIAN_FRONTEND=noninteractive",
-    "apt-get",
-    "install",
-    "-y",
-    "--no-install-recommends",
-    ...pkgs,
-  ]);
-}
 
 const need = missing();
 if (need.length) {

@@ -281,9 +281,15 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
   await openMe(page, appUrl);
   const sync = fold(page, "离线与同步");
   await sync.locator(".me-row").tap();
-  await expect(sync.locator(".sync-line").first()).toHaveText("⏳ 待同步 1 条（联网后自动上传）");
+  // A phone ahead of the site says what the check-in waits for once it has read the site's day (the
+  // native host reads the devotion page itself, past the cut proxy, so that may come at any moment).
+  const ahead = phoneAhead();
+  const waiting = ahead ? "(联网后自动上传|等网站到了这一天再同步)" : "联网后自动上传";
+  await expect(sync.locator(".sync-line").first()).toHaveText(new RegExp(`^⏳ 待同步 1 条（${waiting}）$`));
   const items = sync.locator(".sync-item");
-  await expect(items.filter({ hasText: "打卡" })).toContainText("等待联网");
+  await expect(items.filter({ hasText: "打卡" })).toContainText(
+    ahead ? /等待联网|等网站到了这一天/ : "等待联网",
+  );
   const refused = items.filter({ hasText: "主的恩典够我用" });
   await expect(refused).toContainText("发送失败：网站没有收下");
   await refused.scrollIntoViewIfNeeded();
@@ -291,7 +297,6 @@ test("the sync fold lists what waits and what failed, and sends both again", asy
 
   await page.unroute("**/api/pwa/proxy");
   // A phone ahead of the site keeps its check-in until the site's day reaches the phone's.
-  const ahead = phoneAhead();
   const settled = ahead ? "⏳ 待同步 1 条（等网站到了这一天再同步）" : "✅ 没有待同步的内容";
   await sync.getByRole("button", { name: "立即同步" }).tap();
   // The replay drew the page again: the fold the member opened is still open.
