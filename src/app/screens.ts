@@ -9,6 +9,7 @@ import { setFamTableData, viewFamilyTable } from "./me/family-table";
 import { installInviteHooks } from "./me/invite-fold";
 import { viewMe } from "./me/me-page";
 import { viewMusic } from "./me/soaking-music";
+import { repaintSyncFold } from "./me/sync-fold";
 import { renderOfflineKit } from "./offline-kit/kit-fold";
 import { viewStudy } from "./study/study-view";
 
@@ -24,6 +25,7 @@ Object.assign(appScreens, {
   openAuth,
   setFamTableData,
   renderOfflineKit,
+  repaintSyncFold,
 });
 
 // The invitation fold can be on screen only from now on: the family changes it follows start here.

@@ -14,6 +14,7 @@ import type { viewDiscover, viewPrayer } from "../discover/discover-page";
 import type { viewDisplay } from "../me/display-view";
 import type { setFamTableData, viewFamilyTable } from "../me/family-table";
 import type { viewMe } from "../me/me-page";
+import type { repaintSyncFold } from "../me/sync-fold";
 import type { viewMusic } from "../me/soaking-music";
 import type { renderOfflineKit } from "../offline-kit/kit-fold";
 import type { viewStudy } from "../study/study-view";
@@ -30,6 +31,7 @@ export interface AppScreens {
   openAuth: typeof realOpenAuth;
   setFamTableData: typeof setFamTableData;
   renderOfflineKit: typeof renderOfflineKit;
+  repaintSyncFold: typeof repaintSyncFold;
 }
 
 const NOT_YET = "还没能打开：现在没有网络。连上网后再点一次。";
@@ -50,6 +52,8 @@ Object.assign(appScreens, {
   openAuth: later<typeof realOpenAuth>(code, appScreens, "openAuth", () => toast("登录" + NOT_YET)),
   setFamTableData: later<typeof setFamTableData>(code, appScreens, "setFamTableData"),
   renderOfflineKit: into<typeof renderOfflineKit>(code, appScreens, "renderOfflineKit"),
+  // Only the Me page shows the fold, and the Me page comes with the screen code: nothing to redraw before.
+  repaintSyncFold: () => undefined,
 } satisfies AppScreens);
 
 // Looked up at the moment of the call, so that the real member is used once it has come.

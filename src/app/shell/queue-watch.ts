@@ -9,7 +9,7 @@ import { paintCheckinButtons } from "../queue/checkin";
 import { loadQueue } from "../queue/offline-queue";
 import { K_MYREFS } from "../records/my-ref-store";
 import { repaintQueued } from "../reflections/group-paint";
-import { repaintSyncFold } from "../me/sync-fold";
+import { appScreens } from "../core/app-screens";
 
 const WATCHED = [K_PENDING, K_MYREFS, K_DONE];
 // A replay in another tab writes the store several times in a row: one redraw for all of them.
@@ -21,7 +21,7 @@ function redraw(): void {
   guard(paintCheckinButtons, undefined);
   const dev = DEVOS[state.dayIndex];
   if (dev) guard(() => repaintQueued(dev), undefined);
-  if (state.view === "me") guard(repaintSyncFold, undefined);
+  if (state.view === "me") guard(() => appScreens.repaintSyncFold(), undefined);
 }
 
 export function installQueueWatch(): void {
