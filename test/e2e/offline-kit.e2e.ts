@@ -104,8 +104,14 @@ test("says so and starts nothing when the phone has no room for it", async ({ pa
       value: () => Promise.resolve({ quota: 20 * 1048576, usage: 18 * 1048576 }),
     });
   });
+  // Downloads of recordings the kit asks for: neither its one-byte size questions nor the day's
+  // background copy, which may come at any moment.
   const fetched: string[] = [];
-  page.on("request", (r) => r.url().includes("/api/pwa/audio") && fetched.push(r.url()));
+  page.on("request", (r) => {
+    const h = r.headers();
+    if (!r.url().includes("/api/pwa/audio") || h["range"] === "bytes=0-0" || h["x-veyra-background"]) return;
+    fetched.push(r.url());
+  });
   await openApp(page, appUrl);
   await openKit(page);
   const before = fetched.length;
