@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { dayText, openApp } from "./support/app";
+import { atPhone, dayText, openApp, phoneDay } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember } from "./support/members";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -67,7 +67,8 @@ test("offline, a stored site page is handed over and survives the failed refresh
   appUrl,
   backend,
 }) => {
-  await page.clock.install();
+  // Noon of the phone's day: the eleven minutes run below never cross midnight into a day with no cards.
+  await page.clock.install({ time: atPhone(phoneDay() + "T12:00:00") });
   await newMemberInApp(page, backend, appUrl);
   await expect(page.locator(".grp-head")).toContainText("已同步");
   const stored = await page.evaluate((k) => localStorage.getItem(k), DEVOTION_PAGE_KEY);
