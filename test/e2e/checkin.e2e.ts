@@ -1,7 +1,7 @@
 // The check-in on the Today view: online, offline with the replay, and with a lapsed site login.
 
-import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test, type BackendHandle } from "./fixtures";
 import { recordToasts } from "./support/toasts";
 import { dayText, EARLY_CHECKIN, openApp, phoneAhead } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
@@ -10,6 +10,21 @@ import { groupLoaded } from "./support/group-head";
 import { backOnline, goOffline } from "./support/network";
 
 const button = (page: Page) => page.locator(".dv-checkin");
+
+// A new member with the Today view open in two tabs of one browser, the group section loaded in both.
+// Taps go to the first tab, which must be the one in front (a tab behind gets no animation frames).
+async function memberInTwoTabs(page: Page, context: BrowserContext, backend: BackendHandle, appUrl: string) {
+  const phone = await registerMember(page, backend);
+  await loginAs(page, phone);
+  const other = await context.newPage();
+  const toastsOther = await recordToasts(other);
+  await openApp(page, appUrl);
+  await openApp(other, appUrl);
+  await page.bringToFront();
+  await groupLoaded(page);
+  await groupLoaded(other);
+  return { phone, other, toastsOther };
+}
 
 test("an online check-in is recorded on the site and shows the streak", async ({ page, appUrl, backend }) => {
   const toasts = await recordToasts(page);
@@ -100,17 +115,8 @@ test("two open tabs sharing one store send each queued item once", async ({
   appUrl,
   backend,
 }) => {
-  const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
-  const other = await context.newPage();
   const toastsA = await recordToasts(page);
-  const toastsB = await recordToasts(other);
-  await openApp(page, appUrl);
-  await openApp(other, appUrl);
-  // Taps go to the first tab, which must be the one in front (a tab behind gets no animation frames).
-  await page.bringToFront();
-  await groupLoaded(page);
-  await groupLoaded(other);
+  const { phone, toastsOther: toastsB } = await memberInTwoTabs(page, context, backend, appUrl);
   await context.setOffline(true);
   await button(page).click();
   // The answer redraws the view: text typed before that would go into a box being replaced.
@@ -155,14 +161,7 @@ test("every open tab shows the queue as it is within a few seconds", async ({
   appUrl,
   backend,
 }) => {
-  const phone = await registerMember(page, backend);
-  await loginAs(page, phone);
-  const other = await context.newPage();
-  await openApp(page, appUrl);
-  await openApp(other, appUrl);
-  await page.bringToFront();
-  await groupLoaded(page);
-  await groupLoaded(other);
+  const { phone, other } = await memberInTwoTabs(page, context, backend, appUrl);
   await goOffline(context);
   await button(page).click();
   await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
