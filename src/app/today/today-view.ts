@@ -1,6 +1,6 @@
 // The Today view: one devotion of the list, in the full or the sectioned layout.
 
-import { afterFirstPaint } from "../shell/after-paint";
+import { afterFirstPaint } from "../../ui/after-paint";
 import { mayCopyInBackground } from "../devotion/background-copy";
 import { today } from "../../common/days";
 import { g } from "../../ui/globals";
