@@ -133,6 +133,28 @@ test("the QR card tapped before its encoder came saves and sends nothing and say
   expect(dark).toBeGreaterThan(0.2);
 });
 
+test("in a browser that cannot share pictures, 发二维码 sends the address as text and says so", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  // No share sheet at all: the text is copied, and the member told.
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as any).share;
+    delete (Navigator.prototype as any).canShare;
+  });
+  const toasts = await recordToasts(page);
+  await openMe(page, appUrl);
+  const inv = fold(page, "邀请弟兄姊妹");
+  await inv.locator(".me-row").tap();
+  await expect(inv.locator(".qr-cap")).toHaveText("微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」");
+  await inv.getByRole("button", { name: "发二维码" }).tap();
+  await expect.poll(toasts).toEqual(expect.arrayContaining(["已复制，去粘贴给弟兄姊妹"]));
+  expect(await toasts()).not.toContain("长按图片即可保存或转发");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/dl$/);
+});
+
 test.describe("invitation poster", () => {
   async function openPoster(page: import("@playwright/test").Page, appUrl: string) {
     await installNativeBridge(page);

@@ -3,8 +3,8 @@
 
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
-import { bridge, g } from "../../ui/globals";
-import { hostSaveImage, tellSaved } from "../../ui/save-image";
+import { g } from "../../ui/globals";
+import { hostSaveImage, hostShareImage, tellSaved } from "../../ui/save-image";
 import { shareTold } from "../../ui/share-out";
 import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
@@ -106,12 +106,10 @@ function saveQr(canvas: HTMLCanvasElement): void {
 function sendQr(canvas: HTMLCanvasElement, addr: string): void {
   if (canvas.dataset.qr === "wait") return toast(QR_WAIT);
   const png = drawnPng(canvas);
-  const b = bridge();
-  // Without a drawn code the address goes out as text.
-  if (!png) return shareTold(addr, "Veyra 栖穗 · 安装", toast);
-  if (b && typeof b.shareImage === "function")
-    return void guard(() => b.shareImage!(png, "veyra-qr"), undefined);
-  shareTold(addr, "Veyra 栖穗 · 安装", toast);
+  const how = png ? hostShareImage(png, "veyra-qr") : "none";
+  // Without a drawn code, or a sheet that takes pictures, the address goes out as text.
+  if (how === "none") shareTold(addr, "Veyra 栖穗 · 安装", toast);
+  else if (how === "failed") toast("发送失败，可以复制下面的网址发给对方");
 }
 
 function btn(text: string, on: () => void, cls = "btn"): HTMLButtonElement {
