@@ -31,12 +31,14 @@ export function dateLine(ts: number, now: number = Date.now()): HTMLElement {
 // Sent messages by their bubble, for the one long-press binding of the message list.
 const bubbleMsg = new WeakMap<Element, ChatMsg>();
 
-// A press on the bubble, or the keyboard on the message's row.
-export function menuFor(target: Element | null): void {
+// A press on the bubble, or the keyboard on the message's row; false where the message has no menu
+// (not sent yet).
+export function menuFor(target: Element | null): boolean {
   const bub =
     target && (target.closest(".mg-bubble") || target.querySelector(":scope > .mg-col > .mg-bubble"));
   const m = bub && bubbleMsg.get(bub);
   if (m) openMenu(m, bub);
+  return !!m;
 }
 
 export function thumbUrl(id: string | number): string {

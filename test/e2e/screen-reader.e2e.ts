@@ -372,6 +372,30 @@ test.describe("a conversation from the keyboard", () => {
     expect(await log.evaluate((l) => l.contains(document.activeElement))).toBe(false);
   });
 
+  test("Enter on a message that failed to go takes the focus to its retry, and the retry sends it", async ({
+    page,
+    appUrl,
+  }) => {
+    await memberInApp(page, appUrl);
+    const rows = await openRoom(page);
+    await page.route("**/api/msg/send", (r) => r.abort("connectionfailed"));
+    await page.locator(".mg-box").fill("键盘重发这一条");
+    await page.locator(".mg-send").click();
+    const failed = rows.filter({ hasText: "键盘重发这一条" });
+    const retry = failed.getByRole("button", { name: "发送失败 · 点这里重试" });
+    await expect(retry).toBeVisible();
+    await page.locator(".mg-box").focus();
+    for (let i = 0; i < 12 && !(await focusedRow(page).count()); i++) await page.keyboard.press("Shift+Tab");
+    await expect(failed).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(retry).toBeFocused();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.unroute("**/api/msg/send");
+    await page.keyboard.press("Enter");
+    await expect(failed.locator(".mg-status")).toHaveCount(0);
+    await expect(failed).toBeFocused();
+  });
+
   test("by touch a picture in a message opens as before and leaves no focus ring, and its long press opens the menu", async ({
     page,
     browser,
