@@ -197,6 +197,21 @@ test.describe("dialogs from the keyboard", () => {
   });
 });
 
+// The contrast of an element's focus ring against the first background under it.
+const ringContrast = (target: Locator): Promise<number> =>
+  target.evaluate((e) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) || []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    let under = e.parentElement;
+    while (under && rgb(getComputedStyle(under).backgroundColor)[3] === 0) under = under.parentElement;
+    const a = lum(rgb(getComputedStyle(e).outlineColor));
+    const b = lum(rgb(getComputedStyle(under || document.body).backgroundColor));
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+
 // The message that has the focus, by its spoken text.
 const focusedRow = (page: Page): Locator => page.locator(".mg-row:focus");
 
@@ -315,6 +330,8 @@ test.describe("a conversation from the keyboard", () => {
     backend,
   }) => {
     await otherSendsPictures(browser, backend.api, ["#36a", "#a36"]);
+    // The light theme, where a ring in the pale gold would be too faint.
+    await page.addInitScript(() => localStorage.setItem("vumo.theme", "light"));
     await memberInApp(page, appUrl);
     const rows = await openRoom(page);
     const log = page.getByRole("log", { name: "消息" });
@@ -341,6 +358,7 @@ test.describe("a conversation from the keyboard", () => {
     await page.keyboard.press("Tab");
     await expect(pic(2)).toBeFocused();
     await expect(pic(2)).toHaveCSS("outline-style", "solid");
+    expect(await ringContrast(pic(2))).toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: test.info().outputPath("chat-picture-focused.png") });
 
     const viewer = page.getByRole("dialog", { name: "查看图片" });
@@ -359,6 +377,7 @@ test.describe("a conversation from the keyboard", () => {
     await page.keyboard.press("Escape");
     await expect(msg).toBeFocused();
     await expect(msg).toHaveCSS("outline-style", "solid");
+    expect(await ringContrast(msg)).toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: test.info().outputPath("chat-message-focused.png") });
     await page.keyboard.press("ArrowUp");
     await expect(msg).not.toBeFocused();
