@@ -498,19 +498,25 @@ test.describe("Back", () => {
   });
 });
 
-test("Tab walks the Today view in reading order, from the player to the tab bar", async ({
+test("Tab walks the Today view in reading order, from the player to the tab bar, each ring plain to see", async ({
   page,
   appUrl,
 }) => {
+  // The light theme, where a ring in the pale gold would be too faint.
+  await page.addInitScript(() => localStorage.setItem("vumo.theme", "light"));
   await memberInApp(page, appUrl);
   const seen: string[] = [];
+  const faint: string[] = [];
   // The group's cards come between the box and the tab bar: as many as the worker's other tests wrote.
   for (let i = 0; i < 400; i++) {
     await page.keyboard.press("Tab");
     const name = await focusedName(page);
     seen.push(name);
+    const ring = await ringContrast(page.locator(":focus"));
+    if (ring < 3) faint.push(name + " " + ring.toFixed(2));
     if (name === "我的") break;
   }
+  expect(faint).toEqual([]);
   const order = [
     "播放",
     "完成今日灵修",
