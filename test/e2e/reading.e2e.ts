@@ -4,7 +4,7 @@
 
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { dayText, openApp, phoneDay } from "./support/app";
+import { dayText, openApp, phoneDay, phoneNoon } from "./support/app";
 import { registerMember, userId } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -16,10 +16,10 @@ const DAY_MS = 86_400_000;
 const windowDays = (at = new Date()): string[] =>
   [0, 1, 2].map((n) => phoneDay(n, at)).filter((d) => d <= dayText());
 
-async function openReading(page: Page): Promise<void> {
+async function openReading(page: Page, at?: Date): Promise<void> {
   await page.locator('#tabs [data-view="discover"]').click();
   await page.getByRole("button", { name: /每日读经/ }).click();
-  await expect(page.locator(".rd-card")).toHaveCount(windowDays().length);
+  await expect(page.locator(".rd-card")).toHaveCount(windowDays(at).length);
 }
 
 async function openDay(page: Page, date: string, tab?: string): Promise<void> {
@@ -215,19 +215,21 @@ test("the next day the window moves on: the day that left it and its recordings 
   page,
   appUrl,
 }) => {
-  await page.clock.install({ time: new Date() });
+  // From noon of the phone's day: the day after is a whole day on, whatever the real time.
+  const t0 = phoneNoon();
+  await page.clock.install({ time: t0 });
   await openApp(page, appUrl);
-  await openReading(page);
-  const leaving = phoneDay(2);
+  await openReading(page, t0);
+  const leaving = phoneDay(2, t0);
   await openDay(page, leaving, "朗读");
   await downloadAll(page);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
-  const kept = phoneDay(1);
+  const kept = phoneDay(1, t0);
   await openDay(page, kept, "朗读");
   await downloadAll(page);
   expect(await storedKeys(page)).toHaveLength(8);
 
-  const next = new Date(Date.now() + DAY_MS);
+  const next = new Date(t0.getTime() + DAY_MS);
   await page.clock.setSystemTime(next);
   const days = windowDays(next);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
