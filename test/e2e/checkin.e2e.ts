@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
 import { recordToasts } from "./support/toasts";
-import { dayText, EARLY_CHECKIN, openApp, phoneAhead, siteDaysSince } from "./support/app";
+import { dayText, EARLY_CHECKIN, openApp, phoneAhead, phoneNoon, siteDaysSince } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
 import { groupLoaded } from "./support/group-head";
@@ -35,6 +35,12 @@ async function memberInTwoTabs(page: Page, context: BrowserContext, backend: Bac
   await groupLoaded(other);
   return { phone, other, toastsOther };
 }
+
+// The pages' clock (one for every tab) is held on the phone's day: a run that crosses midnight does not
+// turn the view to the next day under a test, while the site's day may turn.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: phoneNoon() });
+});
 
 test("an online check-in is recorded on the site and shows the streak", async ({ page, appUrl, backend }) => {
   const toasts = await recordToasts(page);
