@@ -143,6 +143,8 @@ interface Shot {
   h: number;
   html: string;
   type: "png" | "jpeg";
+  // The width the picture is stored at: drawn larger and scaled down, so that its words stay smooth.
+  out?: number;
 }
 
 const SHOTS: Shot[] = [
@@ -150,8 +152,9 @@ const SHOTS: Shot[] = [
   { file: "icon-192.png", w: 192, h: 192, html: icon(192, false, true), type: "png" },
   { file: "icon-512.png", w: 512, h: 512, html: icon(512, false, true), type: "png" },
   { file: "icon-maskable-512.png", w: 512, h: 512, html: icon(512, true, false), type: "png" },
-  { file: "splash.jpg", w: 1080, h: 1920, html: splash(1080, 1920), type: "jpeg" },
-  { file: "onboard.jpg", w: 900, h: 1400, html: onboard(900, 1400), type: "jpeg" },
+  // Sharp on a 720-pixel-wide phone screen, the common one among members; every first visit loads them.
+  { file: "splash.jpg", w: 1080, h: 1920, html: splash(1080, 1920), type: "jpeg", out: 864 },
+  { file: "onboard.jpg", w: 900, h: 1400, html: onboard(900, 1400), type: "jpeg", out: 720 },
 ];
 
 async function main(): Promise<void> {
@@ -167,7 +170,11 @@ async function main(): Promise<void> {
         omitBackground: s.type === "png" && s.file !== "icon-180.png" && !s.file.includes("maskable"),
       });
       // The start pictures come on every first visit: encoded small, their words still crisp.
-      if (s.type === "jpeg") await sharp(shot).jpeg(JPEG).toFile(join(OUT, s.file));
+      if (s.type === "jpeg")
+        await sharp(shot)
+          .resize(s.out ?? s.w)
+          .jpeg(JPEG)
+          .toFile(join(OUT, s.file));
       else writeFileSync(join(OUT, s.file), shot);
       await page.close();
       console.log("drew img/" + s.file);

@@ -1,5 +1,7 @@
 // The bytes a first visit downloads (as sent on the wire, compressed) until Today's first render, by
-// the page's own resource timing: everything whose answer had arrived by then.
+// the page's own resource timing: everything whose answer had arrived by then. The budget is for what
+// holds the first render up (the page, its scripts and style sheets); the start pictures, which the
+// page draws while the scripts still come and which hold nothing up, are a row of their own.
 
 import type { BenchCase } from "../types";
 import { phonePage } from "./web-context";
@@ -16,20 +18,23 @@ export const firstVisitBytes: BenchCase = async (ctx) => {
       return [nav, ...res.filter((r) => r.responseEnd <= at)].map((r) => ({
         name: new URL(r.name).pathname,
         bytes: r.transferSize,
+        picture: /\.(jpg|png)$/.test(new URL(r.name).pathname),
       }));
     });
-    const total = files.reduce((s, f) => s + f.bytes, 0);
+    const sum = (fs: typeof files): number => fs.reduce((s, f) => s + f.bytes, 0);
+    const pictures = files.filter((f) => f.picture);
     const top = files
       .sort((a, b) => b.bytes - a.bytes)
       .slice(0, 5)
       .map((f) => ({ name: "  first visit: " + f.name, value: f.bytes / 1024, unit: "KB" }));
     return [
       {
-        name: "first visit: bytes on the wire up to the first render",
-        value: total / 1024,
+        name: "first visit: page, scripts and styles up to the first render",
+        value: sum(files.filter((f) => !f.picture)) / 1024,
         unit: "KB",
         budget: 80,
       },
+      { name: "first visit: pictures arrived by the first render", value: sum(pictures) / 1024, unit: "KB" },
       ...top,
     ];
   } finally {

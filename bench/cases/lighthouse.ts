@@ -2,7 +2,7 @@
 // shown: the median of three runs, each in a fresh profile of the system Chromium.
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
@@ -57,6 +57,8 @@ async function audit(url: string): Promise<Record<string, number>> {
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error("lighthouse gave no report");
+    // The whole report of the last run, to read where the time went.
+    if (process.env.LH_REPORT) writeFileSync(process.env.LH_REPORT, JSON.stringify(lhr));
     const num = (id: string): number => (lhr.audits[id] as Audit | undefined)?.numericValue ?? NaN;
     return {
       score: lhr.categories.performance?.score ?? NaN,

@@ -44,6 +44,50 @@ test.describe("start pictures", () => {
     await expect(page.locator("#onboard")).toHaveCount(0);
   });
 
+  test("the pictures are on screen before the scripts, and the start picture keeps its 3000 ms", async ({
+    page,
+    appUrl,
+  }) => {
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
+    // The app module is held back while a second passes on the page's clock.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/app\.js\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: "commit" });
+    await expect(page.locator("#splash img")).toBeVisible();
+    await expect(page.locator("#onboard img")).toHaveAttribute("src", "img/onboard.jpg");
+    expect(
+      await page.evaluate(() => (window as unknown as { __firstRender?: number }).__firstRender),
+    ).toBeFalsy();
+    await page.clock.runFor(1000);
+    release();
+    await expect(page.locator("#app .today")).toBeAttached();
+    // Shown a second before the app came: it closes 2000 ms later, not 3000.
+    await page.clock.runFor(1900);
+    await expect(page.locator("#splash")).not.toHaveClass(/bye/);
+    await page.clock.runFor(100);
+    await expect(page.locator("#splash")).toHaveClass(/bye/);
+    // The first-start picture still closes at a tap, which the app gave it.
+    await page.clock.runFor(420);
+    await page.locator("#onboard").click();
+    await expect(page.locator("#onboard")).toHaveClass(/bye/);
+  });
+
+  test("a member who dismissed the first-start picture never loads it", async ({ page, appUrl }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    await seedStore(page, { "vumo.onboarded": "true" });
+    await openApp(page, appUrl);
+    await expect(page.locator("#onboard")).toHaveCount(0);
+    expect(asked.filter((p) => p.endsWith("/img/onboard.jpg"))).toEqual([]);
+    expect(asked.filter((p) => p.endsWith("/img/splash.jpg"))).toHaveLength(1);
+  });
+
   test("a tap closes the start picture at once", async ({ page, appUrl }) => {
     // The clock stands still, so only the tap can close the picture.
     const t0 = Date.now();

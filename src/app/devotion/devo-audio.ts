@@ -8,6 +8,7 @@ import { onPlayFailure } from "../../ui/media-failure";
 import { clockText, playedText } from "../../ui/clock-text";
 import { toast } from "../../ui/toast";
 import { musicCached, musicPlaying } from "../me/audio-cache";
+import { afterFirstPaint } from "../../ui/after-paint";
 import { dropPosition, heldPosition, keepPosition } from "./devo-position";
 
 interface AudioCtl {
@@ -139,8 +140,8 @@ function attach(own: string, parts: Pick<AudioCtl, "btn" | "sub" | "fill" | "bar
 export function buildAudio(address: string, caption = "听今日灵修"): HTMLElement {
   const own = absAudio(address);
   // Looks the recording up in the phone's store, so that a copy kept earlier (also for a past day, or
-  // one not copied in the background) is there to play by the first tap.
-  if (own) musicCached(own, () => undefined);
+  // one not copied in the background) is there to play by the first tap, which comes after a paint.
+  if (own) afterFirstPaint(() => musicCached(own, () => undefined));
   const box = el("div", "dv-audio");
   const btn = el("button", "dv-play", "▶");
   btn.setAttribute("type", "button");

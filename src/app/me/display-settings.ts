@@ -1,6 +1,7 @@
 // Display settings: the font scale and the day/night theme, applied to the page root at once and
 // kept current while the theme follows the automatic rule.
 
+import { afterFirstPaint } from "../../ui/after-paint";
 import { guard } from "../../common/guard";
 import { bridge, g } from "../../ui/globals";
 import { rawGet, rawSet } from "../../ui/store";
@@ -69,6 +70,11 @@ const reapplyAuto = (): void => {
 // Load step: apply now, then follow the clock, the system preference and the return to the foreground.
 export function installDisplay(): void {
   applyDisplay();
+  // What follows only matters once the view is on screen.
+  afterFirstPaint(watchDisplay);
+}
+
+function watchDisplay(): void {
   setInterval(reapplyAuto, RECHECK_MS);
   guard(() => {
     const mq = window.matchMedia("(prefers-color-scheme: dark)");

@@ -6,7 +6,7 @@ import { guard } from "../../common/guard";
 import { whoami } from "../core/account";
 import { warmBookshelf } from "../books/bookshelf-warm";
 import { flushPending } from "../queue/checkin";
-import { afterFirstPaint } from "./after-paint";
+import { afterFirstPaint } from "../../ui/after-paint";
 import { startDayWatch } from "./day-watch";
 import { DEVOS, followCurrentDay, loadDevos, prefetchDevotions } from "../devotion/devo-store";
 import { installDisplay } from "../me/display-settings";

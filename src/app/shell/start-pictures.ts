@@ -1,12 +1,15 @@
-// The start picture shown at every start and the first-start picture shown until dismissed once.
+// The start picture shown at every start and the first-start picture shown until dismissed once. The
+// page draws both itself (index.html), so they paint before the scripts ran; here they get their taps
+// and timers, or are drawn when a page lacks them.
 
 import { el } from "../../ui/el";
 import { LS } from "../../ui/store";
 import { K_ONBOARDED } from "../core/state";
 
 // The pictures' own sizes (scripts/draw-images.ts): the frame is laid out before the picture arrives.
-const SPLASH = { src: "img/splash.jpg", width: 1080, height: 1920 };
-const ONBOARD = { src: "img/onboard.jpg", width: 900, height: 1400 };
+const SPLASH = { src: "img/splash.jpg", width: 864, height: 1536 };
+const ONBOARD = { src: "img/onboard.jpg", width: 720, height: 1120 };
+const SPLASH_MS = 3000;
 
 function picture(pic: { src: string; width: number; height: number }, alt: string): HTMLImageElement {
   const img = el("img") as HTMLImageElement;
@@ -20,10 +23,19 @@ function picture(pic: { src: string; width: number; height: number }, alt: strin
   return img;
 }
 
+// The page's own overlay, or a new one when the page has none.
+function overlay(id: string, draw: (o: HTMLElement) => void): HTMLElement {
+  const drawn = document.getElementById(id);
+  if (drawn) return drawn;
+  const o = el("div");
+  o.id = id;
+  draw(o);
+  document.body.appendChild(o);
+  return o;
+}
+
 export function showSplash(): void {
-  const s = el("div", "splash");
-  s.id = "splash";
-  s.appendChild(picture(SPLASH, "Veyra 栖穗"));
+  const s = overlay("splash", (o) => o.appendChild(picture(SPLASH, "Veyra 栖穗")));
   let closing = false;
   const close = (): void => {
     if (closing) return;
@@ -32,22 +44,26 @@ export function showSplash(): void {
     setTimeout(() => s.remove(), 420);
   };
   s.addEventListener("click", close);
-  setTimeout(close, 3000);
-  document.body.appendChild(s);
+  const shown = Number(s.getAttribute("data-shown"));
+  const since = shown > 0 ? Math.max(0, performance.now() - shown) : 0;
+  setTimeout(close, Math.max(0, SPLASH_MS - since));
 }
 
 export function showOnboardWhenDue(): void {
-  if (LS.get<unknown>(K_ONBOARDED, false) === true) return;
-  const o = el("div", "onboard");
-  o.id = "onboard";
-  const frame = el("div", "onboard-frame");
-  frame.appendChild(picture(ONBOARD, "Veyra 栖穗 — 开始灵修"));
-  o.appendChild(frame);
+  if (LS.get<unknown>(K_ONBOARDED, false) === true) {
+    // The page drew it from a stored value this app does not read as dismissed.
+    document.getElementById("onboard")?.remove();
+    return;
+  }
+  const o = overlay("onboard", (o) => {
+    const frame = el("div", "onboard-frame");
+    frame.appendChild(picture(ONBOARD, "Veyra 栖穗 — 开始灵修"));
+    o.appendChild(frame);
+  });
   o.addEventListener("click", () => {
     if (o.classList.contains("bye")) return;
     o.classList.add("bye");
     LS.set(K_ONBOARDED, true);
     setTimeout(() => o.remove(), 470);
   });
-  document.body.appendChild(o);
 }

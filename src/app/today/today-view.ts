@@ -1,5 +1,6 @@
 // The Today view: one devotion of the list, in the full or the sectioned layout.
 
+import { afterFirstPaint } from "../../ui/after-paint";
 import { mayCopyInBackground } from "../devotion/background-copy";
 import { today } from "../../common/days";
 import { g } from "../../ui/globals";
@@ -138,10 +139,13 @@ export function viewToday(): HTMLElement {
     view.appendChild(empty);
     return view;
   }
-  // Only today's recording is copied, not that of a devotion shown a moment before the day's own.
+  // Only today's recording is copied, not that of a devotion shown a moment before the day's own;
+  // once the view is on screen, as the copy's checks take a while.
   const cache = g.__pwaCacheAudio;
-  if (typeof cache === "function" && dev.audio && dev.date === t && mayCopyInBackground())
-    guard(() => cache(absAudio(dev.audio), undefined, true), undefined);
+  if (typeof cache === "function" && dev.audio && dev.date === t)
+    afterFirstPaint(() => {
+      if (mayCopyInBackground()) cache(absAudio(dev.audio), undefined, true);
+    });
   const secs = sectionsOf(dev.sections);
   if (secs.length && !list(dev.verses).length) sectionedLayout(view, dev, secs);
   else fullLayout(view, dev);

@@ -1,7 +1,7 @@
 // Work the first frame does not need runs in the first task after that frame is on screen, so that the
 // daily start draws Today without waiting for it.
 
-import { guard } from "../../common/guard";
+import { guard } from "../common/guard";
 
 // A hidden page paints no frame: the work then runs after this long anyway.
 const HIDDEN_MS = 1000;
