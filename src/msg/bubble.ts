@@ -31,12 +31,14 @@ export function dateLine(ts: number, now: number = Date.now()): HTMLElement {
 // Sent messages by their bubble, for the one long-press binding of the message list.
 const bubbleMsg = new WeakMap<Element, ChatMsg>();
 
-// A press on the bubble, or the keyboard on the message's row.
-export function menuFor(target: Element | null): void {
+// A press on the bubble, or the keyboard on the message's row; false where the message has no menu
+// (not sent yet).
+export function menuFor(target: Element | null): boolean {
   const bub =
     target && (target.closest(".mg-bubble") || target.querySelector(":scope > .mg-col > .mg-bubble"));
   const m = bub && bubbleMsg.get(bub);
   if (m) openMenu(m, bub);
+  return !!m;
 }
 
 export function thumbUrl(id: string | number): string {
@@ -44,19 +46,24 @@ export function thumbUrl(id: string | number): string {
   return u || "/api/feed/img?id=" + encodeURIComponent(str(id)) + "&t=1";
 }
 
+// Each picture is a button, so that the keyboard opens the viewer as a tap does.
 function pictures(ids: Array<string | number>): HTMLElement {
   const grid = el("div", "mg-imgs n" + ids.length);
   ids.forEach((id, i) => {
+    const open = el("button", "mg-img-open");
+    open.type = "button";
+    open.setAttribute("aria-label", ids.length > 1 ? "查看第 " + (i + 1) + " 张图片" : "查看图片");
     const img = el("img", "mg-img");
     // Eager: the list scrolls in its own container, where lazy pictures never start loading.
     img.loading = "eager";
     img.alt = "";
     img.src = thumbUrl(id);
-    img.addEventListener("click", (ev) => {
+    open.appendChild(img);
+    open.addEventListener("click", (ev) => {
       ev.stopPropagation();
       guard(() => window.VeyraImg?.viewer?.(ids, i), undefined);
     });
-    grid.appendChild(img);
+    grid.appendChild(open);
   });
   return grid;
 }

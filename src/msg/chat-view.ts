@@ -38,8 +38,15 @@ export function buildChat(key: string): { root: HTMLElement; scr: ChatScreen } {
   const { top, backBtn, titleEl, searchBtn, clearBtn, pinBar, list } = drawFrame();
 
   let following = false;
-  // One tab stop into the messages, arrow keys between them, Enter or the menu key for the actions.
-  const keys = rovingList(list, { item: ".mg-row", key: (row) => row.dataset.mid || "", open: menuFor });
+  // One tab stop into the messages, arrow keys between them, Enter or the menu key for the actions;
+  // Tab goes on to the focused message's pictures, links and reactions. A message that failed to go
+  // has no menu: the keys take the focus to its retry.
+  const keys = rovingList(list, {
+    item: ".mg-row",
+    key: (row) => row.dataset.mid || "",
+    open: (row) => menuFor(row) || row.querySelector<HTMLElement>(".mg-status.failed")?.focus(),
+    controls: "a[href], button",
+  });
   let watchPictures = (): void => undefined;
   const scr: ChatScreen = {
     gen,

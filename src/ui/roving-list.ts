@@ -1,6 +1,9 @@
 // A list whose items the keyboard reaches as one tab stop: the arrow keys, Home and End move between
 // the items, and Enter, the context-menu key or Shift+F10 opens the focused item's actions. The tab
 // stop stays on the item last focused, and a redraw that replaces it keeps the focus on its new copy.
+// The controls inside the items (links, buttons) are in the Tab order only in the item that is the
+// stop, right after it; from one of them the arrow keys go on between items and Escape goes back to
+// its item.
 
 interface RovingOptions {
   // Selects the items among the list's children.
@@ -8,6 +11,8 @@ interface RovingOptions {
   // What tells an item's copies apart from other items across redraws.
   key: (item: HTMLElement) => string;
   open: (item: HTMLElement) => void;
+  // Selects the controls inside an item.
+  controls?: string;
 }
 
 export interface RovingList {
@@ -27,36 +32,59 @@ export function rovingList(list: HTMLElement, opts: RovingOptions): RovingList {
   // The item the tab stop is on, by key and by place for when it is gone.
   let stopKey = "";
   let stopAt = -1;
-  // The item that had the focus, kept while it is taken off the page by a redraw.
+  // Until the keyboard (or a tap) first lands in the list, the stop follows the newest item.
+  let chosen = false;
+  // The item that had the focus (on itself or on its control at `focusedControl`), kept while it is
+  // taken off the page by a redraw.
   let focused: HTMLElement | null = null;
+  let focusedControl = -1;
+  const controls = (it: HTMLElement): HTMLElement[] =>
+    opts.controls ? Array.from(it.querySelectorAll<HTMLElement>(opts.controls)) : [];
 
   const makeStop = (all: HTMLElement[], stop: HTMLElement | undefined): void => {
-    for (const it of all) it.tabIndex = it === stop ? 0 : -1;
+    for (const it of all) {
+      const tab = it === stop ? 0 : -1;
+      it.tabIndex = tab;
+      for (const c of controls(it)) c.tabIndex = tab;
+    }
     if (stop) {
       stopKey = opts.key(stop);
       stopAt = all.indexOf(stop);
     }
   };
 
+  // The item an event happened on or inside, and whether it was on the item itself.
+  const itemOf = (t: EventTarget | null): { it: HTMLElement | null; own: boolean } => {
+    const it = t instanceof HTMLElement ? t.closest<HTMLElement>(opts.item) : null;
+    return { it: it && list.contains(it) ? it : null, own: !!it && it === t };
+  };
+
   list.addEventListener("focusin", (ev) => {
-    const it = ev.target instanceof HTMLElement && ev.target.matches(opts.item) ? ev.target : null;
+    const { it, own } = itemOf(ev.target);
     if (!it) return;
+    chosen = true;
     focused = it;
-    makeStop(items(), it);
+    focusedControl = own ? -1 : controls(it).indexOf(ev.target as HTMLElement);
+    if (it.tabIndex !== 0) makeStop(items(), it);
   });
-  list.addEventListener("focusout", (ev) => {
-    const it = ev.target;
+  list.addEventListener("focusout", () => {
     // Focus that moved elsewhere on purpose is not brought back; an item removed keeps its claim.
     queueMicrotask(() => {
-      if (focused && focused === it && focused.isConnected) focused = null;
+      if (focused && focused.isConnected && !focused.contains(document.activeElement)) focused = null;
     });
   });
 
   list.addEventListener("keydown", (ev) => {
-    const it = ev.target instanceof HTMLElement && ev.target.matches(opts.item) ? ev.target : null;
+    const { it, own } = itemOf(ev.target);
     if (!it || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+    if (!own && ev.key === "Escape") {
+      ev.preventDefault();
+      it.focus();
+      return;
+    }
     const menuKey = ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey);
-    if (menuKey || (ev.key === "Enter" && !ev.shiftKey)) {
+    // A control's own keys (Enter on a link or button) stay its own.
+    if (own && (menuKey || (ev.key === "Enter" && !ev.shiftKey))) {
       ev.preventDefault();
       opts.open(it);
       return;
@@ -73,12 +101,14 @@ export function rovingList(list: HTMLElement, opts: RovingOptions): RovingList {
     settle() {
       const all = items();
       if (!all.length) return;
-      const again = stopKey ? all.find((it) => opts.key(it) === stopKey) : undefined;
-      // Gone (recalled, hidden): the one now in its place; first time: the newest.
-      const stop = again || (stopAt >= 0 ? all[Math.min(stopAt, all.length - 1)] : all[all.length - 1]);
+      const again = chosen && stopKey ? all.find((it) => opts.key(it) === stopKey) : undefined;
+      // Gone (recalled, hidden): the one now in its place; never chosen: the newest.
+      const stop =
+        again || (chosen && stopAt >= 0 ? all[Math.min(stopAt, all.length - 1)] : all[all.length - 1]);
       makeStop(all, stop);
       const lost = !document.activeElement || document.activeElement === document.body;
-      if (focused && !focused.isConnected && lost) stop.focus({ preventScroll: true });
+      if (focused && !focused.isConnected && lost)
+        ((again && controls(stop)[focusedControl]) || stop).focus({ preventScroll: true });
     },
   };
 }

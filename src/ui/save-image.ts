@@ -40,3 +40,15 @@ export function tellSaved(r: SaveAnswer, inAlbum: string, failed: string, say: (
   const text = savedText(r, inAlbum, failed);
   if (text) say(text);
 }
+
+// "sheet": the host took the picture to its share sheet; "none": it has no sheet for pictures (a
+// browser that cannot share files), so the caller offers another way; "failed": the host threw.
+export type ImageShare = "sheet" | "none" | "failed";
+
+export function hostShareImage(image: string, name: string): ImageShare {
+  const b = bridge();
+  if (!b || typeof b.shareImage !== "function") return "none";
+  const said = guard(() => String(b.shareImage!(image, name)), null);
+  if (said === null) return "failed";
+  return parseObject(said).ok === false ? "none" : "sheet";
+}

@@ -80,6 +80,7 @@ const fileName = (name: string, href: string): string => {
 const DOWNLOADED = JSON.stringify({ ok: true, download: true });
 // The share sheet is open with the picture: the member picks where it goes, and is told nothing more.
 const IN_SHEET = JSON.stringify({ ok: true, sheet: true });
+const NO_SHEET = JSON.stringify({ ok: false, msg: "长按保存" });
 
 // The picture as a file, where this browser can hand files to its share sheet; else null.
 function shareableFile(href: string, name: string): File | null {
@@ -157,9 +158,18 @@ export const pageOps: Partial<AndroidBridge> = {
       return FAILED;
     }
   },
-  shareImage: () => {
-    pageToast("长按图片即可保存或转发");
-    return JSON.stringify({ ok: false, msg: "长按保存" });
+  // The share sheet where the browser takes files; else the caller offers another way, since a
+  // drawn card cannot be long-pressed like a picture.
+  shareImage: (image, name) => {
+    try {
+      const href = imageHref(String(image));
+      const shareable = guard(() => shareableFile(href, fileName(String(name ?? ""), href)), null);
+      if (!shareable) return NO_SHEET;
+      shareOrDownload(shareable, href, shareable.name);
+      return IN_SHEET;
+    } catch {
+      return NO_SHEET;
+    }
   },
   scanQr: (cb) => answerTo(cb, JSON.stringify({ ok: false, msg: "网页版请手动填写邀请码" })),
   startupLog: () => "网页版（PWA）" + SHIM_VER + "\n" + guard(() => navigator.userAgent, ""),

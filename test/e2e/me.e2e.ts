@@ -85,6 +85,76 @@ test.describe("Me page", () => {
   });
 });
 
+test("the QR card tapped before its encoder came saves and sends nothing and says to wait; drawn, it saves", async ({
+  page,
+  appUrl,
+}) => {
+  await installNativeBridge(page);
+  // The encoder's file is held, for the page and the worker alike, until the test lets it through.
+  const held: import("@playwright/test").Route[] = [];
+  let letThrough = false;
+  await page.context().route("**/qrcode-screens.js*", (r) => (letThrough ? r.continue() : held.push(r)));
+  await openMe(page, appUrl);
+  const inv = fold(page, "邀请弟兄姊妹");
+  await inv.locator(".me-row").tap();
+  await expect(inv.locator(".qr-cap")).toHaveText("二维码生成中…");
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await inv.getByRole("button", { name: "存二维码" }).tap();
+  await inv.getByRole("button", { name: "发二维码" }).tap();
+  const record = () => page.evaluate(() => window.__native!);
+  await expect
+    .poll(async () => (await record()).toasts.filter((t) => t.includes("二维码")))
+    .toEqual(["二维码还在生成，稍等一下再点", "二维码还在生成，稍等一下再点"]);
+  expect((await record()).saved).toEqual([]);
+
+  letThrough = true;
+  for (const r of held.splice(0)) await r.continue();
+  await expect(inv.locator(".qr-cap")).toHaveText("微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」");
+  await inv.getByRole("button", { name: "存二维码" }).tap();
+  await expect.poll(async () => (await record()).saved.length).toBe(1);
+  const saved = (await record()).saved[0];
+  expect(saved.name).toBe("veyra-qr");
+  expect(saved.image).toMatch(/^data:image\/png;base64,/);
+  // The saved picture carries the code: dark modules on the card, not only its white ground.
+  const dark = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement("canvas");
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 0 && px[i] < 80) n++;
+    return n / (c.width * c.height);
+  }, saved.image);
+  expect(dark).toBeGreaterThan(0.2);
+});
+
+test("in a browser that cannot share pictures, 发二维码 sends the address as text and says so", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  // No share sheet at all: the text is copied, and the member told.
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as any).share;
+    delete (Navigator.prototype as any).canShare;
+  });
+  const toasts = await recordToasts(page);
+  await openMe(page, appUrl);
+  const inv = fold(page, "邀请弟兄姊妹");
+  await inv.locator(".me-row").tap();
+  await expect(inv.locator(".qr-cap")).toHaveText("微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」");
+  await inv.getByRole("button", { name: "发二维码" }).tap();
+  await expect.poll(toasts).toEqual(expect.arrayContaining(["已复制，去粘贴给弟兄姊妹"]));
+  expect(await toasts()).not.toContain("长按图片即可保存或转发");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/dl$/);
+});
+
 test.describe("invitation poster", () => {
   async function openPoster(page: import("@playwright/test").Page, appUrl: string) {
     await installNativeBridge(page);

@@ -120,7 +120,9 @@ test.describe("the accessibility tree", () => {
     await expect(log).toMatchAriaSnapshot(`
       - log "消息":
         - article:
-          - text: /^陈以琳 [\\d/ :]+： 图片 1 张 早安/
+          - text: /^陈以琳 [\\d/ :]+： 图片 1 张$/
+          - button "查看图片"
+          - text: /^早安/
           - button "点赞，2 人" [pressed]
           - button "爱心，1 人"
         - article: /^张慕华 [\\d/ :]+： 回复 王恩泽 /
@@ -194,6 +196,21 @@ test.describe("dialogs from the keyboard", () => {
     await expect(page.locator(".bk-sheet")).toHaveCount(0);
   });
 });
+
+// The contrast of an element's focus ring against the first background under it.
+const ringContrast = (target: Locator): Promise<number> =>
+  target.evaluate((e) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) || []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    let under = e.parentElement;
+    while (under && rgb(getComputedStyle(under).backgroundColor)[3] === 0) under = under.parentElement;
+    const a = lum(rgb(getComputedStyle(e).outlineColor));
+    const b = lum(rgb(getComputedStyle(under || document.body).backgroundColor));
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
 
 // The message that has the focus, by its spoken text.
 const focusedRow = (page: Page): Locator => page.locator(".mg-row:focus");
@@ -306,6 +323,125 @@ test.describe("a conversation from the keyboard", () => {
     await expect(page.locator(".mg-row:focus-visible")).toHaveCount(0);
   });
 
+  test("Tab goes from the focused message to its own pictures and reactions, then out; a picture opens on Enter and Space", async ({
+    page,
+    browser,
+    appUrl,
+    backend,
+  }) => {
+    await otherSendsPictures(browser, backend.api, ["#36a", "#a36"]);
+    // The light theme, where a ring in the pale gold would be too faint.
+    await page.addInitScript(() => localStorage.setItem("vumo.theme", "light"));
+    await memberInApp(page, appUrl);
+    const rows = await openRoom(page);
+    const log = page.getByRole("log", { name: "消息" });
+    const msg = rows.filter({ hasText: "两张照片" }).last();
+    const pic = (n: number) => msg.getByRole("button", { name: `查看第 ${n} 张图片` });
+    await expect(pic(2)).toBeVisible();
+    // The messages in the Tab order: only the one stop, whatever its neighbours hold.
+    const tabRows = () =>
+      log.evaluate((l) => {
+        const tabbable = Array.from(l.querySelectorAll<HTMLElement>("a[href], button, [tabindex]"));
+        const rowsIn = tabbable.filter((e) => e.tabIndex >= 0).map((e) => e.closest(".mg-row"));
+        return new Set(rowsIn).size;
+      });
+    expect(await log.locator(".mg-chip, .mg-img-open, .mg-link").count()).toBeGreaterThan(4);
+    expect(await tabRows()).toBe(1);
+
+    await page.locator(".mg-box").focus();
+    for (let i = 0; i < 12 && !(await focusedRow(page).count()); i++) await page.keyboard.press("Shift+Tab");
+    for (let i = 0; i < 40 && !(await msg.evaluate((e) => e === document.activeElement)); i++)
+      await page.keyboard.press("ArrowUp");
+    await expect(msg).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(pic(1)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(pic(2)).toBeFocused();
+    await expect(pic(2)).toHaveCSS("outline-style", "solid");
+    expect(await ringContrast(pic(2))).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: test.info().outputPath("chat-picture-focused.png") });
+
+    const viewer = page.getByRole("dialog", { name: "查看图片" });
+    for (const [key, n] of [
+      ["Enter", 2],
+      ["Space", 1],
+    ] as const) {
+      if (n === 1) await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press(key);
+      await expect(viewer.locator(".iv-count")).toHaveText(`${n} / 2`);
+      await page.keyboard.press("Escape");
+      await expect(viewer).toHaveCount(0);
+      await expect(pic(n)).toBeFocused();
+    }
+    // Escape goes back to the message; from there the arrows go on between messages.
+    await page.keyboard.press("Escape");
+    await expect(msg).toBeFocused();
+    await expect(msg).toHaveCSS("outline-style", "solid");
+    expect(await ringContrast(msg)).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: test.info().outputPath("chat-message-focused.png") });
+    await page.keyboard.press("ArrowUp");
+    await expect(msg).not.toBeFocused();
+    await expect(pic(1)).toHaveAttribute("tabindex", "-1");
+    expect(await tabRows()).toBe(1);
+    // Tab from the message above walks its own controls and leaves the list, past the pictures.
+    for (let i = 0; i < 8 && (await log.evaluate((l) => l.contains(document.activeElement))); i++) {
+      await page.keyboard.press("Tab");
+      await expect(msg.locator(":focus")).toHaveCount(0);
+    }
+    expect(await log.evaluate((l) => l.contains(document.activeElement))).toBe(false);
+  });
+
+  test("Enter on a message that failed to go takes the focus to its retry, and the retry sends it", async ({
+    page,
+    appUrl,
+  }) => {
+    await memberInApp(page, appUrl);
+    const rows = await openRoom(page);
+    await page.route("**/api/msg/send", (r) => r.abort("connectionfailed"));
+    await page.locator(".mg-box").fill("键盘重发这一条");
+    await page.locator(".mg-send").click();
+    const failed = rows.filter({ hasText: "键盘重发这一条" });
+    const retry = failed.getByRole("button", { name: "发送失败 · 点这里重试" });
+    await expect(retry).toBeVisible();
+    await page.locator(".mg-box").focus();
+    for (let i = 0; i < 12 && !(await focusedRow(page).count()); i++) await page.keyboard.press("Shift+Tab");
+    await expect(failed).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(retry).toBeFocused();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.unroute("**/api/msg/send");
+    await page.keyboard.press("Enter");
+    await expect(failed.locator(".mg-status")).toHaveCount(0);
+    await expect(failed).toBeFocused();
+  });
+
+  test("by touch a picture in a message opens as before and leaves no focus ring, and its long press opens the menu", async ({
+    page,
+    browser,
+    appUrl,
+    backend,
+  }) => {
+    await otherSendsPictures(browser, backend.api, ["#36a", "#a36"]);
+    await memberInApp(page, appUrl);
+    const rows = await openRoom(page);
+    const pics = rows.filter({ hasText: "两张照片" }).last().locator(".mg-img");
+    await expect(pics).toHaveCount(2);
+    await pics.nth(1).tap();
+    const viewer = page.getByRole("dialog", { name: "查看图片" });
+    await expect(viewer.locator(".iv-count")).toHaveText("2 / 2");
+    await viewer.getByRole("button", { name: "关闭" }).tap();
+    await expect(viewer).toHaveCount(0);
+    await expect(page.locator(".mg-list :focus-visible")).toHaveCount(0);
+    const f = await finger(page);
+    await f.down(pics.first());
+    const menu = page.getByRole("dialog", { name: "消息操作" });
+    await expect(menu).toBeVisible();
+    await f.up();
+    await expect(viewer).toHaveCount(0);
+    await menu.getByRole("button", { name: "取消" }).tap();
+    await expect(menu).toHaveCount(0);
+  });
+
   test("the picture viewer moves between pictures on the arrow keys and says where it is", async ({
     page,
     browser,
@@ -362,19 +498,25 @@ test.describe("Back", () => {
   });
 });
 
-test("Tab walks the Today view in reading order, from the player to the tab bar", async ({
+test("Tab walks the Today view in reading order, from the player to the tab bar, each ring plain to see", async ({
   page,
   appUrl,
 }) => {
+  // The light theme, where a ring in the pale gold would be too faint.
+  await page.addInitScript(() => localStorage.setItem("vumo.theme", "light"));
   await memberInApp(page, appUrl);
   const seen: string[] = [];
+  const faint: string[] = [];
   // The group's cards come between the box and the tab bar: as many as the worker's other tests wrote.
   for (let i = 0; i < 400; i++) {
     await page.keyboard.press("Tab");
     const name = await focusedName(page);
     seen.push(name);
+    const ring = await ringContrast(page.locator(":focus"));
+    if (ring < 3) faint.push(name + " " + ring.toFixed(2));
     if (name === "我的") break;
   }
+  expect(faint).toEqual([]);
   const order = [
     "播放",
     "完成今日灵修",

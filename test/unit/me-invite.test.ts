@@ -179,18 +179,86 @@ describe("the invitation fold", () => {
     expect(body.textContent).toContain("🎁 带上我小家的邀请码 NEW222（只给确定的人）");
   });
 
-  it("saving or sending the QR card before its code is drawn sends no blank picture", () => {
-    const body = document.createElement("div");
-    document.body.append(body);
-    renderInvite(body);
-    const download = vi.spyOn(HTMLAnchorElement.prototype, "click");
-    for (const label of ["💾 存二维码", "📤 发二维码"]) {
-      const button = [...body.querySelectorAll("button")].find((b) => b.textContent === label)!;
-      button.click();
+  it("saves and sends the QR card only once its code is drawn, and says why not before", async () => {
+    // The encoder held back until the test lets it come, or fail.
+    let arrive: (ok: boolean) => void = () => {};
+    const host = {
+      toast: vi.fn(),
+      saveImage: vi.fn(() => JSON.stringify({ ok: true })),
+      shareImage: vi.fn(),
+      shareText: vi.fn(),
+    };
+    const globe = globalThis as any;
+    globe.AndroidBridge = host;
+    const paper = new Proxy(
+      {},
+      { get: (_t, k) => (k === "fillStyle" ? "" : () => undefined), set: () => true },
+    );
+    const paint = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(paper as any);
+    const png = vi
+      .spyOn(HTMLCanvasElement.prototype, "toDataURL")
+      .mockReturnValue("data:image/png;base64,QR");
+    const card = (): HTMLElement => {
+      globe.VeyraQr = {
+        ready: () =>
+          new Promise<boolean>((resolve) => {
+            arrive = (ok) => {
+              if (ok)
+                globe.qrcode = () => ({
+                  addData() {},
+                  make() {},
+                  getModuleCount: () => 21,
+                  isDark: () => true,
+                });
+              resolve(ok);
+            };
+          }),
+      };
+      const body = document.createElement("div");
+      document.body.replaceChildren(body);
+      renderInvite(body);
+      return body;
+    };
+    const tap = (body: HTMLElement, label: string) =>
+      [...body.querySelectorAll("button")].find((b) => b.textContent === label)!.click();
+    const said = () => host.toast.mock.calls.map((c) => c[0]);
+    try {
+      for (const ok of [true, false]) {
+        delete globe.qrcode;
+        for (const f of Object.values(host)) f.mockClear();
+        const body = card();
+        expect(body.querySelector(".qr-cap")!.textContent).toBe("二维码生成中…");
+        tap(body, "💾 存二维码");
+        tap(body, "📤 发二维码");
+        expect(said()).toEqual(["二维码还在生成，稍等一下再点", "二维码还在生成，稍等一下再点"]);
+        expect(host.saveImage).not.toHaveBeenCalled();
+        expect(host.shareImage).not.toHaveBeenCalled();
+        expect(host.shareText).not.toHaveBeenCalled();
+
+        arrive(ok);
+        await vi.waitFor(() => expect(body.querySelector(".qr-cap")!.textContent).not.toBe("二维码生成中…"));
+        host.toast.mockClear();
+        tap(body, "💾 存二维码");
+        tap(body, "📤 发二维码");
+        if (ok) {
+          expect(host.saveImage).toHaveBeenCalledWith("data:image/png;base64,QR", "veyra-qr");
+          expect(host.shareImage).toHaveBeenCalledWith("data:image/png;base64,QR", "veyra-qr");
+        } else {
+          // No code came: nothing blank is saved, and the address goes out as text instead.
+          expect(body.querySelector(".qr-cap")!.textContent).toContain("二维码没生成出来");
+          expect(said()).toEqual(["二维码没生成出来，复制下面的网址发给对方也一样"]);
+          expect(host.saveImage).not.toHaveBeenCalled();
+          expect(host.shareImage).not.toHaveBeenCalled();
+          expect(host.shareText).toHaveBeenCalledWith(expect.stringMatching(/\/dl$/), "Veyra 栖穗 · 安装");
+        }
+      }
+    } finally {
+      paint.mockRestore();
+      png.mockRestore();
+      delete globe.AndroidBridge;
+      delete globe.VeyraQr;
+      delete globe.qrcode;
     }
-    expect(download).not.toHaveBeenCalled();
-    expect(document.body.textContent).toContain("二维码还在生成，请稍等一下再点");
-    download.mockRestore();
   });
 
   it("shows the code in the fold on screen when the page was built again while it loaded", () => {

@@ -150,9 +150,9 @@ describe("a message as a screen reader hears it", () => {
 
   it.each([
     [
-      "another's message: who, when, quote, pictures, text, edit mark",
+      "another's message: who, when, quote, pictures with a button each, text, edit mark",
       { display: "陈以琳", edited: 1, quote: { name: "张慕华", text: "几点？" }, imgs: [1, 2], body: "七点" },
-      /^陈以琳 \d{1,2}(\/\d{1,2} )?\d\d:\d\d：回复 张慕华 几点？图片 2 张七点已修改$/,
+      /^陈以琳 \d{1,2}(\/\d{1,2} )?\d\d:\d\d：回复 张慕华 几点？图片 2 张查看第 1 张图片查看第 2 张图片七点已修改$/,
     ],
     [
       "one's own is said to be mine, with its reads",

@@ -6,28 +6,39 @@ const tick = (): Promise<void> => new Promise((r) => queueMicrotask(r));
 let list: HTMLElement;
 let opened: string[];
 
-// Draws the list anew with one row per key, as a full redraw of the chat does.
-function draw(keys: string[]): void {
+// Draws the list anew with one row per key, as a full redraw of the chat does; each row holds
+// `chips` buttons.
+function draw(keys: string[], chips = 0): void {
   list.replaceChildren(
     ...keys.map((k) => {
       const row = document.createElement("div");
       row.className = "row";
       row.dataset.k = k;
       row.tabIndex = -1;
+      for (let i = 0; i < chips; i++) {
+        const chip = document.createElement("button");
+        chip.dataset.chip = k + i;
+        row.append(chip);
+      }
       return row;
     }),
   );
 }
 
 const row = (k: string): HTMLElement => list.querySelector<HTMLElement>(`[data-k="${k}"]`)!;
+const chip = (c: string): HTMLElement => list.querySelector<HTMLElement>(`[data-chip="${c}"]`)!;
 const stops = (): string[] =>
-  Array.from(list.querySelectorAll<HTMLElement>('[tabindex="0"]')).map((e) => e.dataset.k!);
+  Array.from(list.querySelectorAll<HTMLElement>('[tabindex="0"]')).map((e) => e.dataset.k || e.dataset.chip!);
+const focusedName = (): string => {
+  const at = document.activeElement as HTMLElement;
+  return at.dataset.k || at.dataset.chip!;
+};
 const key = (k: string, init: KeyboardEventInit = {}): boolean =>
   document.activeElement!.dispatchEvent(
     new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true, ...init }),
   );
 
-function setup(keys: string[]) {
+function setup(keys: string[], chips = 0) {
   list = document.createElement("div");
   document.body.replaceChildren(list);
   opened = [];
@@ -35,8 +46,9 @@ function setup(keys: string[]) {
     item: ".row",
     key: (e) => e.dataset.k!,
     open: (e) => opened.push(e.dataset.k!),
+    controls: "button",
   });
-  draw(keys);
+  draw(keys, chips);
   r.settle();
   return r;
 }
@@ -59,6 +71,17 @@ describe("a roving list", () => {
     expect(stops()).toEqual(["b"]);
   });
 
+  it("keeps the stop on the newest item as items arrive, until the list is first focused", () => {
+    const r = setup(["a", "b"]);
+    draw(["a", "b", "c"]);
+    r.settle();
+    expect(stops()).toEqual(["c"]);
+    row("b").focus();
+    draw(["a", "b", "c", "d"]);
+    r.settle();
+    expect(stops()).toEqual(["b"]);
+  });
+
   it.each([
     ["Enter", {}],
     ["ContextMenu", {}],
@@ -70,15 +93,41 @@ describe("a roving list", () => {
     expect(opened).toEqual(["a"]);
   });
 
-  it("leaves keys on controls inside an item alone", () => {
-    setup(["a", "b"]);
-    const chip = document.createElement("button");
-    row("b").append(chip);
-    chip.focus();
+  it("puts only the stop item's controls in the Tab order, and moves them with the stop", () => {
+    setup(["a", "b", "c"], 2);
+    expect(stops()).toEqual(["c", "c0", "c1"]);
+    row("c").focus();
+    key("ArrowUp");
+    expect(stops()).toEqual(["b", "b0", "b1"]);
+    // A control reached another way (a tap, a screen reader) brings the stop to its item.
+    chip("a1").focus();
+    expect(stops()).toEqual(["a", "a0", "a1"]);
+  });
+
+  it("leaves a control's own keys to it; Escape goes back to its item, the arrows on between items", () => {
+    setup(["a", "b", "c"], 1);
+    chip("b0").focus();
     expect(key("Enter")).toBe(true);
-    expect(key("ArrowUp")).toBe(true);
+    expect(key("ContextMenu")).toBe(true);
     expect(opened).toEqual([]);
-    expect(document.activeElement).toBe(chip);
+    expect(focusedName()).toBe("b0");
+    expect(key("Escape")).toBe(false);
+    expect(focusedName()).toBe("b");
+    chip("b0").focus();
+    key("ArrowDown");
+    expect(focusedName()).toBe("c");
+    chip("c0").focus();
+    key("Home");
+    expect(focusedName()).toBe("a");
+  });
+
+  it("keeps the focus on the same control of a redrawn item", () => {
+    const r = setup(["a", "b"], 3);
+    chip("a2").focus();
+    draw(["a", "b"], 3);
+    r.settle();
+    expect(document.activeElement).toBe(chip("a2"));
+    expect(stops()).toEqual(["a", "a0", "a1", "a2"]);
   });
 
   it("keeps the focus on a redrawn item, and on the next one when it is gone", () => {

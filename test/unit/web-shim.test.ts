@@ -367,7 +367,7 @@ describe("page operations", () => {
   });
 });
 
-describe("saveImage where the browser can share files", () => {
+describe("saveImage and shareImage where the browser can share files", () => {
   // A browser with a share sheet for files; `outcome` is how the sheet ends.
   const sheet = (canShare: boolean, outcome: () => Promise<void>) => {
     const share = vi.fn((_d: ShareData) => outcome());
@@ -401,6 +401,24 @@ describe("saveImage where the browser can share files", () => {
     expect(click.mock.calls.length > 0).toBe(downloaded);
     if (downloaded) expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe("veyra-poster.png");
     expect(toastText()).toBe(told);
+  });
+
+  it.each([
+    ["can share files: the sheet opens with the picture", true, { ok: true, sheet: true }, 1],
+    [
+      "cannot: the caller is told, and nothing is said or downloaded",
+      false,
+      { ok: false, msg: "长按保存" },
+      0,
+    ],
+  ])("shareImage where the browser %s", (_r, canShare, answer, sheets) => {
+    const share = sheet(canShare, () => Promise.resolve());
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    expect(JSON.parse(String(b.shareImage!(PNG, "veyra-qr")))).toEqual(answer);
+    expect(share).toHaveBeenCalledTimes(sheets);
+    if (sheets) expect(share.mock.calls[0]![0].files![0]!.name).toBe("veyra-qr.png");
+    expect(click).not.toHaveBeenCalled();
+    expect(toastText()).toBe(null);
   });
 
   it("a browser that cannot share these files downloads them", () => {

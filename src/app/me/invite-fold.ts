@@ -3,8 +3,8 @@
 
 import { guard } from "../../common/guard";
 import { el } from "../../ui/el";
-import { bridge, g } from "../../ui/globals";
-import { hostSaveImage, tellSaved } from "../../ui/save-image";
+import { g } from "../../ui/globals";
+import { hostSaveImage, hostShareImage, tellSaved } from "../../ui/save-image";
 import { shareTold } from "../../ui/share-out";
 import { toast } from "../../ui/toast";
 import { whoami } from "../core/account";
@@ -58,13 +58,14 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
     }, false);
   const caption = el("p", "qr-cap");
   const tell = (drawn: boolean): void => {
-    if (drawn) canvas.dataset.drawn = "1";
+    canvas.dataset.qr = drawn ? "drawn" : "failed";
     caption.textContent = drawn
       ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」"
       : "二维码没生成出来，复制下面的网址发给对方也一样";
   };
   if (qrLoaded()) tell(paint());
   else {
+    canvas.dataset.qr = "wait";
     caption.textContent = "二维码生成中…";
     void qrReady().then(() => tell(paint()));
   }
@@ -75,16 +76,18 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
   return { card, canvas };
 }
 
-// A card whose code is not drawn yet (the encoder still on its way) would go out blank.
+const QR_WAIT = "二维码还在生成，稍等一下再点";
+const QR_FAILED = "二维码没生成出来，复制下面的网址发给对方也一样";
+
+// A card whose code is not drawn (the encoder still on its way, or it never came) would go out
+// blank: only a drawn card is saved or sent.
 function drawnPng(canvas: HTMLCanvasElement): string {
-  if (canvas.dataset.drawn === "1") return cardPng(canvas);
-  toast(qrLoaded() ? "二维码生成失败" : "二维码还在生成，请稍等一下再点");
-  return "";
+  return canvas.dataset.qr === "drawn" ? cardPng(canvas) : "";
 }
 
 function saveQr(canvas: HTMLCanvasElement): void {
   const png = drawnPng(canvas);
-  if (!png) return;
+  if (!png) return toast(canvas.dataset.qr === "wait" ? QR_WAIT : QR_FAILED);
   const r = hostSaveImage(png, "veyra-qr");
   if (r) return tellSaved(r, "二维码已存到相册，可以直接发给对方", "保存失败，可长按二维码另存", toast);
   try {
@@ -101,12 +104,12 @@ function saveQr(canvas: HTMLCanvasElement): void {
 }
 
 function sendQr(canvas: HTMLCanvasElement, addr: string): void {
+  if (canvas.dataset.qr === "wait") return toast(QR_WAIT);
   const png = drawnPng(canvas);
-  if (!png) return;
-  const b = bridge();
-  if (b && typeof b.shareImage === "function")
-    return void guard(() => b.shareImage!(png, "veyra-qr"), undefined);
-  shareTold(addr, "Veyra 栖穗 · 安装", toast);
+  const how = png ? hostShareImage(png, "veyra-qr") : "none";
+  // Without a drawn code, or a sheet that takes pictures, the address goes out as text.
+  if (how === "none") shareTold(addr, "Veyra 栖穗 · 安装", toast);
+  else if (how === "failed") toast("发送失败，可以复制下面的网址发给对方");
 }
 
 function btn(text: string, on: () => void, cls = "btn"): HTMLButtonElement {

@@ -4,8 +4,7 @@
 import { guard } from "../../common/guard";
 import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
-import { bridge } from "../../ui/globals";
-import { hostSaveImage, tellSaved } from "../../ui/save-image";
+import { hostSaveImage, hostShareImage, tellSaved } from "../../ui/save-image";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { dlUrl, inviteUrl, type InviteRecord } from "./invite-core";
@@ -175,13 +174,9 @@ export function openPoster(rec: InviteRecord | null): void {
     }),
     mk("📤 分享", () => {
       if (!image) return toast("还在生成，稍等一下");
-      const b = bridge();
-      if (!b || typeof b.shareImage !== "function") return toast("浏览器预览请长按图片保存");
-      try {
-        b.shareImage(image, "veyra-poster");
-      } catch {
-        toast("分享失败");
-      }
+      const how = hostShareImage(image, "veyra-poster");
+      if (how === "none") toast("长按海报图片即可保存或转发");
+      else if (how === "failed") toast("分享失败");
     }),
     mk("关闭", close),
   );
