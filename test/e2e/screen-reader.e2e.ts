@@ -223,6 +223,21 @@ async function openRoom(page: Page): Promise<Locator> {
   return rows;
 }
 
+// The member's room open on another member's message of two pictures; its two pictures.
+async function twoPicturesInRoom(
+  page: Page,
+  browser: Browser,
+  appUrl: string,
+  api: string,
+): Promise<Locator> {
+  await otherSendsPictures(browser, api, ["#36a", "#a36"]);
+  await memberInApp(page, appUrl);
+  const rows = await openRoom(page);
+  const pics = rows.filter({ hasText: "两张照片" }).last().locator(".mg-img");
+  await expect(pics).toHaveCount(2);
+  return pics;
+}
+
 // Another member of 晨光 sends one message with `colours.length` pictures, drawn in a page.
 async function otherSendsPictures(browser: Browser, api: string, colours: string[]): Promise<void> {
   const ctx = await browser.newContext({ baseURL: api });
@@ -421,11 +436,7 @@ test.describe("a conversation from the keyboard", () => {
     appUrl,
     backend,
   }) => {
-    await otherSendsPictures(browser, backend.api, ["#36a", "#a36"]);
-    await memberInApp(page, appUrl);
-    const rows = await openRoom(page);
-    const pics = rows.filter({ hasText: "两张照片" }).last().locator(".mg-img");
-    await expect(pics).toHaveCount(2);
+    const pics = await twoPicturesInRoom(page, browser, appUrl, backend.api);
     await pics.nth(1).tap();
     const viewer = page.getByRole("dialog", { name: "查看图片" });
     await expect(viewer.locator(".iv-count")).toHaveText("2 / 2");
@@ -448,11 +459,7 @@ test.describe("a conversation from the keyboard", () => {
     appUrl,
     backend,
   }) => {
-    await otherSendsPictures(browser, backend.api, ["#36a", "#a36"]);
-    await memberInApp(page, appUrl);
-    const rows = await openRoom(page);
-    const pics = rows.filter({ hasText: "两张照片" }).last().locator(".mg-img");
-    await expect(pics).toHaveCount(2);
+    const pics = await twoPicturesInRoom(page, browser, appUrl, backend.api);
     await pics.first().click();
     const viewer = page.getByRole("dialog", { name: "查看图片" });
     const count = viewer.locator(".iv-count");

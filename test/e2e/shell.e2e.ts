@@ -1,20 +1,25 @@
 // The shell: start pictures, tabs and their highlight, badges, the render error view, bad stored data.
 
 import { expect, test } from "./fixtures";
-import { devCache, devotion, phoneDay, emptySnapshot, openApp, seedStore } from "./support/app";
+import { devCache, devotion, phoneDay, phoneNoon, emptySnapshot, openApp, seedStore } from "./support/app";
+import type { Page } from "@playwright/test";
 
-const tab = (page: import("@playwright/test").Page, view: string) =>
-  page.locator(`#tabs [data-view="${view}"]`);
+const tab = (page: Page, view: string) => page.locator(`#tabs [data-view="${view}"]`);
+
+// The page's clock stands still until the test moves it: a slow page load must not eat the start
+// picture's 3000 ms.
+async function clockStandsStill(page: Page): Promise<void> {
+  const t0 = phoneNoon().getTime();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
+}
 
 test.describe("start pictures", () => {
   test("first visit: the start picture above the first-start picture, each closing as it should", async ({
     page,
     appUrl,
   }) => {
-    // The clock stands still until the test moves it: a slow page load must not eat the 3000 ms.
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    await clockStandsStill(page);
     await page.goto(appUrl);
     const splash = page.locator("#splash");
     const onboard = page.locator("#onboard");
@@ -48,9 +53,7 @@ test.describe("start pictures", () => {
     page,
     appUrl,
   }) => {
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    await clockStandsStill(page);
     // The app module is held back while a second passes on the page's clock.
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -89,10 +92,8 @@ test.describe("start pictures", () => {
   });
 
   test("a tap closes the start picture at once", async ({ page, appUrl }) => {
-    // The clock stands still, so only the tap can close the picture.
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    // Only the tap can close the picture.
+    await clockStandsStill(page);
     await seedStore(page, { "vumo.onboarded": "true" });
     await page.goto(appUrl);
     const splash = page.locator("#splash");
