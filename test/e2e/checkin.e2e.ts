@@ -4,22 +4,19 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
 import { recordToasts } from "./support/toasts";
 import { dayText, EARLY_CHECKIN, openApp, phoneAhead, phoneNoon, siteDaysSince } from "./support/app";
-import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
+import {
+  checkinsOn,
+  dropSiteLogins,
+  newMemberInApp,
+  registerMember,
+  rowCount,
+  userId,
+} from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
 import { groupLoaded } from "./support/group-head";
 import { backOnline, goOffline } from "./support/network";
 
 const button = (page: Page) => page.locator(".dv-checkin");
-
-// The member's check-ins the site filed on these days (those of a tap that may straddle midnight).
-const checkinsOn = (backend: BackendHandle, phone: string, days: string[]): number =>
-  rowCount(
-    backend,
-    "checkins",
-    `user_id = ? AND day IN (${days.map(() => "?").join(", ")})`,
-    userId(backend, phone),
-    ...days,
-  );
 
 // A new member with the Today view open in two tabs of one browser, the group section loaded in both.
 // Taps go to the first tab, which must be the one in front (a tab behind gets no animation frames).

@@ -2,7 +2,7 @@
 // the built-in devotion, is still in the box (and kept as a draft) once the current devotion arrives.
 
 import { expect, test } from "./fixtures";
-import { reloadApp } from "./support/app";
+import { holdPhoneDay, reloadApp } from "./support/app";
 import { registerMember } from "./support/members";
 import { loginAs } from "./support/session";
 
@@ -11,6 +11,8 @@ test("text typed at once on the first start stays in the box and is kept as the 
   appUrl,
   backend,
 }) => {
+  // The draft is kept under the day: the reload must find the same day on the page.
+  await holdPhoneDay(page);
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
   await page.addInitScript(() => localStorage.setItem("vumo.onboarded", "true"));

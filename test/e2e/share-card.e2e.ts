@@ -1,7 +1,7 @@
 // The daily share image under the Today view's check-in button, its preview, saving and sharing.
 
 import { expect, test } from "./fixtures";
-import { dayText, openApp, seedStore } from "./support/app";
+import { holdPhoneDay, openApp, seedStore } from "./support/app";
 import { installNativeBridge } from "./support/native-bridge";
 import { recordToasts } from "./support/toasts";
 
@@ -13,11 +13,16 @@ const saved = (page: import("@playwright/test").Page) =>
 const toasts = (page: import("@playwright/test").Page) =>
   page.evaluate(() => (window as any).__native.toasts as string[]);
 
+// The card is the shown devotion's, and the phone's day names it: the page clock is held on that day.
+let day: string;
+test.beforeEach(async ({ page }) => {
+  day = await holdPhoneDay(page);
+});
+
 test("the card under the check-in shows today's image and saves it through the host", async ({
   page,
   appUrl,
 }) => {
-  const day = dayText();
   await seedStore(page, { "vumo.done": JSON.stringify({ [day]: 1 }) });
   await installNativeBridge(page);
   await openApp(page, appUrl);
@@ -65,7 +70,7 @@ test("in the web edition the picture goes to the downloads, named after its own 
   page,
   appUrl,
 }) => {
-  await seedStore(page, { "vumo.done": JSON.stringify({ [dayText()]: 1 }) });
+  await seedStore(page, { "vumo.done": JSON.stringify({ [day]: 1 }) });
   const shown = await recordToasts(page);
   await openApp(page, appUrl);
   const card = page.locator(".share-card");
@@ -82,7 +87,7 @@ test("where the browser can share files, saving offers the picture in the share 
   page,
   appUrl,
 }) => {
-  await seedStore(page, { "vumo.done": JSON.stringify({ [dayText()]: 1 }) });
+  await seedStore(page, { "vumo.done": JSON.stringify({ [day]: 1 }) });
   // A phone browser with a share sheet for files: what it is handed is recorded.
   await page.addInitScript(() => {
     const w = window as any;

@@ -4,9 +4,9 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { dayText } from "./support/app";
-import { rowCount, userId } from "./support/members";
-import { backOnline } from "./support/network";
+import { dayText, holdPhoneDay, siteDaysSince } from "./support/app";
+import { checkinsOn, rowCount, userId } from "./support/members";
+import { backOnline, goOffline } from "./support/network";
 import { newMemberOnToday } from "./support/signed-in";
 
 // Fills whatever room is left, down to the last character, with keys the app does not know; with
@@ -51,6 +51,12 @@ const stored = (page: Page) =>
     done: Object.keys(JSON.parse(localStorage.getItem("vumo.done") || "{}")),
   }));
 
+// The check-in and the drafts are kept under the phone's day: the page clock is held on it.
+let day: string;
+test.beforeEach(async ({ page }) => {
+  day = await holdPhoneDay(page);
+});
+
 test("with the store filled to its quota, an offline check-in and reflection are kept and sent once", async ({
   page,
   context,
@@ -59,7 +65,7 @@ test("with the store filled to its quota, an offline check-in and reflection are
 }) => {
   const { phone, toasts } = await newMemberOnToday(page, backend, appUrl);
   expect(await fillStore(page, { caches: true })).toBe("full");
-  await context.setOffline(true);
+  await goOffline(context);
   await page.locator(".dv-checkin").tap();
   await expect.poll(toasts).toContain("网络不通，已离线打卡 ⏳ 联网后自动同步");
   await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（待同步）");
@@ -69,12 +75,20 @@ test("with the store filled to its quota, an offline check-in and reflection are
   await expect.poll(toasts).toContain("网络不通，已存本地 ⏳ 联网后自动同步");
   await expect(page.locator(".ref-local", { hasText: text }).locator(".ref-state")).toHaveText("⏳ 待同步");
   // In the store, not only in the page's memory.
-  expect(await stored(page)).toEqual({ queue: ["checkin", "reflection"], mine: [text], done: [dayText()] });
+  expect(await stored(page)).toEqual({ queue: ["checkin", "reflection"], mine: [text], done: [day] });
+  // A phone ahead of the site keeps its check-in until the site's day reaches the phone's.
+  const ahead = day > dayText();
+  const back = new Date();
   await backOnline(context, page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pending"))).toBe("[]");
+  await expect.poll(async () => (await stored(page)).queue).toEqual(ahead ? ["checkin"] : []);
   const uid = userId(backend, phone);
   expect(rowCount(backend, "reflections", "user_id = ? AND content = ?", uid, text)).toBe(1);
-  expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", uid, dayText())).toBe(1);
+  // The site files each on its own day, once a day: a replay that straddles midnight leaves one on
+  // each side.
+  const days = siteDaysSince(back);
+  const filed = checkinsOn(backend, phone, days);
+  expect(filed).toBeGreaterThanOrEqual(1);
+  expect(filed).toBeLessThanOrEqual(days.length);
 });
 
 test("with nothing left to drop, the member is told plainly and the text stays in the box", async ({

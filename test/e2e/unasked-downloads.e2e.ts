@@ -4,7 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { dayText, openApp } from "./support/app";
+import { holdPhoneDay, openApp } from "./support/app";
 
 const RECORDING = /\/api\/pwa\/audio\?u=.*devotion-audio/;
 
@@ -15,16 +15,19 @@ function watch(page: Page): string[] {
 }
 
 // Today's devotion on screen, drawn from the fresh list: the moment its background copy is asked for.
-async function todayShown(page: Page, appUrl: string): Promise<void> {
+// The page clock is held on the phone's day, the day shown; answers it.
+async function todayShown(page: Page, appUrl: string): Promise<string> {
+  const day = await holdPhoneDay(page);
   const list = page.waitForResponse((r) => r.url().includes("/api/devotions"));
   await openApp(page, appUrl, { firstStart: true });
   const res = await list;
   expect(res.headers()["content-encoding"]).toMatch(/^(br|gzip)$/);
   const { devotions: days } = (await res.json()) as { devotions: { date: string; title: string }[] };
-  const mine = days.find((d) => d.date === dayText());
+  const mine = days.find((d) => d.date === day);
   expect(mine).toBeTruthy();
   await page.locator("#onboard").tap();
   await expect(page.locator(".dv-title")).toHaveText(mine!.title);
+  return day;
 }
 
 test("a first visit copies today's recording only, and the share picture once its card is in view", async ({
@@ -32,10 +35,8 @@ test("a first visit copies today's recording only, and the share picture once it
   appUrl,
 }) => {
   const urls = watch(page);
-  await todayShown(page, appUrl);
-  await expect
-    .poll(() => urls.filter((u) => RECORDING.test(u)))
-    .toEqual([expect.stringContaining(dayText())]);
+  const day = await todayShown(page, appUrl);
+  await expect.poll(() => urls.filter((u) => RECORDING.test(u))).toEqual([expect.stringContaining(day)]);
   expect(urls.filter((u) => u.includes("builtin.mp3"))).toEqual([]);
   expect(urls.filter((u) => u.includes("/api/share-card"))).toEqual([]);
 

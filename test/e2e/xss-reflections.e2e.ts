@@ -3,7 +3,7 @@
 
 import { expect, test } from "./fixtures";
 import { XSS_PAYLOADS as PAYLOADS } from "./support/payloads";
-import { dayText } from "./support/app";
+import { holdPhoneDay } from "./support/app";
 import { newMemberInApp, registerMember, todayPostId, userId } from "./support/members";
 import { addComment, addPastorReply, saveReflection } from "../../server/lib/reflections";
 
@@ -25,8 +25,10 @@ test("every payload shows as text in cards, names, threads and replies, and none
     (window as any).__xssHits = [];
     (window as any).__xss = (n: number) => (window as any).__xssHits.push(n);
   });
+  // The cards go under the devotion of the day the phone shows, and the page stays on that day.
+  const day = await holdPhoneDay(page);
   const db = backend.backend.ctx.db;
-  const post = todayPostId(backend, dayText());
+  const post = todayPostId(backend, day);
   const pastor = userId(backend, "13600000009");
   const writer = await registerMember(page, backend);
   // The writer's name is itself a payload; one reflection, comment and reply per payload.

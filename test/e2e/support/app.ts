@@ -1,7 +1,7 @@
 // Opening the app as a returning member: the first-start picture already dismissed, the start picture
 // tapped away, the Today view on screen. Also: arranging the local store and devotion records.
 
-import { expect, type Page } from "@playwright/test";
+import { expect, type BrowserContext, type Page } from "@playwright/test";
 
 export async function openApp(
   page: Page,
@@ -93,6 +93,14 @@ export function atPhone(wall: string): Date {
 // Noon of the phone's day: a page clock installed there may move minutes or hours on and still stay on
 // the phone's day, whatever the real time.
 export const phoneNoon = (): Date => atPhone(phoneDay() + "T12:00:00");
+
+// Holds the page clock (a context's: every tab of it) at noon of the phone's day and answers that day, so
+// that a run crossing midnight does not turn the view to the next day under a test.
+export async function holdPhoneDay(on: Page | BrowserContext): Promise<string> {
+  const day = phoneDay();
+  await on.clock.install({ time: atPhone(day + "T12:00:00") });
+  return day;
+}
 
 // The site's days from a moment until now: one, or both sides of a midnight that passed in between.
 export const siteDaysSince = (since: Date): string[] => [...new Set([dayText(since), dayText()])];

@@ -75,3 +75,13 @@ export const rowCount = (backend: BackendHandle, table: string, where: string, .
       n: number;
     }
   ).n;
+
+// The member's check-ins the site filed on these days (those of a tap that may straddle midnight).
+export const checkinsOn = (backend: BackendHandle, phone: string, days: string[]): number =>
+  rowCount(
+    backend,
+    "checkins",
+    `user_id = ? AND day IN (${days.map(() => "?").join(", ")})`,
+    userId(backend, phone),
+    ...days,
+  );
