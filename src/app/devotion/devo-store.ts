@@ -25,12 +25,19 @@ const isDev = (d: unknown): d is Devotion =>
   !!d && typeof d === "object" && typeof (d as Devotion).date === "string" && (d as Devotion).date !== "";
 const indexOfDay = (day: string): number => DEVOS.findIndex((d) => d.date === day);
 
+// The records of the app's own list: on their own day the site's record replaces them a moment later.
+const builtIns = new WeakSet<Devotion>();
+export const isBuiltIn = (d: Devotion): boolean => builtIns.has(d);
+
 // Load step 1. A built-in record wins over a cached one of the same day until the next prefetch.
 export function loadDevos(): void {
   DEVOS.length = 0;
   const builtIn = guard(() => g.DEVOTIONS, undefined);
   for (const d of Array.isArray(builtIn) ? builtIn : []) {
-    if (isDev(d) && indexOfDay(d.date) < 0) DEVOS.push({ ...d });
+    if (!isDev(d) || indexOfDay(d.date) >= 0) continue;
+    const own = { ...d };
+    builtIns.add(own);
+    DEVOS.push(own);
   }
   const stored = LS.get<unknown>(K_DEV_CACHE, {});
   devCache =

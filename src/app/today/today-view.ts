@@ -10,7 +10,7 @@ import { buildShareCard } from "./share-card";
 import { reloadGroup } from "../reflections/group-reflections";
 import { dayLabel } from "../core/day-labels";
 import { absAudio, buildAudio } from "../devotion/devo-audio";
-import { DEVOS, selectCurrentDay } from "../devotion/devo-store";
+import { DEVOS, isBuiltIn, selectCurrentDay } from "../devotion/devo-store";
 import { el } from "../../ui/el";
 import { go } from "../core/signals";
 import { state } from "../core/state";
@@ -139,10 +139,10 @@ export function viewToday(): HTMLElement {
     view.appendChild(empty);
     return view;
   }
-  // Only today's recording is copied, not that of a devotion shown a moment before the day's own;
-  // once the view is on screen, as the copy's checks take a while.
+  // Only today's recording is copied, not that of a devotion shown a moment before the day's own (the
+  // built-in one, even on its own day); once the view is on screen, as the copy's checks take a while.
   const cache = g.__pwaCacheAudio;
-  if (typeof cache === "function" && dev.audio && dev.date === t)
+  if (typeof cache === "function" && dev.audio && dev.date === t && !isBuiltIn(dev))
     afterFirstPaint(() => {
       if (mayCopyInBackground()) cache(absAudio(dev.audio), undefined, true);
     });
