@@ -1,9 +1,9 @@
 // The end-to-end suite at other moments and in other zones: the clocks of the backend, the tests and
 // the browser are moved together (libfaketime, Debian's `faketime`), the phone's zone by E2E_PHONE_TZ.
 //
-//   tsx scripts/e2e-at.ts [--all] [playwright args...]
+//   tsx scripts/e2e-at.ts [--all] [--moment=<part of a name>] [playwright args...]
 // Without --all, the calendar-sensitive files at each moment; with it, the whole suite at each moment,
-// with one worker and with many.
+// with one worker and with many. --moment runs only the moments whose name holds that text.
 
 import { spawnSync } from "node:child_process";
 
@@ -14,15 +14,24 @@ interface Moment {
   files?: string[]; // in place of the calendar files
 }
 
-// The files that read the demo content the backend seeds for its day, or the day itself.
-const CROSSING_FILES = [
-  "test/e2e/auth.e2e.ts",
+// The files whose behaviour turns on the day.
+const CALENDAR_FILES = [
   "test/e2e/today.e2e.ts",
   "test/e2e/checkin.e2e.ts",
   "test/e2e/reflections.e2e.ts",
   "test/e2e/reading.e2e.ts",
+  "test/e2e/me.e2e.ts",
   "test/e2e/faults-screen.e2e.ts",
+  "test/e2e/share-card.e2e.ts",
+  "test/e2e/store-full.e2e.ts",
+  "test/e2e/unasked-downloads.e2e.ts",
+  "test/e2e/xss-reflections.e2e.ts",
+  "test/e2e/drafts.e2e.ts",
 ];
+
+// At the crossing: also auth, which reads the demo content the backend seeds for its day; me reads
+// none and runs at the other moments.
+const CROSSING_FILES = ["test/e2e/auth.e2e.ts", ...CALENDAR_FILES.filter((f) => f !== "test/e2e/me.e2e.ts")];
 
 const MOMENTS: Moment[] = [
   { name: "1 January", at: "2027-01-01 09:30:00" },
@@ -40,30 +49,30 @@ const MOMENTS: Moment[] = [
     phoneTz: "America/Los_Angeles",
   },
   { name: "a minute before midnight, phone in Tokyo", at: "2027-03-09 23:59:00", phoneTz: "Asia/Tokyo" },
-  // Midnight passes while the files run: the backends start (and seed) on the 9th, most tests run on
-  // the 10th. The lead covers the workers' start (each builds the app) and a few tests.
+  // Midnight passes while the files run: the backends start (and seed) on the 9th, the tests run on
+  // both days. The workers' start takes a few seconds; on a quiet machine about a third of the tests
+  // begin before midnight, on a loaded one fewer.
   {
     name: "crossing midnight while the files run",
-    at: "2027-03-09 23:59:40",
+    at: "2027-03-09 23:59:50",
     files: CROSSING_FILES,
   },
 ];
 
-// The files whose behaviour turns on the day.
-const CALENDAR_FILES = [
-  "test/e2e/today.e2e.ts",
-  "test/e2e/checkin.e2e.ts",
-  "test/e2e/reflections.e2e.ts",
-  "test/e2e/reading.e2e.ts",
-  "test/e2e/me.e2e.ts",
-  "test/e2e/faults-screen.e2e.ts",
-];
-
 const args = process.argv.slice(2);
+if (args.includes("--help")) {
+  console.log(
+    "tsx scripts/e2e-at.ts [--all] [--moment=<part of a name>] [playwright args...]\nMoments:\n" +
+      MOMENTS.map((m) => `  ${m.name} (${m.at}${m.phoneTz ? ", phone in " + m.phoneTz : ""})`).join("\n"),
+  );
+  process.exit(0);
+}
 const all = args.includes("--all");
-const extra = args.filter((a) => a !== "--all");
+const only = args.find((a) => a.startsWith("--moment="))?.slice("--moment=".length);
+const extra = args.filter((a) => a !== "--all" && !a.startsWith("--moment="));
 const runs: { label: string; at?: string; env: NodeJS.ProcessEnv; files: string[] }[] = [];
 for (const m of MOMENTS) {
+  if (only && !m.name.includes(only)) continue;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     TZ: "Asia/Shanghai",
@@ -72,7 +81,7 @@ for (const m of MOMENTS) {
   if (m.phoneTz) env.E2E_PHONE_TZ = m.phoneTz;
   runs.push({ label: m.name, at: m.at, env, files: all ? [] : (m.files ?? CALENDAR_FILES) });
 }
-if (all) runs.push({ label: "one worker", env: { ...process.env, E2E_WORKERS: "1" }, files: [] });
+if (all && !only) runs.push({ label: "one worker", env: { ...process.env, E2E_WORKERS: "1" }, files: [] });
 
 const faketime = spawnSync("faketime", ["-f", "+0", "true"]).status === 0;
 if (!faketime) {
