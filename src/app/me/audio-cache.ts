@@ -3,13 +3,7 @@
 
 import { guard } from "../../common/guard";
 import { g } from "../../ui/globals";
-import {
-  musicCached,
-  musicDeleteLocal,
-  musicDownload,
-  musicLocal,
-  musicPlaying,
-} from "../../ui/audio-store";
+import { musicCached, musicDeleteLocal, musicDownload, musicLocal, musicPlaying } from "../../ui/audio-store";
 import { musicMb } from "./music-size";
 
 export { musicCached, musicDownload, musicLocal, musicPlaying };
