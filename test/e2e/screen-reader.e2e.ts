@@ -140,13 +140,13 @@ test.describe("dialogs from the keyboard", () => {
   }) => {
     await openApp(page, appUrl);
     await keyboardDialog(page, page.locator(".dv-checkin"), { name: "登录", first: "登录" });
-    await keyboardDialog(page, page.locator(".share-thumb"), { name: "今日分享图", first: "保存到相册" });
+    await keyboardDialog(page, page.locator(".share-thumb"), { name: "今日分享图", first: "保存图片" });
     await loginAs(page, MEMBER);
     await reloadApp(page);
     await page.locator('#tabs [data-view="me"]').tap();
     await page.locator(".me-row", { hasText: "邀请弟兄姊妹" }).tap();
     const poster = page.getByRole("button", { name: "海报" });
-    await keyboardDialog(page, poster, { name: "邀请海报", first: "保存到相册" });
+    await keyboardDialog(page, poster, { name: "邀请海报", first: "保存图片" });
   });
 
   test("the message actions, the emoji sheet and the picture viewer close on Escape, the topmost first", async ({
@@ -570,7 +570,7 @@ test("a toast shown while a dialog is open is heard inside the dialog, and outsi
   await expect(dialog).toBeVisible();
   // Some screen readers hear nothing behind an aria-modal dialog: the live region moved in.
   await expect(dialog.locator("#liveNote")).toHaveCount(1);
-  await dialog.getByRole("button", { name: "保存到相册" }).click();
+  await dialog.getByRole("button", { name: "保存图片" }).click();
   await expect(dialog).toMatchAriaSnapshot(`
     - dialog "今日分享图":
       - status: /正在准备图片…|已保存/
