@@ -11,7 +11,18 @@ interface Moment {
   name: string;
   at: string; // local time in Asia/Shanghai, the site's zone
   phoneTz?: string;
+  files?: string[]; // in place of the calendar files
 }
+
+// The files that read the demo content the backend seeds for its day, or the day itself.
+const CROSSING_FILES = [
+  "test/e2e/auth.e2e.ts",
+  "test/e2e/today.e2e.ts",
+  "test/e2e/checkin.e2e.ts",
+  "test/e2e/reflections.e2e.ts",
+  "test/e2e/reading.e2e.ts",
+  "test/e2e/faults-screen.e2e.ts",
+];
 
 const MOMENTS: Moment[] = [
   { name: "1 January", at: "2027-01-01 09:30:00" },
@@ -29,6 +40,13 @@ const MOMENTS: Moment[] = [
     phoneTz: "America/Los_Angeles",
   },
   { name: "a minute before midnight, phone in Tokyo", at: "2027-03-09 23:59:00", phoneTz: "Asia/Tokyo" },
+  // Midnight passes while the files run: the backends start (and seed) on the 9th, most tests run on
+  // the 10th. The lead covers the workers' start (each builds the app) and a few tests.
+  {
+    name: "crossing midnight while the files run",
+    at: "2027-03-09 23:59:40",
+    files: CROSSING_FILES,
+  },
 ];
 
 // The files whose behaviour turns on the day.
@@ -52,7 +70,7 @@ for (const m of MOMENTS) {
     FAKETIME_DONT_RESET: "1",
   };
   if (m.phoneTz) env.E2E_PHONE_TZ = m.phoneTz;
-  runs.push({ label: m.name, at: m.at, env, files: all ? [] : CALENDAR_FILES });
+  runs.push({ label: m.name, at: m.at, env, files: all ? [] : (m.files ?? CALENDAR_FILES) });
 }
 if (all) runs.push({ label: "one worker", env: { ...process.env, E2E_WORKERS: "1" }, files: [] });
 

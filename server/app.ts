@@ -11,7 +11,7 @@ import { compressAnswers } from "./compression.js";
 import { answerErrors } from "./errors.js";
 import { cleanStoredImages } from "./lib/img-store.js";
 import { answerHeaders, checkOrigin, type Side } from "./http-guards.js";
-import { runSeeds } from "./seed/index.js";
+import { followDayTurns, runSeeds } from "./seed/index.js";
 import { siteRoutes } from "./site/routes/index.js";
 
 export interface Backend {
@@ -66,10 +66,13 @@ async function makeApp(config: Config, side: Side): Promise<FastifyInstance> {
 export async function createBackend(config: Config): Promise<Backend> {
   const db = openDb(config.dbFile);
   const ctx: Ctx = { db, config };
-  runSeeds(ctx, new Date());
+  const start = new Date();
+  runSeeds(ctx, start);
+  const dayTurn = followDayTurns(ctx, start);
   cleanStoredImages(db).catch((err) => console.error("re-encoding stored pictures failed", err));
   const api = await makeApp(config, "api");
   const site = await makeApp(config, "site");
+  for (const app of [api, site]) app.addHook("onRequest", async () => dayTurn());
   for (const r of apiRoutes) await api.register(async (scope) => r(scope, ctx));
   for (const r of siteRoutes) await site.register(async (scope) => r(scope, ctx));
   return {

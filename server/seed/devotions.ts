@@ -54,12 +54,13 @@ function sundayOffset(now: Date): number {
   return -back;
 }
 
-export default function seedDevotions(ctx: Ctx, now: Date): void {
+export default function seedDevotions(ctx: Ctx, now: Date, after = ""): void {
   // Existing rows are kept: a database started on a later day only gains the days it lacks.
   const ins = ctx.db.prepare("INSERT OR IGNORE INTO devotions (date, post_id, body) VALUES (?, ?, ?)");
   const sunday = sundayOffset(now);
   for (let off = -PAST_DAYS; off <= NEXT_DAYS; off++) {
     const day = dayOffset(now, off);
+    if (day <= after) continue;
     const body = off === sunday ? sundayBody(day) : dailyBody(day);
     ins.run(day, postIdOf(day), JSON.stringify(body));
   }

@@ -135,11 +135,12 @@ function passagesOf(date: string): string[] {
   return PLAN[((n % PLAN.length) + PLAN.length) % PLAN.length];
 }
 
-export default function seedReadings(ctx: Ctx, now: Date): void {
+export default function seedReadings(ctx: Ctx, now: Date, after = ""): void {
   const db = ctx.db;
   const userId = db.prepare("SELECT id FROM users WHERE login = ?");
   for (let off = FIRST; off <= LAST; off++) {
     const date = dayOffset(now, off);
+    if (date <= after) continue;
     const names = passagesOf(date);
     const day = planDay(date);
     putReadingDay(db, { date, day, chapters: names.join("，"), items: names.map((n) => PASSAGES[n]) });

@@ -169,7 +169,7 @@ function momentOf(now: Date, day: number, [h, m]: [number, number]): number {
   return start + Math.floor((now.getTime() - start) * ((h * 60 + m) / 1440));
 }
 
-export default function seedSiteContent(ctx: Ctx, now: Date): void {
+export default function seedSiteContent(ctx: Ctx, now: Date, after = ""): void {
   const { db } = ctx;
   const ids = new Map(
     (db.prepare("SELECT id, login FROM users").all() as { id: number; login: string }[]).map((u) => [
@@ -180,9 +180,11 @@ export default function seedSiteContent(ctx: Ctx, now: Date): void {
   const id = (login: string) => ids.get(login)!;
   const ins = db.prepare("INSERT OR IGNORE INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)");
   for (const [login, days] of Object.entries(CHECKINS)) {
-    for (const d of days) ins.run(id(login), dayOffset(now, d), momentOf(now, d, [7, 0]));
+    for (const d of days) {
+      if (dayOffset(now, d) > after) ins.run(id(login), dayOffset(now, d), momentOf(now, d, [7, 0]));
+    }
   }
-  REFLECTIONS.forEach((r) => seedReflection(db, now, r, id));
+  REFLECTIONS.filter((r) => dayOffset(now, r.day) > after).forEach((r) => seedReflection(db, now, r, id));
 }
 
 function seedReflection(db: Db, now: Date, r: SeedReflection, id: (login: string) => number): void {

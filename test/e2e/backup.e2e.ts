@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { readFileSync, writeFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
-import { dayText, daysAgo, openApp, seedStore } from "./support/app";
+import { openApp, phoneDay, seedStore } from "./support/app";
 import { PHONE } from "./support/chromium";
 import { newMemberInApp, todayPostId, userId } from "./support/members";
 
@@ -50,7 +50,7 @@ test("a backup made on one phone gives back every prayer once on a fresh one", a
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "备份到文件" }).tap();
   const file = await download;
-  expect(file.suggestedFilename()).toBe(`栖穗备份-${dayText()}.json`);
+  expect(file.suggestedFilename()).toBe(`栖穗备份-${phoneDay()}.json`);
   const path = test.info().outputPath("backup.json");
   await file.saveAs(path);
   await expect(status(page)).toContainText("已备份");
@@ -123,7 +123,8 @@ test("导出我的心得 gives one's reflections and prayers newest first, as te
   page,
   appUrl,
 }) => {
-  const [d0, d1, d2] = [daysAgo(0), daysAgo(1), daysAgo(5)];
+  // The phone's records and file names go by the phone's own calendar.
+  const [d0, d1, d2] = [phoneDay(0), phoneDay(1), phoneDay(5)];
   await seedStore(page, {
     "vumo.myrefs": JSON.stringify([
       { id: "L1", devId: "", date: d2, body: "五天前的灵修心得", vis: "group", ts: 1, synced: 1, err: 0 },
@@ -178,7 +179,7 @@ test("导出我的心得 adds the member's reflections as the site lists them, o
   appUrl,
   backend,
 }) => {
-  const [d0, d1, d3] = [daysAgo(0), daysAgo(1), daysAgo(3)];
+  const [d0, d1, d3] = [phoneDay(0), phoneDay(1), phoneDay(3)];
   await seedStore(page, {
     "vumo.myrefs": JSON.stringify([
       { id: "L1", devId: "", date: d0, body: "今天写的，\n网站也有", vis: "group", ts: 3, synced: 1, err: 0 },
@@ -219,7 +220,16 @@ test("导出我的心得 gives the phone's own when the site cannot be reached, 
 }) => {
   await seedStore(page, {
     "vumo.myrefs": JSON.stringify([
-      { id: "L1", devId: "", date: daysAgo(0), body: "手机上的心得", vis: "group", ts: 3, synced: 1, err: 0 },
+      {
+        id: "L1",
+        devId: "",
+        date: phoneDay(0),
+        body: "手机上的心得",
+        vis: "group",
+        ts: 3,
+        synced: 1,
+        err: 0,
+      },
     ]),
   });
   await newMemberInApp(page, backend, appUrl);

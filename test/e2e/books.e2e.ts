@@ -2,7 +2,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, phoneNoon } from "./support/app";
 import { memberOpensBook, openBooks, reader } from "./support/books";
 import { newMemberInApp } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
@@ -28,7 +28,7 @@ test("a member's shelf opens from the store with the network off, and keeps its 
   appUrl,
   backend,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: phoneNoon() });
   await newMemberInApp(page, backend, appUrl);
   await openBooks(page);
   await expect(cards(page)).toHaveCount(3);

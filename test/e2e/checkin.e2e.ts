@@ -3,13 +3,23 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
 import { recordToasts } from "./support/toasts";
-import { dayText, EARLY_CHECKIN, openApp, phoneAhead } from "./support/app";
+import { dayText, EARLY_CHECKIN, openApp, phoneAhead, phoneNoon, siteDaysSince } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember, rowCount, userId } from "./support/members";
 import { DEMO_PASSWORD, loginAs } from "./support/session";
 import { groupLoaded } from "./support/group-head";
 import { backOnline, goOffline } from "./support/network";
 
 const button = (page: Page) => page.locator(".dv-checkin");
+
+// The member's check-ins the site filed on these days (those of a tap that may straddle midnight).
+const checkinsOn = (backend: BackendHandle, phone: string, days: string[]): number =>
+  rowCount(
+    backend,
+    "checkins",
+    `user_id = ? AND day IN (${days.map(() => "?").join(", ")})`,
+    userId(backend, phone),
+    ...days,
+  );
 
 // A new member with the Today view open in two tabs of one browser, the group section loaded in both.
 // Taps go to the first tab, which must be the one in front (a tab behind gets no animation frames).
@@ -26,11 +36,18 @@ async function memberInTwoTabs(page: Page, context: BrowserContext, backend: Bac
   return { phone, other, toastsOther };
 }
 
+// The pages' clock (one for every tab) is held on the phone's day: a run that crosses midnight does not
+// turn the view to the next day under a test, while the site's day may turn.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: phoneNoon() });
+});
+
 test("an online check-in is recorded on the site and shows the streak", async ({ page, appUrl, backend }) => {
   const toasts = await recordToasts(page);
   const phone = await newMemberInApp(page, backend, appUrl);
   await expect(button(page)).toHaveText("完成今日灵修");
   const ahead = phoneAhead();
+  const tapped = new Date();
   await button(page).click();
   if (ahead) {
     // The site is still on the day before: the check-in waits, shown as waiting, and the site has none.
@@ -42,7 +59,7 @@ test("an online check-in is recorded on the site and shows the streak", async ({
   }
   await expect.poll(toasts).toContain("打卡成功 · 连续 1 天");
   await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
-  expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", userId(backend, phone), dayText())).toBe(1);
+  expect(checkinsOn(backend, phone, siteDaysSince(tapped))).toBe(1);
   // A second tap asks nothing of the site.
   await button(page).click();
   await expect.poll(toasts).toContain("今日已打卡，愿主的话陪你 ♪");
@@ -71,6 +88,7 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   await page.locator(".grp").screenshot({ path: "test-results/shots/checkin-offline.png" });
   // A phone ahead of the site keeps its check-in until the site's day reaches the phone's.
   const ahead = phoneAhead();
+  const back = new Date();
   await context.setOffline(false);
   await expect.poll(toasts).toContain(ahead ? "已补同步 1 条 ✨" : "已补同步 2 条 ✨");
   // The site's own card takes the place of the local one.
@@ -78,8 +96,9 @@ test("offline, the check-in and a reflection are kept and replayed once when the
   await expect(page.locator(".ref-local")).toHaveCount(0);
   const uid = userId(backend, phone);
   expect(rowCount(backend, "reflections", "user_id = ?", uid)).toBe(1);
-  // The site counts the reflection as its own day's check-in.
-  expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", uid, dayText())).toBe(1);
+  // The site counts the reflection as its own day's check-in (a replay that straddles midnight
+  // leaves one on each side).
+  expect(checkinsOn(backend, phone, siteDaysSince(back))).toBeGreaterThanOrEqual(1);
   const left = await page.evaluate(() => JSON.parse(localStorage.getItem("vumo.pending") || "[]").length);
   expect(left).toBe(ahead ? 1 : 0);
   if (ahead) await expect(button(page)).toHaveText("✓ 今天已完成（待同步）");
@@ -194,6 +213,7 @@ test.describe("logged out, 登录后打卡 checks in once the login succeeds", (
       const toasts = await recordToasts(page);
       const phone = await registerMember(page, backend);
       const uid = userId(backend, phone);
+      const arranged = new Date();
       if (siteHasIt)
         backend.backend.ctx.db
           .prepare("INSERT INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)")
@@ -206,6 +226,7 @@ test.describe("logged out, 登录后打卡 checks in once the login succeeds", (
       await d.getByPlaceholder("密码").fill(DEMO_PASSWORD);
       await d.locator(".auth-submit").tap();
       const ahead = phoneAhead();
+      const loggedIn = new Date();
       await expect(page.locator(".auth-mask")).toHaveCount(0);
       if (ahead) {
         // The site's day is the one before the phone's: what it has is not the phone's day.
@@ -214,9 +235,13 @@ test.describe("logged out, 登录后打卡 checks in once the login succeeds", (
         expect(rowCount(backend, "checkins", "user_id = ?", uid)).toBe(siteHasIt ? 1 : 0);
         return;
       }
-      await expect.poll(toasts).toContain(toast);
+      // A site day that turned since the arranging has no check-in yet: the site takes this one.
+      const turned = siteDaysSince(arranged).length > 1;
+      await expect
+        .poll(toasts)
+        .toContainEqual(turned ? expect.stringMatching(/^(打卡成功|今日已打卡过)/) : toast);
       await expect(button(page)).toHaveText("✓ 今天已完成（已同步网站）");
-      expect(rowCount(backend, "checkins", "user_id = ? AND day = ?", uid, dayText())).toBe(1);
+      expect(checkinsOn(backend, phone, siteDaysSince(loggedIn))).toBe(1);
     });
   }
 });

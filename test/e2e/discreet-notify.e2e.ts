@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openApp, reloadApp, seedStore } from "./support/app";
+import { atPhone, openApp, phoneDay, reloadApp, seedStore } from "./support/app";
 import { registerMember, userId } from "./support/members";
 import { signedIn } from "./support/signed-in";
 
@@ -33,10 +33,8 @@ test("the day's reminder says only 栖穗：该灵修了 once the member asks fo
 }) => {
   const phone = await registerMember(page, backend);
   await signedIn(page, phone);
-  // Five minutes before the reminder, on whatever day the test runs.
-  const at = new Date();
-  at.setHours(8, 55, 0, 0);
-  await page.clock.install({ time: at });
+  // Five minutes before the reminder on the phone's clock, on whatever day the test runs.
+  await page.clock.install({ time: atPhone(phoneDay() + "T08:55:00") });
   await seedStore(page, { "pwa.rem": JSON.stringify({ on: true, hour: 9, min: 0 }) });
   await openApp(page, appUrl);
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller);

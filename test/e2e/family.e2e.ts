@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, phoneNoon } from "./support/app";
 import { openBooks } from "./support/books";
 import { backOnline, goOffline } from "./support/network";
 import { registerMember } from "./support/members";
@@ -65,7 +65,7 @@ test("a member who left the group loses the shelf at the next background check",
   appUrl,
   backend,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: phoneNoon() });
   const phone = await registerMember(page, backend);
   await loginAs(page, phone);
   await openApp(page, appUrl);

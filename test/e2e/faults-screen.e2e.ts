@@ -2,11 +2,17 @@
 // another phone, the toast that never takes a tap, and the box that keeps the focus through a replay.
 
 import { expect, test } from "./fixtures";
-import { dayText, EARLY_CHECKIN, phoneAhead } from "./support/app";
+import { dayText, EARLY_CHECKIN, phoneAhead, phoneNoon } from "./support/app";
 import { userId } from "./support/members";
 import { newMemberOnToday, newSignedInMember } from "./support/signed-in";
 import { recordToasts } from "./support/toasts";
 import { backOnline } from "./support/network";
+
+// The pages' clock (one for every tab) is held on the phone's day: a run that crosses midnight does not
+// turn the view to the next day under a test, while the site's day may turn.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: phoneNoon() });
+});
 
 test("a check-in made on another phone turns the button done", async ({ page, appUrl, backend }) => {
   const toasts = await recordToasts(page);

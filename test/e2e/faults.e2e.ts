@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { setProxyFault, type ProxyFault } from "../../server/api/proxy-faults";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { openApp, reloadApp } from "./support/app";
+import { openApp, phoneNoon, reloadApp } from "./support/app";
 import { registerMember, rowCount, userId } from "./support/members";
 import { signedIn } from "./support/signed-in";
 import { groupHeads, groupLoaded, headFaults, recordGroupHead } from "./support/group-head";
@@ -151,7 +151,7 @@ test("answers later than the time limit: no second copy while the first is unans
   backend,
 }) => {
   test.setTimeout(60_000);
-  await page.clock.install();
+  await page.clock.install({ time: phoneNoon() });
   const uid = await member(page, backend, appUrl);
   const held: Array<() => void> = [];
   const saves = faultOn(backend, () => ({ hold: new Promise<void>((r) => held.push(r)) }));
@@ -175,7 +175,7 @@ test("answers later than the time limit: no second copy while the first is unans
 });
 
 test("a reload in the middle of a replay sends nothing twice", async ({ page, context, appUrl, backend }) => {
-  await page.clock.install();
+  await page.clock.install({ time: phoneNoon() });
   const uid = await member(page, backend, appUrl);
   await context.setOffline(true);
   const texts = Array.from({ length: 3 }, (_, i) => `重新载入 #${i} ${uid}`);
@@ -202,7 +202,7 @@ test("two tabs, a network that comes and goes, reloads: nothing lost, nothing tw
 }) => {
   test.setTimeout(60_000);
   const ROUNDS = 50;
-  await context.clock.install();
+  await context.clock.install({ time: phoneNoon() });
   const a = await context.newPage();
   const uid = await member(a, backend, appUrl);
   const b = await context.newPage();
@@ -276,7 +276,7 @@ test("twenty rounds with answers dropped at random and reloads: nothing written 
   backend,
 }) => {
   test.setTimeout(60_000);
-  await page.clock.install();
+  await page.clock.install({ time: phoneNoon() });
   const uid = await member(page, backend, appUrl);
   const rnd = seeded(11);
   const dropped = new Set<string>();

@@ -4,7 +4,7 @@
 
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { dayText, openApp, phoneDay } from "./support/app";
+import { dayText, openApp, phoneDay, phoneNoon } from "./support/app";
 import { registerMember, userId } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -13,13 +13,22 @@ const DAY_MS = 86_400_000;
 
 // The phone keeps its own three days of those the site already has (the site's clock does not move
 // with the page's): a phone ahead of the site lacks its first day until the site reaches it.
-const windowDays = (at = new Date()): string[] =>
+const windowDays = (at = start): string[] =>
   [0, 1, 2].map((n) => phoneDay(n, at)).filter((d) => d <= dayText());
 
-async function openReading(page: Page): Promise<void> {
+// Each test's page clock starts at noon of the phone's day: a run that crosses midnight does not move
+// the phone's window under a test, and a day later is a whole day on.
+let start = new Date();
+const day = (n: number): string => phoneDay(n, start);
+test.beforeEach(async ({ page }) => {
+  start = phoneNoon();
+  await page.clock.install({ time: start });
+});
+
+async function openReading(page: Page, at = start): Promise<void> {
   await page.locator('#tabs [data-view="discover"]').click();
   await page.getByRole("button", { name: /每日读经/ }).click();
-  await expect(page.locator(".rd-card")).toHaveCount(windowDays().length);
+  await expect(page.locator(".rd-card")).toHaveCount(windowDays(at).length);
 }
 
 async function openDay(page: Page, date: string, tab?: string): Promise<void> {
@@ -70,7 +79,7 @@ test("the list holds three days, newest first, and a day opens on its four tabs"
   await openReading(page);
   const days = windowDays();
   await expect(page.locator(".rd-card-date")).toHaveText(days);
-  if (days[0] === phoneDay()) {
+  if (days[0] === day(0)) {
     await expect(page.locator(".rd-card").first()).toHaveClass(/today/);
     await expect(page.locator(".rd-card").first()).toContainText("去读 ›");
   }
@@ -80,7 +89,7 @@ test("the list holds three days, newest first, and a day opens on its four tabs"
   expect(stored).toBe(days.length);
   await page.screenshot({ path: "test-results/shots/reading-list.png", fullPage: true });
 
-  await openDay(page, phoneDay(1));
+  await openDay(page, day(1));
   await expect(page.getByRole("tab")).toHaveText(["📖 原文", "💡 要点", "🎧 朗读", "💬 心得"]);
   await expect(page.locator(".rd-passage").first().locator(".rd-verse").first()).toHaveText(/^1\S/);
   await expect(page.locator(".rd-vno").first()).toHaveText("1");
@@ -103,8 +112,8 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
   const toasts = await recordToasts(page);
   await openApp(page, appUrl);
   await openReading(page);
-  const day = phoneDay(1);
-  await openDay(page, day, "朗读");
+  const date = day(1);
+  await openDay(page, date, "朗读");
   const seen: string[] = [];
   await page.exposeFunction("__seeBtn", (t: string) => seen.push(t));
   await page.evaluate(() => {
@@ -121,12 +130,12 @@ test("all recordings of a day are stored one at a time, then the day shows 已�
   await expect.poll(toasts).toContain("已存到手机，离线可听");
   const keys = await storedKeys(page);
   expect(keys).toHaveLength(4);
-  expect(keys.every((k) => k.includes(`/reading-audio/${day}-`))).toBe(true);
+  expect(keys.every((k) => k.includes(`/reading-audio/${date}-`))).toBe(true);
   expect((await downloadedList(page)).sort()).toEqual(keys);
   await page.locator(".rd-dl").screenshot({ path: "test-results/shots/reading-downloaded.png" });
   // The list knows, too.
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
-  await expect(page.locator(".rd-card", { hasText: day }).locator(".rd-card-au")).toHaveText("🎧 已存手机");
+  await expect(page.locator(".rd-card", { hasText: date }).locator(".rd-card-au")).toHaveText("🎧 已存手机");
 });
 
 test("playback moves the highlight; tapping a verse seeks there", async ({ page, appUrl }) => {
@@ -215,19 +224,18 @@ test("the next day the window moves on: the day that left it and its recordings 
   page,
   appUrl,
 }) => {
-  await page.clock.install({ time: new Date() });
   await openApp(page, appUrl);
   await openReading(page);
-  const leaving = phoneDay(2);
+  const leaving = day(2);
   await openDay(page, leaving, "朗读");
   await downloadAll(page);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();
-  const kept = phoneDay(1);
+  const kept = day(1);
   await openDay(page, kept, "朗读");
   await downloadAll(page);
   expect(await storedKeys(page)).toHaveLength(8);
 
-  const next = new Date(Date.now() + DAY_MS);
+  const next = new Date(start.getTime() + DAY_MS);
   await page.clock.setSystemTime(next);
   const days = windowDays(next);
   await page.getByRole("button", { name: "‹ 每日读经" }).click();

@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { addComment, saveReflection, toggleLike } from "../../server/lib/reflections";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { phoneDay } from "./support/app";
+import { atPhone, phoneDay } from "./support/app";
 import { recordToasts } from "./support/toasts";
 import { newMemberInApp, rowCount, todayPostId, userId } from "./support/members";
 import { groupLoaded } from "./support/group-head";
@@ -13,12 +13,12 @@ let seeded = 0;
 
 // A mate's reflection in the 晨光 group under the devotion the phone shows (its own day, which the site
 // may already have left or not reached yet), with one like and one comment.
-function mateReflection(backend: BackendHandle): string {
+function mateReflection(backend: BackendHandle, day: string): string {
   const db = backend.backend.ctx.db;
   const text = `今天的经文让我想到：感恩不是因为一切都好，而是因为主一直都在。${process.pid}-${++seeded}`;
   const id = saveReflection(db, {
     userId: userId(backend, "13800000002"),
-    postId: todayPostId(backend, phoneDay()),
+    postId: todayPostId(backend, day),
     content: text,
     visibility: "group",
     now: Date.now() - 60_000,
@@ -28,7 +28,10 @@ function mateReflection(backend: BackendHandle): string {
   return text;
 }
 
-async function asNewMember(page: Page, appUrl: string, backend: BackendHandle) {
+// The page's clock is held on the phone's day: a run that crosses midnight does not turn the view over
+// to the next day's devotion in the middle of a test.
+async function asNewMember(page: Page, appUrl: string, backend: BackendHandle, day = phoneDay()) {
+  await page.clock.install({ time: atPhone(day + "T12:00:00") });
   const phone = await newMemberInApp(page, backend, appUrl);
   await groupLoaded(page);
   return phone;
@@ -40,8 +43,9 @@ test("a like shows the site's count; a comment is sent and the thread reloads", 
   backend,
 }) => {
   const toasts = await recordToasts(page);
-  const mate = mateReflection(backend);
-  await asNewMember(page, appUrl, backend);
+  const day = phoneDay();
+  const mate = mateReflection(backend, day);
+  await asNewMember(page, appUrl, backend, day);
   const card = page.locator(".ref-card:not(.ref-local)", { hasText: mate });
   const like = card.locator(".ref-like");
   await expect(like).toHaveText(/^🤍 \d+ 个赞$/);
@@ -67,8 +71,9 @@ test("a fresh list merges into the cards on screen: an open thread stays open", 
   appUrl,
   backend,
 }) => {
-  const mate = mateReflection(backend);
-  await asNewMember(page, appUrl, backend);
+  const day = phoneDay();
+  const mate = mateReflection(backend, day);
+  await asNewMember(page, appUrl, backend, day);
   const card = page.locator(".ref-card:not(.ref-local)", { hasText: mate });
   await card.locator(".ref-cmt").click();
   await expect(card.locator(".ref-comments .cmt").first()).toBeVisible();

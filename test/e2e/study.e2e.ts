@@ -2,7 +2,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, phoneNoon } from "./support/app";
 import { newMemberInApp } from "./support/members";
 
 const sheet = (page: Page) => page.locator(".bk-sheet.bk-in");
@@ -97,7 +97,7 @@ test("a start that draws nothing within a minute reports a white screen", async 
   appUrl,
   backend,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: phoneNoon() });
   // The shell page without its view container: the app starts, but no render can draw.
   await page.route("**/pwa/", async (route) => {
     const res = await route.fetch();

@@ -68,8 +68,12 @@ test("today's devotion from the built-in list, with no network at all", async ({
 });
 
 test.describe("with recent days in the store", () => {
-  const days = [0, 1, 2, 3].map((n) => phoneDay(n));
+  // Taken for each test, and the page's clock held on the phone's day: a run that crosses midnight
+  // neither arranges yesterday's days nor turns the view over mid-test.
+  let days: string[] = [];
   test.beforeEach(async ({ page }) => {
+    days = [0, 1, 2, 3].map((n) => phoneDay(n));
+    await page.clock.install({ time: atPhone(days[0] + "T12:00:00") });
     await emptySnapshot(page);
     // The built-in devotion is dated long ago, so that it is older than the arranged days on any day.
     await page.route("**/data/devotions.js*", async (route) => {

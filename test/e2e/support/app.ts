@@ -90,6 +90,13 @@ export function atPhone(wall: string): Date {
   return new Date(guess.getTime() - (shown - guess.getTime()));
 }
 
+// Noon of the phone's day: a page clock installed there may move minutes or hours on and still stay on
+// the phone's day, whatever the real time.
+export const phoneNoon = (): Date => atPhone(phoneDay() + "T12:00:00");
+
+// The site's days from a moment until now: one, or both sides of a midnight that passed in between.
+export const siteDaysSince = (since: Date): string[] => [...new Set([dayText(since), dayText()])];
+
 export function devotion(date: string, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     date,

@@ -2,7 +2,7 @@
 // tests move the poll timers instead of waiting for them.
 
 import { expect, type Browser, type Locator, type Page } from "@playwright/test";
-import { openApp } from "./app";
+import { openApp, phoneNoon } from "./app";
 import { installNativeBridge } from "./native-bridge";
 import { loginAs } from "./session";
 
@@ -24,7 +24,7 @@ export async function member(
 ): Promise<Member> {
   const context = await browser.newContext({ baseURL: api, bypassCSP: !!opts.bypassCSP });
   const page = await context.newPage();
-  await page.clock.install();
+  await page.clock.install({ time: phoneNoon() });
   if (opts.native) await installNativeBridge(page);
   await loginAs(page, login);
   await openApp(page, api + "/pwa/");
