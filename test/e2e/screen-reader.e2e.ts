@@ -305,11 +305,15 @@ test.describe("a conversation from the keyboard", () => {
   test("by touch the messages show no focus ring and the long press still opens the menu", async ({
     page,
     appUrl,
+    browser,
+    backend,
   }) => {
+    // A text of its own as the newest message: an earlier test's pictures would take the tap.
+    await otherWrites(browser, backend.api, "轻触这一条");
     await memberInApp(page, appUrl);
     const rows = await openRoom(page);
     // The newest message: the list keeps it in sight while pictures load and others write.
-    const bubble = rows.last().locator(".mg-bubble");
+    const bubble = rows.filter({ hasText: "轻触这一条" }).last().locator(".mg-bubble");
     await bubble.tap();
     await expect(page.locator(".mg-row:focus-visible")).toHaveCount(0);
     const f = await finger(page);
