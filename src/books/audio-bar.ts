@@ -1,12 +1,15 @@
-// The chapter's audio bar: player with speeds where playback is allowed, else where to listen.
+// The chapter's audio bar: player with speeds where playback is allowed, else where to listen. A copy
+// kept on the phone plays first, online too; offline without one the bar says so.
 
 import { guard } from "../common/guard";
 import { el } from "../ui/el";
 import { g } from "../ui/globals";
 import { onPlayFailure } from "../ui/media-failure";
+import { musicCached, musicPlaying } from "../ui/audio-store";
 import { API, isPwa, toast } from "./env";
 import { SPEEDS } from "./keys";
 import type { ChapterRecord } from "./parse-chapter";
+import { phoneOffline } from "./phone-offline";
 import { perfReport } from "./probe";
 import { readerSheet } from "../ui/sheet";
 import { button } from "../ui/button";
@@ -14,8 +17,13 @@ import { button } from "../ui/button";
 let au: HTMLAudioElement | null = null;
 let auBar: HTMLElement | null = null;
 let spdIdx = 0;
+// Counts the bars asked for, so that a store lookup answering after another chapter opened is dropped.
+let asked = 0;
+
+const NOT_KEPT = "这一章的录音没有存在手机上，联网后才能听";
 
 export function stopAudio(): void {
+  asked++;
   if (au) {
     const a = au;
     a.onerror = null;
@@ -78,14 +86,34 @@ function infoBar(): HTMLElement {
   return b;
 }
 
+function offlineBar(): HTMLElement {
+  const b = el("div", "bk-aubar bk-auinfo");
+  b.append(
+    el("div", "bk-au-h", "🎧 " + NOT_KEPT),
+    el("div", "bk-au-line", "有网络时，可在「我的」›「离线与同步」里用「离线准备」存下来"),
+  );
+  return b;
+}
+
 export function buildAudioBar(rec: ChapterRecord, _n: number): void {
   stopAudio();
   if (!rec.audio) return;
   if (!canListen()) return place(infoBar());
   const url = rec.audio;
+  const mine = asked;
+  musicCached(url, (kept) => {
+    if (mine !== asked) return;
+    if (kept) playerBar(url, musicPlaying(url));
+    else if (phoneOffline()) place(offlineBar());
+    else playerBar(url, url);
+  });
+}
+
+// `src` is the kept copy's address, or the recording's own.
+function playerBar(url: string, src: string): void {
   const a = new Audio();
   a.preload = "metadata";
-  a.src = url;
+  a.src = src;
   a.playbackRate = 1;
   spdIdx = 0;
   au = a;
@@ -108,8 +136,9 @@ export function buildAudioBar(rec: ChapterRecord, _n: number): void {
   const failed = (e: unknown): void => {
     const name = (e as Error)?.name || "";
     auReport("play:" + name, a.currentSrc || a.src || url, a);
+    if (src === url && phoneOffline()) return toast(NOT_KEPT);
     // Some servers do not answer range requests for an address with a query: one retry without it.
-    if (!retried && url.indexOf("?") >= 0) {
+    if (!retried && src === url && url.indexOf("?") >= 0) {
       retried = true;
       a.src = url.split("?")[0];
       const p = guard(() => a.play(), undefined);

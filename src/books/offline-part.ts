@@ -1,8 +1,9 @@
 // What "离线准备" keeps of 听书: the chapter the member is reading with the next two, through the
-// chapter cache the reader opens first, so that they open offline as they do online.
+// chapter cache the reader opens first, so that they open offline as they do online; and the addresses
+// of their recordings, which the kit keeps in the audio store the audio bar plays from.
 
 import { cacheCh, dropCh, getCh, lastBook } from "./caches";
-import { parseChapter } from "./parse-chapter";
+import { parseChapter, type ChapterRecord } from "./parse-chapter";
 import { getChapterHtml } from "./sources";
 
 export const KEPT_CHAPTERS = 3;
@@ -11,42 +12,62 @@ const CHAPTER_GUESS = 30000;
 
 const itemId = (book: string, n: number): string => "ch:" + book + ":" + n;
 
-// Fetches one chapter into the cache; a whole copy already there counts, a site copy is asked again.
-function keepChapter(book: string, n: number): Promise<boolean> {
-  const have = getCh(book, n);
-  if (have && have.paras.length && !have.viaSite) return Promise.resolve(true);
+const whole = (rec: ChapterRecord | null): boolean => !!rec?.paras.length && !rec.viaSite;
+
+// One chapter from the servers, or null; `viaSite` marks a copy that may be cut short.
+function fetchChapter(book: string, n: number): Promise<ChapterRecord | null> {
   return new Promise((resolve) => {
-    getChapterHtml(book, n, (html, whole) => {
+    getChapterHtml(book, n, (html, full) => {
       const text = String(html ?? "");
       const rec = text.indexOf("paper-page") >= 0 ? parseChapter(text) : null;
-      if (!rec || !rec.paras.length) return resolve(!!have?.paras.length);
+      if (!rec || !rec.paras.length) return resolve(null);
       rec.ts = Date.now();
-      if (!whole) rec.viaSite = true;
-      cacheCh(book, n, rec);
-      resolve(true);
+      if (!full) rec.viaSite = true;
+      resolve(rec);
     });
   });
 }
 
-function plan(): Promise<OfflinePlanApi | null> {
+// Into the cache: the copy the plan fetched, else a fresh one; a whole copy already there counts.
+async function keepChapter(book: string, n: number, planned: ChapterRecord | null): Promise<boolean> {
+  const have = getCh(book, n);
+  if (whole(have)) return true;
+  const rec = planned ?? (await fetchChapter(book, n));
+  if (!rec) return !!have?.paras.length;
+  cacheCh(book, n, rec);
+  return true;
+}
+
+async function plan(): Promise<OfflinePlanApi | null> {
   const last = lastBook();
-  if (!last) return Promise.resolve(null);
+  if (!last) return null;
   const { book, ch } = last;
   const end = book.total > 0 ? Math.min(book.total, ch + KEPT_CHAPTERS - 1) : ch + KEPT_CHAPTERS - 1;
+  const nums: number[] = [];
+  for (let n = ch; n <= end; n++) nums.push(n);
+  // A chapter's recording is named on its page: a chapter not on the phone is fetched now to learn it.
+  const known = await Promise.all(
+    nums.map(async (n) => {
+      const have = getCh(book.id, n);
+      return { n, have, fresh: whole(have) ? null : await fetchChapter(book.id, n) };
+    }),
+  );
+  const name = "听书《" + book.title + "》第 ";
   const items: OfflineItemApi[] = [];
-  for (let n = ch; n <= end; n++)
+  const recordings: OfflineRecordingApi[] = [];
+  for (const { n, have, fresh } of known) {
     items.push({
       id: itemId(book.id, n),
-      label: "听书《" + book.title + "》第 " + n + " 章",
+      label: name + n + " 章",
       bytes: null,
       guess: CHAPTER_GUESS,
-      keep: () => keepChapter(book.id, n),
+      keep: () => keepChapter(book.id, n, fresh),
     });
+    const audio = (fresh ?? have)?.audio;
+    if (audio) recordings.push({ url: audio, label: name + n + " 章录音" });
+  }
   const span = end > ch ? ch + "–" + end : String(ch);
-  return Promise.resolve({
-    what: "听书《" + book.title + "》第 " + span + " 章",
-    items,
-  });
+  return { what: name + span + " 章", items, recordings };
 }
 
 function drop(ids: string[]): void {

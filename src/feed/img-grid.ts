@@ -1,6 +1,7 @@
 // The thumbnail grid of a post: one column for 1 picture, two for 2 to 4, three for 5 to 9.
 
 import { el } from "../ui/el";
+import { pictureButton } from "../ui/picture-button";
 import { imgUrl } from "./img-url";
 import { viewer } from "./viewer";
 
@@ -37,23 +38,16 @@ export function imgGrid(post: { imgs?: unknown }): HTMLElement | null {
   const ids = (Array.isArray(post && post.imgs) ? (post.imgs as Array<string | number>) : []).slice(0, 9);
   if (!ids.length) return null;
   const grid = el("div", "iv-grid c" + gridCols(ids.length));
-  for (const id of ids) {
+  ids.forEach((id, i) => {
     const img = el("img", "iv-cell");
     img.alt = "";
     img.setAttribute("data-src", imgUrl(id, true));
-    grid.appendChild(img);
-  }
-  // One listener for the whole grid: the cell tapped tells where the viewer opens.
-  grid.addEventListener("click", (ev) => {
-    const i = Array.prototype.indexOf.call(grid.children, ev.target);
-    if (i < 0) return;
-    ev.stopPropagation();
-    viewer(ids, i);
+    grid.appendChild(pictureButton("iv-open", img, i, ids.length, () => viewer(ids, i)));
   });
   const io = nearScreen();
   if (io) io.observe(grid);
   else {
-    for (const img of Array.from(grid.children) as HTMLImageElement[]) img.loading = "lazy";
+    for (const img of Array.from(grid.querySelectorAll("img"))) img.loading = "lazy";
     fill(grid);
   }
   return grid;

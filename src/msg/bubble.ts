@@ -3,6 +3,7 @@
 import { guard } from "../common/guard";
 import { el, heard, seenOnly } from "../ui/el";
 import { linkifyInto } from "../ui/linkify";
+import { pictureButton } from "../ui/picture-button";
 import { openMenu } from "./message-menu";
 import { msgState } from "./state";
 import { dateLineText, hhmm } from "./text";
@@ -46,24 +47,16 @@ export function thumbUrl(id: string | number): string {
   return u || "/api/feed/img?id=" + encodeURIComponent(str(id)) + "&t=1";
 }
 
-// Each picture is a button, so that the keyboard opens the viewer as a tap does.
 function pictures(ids: Array<string | number>): HTMLElement {
   const grid = el("div", "mg-imgs n" + ids.length);
   ids.forEach((id, i) => {
-    const open = el("button", "mg-img-open");
-    open.type = "button";
-    open.setAttribute("aria-label", ids.length > 1 ? "查看第 " + (i + 1) + " 张图片" : "查看图片");
     const img = el("img", "mg-img");
     // Eager: the list scrolls in its own container, where lazy pictures never start loading.
     img.loading = "eager";
     img.alt = "";
     img.src = thumbUrl(id);
-    open.appendChild(img);
-    open.addEventListener("click", (ev) => {
-      ev.stopPropagation();
-      guard(() => window.VeyraImg?.viewer?.(ids, i), undefined);
-    });
-    grid.appendChild(open);
+    const open = () => guard(() => window.VeyraImg?.viewer?.(ids, i), undefined);
+    grid.appendChild(pictureButton("mg-img-open", img, i, ids.length, open));
   });
   return grid;
 }

@@ -14,10 +14,19 @@ interface OfflineItemApi {
   keep(): Promise<boolean>;
 }
 
+/** A recording the kit keeps in the audio store, where the module's player looks first. */
+interface OfflineRecordingApi {
+  /** The recording's own address, as the player is given it. */
+  url: string;
+  label: string;
+}
+
 interface OfflinePlanApi {
   /** What the plan names: "听书《默想与祷告》第 1–3 章". */
   what: string;
   items: OfflineItemApi[];
+  /** Recordings that go with the items. */
+  recordings?: OfflineRecordingApi[];
 }
 
 interface OfflinePartApi {

@@ -2,7 +2,7 @@
 // and what the member is told of each.
 
 import { guard, parseObject } from "../common/guard";
-import { bridge } from "./globals";
+import { bridge, g } from "./globals";
 
 export interface SaveAnswer {
   ok: boolean;
@@ -14,6 +14,10 @@ export interface SaveAnswer {
 }
 
 export const IN_DOWNLOADS = "已保存到下载";
+
+// The save button says where the picture goes: the native host's album; in the web edition the
+// downloads or the share sheet, so only "save".
+export const saveImageLabel = (): string => (g.__PWA ? "💾 保存图片" : "💾 保存到相册");
 
 // null: the host cannot save pictures at all.
 export function hostSaveImage(image: string, name: string): SaveAnswer | null {

@@ -1,4 +1,5 @@
-import type { Browser, Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { DEMO } from "../../server/seed/accounts";
 import { expect, test, type BackendHandle } from "./fixtures";
 import { openApp } from "./support/app";
@@ -307,6 +308,83 @@ async function centre(target: import("@playwright/test").Locator): Promise<[numb
   const box = (await target.boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
+
+test.describe("a post's pictures from the keyboard and by touch", () => {
+  const pic = (post: Locator, n: number) => post.getByRole("button", { name: `查看第 ${n} 张图片` });
+  const viewer = (page: Page) => page.getByRole("dialog", { name: "查看图片" });
+
+  test("Tab reaches each picture by its name, Enter and Space open it, focus comes back; axe passes", async ({
+    browser,
+    backend,
+  }) => {
+    const a = await phone(browser, backend, DEMO.member3);
+    await openFeed(a.page);
+    const text = "两张照片 " + Date.now();
+    await post(a.page, text, [await png(a.page, "#36a"), await png(a.page, "#a36")]);
+    const mine = card(a.page, text);
+    await expect(mine.locator(".iv-cell").nth(1)).toHaveAttribute("src", /&t=1$/);
+
+    await mine.getByRole("button", { name: "更多" }).focus();
+    await a.page.keyboard.press("Tab");
+    await expect(pic(mine, 1)).toBeFocused();
+    await a.page.keyboard.press("Tab");
+    await expect(pic(mine, 2)).toBeFocused();
+    await expect(pic(mine, 2)).toHaveCSS("outline-style", "solid");
+    await a.page.screenshot({
+      path: (process.env.VEYRA_SHOTS || "test-results/shots") + "/feed-picture-focused.png",
+    });
+
+    for (const [key, n] of [
+      ["Enter", 2],
+      ["Space", 1],
+    ] as const) {
+      if (n === 1) await a.page.keyboard.press("Shift+Tab");
+      await a.page.keyboard.press(key);
+      await expect(viewer(a.page).locator(".iv-count")).toHaveText(`${n} / 2`);
+      await a.page.keyboard.press("Escape");
+      await expect(viewer(a.page)).toHaveCount(0);
+      await expect(pic(mine, n)).toBeFocused();
+    }
+    // The viewer's own ✕, reached from the keyboard, gives the focus back too.
+    await a.page.keyboard.press("Enter");
+    await viewer(a.page).getByRole("button", { name: "关闭" }).focus();
+    await a.page.keyboard.press("Enter");
+    await expect(viewer(a.page)).toHaveCount(0);
+    await expect(pic(mine, 1)).toBeFocused();
+
+    const axe = await new AxeBuilder({ page: a.page })
+      .include(".fd-list")
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+      .analyze();
+    expect(axe.violations.map((v) => v.id + ": " + v.nodes.map((n) => n.target).join(" "))).toEqual([]);
+    await a.close();
+  });
+
+  test("a tap opens the picture and leaves no focus ring; a long press on it opens the post's sheet", async ({
+    browser,
+    backend,
+  }) => {
+    const a = await phone(browser, backend, DEMO.member3);
+    await openFeed(a.page);
+    const text = "轻点照片 " + Date.now();
+    await post(a.page, text, [await png(a.page, "#3a6"), await png(a.page, "#6a3")]);
+    const mine = card(a.page, text);
+    const cells = mine.locator(".iv-cell");
+    await a.page.touchscreen.tap(...(await centre(cells.nth(1))));
+    await expect(viewer(a.page).locator(".iv-count")).toHaveText("2 / 2");
+    await a.page.touchscreen.tap(...(await centre(viewer(a.page).getByRole("button", { name: "关闭" }))));
+    await expect(viewer(a.page)).toHaveCount(0);
+    await expect(a.page.locator(".fd-list :focus-visible")).toHaveCount(0);
+
+    const f = await finger(a.page);
+    await f.down(cells.first());
+    await expect(a.page.locator(".fd-sheet-btn", { hasText: "删除这条" })).toBeVisible();
+    await f.up();
+    await expect(a.page.locator(".fd-sheet")).toBeVisible();
+    await expect(viewer(a.page)).toHaveCount(0);
+    await a.close();
+  });
+});
 
 test("every markup payload in a post, a name, a like and a comment shows as text", async ({
   browser,

@@ -1,14 +1,14 @@
 // "离线准备": the week's devotion recordings, the reading window's recordings, the 听书 chapter being
-// read with the next two and this week's study document kept in one go, then opened with the backend
-// gone or the network cut (offline for the service worker too); no room, no start; a stop keeps what
-// came; the Today view offers it on Wi-Fi.
+// read with the next two (with their recordings) and this week's study document kept in one go, then
+// opened or played with the backend gone or the network cut (offline for the service worker too); no
+// room, no start; a stop keeps what came; the Today view offers it on Wi-Fi.
 
 import type { Page, Route } from "@playwright/test";
 import { expect, startBackend, test } from "./fixtures";
 import { openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { newMemberInApp } from "./support/members";
-import { goOffline } from "./support/network";
+import { backOnline, goOffline } from "./support/network";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -193,17 +193,17 @@ test("keeps the chapter being read with the next two and this week's study, and 
 
   const [, devotions, , told] = await openKit(page);
   const recordings = Number(told);
-  // Every recording told at 2 MB; the two texts are estimated, so the plan says "约".
+  // Every recording told at 2 MB, the chapters' three too; the two texts are estimated, so "约".
   await expect(kit(page).locator(".kit-plan")).toHaveText(
-    `将保存：灵修 ${devotions} 篇、读经 3 天，录音 ${recordings} 段，听书《默想与祷告》第 1–3 章，` +
-      `查经《罗马书第3周：神的义显明了》（约 ${recordings * 2} MB，建议连 Wi-Fi）`,
+    `将保存：灵修 ${devotions} 篇、读经 3 天，录音 ${recordings} 段，听书《默想与祷告》第 1–3 章和录音 3 段，` +
+      `查经《罗马书第3周：神的义显明了》（约 ${(recordings + 3) * 2} MB，建议连 Wi-Fi）`,
     { timeout: 30_000 },
   );
   await page.screenshot({ path: test.info().outputPath("kit-plan-books-study.png") });
   await kit(page).getByRole("button", { name: "开始准备" }).tap();
   await expect(kit(page).locator(".kit-line")).toContainText("离线准备完成 ✓", { timeout: 60_000 });
   await expect(kit(page).locator(".kit-line")).toContainText(
-    `已保存 ${recordings} 段录音、听书 3 章、查经 1 篇 · `,
+    `已保存 ${recordings} 段录音、听书 3 章和录音 3 段、查经 1 篇 · `,
   );
   await page.screenshot({ path: test.info().outputPath("kit-kept.png") });
 
@@ -235,7 +235,12 @@ test("keeps the chapter being read with the next two and this week's study, and 
   await page.locator(".bk-sheet.bk-in").getByRole("button", { name: "关闭" }).tap();
   await expect(page.locator(".bk-sheet")).toHaveCount(0);
 
-  // Removed, offline still: the chapters and the document leave the phone, the kit's record too.
+  // Removed, offline still: the chapters, their recordings and the document leave the phone, the
+  // kit's record too.
+  const tapes: string[] = await page.evaluate(
+    () => JSON.parse(localStorage.getItem("vumo.offline.kit") || "{}").bookAudio ?? [],
+  );
+  expect(await storedHere(page, tapes)).toEqual([true, true, true]);
   await page.locator('#tabs [data-view="me"]').tap();
   await page.locator(".me-row", { hasText: "离线与同步" }).tap();
   await kit(page).getByRole("button", { name: "移除离线内容" }).tap();
@@ -247,4 +252,91 @@ test("keeps the chapter being read with the next two and this week's study, and 
       .map((k) => Object.keys(JSON.parse(localStorage.getItem(k) || "{}")).length),
   }));
   expect(left).toEqual({ chapters: 0, docs: [0] });
+  await expect.poll(() => storedHere(page, tapes)).toEqual([false, false, false]);
+});
+
+// Opened from the home screen, where the web edition plays recordings.
+const installed = (page: Page) =>
+  page.addInitScript(() => {
+    const real = window.matchMedia.bind(window);
+    window.matchMedia = (q: string) =>
+      q.includes("display-mode: standalone")
+        ? ({ ...real(q), matches: true, media: q } as MediaQueryList)
+        : real(q);
+  });
+
+test("a 听书 chapter's recording it kept plays from the phone: online without a second download, and offline", async ({
+  page,
+  context,
+  appUrl,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await installed(page);
+  await newMemberInApp(page, backend, appUrl);
+  await openBooks(page);
+  const book = page.locator(".bk-card", { hasText: "默想与祷告" });
+  const sheet = reader(page);
+  await book.tap();
+  await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");
+  await expect(sheet.locator(".bk-au-play")).toBeVisible();
+  await sheet.locator(".bk-back").tap();
+
+  // Before the kit the chapter's text is on the phone, its recording is not: the bar says so.
+  await goOffline(context);
+  await book.tap();
+  await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");
+  await expect(sheet.locator(".bk-auinfo")).toContainText("这一章的录音没有存在手机上，联网后才能听");
+  await expect(sheet.locator(".bk-au-play")).toHaveCount(0);
+  await expect.poll(() => sheet.evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+  await page.screenshot({ path: test.info().outputPath("book-audio-not-kept.png") });
+  await sheet.locator(".bk-back").tap();
+  await backOnline(context, page);
+
+  await openKit(page);
+  await expect(kit(page).locator(".kit-plan")).toContainText("，听书《默想与祷告》第 1–3 章和录音 3 段，", {
+    timeout: 30_000,
+  });
+  await kit(page).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath("kit-plan-book-audio.png") });
+  await kit(page).getByRole("button", { name: "开始准备" }).tap();
+  await expect(kit(page).locator(".kit-line")).toContainText("离线准备完成 ✓", { timeout: 60_000 });
+  await expect(kit(page).locator(".kit-line")).toContainText("听书 3 章和录音 3 段");
+  const tapes = await page.evaluate(
+    () => JSON.parse(localStorage.getItem("vumo.offline.kit") || "{}").bookAudio ?? [],
+  );
+  expect(tapes).toHaveLength(3);
+  expect(await storedHere(page, tapes)).toEqual([true, true, true]);
+
+  const plays = async (): Promise<void> => {
+    const play = sheet.locator(".bk-au-play");
+    await play.tap();
+    await expect(play).toHaveText("❚❚");
+    await expect(sheet.locator(".bk-au-time")).toHaveText(/^0:0[1-9] \/ 0:\d\d$/);
+    await play.tap();
+    await expect(play).toHaveText("▶");
+  };
+  // Online: the kept copy plays, the recording is not fetched again (neither directly nor relayed).
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("book-audio")) fetched.push(r.url());
+  });
+  await openBooks(page);
+  await book.tap();
+  await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");
+  await plays();
+  expect(fetched).toEqual([]);
+  await sheet.locator(".bk-back").tap();
+
+  // The network cut, the service worker's too: the first and the next chapter play from the phone.
+  await goOffline(context);
+  await reloadApp(page);
+  await openBooks(page);
+  await book.tap();
+  await expect(sheet.locator(".bk-ch-title")).toHaveText("清晨的安静");
+  await plays();
+  await sheet.locator(".bk-next").tap();
+  await expect(sheet.locator(".bk-nav-pos")).toHaveText("2 / 4");
+  await plays();
+  await page.screenshot({ path: test.info().outputPath("book-audio-offline.png") });
 });

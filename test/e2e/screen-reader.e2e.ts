@@ -140,13 +140,13 @@ test.describe("dialogs from the keyboard", () => {
   }) => {
     await openApp(page, appUrl);
     await keyboardDialog(page, page.locator(".dv-checkin"), { name: "登录", first: "登录" });
-    await keyboardDialog(page, page.locator(".share-thumb"), { name: "今日分享图", first: "保存到相册" });
+    await keyboardDialog(page, page.locator(".share-thumb"), { name: "今日分享图", first: "保存图片" });
     await loginAs(page, MEMBER);
     await reloadApp(page);
     await page.locator('#tabs [data-view="me"]').tap();
     await page.locator(".me-row", { hasText: "邀请弟兄姊妹" }).tap();
     const poster = page.getByRole("button", { name: "海报" });
-    await keyboardDialog(page, poster, { name: "邀请海报", first: "保存到相册" });
+    await keyboardDialog(page, poster, { name: "邀请海报", first: "保存图片" });
   });
 
   test("the message actions, the emoji sheet and the picture viewer close on Escape, the topmost first", async ({
@@ -320,11 +320,15 @@ test.describe("a conversation from the keyboard", () => {
   test("by touch the messages show no focus ring and the long press still opens the menu", async ({
     page,
     appUrl,
+    browser,
+    backend,
   }) => {
+    // A text of its own as the newest message: an earlier test's pictures would take the tap.
+    await otherWrites(browser, backend.api, "轻触这一条");
     await memberInApp(page, appUrl);
     const rows = await openRoom(page);
     // The newest message: the list keeps it in sight while pictures load and others write.
-    const bubble = rows.last().locator(".mg-bubble");
+    const bubble = rows.filter({ hasText: "轻触这一条" }).last().locator(".mg-bubble");
     await bubble.tap();
     await expect(page.locator(".mg-row:focus-visible")).toHaveCount(0);
     const f = await finger(page);
@@ -577,7 +581,7 @@ test("a toast shown while a dialog is open is heard inside the dialog, and outsi
   await expect(dialog).toBeVisible();
   // Some screen readers hear nothing behind an aria-modal dialog: the live region moved in.
   await expect(dialog.locator("#liveNote")).toHaveCount(1);
-  await dialog.getByRole("button", { name: "保存到相册" }).click();
+  await dialog.getByRole("button", { name: "保存图片" }).click();
   await expect(dialog).toMatchAriaSnapshot(`
     - dialog "今日分享图":
       - status: /正在准备图片…|已保存/

@@ -42,6 +42,8 @@ test("the card under the check-in shows today's image and saves it through the h
   await card.locator(".share-thumb").tap();
   const dialog = page.getByRole("dialog", { name: "今日分享图" });
   await expect(dialog.locator(".share-full")).toBeVisible();
+  // The host puts it in the album, and the dialog says so.
+  await expect(dialog.getByRole("button", { name: "保存到相册", exact: true })).toBeVisible();
   await dialog.getByRole("button", { name: "关闭" }).tap();
   await expect(dialog).toHaveCount(0);
 });
@@ -81,6 +83,15 @@ test("in the web edition the picture goes to the downloads, named after its own 
   expect(file.suggestedFilename()).toBe("veyra-daily.png");
   await expect.poll(shown).toContain("已保存到下载");
   expect(await shown()).not.toContain("已存到相册 Pictures/Veyra ✓");
+
+  // The dialog's save does the same, and does not promise the album.
+  await card.locator(".share-thumb").tap();
+  const dialog = page.getByRole("dialog", { name: "今日分享图" });
+  await expect(dialog.getByRole("button", { name: /保存/ })).toHaveText("💾 保存图片");
+  await page.screenshot({ path: SHOTS + "/today-share-dialog-web.png" });
+  const again = page.waitForEvent("download");
+  await dialog.getByRole("button", { name: "保存图片" }).tap();
+  expect((await again).suggestedFilename()).toBe("veyra-daily.png");
 });
 
 test("where the browser can share files, saving offers the picture in the share sheet", async ({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { imgGrid } from "../../src/feed/img-grid";
 import { viewer } from "../../src/feed/viewer";
 
 function touch(target: Element, type: string, x: number, y = 100): void {
@@ -52,5 +53,40 @@ describe("viewer", () => {
     const v = open(0);
     (v.layer.querySelector(".iv-close") as HTMLElement).click();
     expect(document.querySelector(".iv-layer")).toBeNull();
+  });
+});
+
+describe("a post's pictures", () => {
+  it.each([
+    ["one picture", ["a"], ["查看图片"]],
+    ["several", ["a", "b", "c"], ["查看第 1 张图片", "查看第 2 张图片", "查看第 3 张图片"]],
+  ])("%s: each is a button with its own name around its thumbnail", (_why, ids, names) => {
+    const grid = imgGrid({ imgs: ids })!;
+    const buttons = Array.from(grid.children) as HTMLButtonElement[];
+    expect(buttons.map((b) => [b.tagName, b.type, b.getAttribute("aria-label")])).toEqual(
+      names.map((n) => ["BUTTON", "button", n]),
+    );
+    // The thumbnail's address waits until the grid comes near the screen.
+    const thumb = (b: Element) =>
+      b.querySelector("img")!.getAttribute("data-src") || b.querySelector("img")!.src;
+    expect(buttons.map(thumb)).toEqual(ids.map((id) => "/api/feed/img?id=" + id + "&t=1"));
+  });
+
+  it("a picture opens the viewer at itself, not the card below, and closing gives it the focus back", () => {
+    const grid = imgGrid({ imgs: ["a", "b", "c"] })!;
+    const card = document.createElement("article");
+    let cardTaps = 0;
+    card.addEventListener("click", () => cardTaps++);
+    card.appendChild(grid);
+    document.body.appendChild(card);
+    const second = grid.children[1] as HTMLButtonElement;
+    second.focus();
+    second.click();
+    const layer = document.querySelector(".iv-layer")!;
+    expect(layer.querySelector(".iv-count")!.textContent).toBe("2 / 3");
+    expect(cardTaps).toBe(0);
+    (layer.querySelector(".iv-close") as HTMLElement).click();
+    expect(document.querySelector(".iv-layer")).toBeNull();
+    expect(document.activeElement).toBe(second);
   });
 });

@@ -4,7 +4,7 @@
 import { guard } from "../../common/guard";
 import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
-import { hostSaveImage, hostShareImage, tellSaved } from "../../ui/save-image";
+import { hostSaveImage, hostShareImage, saveImageLabel, tellSaved } from "../../ui/save-image";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { dlUrl, inviteUrl, type InviteRecord } from "./invite-core";
@@ -166,7 +166,7 @@ export function openPoster(rec: InviteRecord | null): void {
   };
   const acts = el("div", "inv-acts");
   acts.append(
-    mk("💾 保存到相册", () => {
+    mk(saveImageLabel(), () => {
       if (!image) return toast("还在生成，稍等一下");
       const r = hostSaveImage(image, "veyra-poster");
       if (!r) return toast("浏览器预览请长按图片保存");

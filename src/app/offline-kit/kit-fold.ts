@@ -47,7 +47,9 @@ function planText(p: KitPlan): string {
 
 function keptText(rec: KitRecord): string {
   const what = [rec.urls.length + " 段录音"];
-  if (rec.books?.length) what.push("听书 " + rec.books.length + " 章");
+  const tapes = rec.bookAudio?.length ? "录音 " + rec.bookAudio.length + " 段" : "";
+  if (rec.books?.length) what.push("听书 " + rec.books.length + " 章" + (tapes && "和" + tapes));
+  else if (tapes) what.push("听书" + tapes);
   if (rec.study?.length) what.push("查经 " + rec.study.length + " 篇");
   return "已保存 " + what.join("、") + " · " + when(rec.at) + "（离线也能看、能听）";
 }

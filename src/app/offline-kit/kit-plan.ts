@@ -11,9 +11,11 @@ import { fetchRecording } from "./kit-audio";
 import { recordingSizes } from "./kit-sizes";
 
 export type KitPart = "books" | "study";
+// Recordings: the devotions' and readings' ("audio"), the 听书 chapters' ("bookAudio").
+export type KitAudio = "audio" | "bookAudio";
 
 export interface KitItem extends OfflineItemApi {
-  part: KitPart | "audio"; // a recording's id is its address
+  part: KitPart | KitAudio; // a recording's id is its address
 }
 
 export interface KitPlan {
@@ -30,9 +32,9 @@ const PAST_DAYS = 7;
 // A module that cannot bring its code or its list in this time is left out of the plan.
 const PART_WAIT_MS = 8000;
 
-const recording = (url: string, label: string): KitItem => ({
+const recording = (url: string, label: string, part: KitAudio = "audio"): KitItem => ({
   id: url,
-  part: "audio",
+  part,
   label,
   bytes: null,
   guess: RECORDING_GUESS,
@@ -85,25 +87,32 @@ export async function completePlan(plan: KitPlan, changed: (p: KitPlan) => void)
     cur = next;
     guard(() => changed(cur), undefined);
   };
-  void recordingSizes(
-    plan.items.map((it) => it.id),
-    (url, bytes) => update({ ...cur, items: cur.items.map((it) => (it.id === url ? { ...it, bytes } : it)) }),
-  );
+  const askSizes = (urls: string[]): void =>
+    void recordingSizes(urls, (url, bytes) =>
+      update({ ...cur, items: cur.items.map((it) => (it.id === url ? { ...it, bytes } : it)) }),
+    );
+  askSizes(plan.items.map((it) => it.id));
   const [books, study] = await Promise.all([
     within(partPlan("books"), PART_WAIT_MS, null),
     within(partPlan("study"), PART_WAIT_MS, null),
   ]);
   const parts: KitPlan["parts"] = [];
   const items = cur.items.slice();
+  const heard = new Set(items.map((it) => it.id));
+  const more: string[] = [];
   for (const [part, p] of [
     ["books", books],
     ["study", study],
   ] as const) {
     if (!p || !p.items.length) continue;
-    parts.push({ part, what: p.what });
     for (const it of p.items) items.push({ ...it, part });
+    const tapes = (p.recordings ?? []).filter((r) => r.url && !heard.has(r.url) && heard.add(r.url));
+    for (const r of tapes) items.push(recording(r.url, r.label, "bookAudio"));
+    more.push(...tapes.map((r) => r.url));
+    parts.push({ part, what: p.what + (tapes.length ? "和录音 " + tapes.length + " 段" : "") });
   }
   update({ ...cur, parts, items });
+  askSizes(more);
   return cur;
 }
 

@@ -16,6 +16,7 @@ export interface KitRecord {
   devotions: number;
   readingDays: number;
   books?: string[]; // ids the books module gave its chapters
+  bookAudio?: string[]; // the chapters' recordings
   study?: string[]; // ids the study module gave its documents
 }
 
@@ -24,7 +25,8 @@ const strings = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) =
 export function kitRecord(): KitRecord | null {
   const v = LS.get<unknown>(K_KIT, null) as KitRecord | null;
   if (!v || typeof v !== "object" || !strings(v.urls) || typeof v.at !== "number") return null;
-  return { ...v, books: strings(v.books) ? v.books : [], study: strings(v.study) ? v.study : [] };
+  const list = (x: unknown): string[] => (strings(x) ? x : []);
+  return { ...v, books: list(v.books), bookAudio: list(v.bookAudio), study: list(v.study) };
 }
 
 // Free room in MB by the browser's own estimate, or null where it cannot tell.
@@ -74,6 +76,7 @@ export function runKit(
     const kept = {
       audio: (before?.urls ?? []).slice(),
       books: (before?.books ?? []).slice(),
+      bookAudio: (before?.bookAudio ?? []).slice(),
       study: (before?.study ?? []).slice(),
     };
     let failed = 0;
@@ -93,9 +96,10 @@ export function runKit(
       devotions: plan.devotions,
       readingDays: plan.readingDays,
       books: kept.books,
+      bookAudio: kept.bookAudio,
       study: kept.study,
     };
-    if (!stopped || kept.audio.length + kept.books.length + kept.study.length) keep(K_KIT, rec);
+    if (!stopped || Object.values(kept).some((l) => l.length)) keep(K_KIT, rec);
     guard(() => finished({ kept: i - failed, failed, stopped }), undefined);
   })();
   return { stop: () => (stopped = true) };
@@ -111,8 +115,9 @@ async function dropPart(part: KitPart, ids: string[]): Promise<void> {
 export async function removeKit(): Promise<number> {
   const rec = kitRecord();
   if (!rec) return 0;
-  for (const u of rec.urls) dropRecording(u);
+  const tapes = rec.urls.concat(rec.bookAudio ?? []);
+  for (const u of tapes) dropRecording(u);
   await Promise.all([dropPart("books", rec.books ?? []), dropPart("study", rec.study ?? [])]);
   LS.remove(K_KIT);
-  return rec.urls.length + (rec.books?.length ?? 0) + (rec.study?.length ?? 0);
+  return tapes.length + (rec.books?.length ?? 0) + (rec.study?.length ?? 0);
 }

@@ -5,7 +5,7 @@ import { guard } from "../../common/guard";
 import { openDialog } from "../../ui/dialog";
 import { el } from "../../ui/el";
 import { bridge } from "../../ui/globals";
-import { hostSaveImage, tellSaved } from "../../ui/save-image";
+import { hostSaveImage, saveImageLabel, tellSaved } from "../../ui/save-image";
 import { toast } from "../../ui/toast";
 import { API } from "../core/config";
 import { state } from "../core/state";
@@ -130,7 +130,7 @@ export function openShareCard(day: string): void {
   const close = (): void => dialog.close();
   const acts = el("div", "inv-acts");
   acts.append(
-    button("💾 保存到相册", () => saveShareImage(day)),
+    button(saveImageLabel(), () => saveShareImage(day)),
     button("📤 分享", () => shareShareImage(day)),
     button("关闭", close),
   );
