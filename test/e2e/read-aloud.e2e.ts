@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, startBackend, test } from "./fixtures";
-import { openApp, reloadApp } from "./support/app";
+import { openApp, reloadApp, titleFromStore } from "./support/app";
 import { endSentence, fakeSpeech, said, speaking, voicesArrive } from "./support/fake-speech";
 import { newMemberInApp } from "./support/members";
 
@@ -22,7 +22,7 @@ test("reads today's devotion sentence by sentence, offline, with pause and speed
     await page.route("**/api/pwa/audio?*", (r) => r.fulfill({ status: 404, body: "" }));
     await openApp(page, own.api + "/pwa/");
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
-    const title = (await page.locator(".dv-title").textContent())!;
+    const title = await titleFromStore(page, (await page.locator(".dv-title").textContent())!);
     await own.stop();
     await reloadApp(page);
     await expect(page.locator(".dv-title")).toHaveText(title);

@@ -1,7 +1,16 @@
 // The shell: start pictures, tabs and their highlight, badges, the render error view, bad stored data.
 
 import { expect, test } from "./fixtures";
-import { devCache, devotion, phoneDay, phoneNoon, emptySnapshot, openApp, seedStore } from "./support/app";
+import {
+  devCache,
+  devotion,
+  phoneDay,
+  phoneNoon,
+  emptySnapshot,
+  openApp,
+  seedStore,
+  titleFromStore,
+} from "./support/app";
 import type { Page } from "@playwright/test";
 
 const tab = (page: Page, view: string) => page.locator(`#tabs [data-view="${view}"]`);
@@ -203,7 +212,7 @@ test.describe("bad stored data never stops the start", () => {
     await page.goto(appUrl);
     await page.locator("#onboard").click();
     await expect(page.locator("#onboard")).toHaveCount(0);
-    await expect(page.locator(".dv-title")).toHaveText("测试灵修 " + phoneDay(0));
+    await expect(page.locator(".dv-title")).toHaveText(await titleFromStore(page, "测试灵修 " + phoneDay(0)));
   });
 });
 

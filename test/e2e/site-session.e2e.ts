@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { atPhone, dayText, openApp, phoneDay } from "./support/app";
+import { atPhone, openApp, phoneDay } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember } from "./support/members";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -70,7 +70,9 @@ test("offline, a stored site page is handed over and survives the failed refresh
   // Noon of the phone's day: the eleven minutes run below never cross midnight into a day with no cards.
   await page.clock.install({ time: atPhone(phoneDay() + "T12:00:00") });
   await newMemberInApp(page, backend, appUrl);
-  await expect(page.locator(".grp-head")).toContainText("已同步");
+  // On the built-in devotion's own day the snapshot's record of that day redraws the view a moment
+  // later, and the list just loaded is drawn from the store ("刚刚同步").
+  await expect(page.locator(".grp-head")).toContainText(/已同步|刚刚同步/);
   const stored = await page.evaluate((k) => localStorage.getItem(k), DEVOTION_PAGE_KEY);
   expect(stored).toContain("formData.append('nonce'");
   const likes = page.locator(".ref-card:not(.ref-local) .ref-like");
@@ -100,17 +102,24 @@ test("offline, a stored site page is handed over and survives the failed refresh
 });
 
 test("the API server's devotion snapshot reaches the Today view", async ({ page, appUrl, backend }) => {
-  const today = dayText();
+  // The phone's day, not the site's: the phone may be a day off the site's calendar, and the seed spans
+  // the days before and after the site's.
+  const today = phoneDay();
   const row = backend.backend.ctx.db.prepare("SELECT body FROM devotions WHERE date = ?").get(today) as
     { body: string } | undefined;
-  expect(row, "the seed holds today's devotion").toBeTruthy();
+  expect(row, "the seed holds the phone's day's devotion").toBeTruthy();
   const title = JSON.parse(row!.body).title as string;
   const toasts = await recordToasts(page);
   const builtIn = page.waitForFunction(() => Array.isArray(window.DEVOTIONS));
   const snapshot = page.waitForResponse((r) => r.url().includes("/api/devotions?days=60"));
   await openApp(page, appUrl);
   await builtIn;
-  expect(await page.evaluate((d) => (window.DEVOTIONS ?? []).some((x) => x.date === d), today)).toBe(false);
+  // On the built-in devotion's own day the built-in record shows first: the snapshot's replaces it.
+  const ownTitle = await page.evaluate(
+    (d) => (window.DEVOTIONS ?? []).find((x) => x.date === d)?.title,
+    today,
+  );
+  expect(ownTitle).not.toBe(title);
   expect((await snapshot).status()).toBe(200);
   await expect(page.locator(".dv-title")).toHaveText(title);
   await expect.poll(toasts).toContainEqual(expect.stringMatching(/^已更新 \d+ 篇灵修内容，可离线阅读/));

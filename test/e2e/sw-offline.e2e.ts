@@ -6,7 +6,7 @@ import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "../../scripts/build";
 import { expect, test } from "./fixtures";
-import { openApp } from "./support/app";
+import { openApp, titleFromStore } from "./support/app";
 import { backOnline, goOffline } from "./support/network";
 
 test.use({ serviceWorkers: "allow" });
@@ -50,10 +50,10 @@ test("opens offline after one visit, with today's devotion from the store", asyn
   appUrl,
 }) => {
   await visitOnce(page, appUrl);
-  const title = await page.locator(".dv-title").textContent();
+  const title = await titleFromStore(page, (await page.locator(".dv-title").textContent())!);
   await offline(context, page);
   await page.reload();
-  await expect(page.locator(".dv-title")).toHaveText(title!);
+  await expect(page.locator(".dv-title")).toHaveText(title);
   await expect(page.locator("#tabs .tab")).toHaveCount(4);
   // Every tab draws from the store, none leaves the page blank, and each says it is offline.
   const note = page.getByRole("status").filter({ hasText: "现在连不上网" });

@@ -105,6 +105,16 @@ export async function holdPhoneDay(on: Page | BrowserContext): Promise<string> {
 // The site's days from a moment until now: one, or both sides of a midnight that passed in between.
 export const siteDaysSince = (since: Date): string[] => [...new Set([dayText(since), dayText()])];
 
+// The title a start from the store shows for the phone's day: on the built-in devotion's own day the
+// built-in record wins over the stored copy of that day until the next snapshot; else the stored one.
+export async function titleFromStore(page: Page, stored: string): Promise<string> {
+  const builtIn = await page.evaluate(
+    (d) => (window.DEVOTIONS ?? []).find((x) => x.date === d)?.title,
+    phoneDay(),
+  );
+  return builtIn ?? stored;
+}
+
 export function devotion(date: string, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     date,
