@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { atPhone, openApp, phoneDay } from "./support/app";
+import { atPhone, dayText, openApp, phoneDay } from "./support/app";
 import { dropSiteLogins, newMemberInApp, registerMember } from "./support/members";
 import { loginAs } from "./support/session";
 import { recordToasts } from "./support/toasts";
@@ -67,8 +67,9 @@ test("offline, a stored site page is handed over and survives the failed refresh
   appUrl,
   backend,
 }) => {
-  // Noon of the phone's day: the eleven minutes run below never cross midnight into a day with no cards.
-  await page.clock.install({ time: atPhone(phoneDay() + "T12:00:00") });
+  // Noon of the site's day on the phone: the day has the group's cards (a phone ahead of the site would
+  // show a day that has none yet), and the eleven minutes run below never cross midnight.
+  await page.clock.install({ time: atPhone(dayText() + "T12:00:00") });
   await newMemberInApp(page, backend, appUrl);
   // On the built-in devotion's own day the snapshot's record of that day redraws the view a moment
   // later, and the list just loaded is drawn from the store ("刚刚同步").
