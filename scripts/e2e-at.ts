@@ -33,6 +33,15 @@ const CALENDAR_FILES = [
 // none and runs at the other moments.
 const CROSSING_FILES = ["test/e2e/auth.e2e.ts", ...CALENDAR_FILES.filter((f) => f !== "test/e2e/me.e2e.ts")];
 
+// Files that expect the phone's day's devotion, or the built-in one on its own day, at a start or a
+// restart from the store. They read the day on the real clock, so they stay out of the crossing.
+const START_FILES = [
+  "test/e2e/site-session.e2e.ts",
+  "test/e2e/shell.e2e.ts",
+  "test/e2e/sw-offline.e2e.ts",
+  "test/e2e/read-aloud.e2e.ts",
+];
+
 const MOMENTS: Moment[] = [
   { name: "1 January", at: "2027-01-01 09:30:00" },
   { name: "the built-in devotion's own day", at: "2026-12-06 08:00:00" },
@@ -79,7 +88,12 @@ for (const m of MOMENTS) {
     FAKETIME_DONT_RESET: "1",
   };
   if (m.phoneTz) env.E2E_PHONE_TZ = m.phoneTz;
-  runs.push({ label: m.name, at: m.at, env, files: all ? [] : (m.files ?? CALENDAR_FILES) });
+  runs.push({
+    label: m.name,
+    at: m.at,
+    env,
+    files: all ? [] : (m.files ?? [...CALENDAR_FILES, ...START_FILES]),
+  });
 }
 if (all && !only) runs.push({ label: "one worker", env: { ...process.env, E2E_WORKERS: "1" }, files: [] });
 
