@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { recordToasts } from "./support/toasts";
-import { openApp, seedStore } from "./support/app";
+import { openApp, phoneAhead, seedStore } from "./support/app";
 import { freshPhone, groupCode } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
 import { groupLoaded } from "./support/group-head";
@@ -69,11 +69,15 @@ test("registering without a code makes an independent user, logged in at once", 
   await expect(d.locator(".auth-msg")).toHaveText("手机号格式不对（11 位）");
   await d.getByPlaceholder("11 位手机号").fill(freshPhone());
   await page.screenshot({ path: "test-results/shots/auth-register.png" });
+  const ahead = phoneAhead();
   await d.getByRole("button", { name: "注册并登录" }).click();
   await expect.poll(toasts).toContain("注册成功 ✓ 欢迎你");
   await expect(page.locator(".auth-mask")).toHaveCount(0);
-  // The dialog was opened by 登录后打卡: the check-in asked for is made once the new account is in.
-  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
+  // The dialog was opened by 登录后打卡: the check-in asked for is made once the new account is in (on a
+  // phone ahead of the site's day it waits for that day).
+  await expect(page.locator(".dv-checkin")).toHaveText(
+    ahead ? "✓ 今天已完成（待同步）" : "✓ 今天已完成（已同步网站）",
+  );
 });
 
 test("a number already registered shows the site's own text", async ({ page, appUrl }) => {
