@@ -97,7 +97,13 @@ test("registering with a typed code joins the small group and shows its reflecti
   await openDialog(page, appUrl, "注册");
   await fillRegistration(page, freshPhone(), groupCode(backend));
   await dialog(page).getByRole("button", { name: "注册并登录" }).click();
+  const ahead = phoneAhead();
   await expect.poll(toasts).toContain("注册成功，已加入小家 ✓");
+  if (ahead) {
+    // The phone's day is one the site has not reached: its devotion has no reflections of the group yet.
+    await expect(page.getByText("你的小家还没有心得，做第一个吧 ✍️")).toBeVisible();
+    return;
+  }
   // The 晨光 group's reflections of today, among them one with a pastor's reply.
   await expect(page.locator(".grp-body .ref-card .ref-pastor-h").first()).toHaveText("🌿 牧者回应");
 });
