@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { recordToasts } from "./support/toasts";
-import { openApp, seedStore } from "./support/app";
+import { openApp, phoneAhead, seedStore } from "./support/app";
 import { freshPhone, groupCode } from "./support/members";
 import { DEMO_PASSWORD } from "./support/session";
 import { groupLoaded } from "./support/group-head";
@@ -69,11 +69,15 @@ test("registering without a code makes an independent user, logged in at once", 
   await expect(d.locator(".auth-msg")).toHaveText("手机号格式不对（11 位）");
   await d.getByPlaceholder("11 位手机号").fill(freshPhone());
   await page.screenshot({ path: "test-results/shots/auth-register.png" });
+  const ahead = phoneAhead();
   await d.getByRole("button", { name: "注册并登录" }).click();
   await expect.poll(toasts).toContain("注册成功 ✓ 欢迎你");
   await expect(page.locator(".auth-mask")).toHaveCount(0);
-  // The dialog was opened by 登录后打卡: the check-in asked for is made once the new account is in.
-  await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
+  // The dialog was opened by 登录后打卡: the check-in asked for is made once the new account is in (on a
+  // phone ahead of the site's day it waits for that day).
+  await expect(page.locator(".dv-checkin")).toHaveText(
+    ahead ? "✓ 今天已完成（待同步）" : "✓ 今天已完成（已同步网站）",
+  );
 });
 
 test("a number already registered shows the site's own text", async ({ page, appUrl }) => {
@@ -93,7 +97,13 @@ test("registering with a typed code joins the small group and shows its reflecti
   await openDialog(page, appUrl, "注册");
   await fillRegistration(page, freshPhone(), groupCode(backend));
   await dialog(page).getByRole("button", { name: "注册并登录" }).click();
+  const ahead = phoneAhead();
   await expect.poll(toasts).toContain("注册成功，已加入小家 ✓");
+  if (ahead) {
+    // The phone's day is one the site has not reached: its devotion has no reflections of the group yet.
+    await expect(page.getByText("你的小家还没有心得，做第一个吧 ✍️")).toBeVisible();
+    return;
+  }
   // The 晨光 group's reflections of today, among them one with a pastor's reply.
   await expect(page.locator(".grp-body .ref-card .ref-pastor-h").first()).toHaveText("🌿 牧者回应");
 });

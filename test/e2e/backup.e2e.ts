@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { readFileSync, writeFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
-import { openApp, phoneDay, seedStore } from "./support/app";
+import { atPhone, holdPhoneDay, openApp, phoneDay, seedStore } from "./support/app";
 import { PHONE } from "./support/chromium";
 import { newMemberInApp, todayPostId, userId } from "./support/members";
 
@@ -123,8 +123,11 @@ test("导出我的心得 gives one's reflections and prayers newest first, as te
   page,
   appUrl,
 }) => {
-  // The phone's records and file names go by the phone's own calendar.
-  const [d0, d1, d2] = [phoneDay(0), phoneDay(1), phoneDay(5)];
+  // The phone's records and file names go by the phone's own calendar, held on one day: a midnight
+  // between the seeding and the export would date the file a day later.
+  const d0 = await holdPhoneDay(page);
+  const noon = atPhone(d0 + "T12:00:00");
+  const [d1, d2] = [phoneDay(1, noon), phoneDay(5, noon)];
   await seedStore(page, {
     "vumo.myrefs": JSON.stringify([
       { id: "L1", devId: "", date: d2, body: "五天前的灵修心得", vis: "group", ts: 1, synced: 1, err: 0 },

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO, demoFamily } from "../../server/seed/accounts";
 import { expect, test } from "./fixtures";
-import { openApp, reloadApp } from "./support/app";
+import { openApp, phoneAhead, reloadApp } from "./support/app";
 import { newMemberInApp } from "./support/members";
 import { installNativeBridge } from "./support/native-bridge";
 import { loginAs } from "./support/session";
@@ -87,7 +87,13 @@ test("just after a check-in the member's own card reads 今日已读", async ({ 
   await expect(own.locator(".fam-cell-a").first()).toHaveText("今日未读");
   await page.getByRole("button", { name: "‹ 我的" }).tap();
   await page.locator('.tab[data-view="today"]').tap();
+  const ahead = phoneAhead();
   await page.locator(".dv-checkin").tap();
+  if (ahead) {
+    // The site is still on the day before: the check-in waits for its day.
+    await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（待同步）");
+    return;
+  }
   await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
   await openFam();
   await expect(own.locator(".fam-cell-a").first()).toHaveText("今日已读");

@@ -5,8 +5,17 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { setProxyFault, type ProxyFault } from "../../server/api/proxy-faults";
 import { expect, test, type BackendHandle } from "./fixtures";
-import { openApp, phoneNoon, reloadApp } from "./support/app";
-import { registerMember, rowCount, userId } from "./support/members";
+import {
+  dayText,
+  EARLY_CHECKIN,
+  openApp,
+  phoneAhead,
+  phoneDay,
+  phoneNoon,
+  reloadApp,
+  siteDaysSince,
+} from "./support/app";
+import { registerMember, userId } from "./support/members";
 import { signedIn } from "./support/signed-in";
 import { groupHeads, groupLoaded, headFaults, recordGroupHead } from "./support/group-head";
 import { backOnline } from "./support/network";
@@ -42,8 +51,15 @@ const storedTimes = (backend: BackendHandle, uid: number): Map<string, number> =
   return new Map(rows.map((r) => [r.content, r.n]));
 };
 
-const queueLength = (page: Page): Promise<number> =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem("vumo.pending") || "[]") as unknown[]).length);
+// The queued items, but those of the type left aside.
+const queueLength = (page: Page, aside = ""): Promise<number> =>
+  page.evaluate(
+    (t) =>
+      (JSON.parse(localStorage.getItem("vumo.pending") || "[]") as { type?: string }[]).filter(
+        (x) => x.type !== t,
+      ).length,
+    aside,
+  );
 
 // Writes and submits a reflection, and waits until the tap knows what became of it: the site has it
 // (it left the queue), or the member was told that it waits.
@@ -65,15 +81,17 @@ async function submit(page: Page, text: string): Promise<void> {
     .toBe(true);
 }
 
-// Replays until the queue is empty, moving the clock past the wait for sends of a closed page.
+// Replays until the queue is empty, moving the clock past the wait for sends of a closed page. A
+// check-in of a phone whose day the site has not reached stays: it waits for the site's day.
 async function drain(pages: Page[], clock?: BrowserContext["clock"]): Promise<void> {
   await expect
     .poll(
       async () => {
         if (clock) await clock.fastForward(40_000);
         for (const p of pages) await p.evaluate(() => window.dispatchEvent(new Event("online")));
+        const early = phoneAhead();
         let n = 0;
-        for (const p of pages) n += await queueLength(p);
+        for (const p of pages) n += await queueLength(p, early ? "checkin" : "");
         return n;
       },
       { timeout: 20_000, intervals: [300] },
@@ -263,10 +281,12 @@ test("a devotion page stored the day before: no action goes out with its nonces"
   });
   await reloadApp(page);
   await expect.poll(() => loads.length).toBeGreaterThan(0);
+  // A phone ahead of the site's day keeps its check-in until the site's day comes.
+  const ahead = phoneAhead();
   await page.locator(".dv-checkin").click();
   await expect
     .poll(() => page.evaluate(() => (window as any).__toasts as string[]))
-    .toContainEqual(expect.stringMatching(/^打卡成功/));
+    .toContainEqual(ahead ? EARLY_CHECKIN : expect.stringMatching(/^打卡成功/));
   expect(refused).toEqual([]);
 });
 
@@ -276,12 +296,17 @@ test("twenty rounds with answers dropped at random and reloads: nothing written 
   backend,
 }) => {
   test.setTimeout(60_000);
+  const start = new Date();
   await page.clock.install({ time: phoneNoon() });
+  const day = phoneDay();
   const uid = await member(page, backend, appUrl);
   const rnd = seeded(11);
   const dropped = new Set<string>();
+  // The site's day when the check-in reached it.
+  const checkinFiledOn: string[] = [];
   // The site saves every write; half of the first answers never reach the phone, the check-in's too.
   const saves = faultOn(backend, (key, n) => {
+    if (key === CHECKIN) checkinFiledOn.push(dayText());
     if (n > 1 || (key !== CHECKIN && rnd() >= 0.5)) return null;
     dropped.add(key);
     return "drop";
@@ -301,9 +326,28 @@ test("twenty rounds with answers dropped at random and reloads: nothing written 
   }
   await drain([page], page.clock);
   expect(dropped.size).toBeGreaterThan(5);
-  expect(dropped).toContain(CHECKIN);
   await expectEachOnce([page], backend, uid, texts);
   expect([...saves].filter(([, n]) => n > 1)).toEqual([]);
-  expect(rowCount(backend, "checkins", "user_id = ?", uid)).toBe(1);
+  // The check-in goes at most once, and never before the site's day reached the phone's.
+  expect(checkinFiledOn.length).toBeLessThanOrEqual(1);
+  expect(checkinFiledOn.filter((d) => d < day)).toEqual([]);
+  // A saved reflection is also the check-in of the site's day: a run across the site's midnight leaves
+  // a row for each of its days.
+  const days = () =>
+    (
+      backend.backend.ctx.db.prepare("SELECT day FROM checkins WHERE user_id = ?").all(uid) as {
+        day: string;
+      }[]
+    ).map((r) => r.day);
+  expect(days().filter((d) => !siteDaysSince(start).includes(d))).toEqual([]);
+  if (phoneAhead()) {
+    // The site is still on the day before: the check-in waits.
+    expect(await queueLength(page)).toBe(1);
+    return;
+  }
+  await drain([page], page.clock);
+  expect(dropped).toContain(CHECKIN);
+  expect(checkinFiledOn).toHaveLength(1);
+  expect(days()).toContain(checkinFiledOn[0]);
   await expect(page.locator(".dv-checkin")).toHaveText("✓ 今天已完成（已同步网站）");
 });
