@@ -5,7 +5,7 @@
 
 import type { Page, Route } from "@playwright/test";
 import { expect, startBackend, test } from "./fixtures";
-import { openApp, reloadApp } from "./support/app";
+import { atPhone, dayText, openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { newMemberInApp } from "./support/members";
 import { backOnline, goOffline } from "./support/network";
@@ -57,10 +57,18 @@ async function toldSize(route: Route, bytes = 4096): Promise<boolean> {
 const keptUrls = (page: Page): Promise<string[]> =>
   page.evaluate(() => JSON.parse(localStorage.getItem("vumo.offline.kit") || "{}").urls ?? []);
 
+// The reading window counts from the phone's day, and the site holds its days up to its own: a phone
+// a day ahead would rightly plan a day fewer. These tests count the window, so the phone keeps the
+// site's day.
+async function onSiteDay(page: Page): Promise<void> {
+  await page.clock.install({ time: atPhone(dayText() + "T12:00:00") });
+}
+
 test("keeps the week and the reading window in one go, and they play with the backend gone", async ({
   page,
 }) => {
   test.setTimeout(90_000);
+  await onSiteDay(page);
   const own = await startBackend();
   try {
     await openApp(page, own.api + "/pwa/");
@@ -179,6 +187,7 @@ test("keeps the chapter being read with the next two and this week's study, and 
   backend,
 }) => {
   test.setTimeout(90_000);
+  await onSiteDay(page);
   // Recordings answer small and at once: this test is about the book and the study.
   await page.route("**/api/pwa/audio?*", async (route) => {
     if (!(await toldSize(route, 2 * 1048576)))
