@@ -3,7 +3,7 @@
 
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { otherWrites } from "./support/chat";
+import { asOtherInRoom, otherWrites } from "./support/chat";
 import { openApp, reloadApp } from "./support/app";
 import { openBooks, reader } from "./support/books";
 import { loginAs } from "./support/session";
@@ -240,29 +240,22 @@ async function twoPicturesInRoom(
 
 // Another member of 晨光 sends one message with `colours.length` pictures, drawn in a page.
 async function otherSendsPictures(browser: Browser, api: string, colours: string[]): Promise<void> {
-  const ctx = await browser.newContext({ baseURL: api });
-  const other = await ctx.newPage();
-  await loginAs(other, "13800000002");
-  const auth = await (await other.request.get("/api/msg/auth")).json();
-  const sum = await (await other.request.get("/api/msg/summary?token=" + auth.token)).json();
-  const room = sum.threads.find((t: { kind: string }) => t.kind === "room");
-  const imgs: string[] = [];
-  for (const colour of colours) {
-    const data = await other.evaluate((fill) => {
-      const c = document.createElement("canvas");
-      c.width = c.height = 64;
-      const g = c.getContext("2d")!;
-      g.fillStyle = fill;
-      g.fillRect(0, 0, 64, 64);
-      return c.toDataURL("image/jpeg");
-    }, colour);
-    const up = await (await other.request.post("/api/img/up", { data: { token: auth.token, data } })).json();
-    imgs.push(up.id);
-  }
-  await other.request.post("/api/msg/send", {
-    data: { token: auth.token, key: room.key, body: "两张照片", imgs },
+  await asOtherInRoom(browser, api, async (other, token, key) => {
+    const imgs: string[] = [];
+    for (const colour of colours) {
+      const data = await other.evaluate((fill) => {
+        const c = document.createElement("canvas");
+        c.width = c.height = 64;
+        const g = c.getContext("2d")!;
+        g.fillStyle = fill;
+        g.fillRect(0, 0, 64, 64);
+        return c.toDataURL("image/jpeg");
+      }, colour);
+      const up = await (await other.request.post("/api/img/up", { data: { token, data } })).json();
+      imgs.push(up.id);
+    }
+    await other.request.post("/api/msg/send", { data: { token, key, body: "两张照片", imgs } });
   });
-  await ctx.close();
 }
 
 test.describe("a conversation from the keyboard", () => {

@@ -35,6 +35,9 @@ function cardPng(canvas: HTMLCanvasElement): string {
   return guard(() => canvas.toDataURL("image/png"), "");
 }
 
+const QR_WAIT = "二维码还在生成，稍等一下再点";
+const QR_FAILED = "二维码没生成出来，复制下面的网址发给对方也一样";
+
 function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } {
   const card = el("div", "qr-card");
   const canvas = el("canvas", "qr-canvas");
@@ -59,9 +62,7 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
   const caption = el("p", "qr-cap");
   const tell = (drawn: boolean): void => {
     canvas.dataset.qr = drawn ? "drawn" : "failed";
-    caption.textContent = drawn
-      ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」"
-      : "二维码没生成出来，复制下面的网址发给对方也一样";
+    caption.textContent = drawn ? "微信「扫一扫」或手机相机对着扫，就能装「Veyra 栖穗」" : QR_FAILED;
   };
   if (qrLoaded()) tell(paint());
   else {
@@ -75,9 +76,6 @@ function qrCard(addr: string): { card: HTMLElement; canvas: HTMLCanvasElement } 
   card.append(canvas, caption, addrBtn);
   return { card, canvas };
 }
-
-const QR_WAIT = "二维码还在生成，稍等一下再点";
-const QR_FAILED = "二维码没生成出来，复制下面的网址发给对方也一样";
 
 // A card whose code is not drawn (the encoder still on its way, or it never came) would go out
 // blank: only a drawn card is saved or sent.

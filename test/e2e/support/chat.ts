@@ -61,14 +61,25 @@ export async function sendText(m: Member, text: string): Promise<void> {
   await expect(m.row(text).locator(".mg-status")).toHaveCount(0);
 }
 
-// Another member of 晨光 writes in its chat, so that the chat shows a name and an avatar.
-export async function otherWrites(browser: Browser, api: string, body: string): Promise<void> {
+// Another member of 晨光, logged in on a page of its own, acts in its chat room with its chat token.
+export async function asOtherInRoom(
+  browser: Browser,
+  api: string,
+  act: (other: Page, token: string, room: string) => Promise<void>,
+): Promise<void> {
   const ctx = await browser.newContext({ baseURL: api });
   const other = await ctx.newPage();
   await loginAs(other, "13800000002");
   const auth = await (await other.request.get("/api/msg/auth")).json();
   const sum = await (await other.request.get("/api/msg/summary?token=" + auth.token)).json();
   const room = sum.threads.find((t: { kind: string }) => t.kind === "room");
-  await other.request.post("/api/msg/send", { data: { token: auth.token, key: room.key, body } });
+  await act(other, auth.token, room.key);
   await ctx.close();
+}
+
+// Another member of 晨光 writes in its chat, so that the chat shows a name and an avatar.
+export async function otherWrites(browser: Browser, api: string, body: string): Promise<void> {
+  await asOtherInRoom(browser, api, async (other, token, key) => {
+    await other.request.post("/api/msg/send", { data: { token, key, body } });
+  });
 }
